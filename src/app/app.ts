@@ -1,0 +1,217 @@
+/**
+ * The application controller: creates every component once, restores the stored state, activates
+ * the components once, and owns logging and the events that span the application.
+ */
+import { Activation } from '../activation/activation';
+import { ClusterTableHandler } from '../modem/clusterTableHandler';
+import { InstallHandler } from '../modem/installHandler';
+import { Modem } from '../modem/modem';
+import { StatusHandler } from '../modem/statusHandler';
+import { platform } from '../platform';
+import { BeeperManager } from '../pointing/beeperManager';
+import { GeolocManager } from '../position/geolocManager';
+import { SpotManager } from '../position/spotManager';
+import { Sending } from '../sending/sending';
+import { SendingAPI } from '../sending/sendingAPI';
+import { ConfigManager } from '../settings/configManager';
+import { LocaleManager } from '../translations/localeManager';
+import { byId, optionalById } from './dom';
+import { page, startup } from './globals';
+import { Logger, RULE, type LogLevel } from './logger';
+import { screenEntry } from './screens';
+import { handleExternalURLs, hideSplashScreen } from './startup';
+import { clearTabHighlight, highlightTabOf } from './tabs';
+import { Utils } from './utils';
+
+/** How an unset install step is written in the tab rule's debug line. */
+export const UNSET_STEP_MARKER = 'undefined';
+
+export class App {
+  readonly utils = new Utils();
+  readonly localeManager: LocaleManager;
+  readonly configManager: ConfigManager;
+  readonly geolocManager: GeolocManager;
+  readonly spotManager: SpotManager;
+  readonly beeperManager: BeeperManager;
+  readonly modem: Modem;
+  readonly statusHandler: StatusHandler;
+  readonly installHandler: InstallHandler;
+  readonly clusterTableHandler: ClusterTableHandler;
+  readonly sendingAPI: SendingAPI;
+  readonly sending: Sending;
+  readonly activation: Activation;
+  /** Becomes true each time the status screen is shown. */
+  goneToStatus = false;
+  /** The platform name: "Android", "iOS" or "Browser". */
+  platformName = 'Browser';
+
+  private readonly logger: Logger;
+
+  constructor(logger: Logger = new Logger()) {
+    this.logger = logger;
+    this.localeManager = new LocaleManager(this);
+    this.configManager = new ConfigManager(this);
+    this.geolocManager = new GeolocManager(this);
+    this.spotManager = new SpotManager(this);
+    this.beeperManager = new BeeperManager(this);
+    this.modem = new Modem();
+    this.statusHandler = new StatusHandler();
+    this.installHandler = new InstallHandler();
+    this.clusterTableHandler = new ClusterTableHandler();
+    this.sendingAPI = new SendingAPI();
+    this.sending = new Sending();
+    this.activation = new Activation();
+    this.debug('App service created.');
+    this.debug(RULE);
+  }
+
+  init(): void {
+    this.debug('App service init...');
+    this.localeManager.init();
+    this.configManager.init();
+    this.statusHandler.installPauseHooks();
+    this.activation.installIframeShowHook();
+    this.beeperManager.init();
+    this.clusterTableHandler.init();
+    this.bindKeyboard();
+    this.bindActivationGate();
+    hideSplashScreen();
+    handleExternalURLs();
+    const keyboard = platform().keyboard;
+    if (keyboard) void keyboard.setAccessoryBarVisible(true).catch(() => undefined);
+    page.on('show', '*', () => {
+      clearTabHighlight();
+      this.refreshTabsAvailabilities();
+    });
+    page.on('show', 'status', () => {
+      this.debug('go to status');
+      this.goneToStatus = true;
+      this.refreshTabsAvailabilities();
+    });
+    byId('closeIframeButton').addEventListener('click', () => page.change('activation'));
+    this.debug('App service init end.');
+    this.debug(RULE);
+  }
+
+  private bindActivationGate(): void {
+    if (!startup.configurationTabIsShown) {
+      page.on('show', 'configuration', () => {
+        if (!startup.firstTime) return;
+        this.debug('activate app after config shown...');
+        this.activate();
+        startup.firstTime = false;
+      });
+    } else if (startup.firstTime) {
+      this.debug('activate app...');
+      this.activate();
+      startup.firstTime = false;
+    }
+  }
+
+  /** On Android, keeps the installation screen's fields above the soft keyboard. */
+  private bindKeyboard(): void {
+    const keyboard = platform().keyboard;
+    if (!keyboard) return;
+    const applies = (): boolean => page.activeId() === 'installation' && this.platformName === 'Android';
+    keyboard.onShow((height) => {
+      if (!applies()) return;
+      const content = byId('contentInstall');
+      content.style.height = `${Math.max(0, content.clientHeight - height)}px`;
+      content.scrollTo({ top: window.innerHeight, behavior: 'smooth' });
+    });
+    keyboard.onHide(() => {
+      if (applies()) byId('contentInstall').style.height = '100%';
+    });
+  }
+
+  activate(): void {
+    this.debug('activating app...');
+    this.localeManager.apply();
+    this.statusHandler.startGetModemStatus();
+    this.statusHandler.getModemInfos();
+    this.geolocManager.refreshGeolocate();
+    this.geolocManager.activate();
+    this.spotManager.activate();
+    this.statusHandler.activateResetModem();
+    this.clusterTableHandler.activate();
+    this.installHandler.activateModem();
+    this.installHandler.activateInstParams();
+    this.installHandler.activateLocationAndPointing();
+    this.sending.activateSendDataPhoto();
+    this.activation.activateActivation();
+    optionalById('emptyLogger')?.addEventListener('click', () => this.logger.emptyScreen());
+    this.debug('app activated !!');
+  }
+
+  reinit(): void {
+    this.localeManager.apply();
+    this.configManager.apply();
+    this.geolocManager.calcAndApply();
+    this.spotManager.calcAndApply();
+    this.statusHandler.activateResetModem();
+    this.installHandler.activateInstParams();
+    this.installHandler.activateLocationAndPointing();
+    this.sending.activateSendDataPhoto();
+  }
+
+  // Tabs and Wi-Fi errors
+
+  /** Highlights the tab of the shown screen and writes the tab rule's debug line. */
+  refreshTabsAvailabilities(): void {
+    const shown = page.activeId();
+    const step = this.modem.modemstatus.install;
+    this.debug(
+      this.loggerDebug(
+        `REFRESH TABS : Current active page '${shown}', Real install step '${step ?? UNSET_STEP_MARKER}', ` +
+          `already gone to status '${this.goneToStatus}'`,
+      ),
+    );
+    highlightTabOf(shown);
+  }
+
+  /** Opens the Wi-Fi error pop-up of the shown screen; the activation screen's only when asked. */
+  popupWifiError(onActivationToo = false): void {
+    const shown = page.activeId();
+    const popup = shown ? screenEntry(shown).wifiPopup : undefined;
+    if (popup && (shown !== 'activation' || onActivationToo)) page.openPopup(popup);
+    this.debug(this.loggerDebug('Wifi error detected, display popup'));
+  }
+
+  // Logging
+
+  debug(...items: unknown[]): void {
+    this.logger.console('debug', items);
+  }
+
+  info(...items: unknown[]): void {
+    this.logger.console('info', items);
+  }
+
+  warn(...items: unknown[]): void {
+    this.logger.console('warn', items);
+  }
+
+  error(...items: unknown[]): void {
+    this.logger.console('error', items);
+  }
+
+  loggerDebug(message: string): string {
+    return this.screenLine('debug', message);
+  }
+
+  loggerInfo(message: string): string {
+    return this.screenLine('info', message);
+  }
+
+  loggerWarn(message: string): string {
+    return this.screenLine('warn', message);
+  }
+
+  loggerError(message: string): string {
+    return this.screenLine('error', message);
+  }
+
+  private screenLine(level: LogLevel, message: string): string {
+    return this.logger.screen(level, message);
+  }
+}

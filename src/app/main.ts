@@ -1,0 +1,22 @@
+/** The page's entry: lays out the screens, installs the platform services and starts. */
+import './style.css';
+import { installPlatform } from '../platform';
+import { createRealPlatform } from '../platform/real';
+import { SCREEN_FRAGMENTS } from './fragments';
+import { setPage, test } from './globals';
+import { buildPage } from './pageBuilder';
+import { PageToolkit } from './pageToolkit';
+import { byId } from './dom';
+import { onDocumentReady } from './startup';
+
+async function main(): Promise<void> {
+  installPlatform(await createRealPlatform());
+  buildPage(byId('screens'), SCREEN_FRAGMENTS);
+  const toolkit = new PageToolkit(document);
+  setPage(toolkit);
+  toolkit.start('splashscreen');
+  onDocumentReady();
+  (globalThis as { test?: unknown }).test = test;
+}
+
+void main().catch((error: unknown) => console.error('[ERROR]', 'The application could not start:', error));

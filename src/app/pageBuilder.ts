@@ -1,0 +1,134 @@
+/**
+ * Lays out the page: one section per screen in catalogue order, each with its tab bar, its content
+ * (a fragment of our own markup, one file per screen), its footer with the hidden debug strip, and
+ * its pop-ups, the Wi-Fi error pop-up generated from the catalogue.
+ */
+import { BUSY, ERROR, GPS_ERROR, LOGO, SPLASH, SUCCESS, WARNING, WIFI_ERROR } from './pictures';
+import { SCREENS, TABS, tabClass, type FooterKind, type ScreenEntry, type ScreenId } from './screens';
+
+export type ScreenFragments = Partial<Record<ScreenId, string>>;
+
+const LEGAL_NOTICE = '© Halvora Satellite Services. For use by authorised installers only.';
+
+function tabBar(): string {
+  const links = TABS.map(
+    (tab) =>
+      `<a href="#${tab.target}" class="tab ${tabClass(tab.name)}${tab.enabledAtStart ? '' : ' not-active'}"` +
+      ` data-localized="${tab.key}">${tab.label}</a>`,
+  ).join('');
+  return `<nav class="tabbar">${links}</nav>`;
+}
+
+const readout = (label: string, className: string): string =>
+  `<span class="readout">${label}: <span class="${className}"></span></span>`;
+
+const INSTALL_STEP = readout('Install step', 'modemStatusInstallValue');
+
+function debugValues(kind: FooterKind): string {
+  switch (kind) {
+    case 'installStep':
+      return INSTALL_STEP;
+    case 'pointing':
+      return (
+        INSTALL_STEP +
+        '<span class="readout-title" data-localized="pointingStatusRefreshing">Pointing status</span>' +
+        readout('Lock', 'pointingStatusLockValue') +
+        readout('Max', 'pointingStatusMaxValue') +
+        readout('Current', 'pointingStatusCurValue') +
+        readout('Error', 'pointingStatusErrValue') +
+        readout('Last current', 'pointingStatusLastCurValue')
+      );
+    case 'installStatus':
+      return (
+        INSTALL_STEP +
+        '<span class="readout-title" data-localized="modemInstallStatusRefreshing">Modem install status</span>' +
+        readout('Current step', 'modemInstallStatusCurStepValue') +
+        readout('Dur', 'modemInstallStatusDurValue') +
+        readout('Progress', 'modemInstallStatusProgressValue') +
+        readout('Error', 'modemInstallStatusErrValue') +
+        readout('BUC offset', 'modemInstallStatusBucoffsetValue')
+      );
+    default:
+      return '';
+  }
+}
+
+const DEBUG_BUTTONS =
+  '<div class="debug-buttons">' +
+  '<button type="button" id="emptyClusterTable" class="button small">Empty stored cluster table</button>' +
+  '<button type="button" id="emptyLogger" class="button small">Empty logger</button>' +
+  '<button type="button" id="restartModemStatus" class="button small">Restart modem status requests</button>' +
+  '<button type="button" id="refreshModemInfos" class="button small">Refresh modem infos</button>' +
+  '</div>';
+
+function footer(kind: FooterKind): string {
+  if (kind === 'none') return '';
+  const strip =
+    kind === 'debugButtons'
+      ? DEBUG_BUTTONS
+      : `<div class="debugStrip" hidden><a href="#debug" class="debug-link">DEBUG</a>${debugValues(kind)}</div>`;
+  return `<footer class="footer">${strip}<div class="brand">${LOGO}<small class="legal">${LEGAL_NOTICE}</small></div></footer>`;
+}
+
+/** The Wi-Fi error pop-up; all screens share its look. */
+export function wifiPopup(id: string): string {
+  return (
+    `<div class="popup" id="${id}" role="dialog" aria-modal="true" hidden>` +
+    '<button type="button" class="popup-close" aria-label="Close">×</button>' +
+    '<h2 data-localized="error_wifi">Wifi error</h2>' +
+    `<div class="popup-picture">${WIFI_ERROR}</div>` +
+    `<p data-localized="error_wifi_text">You're not connected to the modem</p>` +
+    '<div class="popup-buttons"><button type="button" class="button" data-localized="ok">OK</button></div>' +
+    '</div>'
+  );
+}
+
+/** The pop-up telling that the installation was restarted; the installation screen has its own text. */
+export function restartPopup(screen: ScreenId, id: string): string {
+  const body =
+    screen === 'installation'
+      ? '<h2 data-localized="modem_reinit_ok_title">MODEM IS REINITIALISED</h2>' +
+        '<p data-localized="modem_is_reinitialized">Modem is reinitialized, you can start pointing the antenna.</p>'
+      : '<h2 data-localized="installation_is_restarting">Installation is restarting</h2>';
+  return (
+    `<div class="popup restart-popup" id="${id}" role="dialog" aria-modal="true" hidden>` +
+    '<button type="button" class="popup-close" aria-label="Close">×</button>' +
+    body +
+    '<div class="popup-buttons"><button type="button" class="button" data-localized="ok">OK</button></div>' +
+    '</div>'
+  );
+}
+
+function screenMarkup(entry: ScreenEntry, content: string): string {
+  const popups =
+    (entry.wifiPopup ? wifiPopup(entry.wifiPopup) : '') +
+    (entry.restartPopup ? restartPopup(entry.id, entry.restartPopup) : '');
+  return (
+    `<section class="screen" id="${entry.id}" data-screen hidden>` +
+    (entry.tabBar ? tabBar() : '') +
+    `<div class="screen-body">${content}</div>` +
+    footer(entry.footer) +
+    popups +
+    '</section>'
+  );
+}
+
+/** Pictures that a screen's markup asks for with a comment such as `<!--warning-->`. */
+const PICTURES: Record<string, string> = {
+  splash: SPLASH,
+  warning: WARNING,
+  gps: GPS_ERROR,
+  error: ERROR,
+  success: SUCCESS,
+  busy: BUSY,
+  wifi: WIFI_ERROR,
+};
+
+export function withPictures(markup: string): string {
+  return markup.replace(/<!--(\w+)-->/g, (comment, name: string) => PICTURES[name] ?? comment);
+}
+
+/** Writes every screen into `root`; none is in view until the page toolkit shows the first. */
+export function buildPage(root: HTMLElement, fragments: ScreenFragments): void {
+  root.innerHTML = SCREENS.map((entry) => screenMarkup(entry, withPictures(fragments[entry.id] ?? ''))).join('');
+}

@@ -1,0 +1,276 @@
+/**
+ * The client of the modem's management web service: one operation per service, each a plain HTTP
+ * request under `serviceURL` + "/cgi-bin/" + service + "/", with the outcome reported to optional
+ * success, failure and completion callbacks.
+ */
+import { app } from '../app/globals';
+import { platform, type FileUploadError, type FileUploadResult, type HttpResponse } from '../platform';
+import { MODEM_BASE_URL, MODEM_TIMEOUT_MS } from '../settings/builtInSettings';
+
+/** What the request gave when it failed. */
+export interface RequestRecord {
+  /** HTTP status, 0 when no HTTP reply came. */
+  status: number;
+  /** The reason phrase, or "timeout" / "error" when no HTTP reply came. */
+  statusText: string;
+  /** The reply body; absent when there was none. */
+  responseText?: string;
+}
+
+/** How a request failed: time limit reached, transport or HTTP error, or a JSON reply that does not parse. */
+export type FailureKind = 'timeout' | 'error' | 'parsererror';
+
+export type SuccessCallback = (reply: unknown) => void;
+export type FailureCallback = (request: RequestRecord, kind: FailureKind, errorText: string) => void;
+export type CompleteCallback = () => void;
+
+/** A form field value: numbers go as their decimal text, a missing value as nothing. */
+export type FormValue = string | number | null | undefined;
+
+/** The word of the error line naming the request facility. */
+const REQUEST_FACILITY = 'fetch';
+const NO_REPLY_TEXT = 'undefined';
+const UPLOAD_SERVICE = 'loadrfclusters';
+
+export function serviceUrl(base: string, service: string): string {
+  return `${base}/cgi-bin/${service}/`;
+}
+
+/** URL-encoded form body, fields in the order given, spaces as "+". */
+export function formBody(data: Record<string, FormValue>): string {
+  return Object.entries(data)
+    .map(([name, value]) => `${formEncode(name)}=${value === null || value === undefined ? '' : formEncode(String(value))}`)
+    .join('&');
+}
+
+function formEncode(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+/** The upload's file name: the last segment of the location, or the whole location when it has none. */
+export function uploadFileName(location: string, name?: string | null): string {
+  if (name) return name;
+  const match = /\/([^/]+)$/.exec(location);
+  return match?.[1] ?? location;
+}
+
+export function isSuccessStatus(status: number): boolean {
+  return (status >= 200 && status <= 299) || status === 304;
+}
+
+export function isJsonContentType(contentType: string | undefined): boolean {
+  return !!contentType && /[/+]json\b/i.test(contentType.split(';')[0] ?? '');
+}
+
+type Outcome =
+  | { ok: true; reply: unknown }
+  | { ok: false; request: RequestRecord; kind: FailureKind; errorText: string };
+
+/** Decides what a reply means: success with its decoded value, or a failure of a given kind. */
+export function decodeReply(response: HttpResponse): Outcome {
+  const request: RequestRecord = { status: response.status, statusText: response.statusText };
+  if (response.body !== '') request.responseText = response.body;
+  if (!isSuccessStatus(response.status)) {
+    return { ok: false, request, kind: 'error', errorText: response.statusText };
+  }
+  if (!isJsonContentType(response.headers['content-type'])) return { ok: true, reply: response.body };
+  try {
+    return { ok: true, reply: JSON.parse(response.body) as unknown };
+  } catch {
+    return { ok: false, request, kind: 'parsererror', errorText: response.statusText };
+  }
+}
+
+export interface AntennaOptions {
+  /** Time limit of each request in milliseconds (60000 unless a test shortens it). */
+  timeoutMs?: number;
+}
+
+export class Antenna {
+  /** Base URL of the modem's management web server, without a trailing slash; it may end in a path. */
+  serviceURL: string = MODEM_BASE_URL;
+  private readonly timeoutMs: number;
+
+  constructor(options: AntennaOptions = {}) {
+    this.timeoutMs = options.timeoutMs ?? MODEM_TIMEOUT_MS;
+  }
+
+  // Call shapes
+
+  callServiceGet(service: string, success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
+    this.send('GET', serviceUrl(this.serviceURL, service), undefined, success, failure, complete);
+  }
+
+  callServiceGetParams(
+    service: string,
+    params: string,
+    success?: SuccessCallback,
+    failure?: FailureCallback,
+    complete?: CompleteCallback,
+  ): void {
+    this.send('GET', `${serviceUrl(this.serviceURL, service)}?${params}`, undefined, success, failure, complete);
+  }
+
+  callServiceSet(
+    service: string,
+    data: Record<string, FormValue>,
+    success?: SuccessCallback,
+    failure?: FailureCallback,
+    complete?: CompleteCallback,
+  ): void {
+    this.send('POST', serviceUrl(this.serviceURL, service), formBody(data), success, failure, complete);
+  }
+
+  // The service catalogue
+
+  getModemStatus(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
+    this.callServiceGet('status', success, failure, complete);
+  }
+
+  initInstallation(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
+    this.callServiceGetParams('status', 'init=inst', success, failure, complete);
+  }
+
+  setInstallationStep(
+    step: number,
+    success?: SuccessCallback,
+    failure?: FailureCallback,
+    complete?: CompleteCallback,
+  ): void {
+    this.callServiceSet('inststep', { step }, success, failure, complete);
+  }
+
+  getPointingStatus(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
+    this.callServiceGet('pointingstatus', success, failure, complete);
+  }
+
+  /** The modem's service is spelt "startpoining". */
+  startPointing(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
+    this.callServiceGet('startpoining', success, failure, complete);
+  }
+
+  startPointingAbort(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
+    this.callServiceGetParams('startpoining', 'abort=1', success, failure, complete);
+  }
+
+  getInstallStatus(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
+    this.callServiceGet('installstatus', success, failure, complete);
+  }
+
+  getInstallParameters(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
+    this.callServiceGet('instparams', success, failure, complete);
+  }
+
+  /** The symbol rate goes as `symrate`; the modem reads it back as `sr`. */
+  setInstallParameters(
+    loc: FormValue,
+    cluster: FormValue,
+    freq: FormValue,
+    symrate: FormValue,
+    lnblo: FormValue,
+    clustergroup: FormValue,
+    success?: SuccessCallback,
+    failure?: FailureCallback,
+    complete?: CompleteCallback,
+  ): void {
+    this.callServiceSet('setinstparams', { loc, cluster, freq, symrate, lnblo, clustergroup }, success, failure, complete);
+  }
+
+  setInstallLocation(
+    loc: FormValue,
+    cluster: FormValue,
+    success?: SuccessCallback,
+    failure?: FailureCallback,
+    complete?: CompleteCallback,
+  ): void {
+    this.callServiceSet('instlocation', { loc, cluster }, success, failure, complete);
+  }
+
+  getModemInfos(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
+    this.callServiceGet('modeminfo', success, failure, complete);
+  }
+
+  getModemStatusAfterInstallation(
+    success?: SuccessCallback,
+    failure?: FailureCallback,
+    complete?: CompleteCallback,
+  ): void {
+    this.callServiceGet('modemstatus', success, failure, complete);
+  }
+
+  reset(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
+    this.callServiceGet('resetmodem', success, failure, complete);
+  }
+
+  /**
+   * Uploads the cluster table file at `clusterFile` to the modem as a multipart form with the one
+   * file part `importRFClusterFile`. Without a name, the last segment of the location is used.
+   */
+  setClusterTable(
+    clusterFile: string,
+    clusterFileName: string | null | undefined,
+    success?: (result: FileUploadResult) => void,
+    failure?: (error: FileUploadError) => void,
+  ): void {
+    const fileName = uploadFileName(clusterFile, clusterFileName);
+    const url = serviceUrl(this.serviceURL, UPLOAD_SERVICE);
+    app.debug(app.loggerDebug(`transfering file ${fileName} with contents ${clusterFile} to ${url}...`));
+    platform()
+      .fileUpload.upload({
+        url,
+        fileUri: clusterFile,
+        fileKey: 'importRFClusterFile',
+        fileName,
+        mimeType: 'application/octet-stream',
+      })
+      .then(
+        (result) => guarded(() => success?.(result)),
+        (error: FileUploadError) => guarded(() => failure?.(error)),
+      );
+  }
+
+  // Transport
+
+  private send(
+    method: 'GET' | 'POST',
+    url: string,
+    body: string | undefined,
+    success?: SuccessCallback,
+    failure?: FailureCallback,
+    complete?: CompleteCallback,
+  ): void {
+    const headers: Record<string, string> =
+      body === undefined ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+    platform()
+      .http.request({ method, url, headers, body, timeoutMs: this.timeoutMs })
+      .then(decodeReply, (error: { kind?: string }): Outcome => {
+        const kind: FailureKind = error?.kind === 'timeout' ? 'timeout' : 'error';
+        return { ok: false, request: { status: 0, statusText: kind }, kind, errorText: '' };
+      })
+      .then((outcome) => {
+        if (outcome.ok) {
+          app.debug(app.loggerDebug(`Success of ${url} : ${JSON.stringify(outcome.reply)}`));
+          guarded(() => success?.(outcome.reply));
+        } else {
+          const { request } = outcome;
+          app.error(
+            app.loggerError(
+              `Error on request with ${REQUEST_FACILITY} ${url} : responseText = ` +
+                `${request.responseText ?? NO_REPLY_TEXT} statusText = ${request.statusText}`,
+            ),
+          );
+          guarded(() => failure?.(request, outcome.kind, outcome.errorText));
+        }
+        guarded(() => complete?.());
+      });
+  }
+}
+
+/** Runs a caller's callback; a fault in it is logged and goes no further. */
+function guarded(callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    app.error(app.loggerError(`A modem request callback failed: ${String(error)}`), error);
+  }
+}

@@ -1,0 +1,224 @@
+/**
+ * The services the application needs from the phone, each a small typed contract.
+ *
+ * Every service has a real implementation (a Capacitor plugin with its web implementation, or a
+ * browser API) and an in-memory fake for tests. A service that the running platform does not offer
+ * is `undefined` in {@link Platform}, and the caller reports it as missing.
+ */
+
+/** What the running device says about itself. */
+export interface DeviceInfo {
+  /** Platform name as the application compares it: "Android", "iOS" or "Browser". */
+  platform: string;
+  model?: string;
+  osVersion?: string;
+}
+
+export interface DeviceService {
+  /** Resolves with the device information, or `undefined` when the platform gives none. */
+  getInfo(): Promise<DeviceInfo | undefined>;
+  /** Calls `handler` once when the native shell (or the browser page) is ready. */
+  onReady(handler: () => void): void;
+}
+
+export interface BackButtonService {
+  /**
+   * Takes over the hardware back button: every press goes to `handler` and the platform's
+   * default action (leaving the app) does not run.
+   */
+  consume(handler: () => void): void;
+}
+
+export interface KeyboardService {
+  /** `height` is the keyboard height in CSS pixels. */
+  onShow(handler: (height: number) => void): void;
+  onHide(handler: () => void): void;
+  /** Keeps the previous / next / done bar above the keyboard visible (iOS). */
+  setAccessoryBarVisible(visible: boolean): Promise<void>;
+}
+
+export interface SplashScreenService {
+  hide(): Promise<void>;
+}
+
+export interface SystemBrowser {
+  /** Opens `url` in the system's browser, outside the application. */
+  open(url: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** Request body, already encoded (for example a URL-encoded form). */
+  body?: string;
+  /** Time limit in milliseconds for the whole exchange. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Why an HTTP exchange gave no reply. */
+export type HttpTransportError =
+  | { kind: 'timeout'; message: string }
+  | { kind: 'network'; message: string };
+
+export interface HttpClient {
+  /**
+   * Sends one request. Resolves with any HTTP reply (also 4xx and 5xx); rejects only with an
+   * {@link HttpTransportError} when no reply came (time limit reached, no route, refused).
+   */
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface FileUploadOptions {
+  url: string;
+  /** Location of the file on the phone, as {@link FileStorage} or the packaged content gives it. */
+  fileUri: string;
+  /** Form field name of the file part. */
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+}
+
+export interface FileUploadResult {
+  responseCode: number;
+  response: string;
+  bytesSent: number;
+}
+
+export interface FileUploadError {
+  /** 1 file not found, 2 invalid URL, 3 connection error, 4 aborted, 5 not modified. */
+  code: number;
+  source: string;
+  target: string;
+  httpStatus: number;
+  message?: string;
+}
+
+export interface FileUploadService {
+  /**
+   * Posts the file as `multipart/form-data` with one file part and no other fields, in one piece
+   * with its length declared. Rejects with a {@link FileUploadError}.
+   */
+  upload(options: FileUploadOptions): Promise<FileUploadResult>;
+}
+
+/** The phone's local key-value storage; synchronous like the web view's own storage. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  /** Removes every entry of the application. */
+  clear(): void;
+  keys(): string[];
+}
+
+/** Storage for secrets: kept encrypted at rest, never in {@link KeyValueStorage}. */
+export interface CredentialStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean;
+  /** Milliseconds. */
+  timeout: number;
+  /** Largest age of a cached fix that may be returned, in milliseconds; 0 for none. */
+  maximumAge: number;
+}
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  timestamp: number;
+}
+
+export interface PositionError {
+  /** 1 permission denied, 2 position unavailable, 3 timeout. */
+  code: number;
+  message: string;
+}
+
+export interface PositionService {
+  /** One fix. Rejects with a {@link PositionError}. */
+  getCurrentPosition(options: PositionOptions): Promise<PositionFix>;
+}
+
+export interface GlobalizationService {
+  /** The device's preferred language as a BCP 47 tag, for example "fr-FR". */
+  getPreferredLanguage(): Promise<string>;
+}
+
+export interface CameraOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** The picture is scaled to fit within these, keeping its aspect ratio. */
+  targetWidth: number;
+  targetHeight: number;
+  saveToPhotoAlbum: boolean;
+}
+
+export interface CameraService {
+  /** Resolves with the JPEG picture as Base64 text; rejects with the camera's message (a text). */
+  takePicture(options: CameraOptions): Promise<string>;
+}
+
+/** Why a download into the file storage failed; the codes are those of {@link FileUploadError}. */
+export type FileDownloadError = FileUploadError;
+
+export interface FileStorage {
+  /**
+   * Downloads `url` into the persistent storage under `path` (relative, for example
+   * "clustertable/table.bin"). Resolves with the location that {@link FileUploadService} accepts.
+   * Rejects with a {@link FileDownloadError}.
+   */
+  download(url: string, path: string, timeoutMs?: number): Promise<string>;
+  /** The bytes at a location given by `download` or by the packaged content; rejects when missing. */
+  read(location: string): Promise<Uint8Array>;
+  exists(location: string): Promise<boolean>;
+}
+
+export type NativeSuccess = (result?: unknown) => void;
+export type NativeFailure = (error: unknown) => void;
+
+/** The bridge to our own native services, called by service name, action and argument list. */
+export interface NativeBridge {
+  exec(service: string, action: string, args: unknown[], success?: NativeSuccess, failure?: NativeFailure): void;
+}
+
+/** Developer console with levels. */
+export interface ConsoleService {
+  debug(...items: unknown[]): void;
+  info(...items: unknown[]): void;
+  warn(...items: unknown[]): void;
+  error(...items: unknown[]): void;
+}
+
+export interface Platform {
+  device: DeviceService;
+  backButton: BackButtonService;
+  keyboard: KeyboardService | undefined;
+  splashScreen: SplashScreenService | undefined;
+  browser: SystemBrowser;
+  http: HttpClient;
+  fileUpload: FileUploadService;
+  storage: KeyValueStorage;
+  credentials: CredentialStorage;
+  position: PositionService | undefined;
+  globalization: GlobalizationService | undefined;
+  camera: CameraService | undefined;
+  files: FileStorage;
+  bridge: NativeBridge;
+  console: ConsoleService;
+}

@@ -1,0 +1,5 @@
+/** Composition of the installation report with its photos. */
+export class Sending {
+  /** Binds the report buttons. */
+  activateSendDataPhoto(): void {}
+}

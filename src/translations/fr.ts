@@ -1,0 +1,127 @@
+/**
+ * French string table: the same keys as English, in the same order. Upper-case
+ * labels follow the house style of the French buttons (capitals without
+ * accents, "ARRÊTER" excepted); three long button labels break over two lines.
+ */
+export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
+  // Generic labels
+  ok: 'OK',
+  yes: 'OUI',
+  no: 'NON',
+  warning: 'ATTENTION',
+  success: 'FELICITATIONS',
+  error: 'ERREUR',
+  step: 'Étape',
+  cancel: 'Annuler',
+  hide: 'Masquer',
+  display: 'Afficher',
+
+  // Tab bar
+  config: 'CONFIG',
+  install: 'INSTALL',
+  status: 'STATUT',
+  activation: 'ACTIVATION',
+
+  // Errors
+  error_wifi: 'Erreur Wi-Fi',
+  error_wifi_text: "Vous n'êtes pas connecté au modem",
+  error_gps: 'Erreur GPS',
+  error_gps_text:
+    "Vous devez activer le GPS de votre téléphone pour déterminer l'azimut, l'élévation et le spot. Activez-le puis redémarrez l'application.",
+
+  // Modem
+  modem_reinit_title: 'REINITIALISATION DU MODEM',
+  modem_reinit_text: 'Réinitialisation du modem en cours :',
+  modem_reinit_error_title: 'ERREUR MODEM',
+  modem_reinit_error_text: 'Erreur lors de la réinitialisation du modem... :',
+  modem_reinit_ok_title: 'MODEM REINITIALISE',
+  modem_is_reinitialized: "Le modem est réinitialisé, vous pouvez commencer le pointage de l'antenne.",
+  modem_is_rebooting: 'Le modem redémarre',
+
+  // Installation screen
+  elevation: 'Élévation',
+  azimut: 'Azimut',
+  spotId: 'Spot',
+  polarization: 'Pol',
+  reinstall_CPE: '1. (RE)DEMARRER',
+  start_installation: '2. POINTER',
+  reinstall_confirm_title: 'Confirmer la réinstallation',
+  reinstall_confirm_text: 'Le modem va être réinstallé. Poursuivre la réinstallation ?',
+
+  // Pointing screen, and the labels of the native pointing screen
+  current_snr: 'SNR actuel',
+  peak_snr: 'SNR max',
+  finish_installation: '3. ARRÊTER<br/>LE POINTAGE',
+  '%actualE': 'Élévation actuelle',
+  '%calculateE': 'Élévation calculée',
+  '%actualA': 'Azimut actuel',
+  '%calculateA': 'Azimut calculé',
+  '%back': 'Retour',
+  '%polar': 'Polarisation',
+  '%positionnement': 'Positionnement',
+
+  // Status screen
+  installation_is_restarting: "L'installation redémarre",
+  installation_progression_intro:
+    "Installation en cours : veuillez patienter, elle dure environ 12 minutes.<br/><br/>Pendant l'installation, le modem va redémarrer : ne vous inquiétez pas si des messages d'erreur Wi-Fi s'affichent.<br/><br/><b>Ne fermez pas l'application et ne touchez pas aux autres onglets, soyez patient !</b>",
+  installation_progression: " Progression de l'installation ",
+  remaining_duration: 'Durée restante',
+  software_version: 'Version logicielle',
+  rx_snr: 'SNR Rx',
+  mac_address: 'Adresse MAC',
+
+  // Report photos
+  passeport_photo_title: 'PHOTO DU PASSEPORT',
+  passeport_photo_title2: 'PASSEPORT OU CONTRAT',
+  contract_photo_title: 'CONTRAT OU ANTENNE',
+  antenna_photo_title: 'ANTENNE OU ENVOI',
+  send_data_photos: 'ENVOYER<br/>DONNEES / PHOTOS',
+  send_previous_photos: 'Renvoyer les photos',
+  passport_photo_text1: 'Veuillez ajouter la photo du passeport',
+  passeport_photo_text2:
+    "Voulez-vous ajouter une autre photo du passeport ou passer à l'étape suivante, les photos du contrat ?",
+  contract_photo_text:
+    "Voulez-vous ajouter une autre photo du contrat ou passer à l'étape suivante, les photos de l'antenne ?",
+  antenna_photo_text:
+    "Voulez-vous ajouter une autre photo de l'antenne ou passer à la dernière étape, l'envoi de toutes les photos et du rapport ?",
+  passport: 'Passeport',
+  contract: 'Contrat',
+  antenna: 'Antenne',
+  send: 'Envoyer les photos',
+
+  // Activation screen
+  activation_message: 'Merci, votre antenne est correctement installée.',
+  rx: 'RX',
+  tx: 'TX',
+  activate_or_change: 'Activer ou modifier',
+  go_internet: 'Aller sur Internet',
+
+  // Settings screen
+  error_enter_email_address: 'Veuillez saisir une adresse e-mail dans le champ ci-dessous',
+  email_title: 'Adresse e-mail données / photos',
+  email_text: "Vous pouvez saisir plusieurs adresses en les séparant par ';'",
+  cluster_autoupload: 'Envoi auto de la table de clusters',
+  cluster_update: 'Mise à jour de la table de clusters',
+  cluster_download_info:
+    'Pour télécharger la dernière version de la table de clusters, vérifiez votre connexion 4G.',
+  cluster_last: 'Dernier téléchargement',
+  cluster_download_success: 'Table de clusters téléchargée',
+  cluster_download_error: 'Erreur lors du téléchargement de la table de clusters',
+  cluster_uptodate: 'La table de clusters est déjà à jour',
+  cluster_download_inprogress: 'Téléchargement de la table de clusters en cours...',
+  cluster_download_button: 'TELECHARGER',
+  cluster_update_info:
+    'Pour mettre à jour le modem avec la table de clusters téléchargée, vérifiez votre connexion Wi-Fi.',
+  cluster_update_success: 'Modem mis à jour',
+  cluster_update_error: 'Erreur lors de la mise à jour du modem',
+  cluster_update_inprogress: 'Mise à jour en cours...',
+  cluster_update_button: 'METTRE A JOUR<br/>LE MODEM',
+  language: 'Langue',
+  find_satellite: 'Trouver le satellite',
+  send_data: 'Envoi des données',
+  send_photos: 'Envoi des photos',
+  default_activation_site: "Site d'activation :",
+  activation_credentials: "Identifiants d'activation :",
+  default_website: 'Site web par défaut après activation :',
+  reboot_modem: 'REDEMARRER LE MODEM',
+};

@@ -1,0 +1,116 @@
+/**
+ * Russian string table: the English keys without the "%" labels of the native
+ * pointing screen, which therefore fall back to English. Button labels are kept
+ * as short as the English ones.
+ */
+export const TRANSLATIONS_ru: Readonly<Record<string, string>> = {
+  // Generic labels
+  ok: 'ОК', // Cyrillic О and К
+  yes: 'ДА',
+  no: 'НЕТ',
+  warning: 'ВНИМАНИЕ',
+  success: 'УСПЕШНО',
+  error: 'ОШИБКА',
+  step: 'Этап',
+  cancel: 'Отмена',
+  hide: 'Скрыть',
+  display: 'Показать',
+
+  // Tab bar
+  config: 'НАСТРОЙКИ',
+  install: 'УСТАНОВКА',
+  status: 'СТАТУС',
+  activation: 'АКТИВАЦИЯ',
+
+  // Errors
+  error_wifi: 'Ошибка Wi-Fi',
+  error_wifi_text: 'Нет подключения к модему',
+  error_gps: 'Ошибка GPS',
+  error_gps_text:
+    'Для определения азимута, угла места и луча необходимо включить GPS на телефоне. Включите его и перезапустите приложение.',
+
+  // Modem
+  modem_reinit_title: 'ИНИЦИАЛИЗАЦИЯ МОДЕМА',
+  modem_reinit_text: 'Выполняется повторная инициализация модема:',
+  modem_reinit_error_title: 'ОШИБКА МОДЕМА',
+  modem_reinit_error_text: 'Ошибка повторной инициализации модема...:',
+  modem_reinit_ok_title: 'МОДЕМ ИНИЦИАЛИЗИРОВАН',
+  modem_is_reinitialized: 'Модем инициализирован, можно начинать наведение антенны.',
+  modem_is_rebooting: 'Модем перезагружается',
+
+  // Installation screen
+  elevation: 'Угол места',
+  azimut: 'Азимут',
+  spotId: 'Луч',
+  polarization: 'Поляризация',
+  reinstall_CPE: '1. СТАРТ / ПЕРЕЗАПУСК',
+  start_installation: '2. НАЧАЛО НАВЕДЕНИЯ',
+  reinstall_confirm_title: 'Подтвердите переустановку',
+  reinstall_confirm_text: 'Модем будет переустановлен. Продолжить переустановку?',
+
+  // Pointing screen
+  current_snr: 'Текущий SNR',
+  peak_snr: 'Пиковый SNR',
+  finish_installation: '3. КОНЕЦ НАВЕДЕНИЯ',
+
+  // Status screen
+  installation_is_restarting: 'Установка перезапускается',
+  installation_progression_intro:
+    'Идёт установка: пожалуйста, подождите, она занимает около 12 минут.<br/><br/>Во время установки модем перезагрузится, поэтому не беспокойтесь, если появятся сообщения об ошибке Wi-Fi.<br/><br/><b>Не закрывайте приложение и не переходите на другие вкладки, подождите!</b>',
+  installation_progression: ' Ход установки ',
+  remaining_duration: 'Оставшееся время',
+  software_version: 'Версия ПО',
+  rx_snr: 'SNR Rx',
+  mac_address: 'MAC-адрес',
+
+  // Report photos
+  passeport_photo_title: 'ФОТО ПАСПОРТА',
+  passeport_photo_title2: 'ПАСПОРТ ИЛИ ДОГОВОР',
+  contract_photo_title: 'ДОГОВОР ИЛИ АНТЕННА',
+  antenna_photo_title: 'АНТЕННА ИЛИ ОТПРАВКА',
+  send_data_photos: 'ОТПРАВИТЬ ДАННЫЕ/ФОТО',
+  send_previous_photos: 'Отправить фото снова',
+  passport_photo_text1: 'Добавьте фото паспорта',
+  passeport_photo_text2: 'Добавить ещё одно фото паспорта или перейти к следующему шагу — фото договора?',
+  contract_photo_text: 'Добавить ещё одно фото договора или перейти к следующему шагу — фото антенны?',
+  antenna_photo_text:
+    'Добавить ещё одно фото антенны или перейти к последнему шагу — отправке всех фото и отчёта?',
+  passport: 'Паспорт',
+  contract: 'Договор',
+  antenna: 'Антенна',
+  send: 'Отправить фото',
+
+  // Activation screen
+  activation_message: 'Спасибо, антенна установлена правильно.',
+  rx: 'RX',
+  tx: 'TX',
+  activate_or_change: 'Активация / изменение',
+  go_internet: 'Перейти в интернет',
+
+  // Settings screen
+  error_enter_email_address: 'Введите адрес электронной почты в поле ниже',
+  email_title: 'E-mail для данных / фото',
+  email_text: "Можно указать несколько адресов через ';'",
+  cluster_autoupload: 'Автозагрузка таблицы кластеров',
+  cluster_update: 'Обновление таблицы кластеров',
+  cluster_download_info: 'Чтобы скачать последнюю версию таблицы кластеров, проверьте подключение 4G.',
+  cluster_last: 'Последняя загрузка',
+  cluster_download_success: 'Таблица кластеров скачана',
+  cluster_download_error: 'Ошибка скачивания таблицы кластеров',
+  cluster_uptodate: 'Таблица кластеров уже актуальна',
+  cluster_download_inprogress: 'Идёт скачивание таблицы кластеров...',
+  cluster_download_button: 'СКАЧАТЬ',
+  cluster_update_info: 'Чтобы загрузить скачанную таблицу кластеров в модем, проверьте подключение к Wi-Fi.',
+  cluster_update_success: 'Модем обновлён',
+  cluster_update_error: 'Ошибка обновления модема',
+  cluster_update_inprogress: 'Выполняется обновление...',
+  cluster_update_button: 'ОБНОВИТЬ МОДЕМ',
+  language: 'Язык',
+  find_satellite: 'Найти спутник',
+  send_data: 'Отправка данных',
+  send_photos: 'Отправка фото',
+  default_activation_site: 'Сайт активации:',
+  activation_credentials: 'Учётные данные активации:',
+  default_website: 'Сайт по умолчанию после активации:',
+  reboot_modem: 'ПЕРЕЗАГРУЗКА МОДЕМА',
+};

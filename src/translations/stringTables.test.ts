@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+
+import { LANGUAGE_CODES, STRING_TABLES, type LanguageCode } from './index';
+import { UNTRANSLATED_PAGE_TEXTS } from './untranslated';
+
+const en = STRING_TABLES.en;
+const englishKeys = Object.keys(en);
+const codeOnlyKeys = englishKeys.filter((key) => key.startsWith('%'));
+
+/** Tags a text may hold: a line break and bold. */
+const ALLOWED_TAGS = new Set(['<br/>', '<b>', '</b>']);
+
+/** French button labels that break over two lines where the English has one. */
+const FRENCH_TWO_LINE_BUTTONS = new Set(['finish_installation', 'send_data_photos', 'cluster_update_button']);
+
+const TAB_KEYS = ['config', 'install', 'status', 'activation'];
+const BUTTON_KEYS = [
+  'ok',
+  'yes',
+  'no',
+  'cancel',
+  'reinstall_CPE',
+  'start_installation',
+  'finish_installation',
+  'send_data_photos',
+  'send_previous_photos',
+  'passport',
+  'contract',
+  'antenna',
+  'send',
+  'activate_or_change',
+  'go_internet',
+  'cluster_download_button',
+  'cluster_update_button',
+  'find_satellite',
+  'reboot_modem',
+];
+/** Characters per line that fit a tab of the four-tab bar / a full-width button. */
+const MAX_TAB_CHARS = 10;
+const MAX_BUTTON_CHARS = 22;
+
+const tags = (text: string): string[] => text.match(/<[^>]*>/g) ?? [];
+const lineBreaks = (text: string): number => tags(text).filter((tag) => tag === '<br/>').length;
+const entries = (code: LanguageCode): [string, string][] => Object.entries(STRING_TABLES[code]);
+
+describe('key sets', () => {
+  it('English holds the 94 keys, seven of them code-only "%" keys', () => {
+    expect(englishKeys).toHaveLength(94);
+    expect(codeOnlyKeys).toEqual([
+      '%actualE',
+      '%calculateE',
+      '%actualA',
+      '%calculateA',
+      '%back',
+      '%polar',
+      '%positionnement',
+    ]);
+  });
+
+  it('French has exactly the English keys, in the English order', () => {
+    expect(Object.keys(STRING_TABLES.fr)).toEqual(englishKeys);
+  });
+
+  it('Russian has the English keys without the "%" keys, in the English order', () => {
+    expect(Object.keys(STRING_TABLES.ru)).toEqual(englishKeys.filter((key) => !key.startsWith('%')));
+  });
+
+  it('lists every language once, in the language select order', () => {
+    expect(Object.keys(STRING_TABLES)).toEqual([...LANGUAGE_CODES]);
+  });
+});
+
+describe.each(LANGUAGE_CODES)('texts of %s', (code) => {
+  it('has no empty or blank text', () => {
+    const blank = entries(code).filter(([, text]) => text.trim() === '');
+    expect(blank).toEqual([]);
+  });
+
+  it('keeps the blanks around a text where the English has them', () => {
+    const mismatched = entries(code).filter(([key, text]) => {
+      const english = en[key] ?? '';
+      return /^\s/.test(english) !== /^\s/.test(text) || /\s$/.test(english) !== /\s$/.test(text);
+    });
+    expect(mismatched).toEqual([]);
+  });
+
+  it('uses only <br/>, <b> and </b> as markup', () => {
+    const foreign = entries(code).flatMap(([key, text]) =>
+      tags(text)
+        .filter((tag) => !ALLOWED_TAGS.has(tag))
+        .map((tag) => `${key}: ${tag}`),
+    );
+    expect(foreign).toEqual([]);
+  });
+
+  it('closes every <b> it opens, without nesting', () => {
+    const unbalanced = entries(code).filter(([, text]) => {
+      let open = false;
+      for (const tag of tags(text)) {
+        if (tag === '<b>') {
+          if (open) return true;
+          open = true;
+        } else if (tag === '</b>') {
+          if (!open) return true;
+          open = false;
+        }
+      }
+      return open;
+    });
+    expect(unbalanced.map(([key]) => key)).toEqual([]);
+  });
+
+  it('bolds where the English bolds', () => {
+    const differing = entries(code).filter(
+      ([key, text]) => text.includes('<b>') !== (en[key] ?? '').includes('<b>'),
+    );
+    expect(differing.map(([key]) => key)).toEqual([]);
+  });
+
+  it('breaks lines where the English does, French two-line buttons aside', () => {
+    const differing = entries(code).filter(([key, text]) => {
+      const extra = code === 'fr' && FRENCH_TWO_LINE_BUTTONS.has(key) ? 1 : 0;
+      return lineBreaks(text) !== lineBreaks(en[key] ?? '') + extra;
+    });
+    expect(differing.map(([key]) => key)).toEqual([]);
+  });
+
+  it('never mixes Latin and Cyrillic letters inside one word', () => {
+    const mixed = entries(code).flatMap(([key, text]) =>
+      (text.match(/\p{L}+/gu) ?? [])
+        .filter((word) => /\p{Script=Latin}/u.test(word) && /\p{Script=Cyrillic}/u.test(word))
+        .map((word) => `${key}: ${word}`),
+    );
+    expect(mixed).toEqual([]);
+  });
+
+  it.each([
+    ['tab', TAB_KEYS, MAX_TAB_CHARS],
+    ['button', BUTTON_KEYS, MAX_BUTTON_CHARS],
+  ] as const)('keeps every %s label line short enough for the phone', (_kind, keys, max) => {
+    const tooLong = keys.flatMap((key) =>
+      (STRING_TABLES[code][key] ?? '')
+        .split('<br/>')
+        .filter((line) => [...line].length > max)
+        .map((line) => `${key}: ${line}`),
+    );
+    expect(tooLong).toEqual([]);
+  });
+});
+
+describe('fixed texts', () => {
+  it.each([
+    ['installation_progression', 'en', ' Installation progression '],
+    [
+      'installation_progression_intro',
+      'en',
+      "Installation in progress: please be patient, it takes about 12 minutes.<br/><br/>During the installation, the modem will reboot, don't worry if you have some Wi-Fi error popups.<br/><br/><b>Do not close the application nor click on other tabs, be patient!</b>",
+    ],
+    ['email_text', 'en', "You can enter multiple addresses by separating them with ';'"],
+    ['%positionnement', 'en', 'Positioning'],
+    ['yes', 'fr', 'OUI'],
+    ['no', 'fr', 'NON'],
+    ['success', 'fr', 'FELICITATIONS'],
+    ['config', 'fr', 'CONFIG'],
+    ['install', 'fr', 'INSTALL'],
+    ['reinstall_CPE', 'fr', '1. (RE)DEMARRER'],
+    ['start_installation', 'fr', '2. POINTER'],
+    ['%back', 'fr', 'Retour'],
+    ['reboot_modem', 'fr', 'REDEMARRER LE MODEM'],
+    ['finish_installation', 'fr', '3. ARRÊTER<br/>LE POINTAGE'],
+    ['send_data_photos', 'fr', 'ENVOYER<br/>DONNEES / PHOTOS'],
+    ['cluster_update_button', 'fr', 'METTRE A JOUR<br/>LE MODEM'],
+    ['ok', 'ru', '\u041e\u041a'], // "ОК" in Cyrillic letters, not the Latin "OK"
+    ['yes', 'ru', 'ДА'],
+    ['no', 'ru', 'НЕТ'],
+    ['config', 'ru', 'НАСТРОЙКИ'],
+    ['install', 'ru', 'УСТАНОВКА'],
+    ['status', 'ru', 'СТАТУС'],
+    ['activation', 'ru', 'АКТИВАЦИЯ'],
+    ['spotId', 'ru', 'Луч'],
+    ['polarization', 'ru', 'Поляризация'],
+    ['reboot_modem', 'ru', 'ПЕРЕЗАГРУЗКА МОДЕМА'],
+  ] as const)('%s in %s is %j', (key, code, expected) => {
+    expect(STRING_TABLES[code][key]).toBe(expected);
+  });
+});
+
+describe('untranslated page texts', () => {
+  it('lists 20 distinct, non-blank texts that no key already covers', () => {
+    const englishTexts = new Set(Object.values(en));
+    expect(UNTRANSLATED_PAGE_TEXTS).toHaveLength(20);
+    expect(new Set(UNTRANSLATED_PAGE_TEXTS).size).toBe(UNTRANSLATED_PAGE_TEXTS.length);
+    expect(UNTRANSLATED_PAGE_TEXTS.filter((text) => text.trim() === '')).toEqual([]);
+    expect(UNTRANSLATED_PAGE_TEXTS.filter((text) => englishTexts.has(text))).toEqual([]);
+  });
+});
