@@ -1,9 +1,9 @@
 /**
- * State model of the simulated Ka-band satellite modem (spec Part 2.1: service catalogue).
+ * State model of the simulated Ka-band satellite modem.
  *
  * One method per management service, named exactly as the service (`startpoining` keeps the
  * modem's spelling). Each method applies the state transition of that service and returns the
- * reply object, with JSON numbers and texts as the spec's reply tables give them.
+ * reply object, with JSON numbers and texts as the modem sends them.
  *
  * Time comes only from the injected clock (`now`), plus an offset that `advanceTime` moves, so
  * that tests are deterministic and demos can skip the 12 minutes of an installation.
@@ -36,7 +36,7 @@ export function isServiceName(name: string): name is ServiceName {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Reply shapes (spec Part 2.1)
+// Reply shapes
 
 export interface StatusReply {
   activeCode: number;
