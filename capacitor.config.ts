@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'com.halvora.pointer',
@@ -12,7 +13,8 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: true },
   plugins: {
     SplashScreen: { launchAutoHide: false },
-    Keyboard: { resize: 'none' },
+    // The installation screen makes room for the keyboard itself.
+    Keyboard: { resize: KeyboardResize.None },
   },
 };
 

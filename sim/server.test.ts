@@ -180,7 +180,7 @@ describe('reply shapes', () => {
     expect(JSON.parse(upload.text)).toEqual({ error: 0 });
   });
 
-  it('gives the modem's usual example values', async () => {
+  it("gives the modem's usual example values", async () => {
     const info = await getJson('modeminfo');
     expect(info).toMatchObject({
       sw: '2005',

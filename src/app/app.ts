@@ -22,6 +22,10 @@ import { screenEntry } from './screens';
 import { handleExternalURLs, hideSplashScreen } from './startup';
 import { clearTabHighlight, highlightTabOf } from './tabs';
 import { Utils } from './utils';
+import { animateScroll } from './animateScroll';
+
+/** Duration of the scroll that brings the installation fields above the soft keyboard. */
+const KEYBOARD_SCROLL_MS = 600;
 
 /** How an unset install step is written in the tab rule's debug line. */
 export const UNSET_STEP_MARKER = 'undefined';
@@ -117,7 +121,7 @@ export class App {
       if (!applies()) return;
       const content = byId('contentInstall');
       content.style.height = `${Math.max(0, content.clientHeight - height)}px`;
-      content.scrollTo({ top: window.innerHeight, behavior: 'smooth' });
+      animateScroll(content, window.innerHeight, KEYBOARD_SCROLL_MS);
     });
     keyboard.onHide(() => {
       if (applies()) byId('contentInstall').style.height = '100%';

@@ -13,7 +13,9 @@ export function byId<T extends HTMLElement = HTMLElement>(
 ): T {
   const element = root.getElementById(id);
   if (!element) {
-    throw new Error(`Element #${id} is missing from the page: add it to its screen (or to the test fixture).`);
+    throw new Error(
+      `Element #${id} is missing from the page: add it to its screen (or to the test fixture).`,
+    );
   }
   if (kind && !(element instanceof kind)) {
     throw new Error(`Element #${id} is a <${element.tagName.toLowerCase()}>, not the expected ${kind.name}.`);
@@ -33,7 +35,10 @@ export function optionalById<T extends HTMLElement = HTMLElement>(
 }
 
 /** Every element of the page with this class. */
-export function byClass<T extends HTMLElement = HTMLElement>(className: string, root: ParentNode = document): T[] {
+export function byClass<T extends HTMLElement = HTMLElement>(
+  className: string,
+  root: ParentNode = document,
+): T[] {
   return Array.from(root.querySelectorAll<T>(`.${className}`));
 }
 

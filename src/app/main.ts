@@ -9,8 +9,8 @@ import { PageToolkit } from './pageToolkit';
 import { byId } from './dom';
 import { onDocumentReady } from './startup';
 
-async function main(): Promise<void> {
-  installPlatform(await createRealPlatform());
+function main(): void {
+  installPlatform(createRealPlatform());
   buildPage(byId('screens'), SCREEN_FRAGMENTS);
   const toolkit = new PageToolkit(document);
   setPage(toolkit);
@@ -19,4 +19,8 @@ async function main(): Promise<void> {
   (globalThis as { test?: unknown }).test = test;
 }
 
-void main().catch((error: unknown) => console.error('[ERROR]', 'The application could not start:', error));
+try {
+  main();
+} catch (error) {
+  console.error('[ERROR]', 'The application could not start:', error);
+}

@@ -130,5 +130,7 @@ export function withPictures(markup: string): string {
 
 /** Writes every screen into `root`; none is in view until the page toolkit shows the first. */
 export function buildPage(root: HTMLElement, fragments: ScreenFragments): void {
-  root.innerHTML = SCREENS.map((entry) => screenMarkup(entry, withPictures(fragments[entry.id] ?? ''))).join('');
+  root.innerHTML = SCREENS.map((entry) => screenMarkup(entry, withPictures(fragments[entry.id] ?? ''))).join(
+    '',
+  );
 }

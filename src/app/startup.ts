@@ -41,8 +41,10 @@ function exposed(next: App): App {
 
 /** Hides the platform's launch splash screen; safe before the controller exists. */
 export function hideSplashScreen(): void {
-  const debug = (...items: unknown[]) => (app ? app.debug(...items) : platform().console.debug('[DEBUG]', ...items));
-  const warn = (...items: unknown[]) => (app ? app.warn(...items) : platform().console.warn('[ WARN]', ...items));
+  const debug = (...items: unknown[]) =>
+    app ? app.debug(...items) : platform().console.debug('[DEBUG]', ...items);
+  const warn = (...items: unknown[]) =>
+    app ? app.warn(...items) : platform().console.warn('[ WARN]', ...items);
   const splash = platform().splashScreen;
   if (!splash) {
     warn('Splash screen service is missing: the splash screen cannot be hidden.');
@@ -58,17 +60,28 @@ export const EXTERNAL_LINK_SELECTOR = 'a[data-external]';
 /** On phones, taps on external links open the system's browser; elsewhere links are followed as usual. */
 export function handleExternalURLs(): void {
   const name = app.platformName.toUpperCase();
-  if (name !== 'ANDROID' && name !== 'IOS') {
-    app.debug(`we are on ${app.platformName}`);
-    return;
-  }
-  app.debug(name === 'ANDROID' ? 'we are on android' : 'we are on iOS');
-  document.addEventListener('click', (event) => {
-    const link = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>(EXTERNAL_LINK_SELECTOR) : null;
-    if (!link || event.defaultPrevented) return;
-    event.preventDefault();
-    void platform()
-      .browser.open(link.href)
-      .catch((error: unknown) => app.warn('The system browser could not open', link.href, error));
-  });
+  if (name === 'ANDROID') app.debug('we are on android');
+  else if (name === 'IOS') app.debug('we are on iOS');
+  else app.debug(`we are on ${app.platformName}`);
+  // One listener for the life of the page, whichever controller is current when a link is tapped.
+  if (externalLinksBound) return;
+  externalLinksBound = true;
+  document.addEventListener('click', openExternalLink);
+}
+
+let externalLinksBound = false;
+
+export function opensInSystemBrowser(platformName: string): boolean {
+  const name = platformName.toUpperCase();
+  return name === 'ANDROID' || name === 'IOS';
+}
+
+function openExternalLink(event: MouseEvent): void {
+  const link =
+    event.target instanceof Element ? event.target.closest<HTMLAnchorElement>(EXTERNAL_LINK_SELECTOR) : null;
+  if (!link || event.defaultPrevented || !opensInSystemBrowser(app.platformName)) return;
+  event.preventDefault();
+  void platform()
+    .browser.open(link.href)
+    .catch((error: unknown) => app.warn('The system browser could not open', link.href, error));
 }

@@ -23,6 +23,9 @@ export function clearTabHighlight(root: ParentNode = document): void {
 /** Highlights the tabs that lead to the shown screen, and only those. */
 export function highlightTabOf(screen: ScreenId | undefined, root: ParentNode = document): void {
   for (const link of allTabLinks(root)) {
-    link.classList.toggle(ACTIVE_HIGHLIGHT, screen !== undefined && link.getAttribute('href') === `#${screen}`);
+    link.classList.toggle(
+      ACTIVE_HIGHLIGHT,
+      screen !== undefined && link.getAttribute('href') === `#${screen}`,
+    );
   }
 }

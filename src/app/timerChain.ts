@@ -66,7 +66,8 @@ export class TimerChain {
     this.options.tick(() => {
       if (ended) return;
       ended = true;
-      if (generation === this.generation && this.state === 'running') this.arm(this.options.delayMs(), generation);
+      if (generation === this.generation && this.state === 'running')
+        this.arm(this.options.delayMs(), generation);
     });
   }
 }

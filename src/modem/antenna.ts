@@ -39,7 +39,10 @@ export function serviceUrl(base: string, service: string): string {
 /** URL-encoded form body, fields in the order given, spaces as "+". */
 export function formBody(data: Record<string, FormValue>): string {
   return Object.entries(data)
-    .map(([name, value]) => `${formEncode(name)}=${value === null || value === undefined ? '' : formEncode(String(value))}`)
+    .map(
+      ([name, value]) =>
+        `${formEncode(name)}=${value === null || value === undefined ? '' : formEncode(String(value))}`,
+    )
     .join('&');
 }
 
@@ -63,8 +66,7 @@ export function isJsonContentType(contentType: string | undefined): boolean {
 }
 
 type Outcome =
-  | { ok: true; reply: unknown }
-  | { ok: false; request: RequestRecord; kind: FailureKind; errorText: string };
+  { ok: true; reply: unknown } | { ok: false; request: RequestRecord; kind: FailureKind; errorText: string };
 
 /** Decides what a reply means: success with its decoded value, or a failure of a given kind. */
 export function decodeReply(response: HttpResponse): Outcome {
@@ -97,7 +99,12 @@ export class Antenna {
 
   // Call shapes
 
-  callServiceGet(service: string, success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
+  callServiceGet(
+    service: string,
+    success?: SuccessCallback,
+    failure?: FailureCallback,
+    complete?: CompleteCallback,
+  ): void {
     this.send('GET', serviceUrl(this.serviceURL, service), undefined, success, failure, complete);
   }
 
@@ -108,7 +115,14 @@ export class Antenna {
     failure?: FailureCallback,
     complete?: CompleteCallback,
   ): void {
-    this.send('GET', `${serviceUrl(this.serviceURL, service)}?${params}`, undefined, success, failure, complete);
+    this.send(
+      'GET',
+      `${serviceUrl(this.serviceURL, service)}?${params}`,
+      undefined,
+      success,
+      failure,
+      complete,
+    );
   }
 
   callServiceSet(
@@ -149,7 +163,11 @@ export class Antenna {
     this.callServiceGet('startpoining', success, failure, complete);
   }
 
-  startPointingAbort(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
+  startPointingAbort(
+    success?: SuccessCallback,
+    failure?: FailureCallback,
+    complete?: CompleteCallback,
+  ): void {
     this.callServiceGetParams('startpoining', 'abort=1', success, failure, complete);
   }
 
@@ -157,7 +175,11 @@ export class Antenna {
     this.callServiceGet('installstatus', success, failure, complete);
   }
 
-  getInstallParameters(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
+  getInstallParameters(
+    success?: SuccessCallback,
+    failure?: FailureCallback,
+    complete?: CompleteCallback,
+  ): void {
     this.callServiceGet('instparams', success, failure, complete);
   }
 
@@ -173,7 +195,13 @@ export class Antenna {
     failure?: FailureCallback,
     complete?: CompleteCallback,
   ): void {
-    this.callServiceSet('setinstparams', { loc, cluster, freq, symrate, lnblo, clustergroup }, success, failure, complete);
+    this.callServiceSet(
+      'setinstparams',
+      { loc, cluster, freq, symrate, lnblo, clustergroup },
+      success,
+      failure,
+      complete,
+    );
   }
 
   setInstallLocation(

@@ -7,7 +7,9 @@ let current: Platform | undefined;
 /** The platform services in use; the real ones unless a test put fakes in their place. */
 export function platform(): Platform {
   if (!current) {
-    throw new Error('No platform installed: call installPlatform(createRealPlatform()) at start, or a fake in tests.');
+    throw new Error(
+      'No platform installed: call installPlatform(createRealPlatform()) at start, or a fake in tests.',
+    );
   }
   return current;
 }

@@ -67,9 +67,7 @@ export interface HttpResponse {
 }
 
 /** Why an HTTP exchange gave no reply. */
-export type HttpTransportError =
-  | { kind: 'timeout'; message: string }
-  | { kind: 'network'; message: string };
+export type HttpTransportError = { kind: 'timeout'; message: string } | { kind: 'network'; message: string };
 
 export interface HttpClient {
   /**
@@ -194,7 +192,13 @@ export type NativeFailure = (error: unknown) => void;
 
 /** The bridge to our own native services, called by service name, action and argument list. */
 export interface NativeBridge {
-  exec(service: string, action: string, args: unknown[], success?: NativeSuccess, failure?: NativeFailure): void;
+  exec(
+    service: string,
+    action: string,
+    args: unknown[],
+    success?: NativeSuccess,
+    failure?: NativeFailure,
+  ): void;
 }
 
 /** Developer console with levels. */

@@ -1,0 +1,517 @@
+/**
+ * In-memory stand-ins for every platform service, with controls for tests and records of what
+ * the application asked. Outcomes arrive asynchronously, as with the real services.
+ */
+import { storedLocation } from './fileLocation';
+import { CONNECTION_ERROR, FILE_NOT_FOUND, transferError } from './fileTransferErrors';
+import type {
+  BackButtonService,
+  CameraOptions,
+  CameraService,
+  ConsoleService,
+  CredentialStorage,
+  DeviceInfo,
+  DeviceService,
+  FileStorage,
+  FileUploadOptions,
+  FileUploadResult,
+  FileUploadService,
+  GlobalizationService,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  HttpTransportError,
+  KeyValueStorage,
+  KeyboardService,
+  NativeBridge,
+  NativeFailure,
+  NativeSuccess,
+  Platform,
+  PositionError,
+  PositionFix,
+  PositionOptions,
+  PositionService,
+  SplashScreenService,
+  SystemBrowser,
+} from './types';
+
+/** A promise with its settling functions, for outcomes that a test releases later. */
+export interface Pending<T, E = unknown> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: E): void;
+}
+
+export function pending<T, E = unknown>(): Pending<T, E> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: E) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Settles a queue of outcomes in order; an empty queue gives `whenEmpty()`. */
+class OutcomeQueue<T, E> {
+  private readonly queue: Array<() => Promise<T>> = [];
+
+  constructor(private readonly whenEmpty: () => E) {}
+
+  value(value: T): void {
+    this.queue.push(() => Promise.resolve(value));
+  }
+
+  error(error: E): void {
+    this.queue.push(() => Promise.reject(error));
+  }
+
+  hold(): Pending<T, E> {
+    const held = pending<T, E>();
+    this.queue.push(() => held.promise);
+    return held;
+  }
+
+  next(): Promise<T> {
+    const outcome = this.queue.shift();
+    return outcome ? outcome() : Promise.reject(this.whenEmpty());
+  }
+
+  get size(): number {
+    return this.queue.length;
+  }
+}
+
+/** Device information and the ready event. `info` defaults to an Android phone; `undefined` means none. */
+export class FakeDevice implements DeviceService {
+  info: DeviceInfo | undefined = { platform: 'Android', model: 'Fake phone', osVersion: '14' };
+  private readonly handlers: Array<() => void> = [];
+  private ready = false;
+
+  async getInfo(): Promise<DeviceInfo | undefined> {
+    return this.info && { ...this.info };
+  }
+
+  /** Before `fireReady` the handler waits for it; after, it runs in a microtask. */
+  onReady(handler: () => void): void {
+    if (this.ready) queueMicrotask(handler);
+    else this.handlers.push(handler);
+  }
+
+  /** Runs the waiting handlers now, in the order they were given. */
+  fireReady(): void {
+    this.ready = true;
+    for (const handler of this.handlers.splice(0)) handler();
+  }
+}
+
+export class FakeBackButton implements BackButtonService {
+  private handler: (() => void) | undefined;
+
+  consume(handler: () => void): void {
+    this.handler = handler;
+  }
+
+  /** A press of the hardware button; true when the application consumed it. */
+  press(): boolean {
+    if (!this.handler) return false;
+    this.handler();
+    return true;
+  }
+}
+
+export class FakeKeyboard implements KeyboardService {
+  /** The last value set, `undefined` until the application sets it. */
+  accessoryBarVisible: boolean | undefined;
+  private readonly showHandlers: Array<(height: number) => void> = [];
+  private readonly hideHandlers: Array<() => void> = [];
+
+  onShow(handler: (height: number) => void): void {
+    this.showHandlers.push(handler);
+  }
+
+  onHide(handler: () => void): void {
+    this.hideHandlers.push(handler);
+  }
+
+  async setAccessoryBarVisible(visible: boolean): Promise<void> {
+    this.accessoryBarVisible = visible;
+  }
+
+  /** The keyboard appears; `height` in CSS pixels. */
+  show(height: number): void {
+    for (const handler of this.showHandlers) handler(height);
+  }
+
+  hide(): void {
+    for (const handler of this.hideHandlers) handler();
+  }
+}
+
+export class FakeSplash implements SplashScreenService {
+  hiddenCount = 0;
+
+  async hide(): Promise<void> {
+    this.hiddenCount++;
+  }
+}
+
+export class FakeBrowser implements SystemBrowser {
+  readonly opened: string[] = [];
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+export type FakeHttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/**
+ * Answers requests with `handler`, which returns a reply or throws / rejects with an
+ * {@link HttpTransportError}. Without a handler every request fails as a network error.
+ */
+export class FakeHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  handler: FakeHttpHandler = (request) => {
+    throw FakeHttp.network(`FakeHttp has no handler for ${request.method} ${request.url}`);
+  };
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    return this.handler(request);
+  }
+
+  /** A reply with a JSON body and content type. */
+  static json(value: unknown, status = 200, statusText = status === 200 ? 'OK' : ''): HttpResponse {
+    return {
+      status,
+      statusText,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(value),
+    };
+  }
+
+  /** A reply with a text body, "text/plain" unless another content type is given. */
+  static text(
+    body: string,
+    status = 200,
+    statusText = status === 200 ? 'OK' : '',
+    contentType = 'text/plain',
+  ): HttpResponse {
+    return { status, statusText, headers: { 'content-type': contentType }, body };
+  }
+
+  static timeout(message = 'time limit reached'): HttpTransportError {
+    return { kind: 'timeout', message };
+  }
+
+  static network(message = 'no reply'): HttpTransportError {
+    return { kind: 'network', message };
+  }
+}
+
+/** Files by location. Stored files use the "appdata:/" form of the real storage. */
+export class FakeFiles implements FileStorage {
+  readonly contents = new Map<string, Uint8Array>();
+  readonly downloads: Array<{ url: string; path: string; timeoutMs: number | undefined }> = [];
+  /** Gives the downloaded bytes, or throws / rejects with a {@link FileDownloadError}. */
+  downloadHandler: (url: string, path: string) => Uint8Array | Promise<Uint8Array> = (url, path) => {
+    throw transferError(
+      CONNECTION_ERROR,
+      url,
+      storedLocation(path),
+      `FakeFiles has no download handler for ${url}`,
+    );
+  };
+
+  /** Puts a file, for example at the packaged "clustertable/45f6c373.mp3"; a text is stored as UTF-8. */
+  put(location: string, content: Uint8Array | string): void {
+    this.contents.set(location, typeof content === 'string' ? new TextEncoder().encode(content) : content);
+  }
+
+  async download(url: string, path: string, timeoutMs?: number): Promise<string> {
+    this.downloads.push({ url, path, timeoutMs });
+    const content = await this.downloadHandler(url, path);
+    const location = storedLocation(path);
+    this.contents.set(location, content);
+    return location;
+  }
+
+  async read(location: string): Promise<Uint8Array> {
+    const content = this.contents.get(location);
+    if (!content) throw new Error(`FakeFiles has no file at ${location}`);
+    return content;
+  }
+
+  async exists(location: string): Promise<boolean> {
+    return this.contents.has(location);
+  }
+}
+
+/**
+ * Uploads with `handler`. The default reads the file from the fake files (code 1 when it is
+ * missing) and answers 200 with an empty body.
+ */
+export class FakeFileUpload implements FileUploadService {
+  readonly uploads: FileUploadOptions[] = [];
+  handler: (options: FileUploadOptions) => FileUploadResult | Promise<FileUploadResult>;
+
+  constructor(files: FileStorage) {
+    this.handler = async (options) => {
+      let content: Uint8Array;
+      try {
+        content = await files.read(options.fileUri);
+      } catch (error) {
+        throw transferError(FILE_NOT_FOUND, options.fileUri, options.url, String(error));
+      }
+      return { responseCode: 200, response: '', bytesSent: content.length };
+    };
+  }
+
+  async upload(options: FileUploadOptions): Promise<FileUploadResult> {
+    this.uploads.push(options);
+    return this.handler(options);
+  }
+}
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly entries = new Map<string, string>();
+
+  getItem(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.entries.set(key, String(value));
+  }
+
+  removeItem(key: string): void {
+    this.entries.delete(key);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  keys(): string[] {
+    return [...this.entries.keys()];
+  }
+}
+
+export class MemoryCredentials implements CredentialStorage {
+  readonly entries = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+/** Position outcomes in the order queued; an empty queue fails with code 2. */
+export class FakePosition implements PositionService {
+  readonly requests: PositionOptions[] = [];
+  private readonly outcomes = new OutcomeQueue<PositionFix, PositionError>(() => ({
+    code: 2,
+    message: 'FakePosition has no outcome queued',
+  }));
+
+  pushFix(fix: Partial<PositionFix> & Pick<PositionFix, 'latitude' | 'longitude'>): void {
+    this.outcomes.value({ timestamp: 0, ...fix });
+  }
+
+  pushError(code: number, message = `position error ${code}`): void {
+    this.outcomes.error({ code, message });
+  }
+
+  /** An outcome the test settles later. */
+  hold(): Pending<PositionFix, PositionError> {
+    return this.outcomes.hold();
+  }
+
+  async getCurrentPosition(options: PositionOptions): Promise<PositionFix> {
+    this.requests.push(options);
+    return this.outcomes.next();
+  }
+}
+
+/** Answers with `language`; `failure` set makes it reject with that message. */
+export class FakeGlobalization implements GlobalizationService {
+  language = 'en-US';
+  failure: string | undefined;
+  calls = 0;
+
+  async getPreferredLanguage(): Promise<string> {
+    this.calls++;
+    if (this.failure !== undefined) throw new Error(this.failure);
+    return this.language;
+  }
+}
+
+/** Pictures in the order queued; an empty queue fails with "No picture queued". */
+export class FakeCamera implements CameraService {
+  readonly requests: CameraOptions[] = [];
+  private readonly outcomes = new OutcomeQueue<string, string>(() => 'No picture queued');
+
+  pushPicture(base64: string): void {
+    this.outcomes.value(base64);
+  }
+
+  /** The camera fails with this text, for example "User cancelled photos app". */
+  pushFailure(message: string): void {
+    this.outcomes.error(message);
+  }
+
+  hold(): Pending<string, string> {
+    return this.outcomes.hold();
+  }
+
+  async takePicture(options: CameraOptions): Promise<string> {
+    this.requests.push(options);
+    return this.outcomes.next();
+  }
+}
+
+export interface BridgeCall {
+  service: string;
+  action: string;
+  args: unknown[];
+}
+
+/**
+ * Records every call. `handler` gives the result, or throws / rejects to fail; the default succeeds
+ * with no result. Callbacks run in a microtask.
+ */
+export class FakeBridge implements NativeBridge {
+  readonly calls: BridgeCall[] = [];
+  handler: (call: BridgeCall) => unknown = () => undefined;
+
+  exec(
+    service: string,
+    action: string,
+    args: unknown[],
+    success?: NativeSuccess,
+    failure?: NativeFailure,
+  ): void {
+    const call = { service, action, args };
+    this.calls.push(call);
+    Promise.resolve()
+      .then(() => this.handler(call))
+      .then(
+        (result) => success?.(result),
+        (error: unknown) => failure?.(error instanceof Error ? error.message : error),
+      );
+  }
+
+  /** Calls of one service, optionally of one action. */
+  callsOf(service: string, action?: string): BridgeCall[] {
+    return this.calls.filter(
+      (call) => call.service === service && (action === undefined || call.action === action),
+    );
+  }
+}
+
+export type ConsoleLevel = 'debug' | 'info' | 'warn' | 'error';
+
+export interface ConsoleEntry {
+  level: ConsoleLevel;
+  items: unknown[];
+}
+
+export class FakeConsole implements ConsoleService {
+  readonly entries: ConsoleEntry[] = [];
+
+  debug(...items: unknown[]): void {
+    this.entries.push({ level: 'debug', items });
+  }
+
+  info(...items: unknown[]): void {
+    this.entries.push({ level: 'info', items });
+  }
+
+  warn(...items: unknown[]): void {
+    this.entries.push({ level: 'warn', items });
+  }
+
+  error(...items: unknown[]): void {
+    this.entries.push({ level: 'error', items });
+  }
+
+  /** Each entry's items joined with blanks, optionally of one level only. */
+  lines(level?: ConsoleLevel): string[] {
+    return this.entries
+      .filter((entry) => level === undefined || entry.level === level)
+      .map((entry) =>
+        entry.items.map((item) => (typeof item === 'string' ? item : JSON.stringify(item))).join(' '),
+      );
+  }
+}
+
+export interface FakeServices {
+  device: FakeDevice;
+  backButton: FakeBackButton;
+  keyboard: FakeKeyboard;
+  splashScreen: FakeSplash;
+  browser: FakeBrowser;
+  http: FakeHttp;
+  fileUpload: FakeFileUpload;
+  storage: MemoryStorage;
+  credentials: MemoryCredentials;
+  position: FakePosition;
+  globalization: FakeGlobalization;
+  camera: FakeCamera;
+  files: FakeFiles;
+  bridge: FakeBridge;
+  console: FakeConsole;
+}
+
+/**
+ * A {@link Platform} of fakes. The optional services can be set to `undefined` to play a platform
+ * without them; `fakes` keeps typed access to every fake all the same.
+ */
+export interface FakePlatform extends Platform {
+  device: FakeDevice;
+  backButton: FakeBackButton;
+  keyboard: FakeKeyboard | undefined;
+  splashScreen: FakeSplash | undefined;
+  browser: FakeBrowser;
+  http: FakeHttp;
+  fileUpload: FakeFileUpload;
+  storage: MemoryStorage;
+  credentials: MemoryCredentials;
+  position: FakePosition | undefined;
+  globalization: FakeGlobalization | undefined;
+  camera: FakeCamera | undefined;
+  files: FakeFiles;
+  bridge: FakeBridge;
+  console: FakeConsole;
+  readonly fakes: FakeServices;
+}
+
+export function createFakePlatform(): FakePlatform {
+  const files = new FakeFiles();
+  const fakes: FakeServices = {
+    device: new FakeDevice(),
+    backButton: new FakeBackButton(),
+    keyboard: new FakeKeyboard(),
+    splashScreen: new FakeSplash(),
+    browser: new FakeBrowser(),
+    http: new FakeHttp(),
+    fileUpload: new FakeFileUpload(files),
+    storage: new MemoryStorage(),
+    credentials: new MemoryCredentials(),
+    position: new FakePosition(),
+    globalization: new FakeGlobalization(),
+    camera: new FakeCamera(),
+    files,
+    bridge: new FakeBridge(),
+    console: new FakeConsole(),
+  };
+  return { ...fakes, fakes };
+}

@@ -1,0 +1,233 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import {
+  INVALID_LOCATION_HINT,
+  isHttpUrl,
+  isRelativePath,
+  parseLocation,
+  storedLocation,
+  type ParsedLocation,
+} from './fileLocation';
+import {
+  CONNECTION_ERROR,
+  FILE_NOT_FOUND,
+  INVALID_URL,
+  errorText,
+  fromPluginError,
+  transferError,
+} from './fileTransferErrors';
+import type { FileStorage } from './types';
+
+/** Time limit of a download when the caller gives none, in milliseconds. */
+export const DEFAULT_DOWNLOAD_TIMEOUT_MS = 60000;
+
+export type FilesystemAccess = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'stat' | 'getUri' | 'mkdir'>;
+
+export interface CapacitorFilesOptions {
+  filesystem?: FilesystemAccess;
+  transfer?: Pick<FileTransferPlugin, 'downloadFile'>;
+  /** True in the native shell: downloads go through the native file transfer. */
+  native?: boolean;
+  fetch?: typeof fetch;
+  /** Base address of the packaged content; the page's own base address by default. */
+  contentBase?: () => string | undefined;
+}
+
+/**
+ * Persistent file storage in the application's data directory (Capacitor Filesystem,
+ * `Directory.Data`; in a browser its web implementation keeps the files in IndexedDB), plus read
+ * access to the packaged content. Location format: see `fileLocation.ts`.
+ */
+export class CapacitorFiles implements FileStorage {
+  private readonly fs: FilesystemAccess;
+  private readonly transfer: Pick<FileTransferPlugin, 'downloadFile'>;
+  private readonly native: boolean;
+  private readonly fetchImpl: typeof fetch;
+  private readonly contentBase: () => string | undefined;
+
+  constructor(options: CapacitorFilesOptions = {}) {
+    this.fs = options.filesystem ?? Filesystem;
+    this.transfer = options.transfer ?? FileTransfer;
+    this.native = options.native ?? Capacitor.isNativePlatform();
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.contentBase =
+      options.contentBase ?? (() => globalThis.document?.baseURI ?? globalThis.location?.href);
+  }
+
+  /**
+   * Fetches `url` (http or https) into `path` of the data directory, creating its folders.
+   * `timeoutMs` defaults to {@link DEFAULT_DOWNLOAD_TIMEOUT_MS}. Resolves with "appdata:/" + path.
+   */
+  async download(url: string, path: string, timeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS): Promise<string> {
+    if (!isRelativePath(path)) {
+      throw transferError(
+        FILE_NOT_FOUND,
+        url,
+        path,
+        `Cannot store a download at "${path}": give a relative path such as "clustertable/table.bin"`,
+      );
+    }
+    const location = storedLocation(path);
+    if (!isHttpUrl(url)) {
+      throw transferError(
+        INVALID_URL,
+        url,
+        location,
+        `Cannot download "${url}": not an http or https address`,
+      );
+    }
+    if (this.native) await this.nativeDownload(url, path, location, timeoutMs);
+    else await this.webDownload(url, path, location, timeoutMs);
+    return location;
+  }
+
+  async read(location: string): Promise<Uint8Array> {
+    const parsed = parseLocation(location);
+    if (!parsed) throw new Error(`Cannot read file location "${location}": ${INVALID_LOCATION_HINT}`);
+    return parsed.kind === 'stored'
+      ? this.readStored(parsed.path, location)
+      : this.readPackaged(parsed, location);
+  }
+
+  async exists(location: string): Promise<boolean> {
+    const parsed = parseLocation(location);
+    if (!parsed) return false;
+    try {
+      if (parsed.kind === 'stored') {
+        const info = await this.fs.stat({ path: parsed.path, directory: Directory.Data });
+        return info.type === 'file';
+      }
+      const reply = await this.fetchPackaged(parsed);
+      await reply.body?.cancel();
+      return isPackagedFile(reply);
+    } catch {
+      return false;
+    }
+  }
+
+  private async webDownload(url: string, path: string, location: string, timeoutMs: number): Promise<void> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    let bytes: Uint8Array;
+    try {
+      const reply = await this.fetchImpl(url, { signal: controller.signal });
+      if (!reply.ok) {
+        await reply.body?.cancel();
+        throw transferError(
+          CONNECTION_ERROR,
+          url,
+          location,
+          `Download of ${url} failed with HTTP ${reply.status} ${reply.statusText}`.trimEnd(),
+          reply.status,
+        );
+      }
+      bytes = new Uint8Array(await reply.arrayBuffer());
+    } catch (error) {
+      if (isTransferError(error)) throw error;
+      const message = timedOut
+        ? `Download of ${url} did not end within ${timeoutMs} ms`
+        : `Download of ${url} got no reply (${errorText(error)}); check the network connection`;
+      throw transferError(CONNECTION_ERROR, url, location, message);
+    } finally {
+      clearTimeout(timer);
+    }
+    try {
+      await this.fs.writeFile({
+        path,
+        data: bytesToBase64(bytes),
+        directory: Directory.Data,
+        recursive: true,
+      });
+    } catch (error) {
+      throw transferError(FILE_NOT_FOUND, url, location, `Cannot write ${location}: ${errorText(error)}`);
+    }
+  }
+
+  private async nativeDownload(
+    url: string,
+    path: string,
+    location: string,
+    timeoutMs: number,
+  ): Promise<void> {
+    let fileUri: string;
+    try {
+      fileUri = (await this.fs.getUri({ path, directory: Directory.Data })).uri;
+      const folder = path.slice(0, path.lastIndexOf('/'));
+      if (folder) {
+        // Fails when the folder exists already, which is fine.
+        await this.fs
+          .mkdir({ path: folder, directory: Directory.Data, recursive: true })
+          .catch(() => undefined);
+      }
+    } catch (error) {
+      throw transferError(FILE_NOT_FOUND, url, location, `Cannot prepare ${location}: ${errorText(error)}`);
+    }
+    try {
+      await this.transfer.downloadFile({
+        url,
+        path: fileUri,
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+      });
+    } catch (error) {
+      throw fromPluginError(error, url, location);
+    }
+  }
+
+  private async readStored(path: string, location: string): Promise<Uint8Array> {
+    let data: string | Blob;
+    try {
+      data = (await this.fs.readFile({ path, directory: Directory.Data })).data;
+    } catch (error) {
+      throw new Error(`File ${location} is not in the application's storage (${errorText(error)})`);
+    }
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    try {
+      return base64ToBytes(data);
+    } catch {
+      throw new Error(`File ${location} is damaged (its stored content is not Base64); download it again`);
+    }
+  }
+
+  private async readPackaged(parsed: ParsedLocation, location: string): Promise<Uint8Array> {
+    let reply: Response;
+    try {
+      reply = await this.fetchPackaged(parsed);
+    } catch (error) {
+      throw new Error(`Cannot read packaged file ${location}: ${errorText(error)}`);
+    }
+    if (!isPackagedFile(reply)) {
+      await reply.body?.cancel();
+      throw new Error(
+        `Packaged file ${location} is not part of the application's content (HTTP ${reply.status})`,
+      );
+    }
+    return new Uint8Array(await reply.arrayBuffer());
+  }
+
+  private fetchPackaged(parsed: ParsedLocation): Promise<Response> {
+    const base = this.contentBase();
+    if (!base) throw new Error('packaged content can only be read inside the application page');
+    // Asking for bytes keeps a development server from answering a missing file with the page.
+    return this.fetchImpl(new URL(parsed.path, base).href, {
+      headers: { Accept: 'application/octet-stream' },
+    });
+  }
+}
+
+/** A served page instead of the file means the file is missing (fallback of single-page servers). */
+function isPackagedFile(reply: Response): boolean {
+  return reply.ok && !(reply.headers.get('content-type') ?? '').startsWith('text/html');
+}
+
+function isTransferError(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && 'code' in error && 'source' in error && 'target' in error
+  );
+}
