@@ -16,7 +16,7 @@ const DISH = `
 export const LOGO = svg('0 0 64 64', DISH, 'Halvora Pointer', 'logo');
 
 export const SPLASH = `
-<svg class="splash-picture" viewBox="0 0 360 640" role="img" aria-label="Halvora Pointer" xmlns="http://www.w3.org/2000/svg">
+<svg class="splash-picture" viewBox="0 0 360 640" preserveAspectRatio="xMidYMid slice" role="img" aria-label="Halvora Pointer" xmlns="http://www.w3.org/2000/svg">
   <defs>
     <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#0b1f3a"/><stop offset="1" stop-color="#1d4f8c"/>
