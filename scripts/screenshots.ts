@@ -41,13 +41,19 @@ async function main(): Promise<void> {
       await page.locator('#configuration').waitFor({ state: 'visible', timeout: 10000 });
       await page.waitForTimeout(500);
       for (const screen of SCREENS) {
-        await page.evaluate((id) => (globalThis as unknown as { test: { page(id: string): void } }).test.page(id), screen);
+        await page.evaluate(
+          (id) => (globalThis as unknown as { test: { page(id: string): void } }).test.page(id),
+          screen,
+        );
         await page.waitForTimeout(400);
         await page.screenshot({ path: path.join(dir, `${screen}.png`), fullPage: true });
       }
       // One pop-up, opened the way the app opens it.
       await page.evaluate(() => {
-        const scope = globalThis as unknown as { test: { page(id: string): void }; app: { popupWifiError(): void } };
+        const scope = globalThis as unknown as {
+          test: { page(id: string): void };
+          app: { popupWifiError(): void };
+        };
         scope.test.page('configuration');
         scope.app.popupWifiError();
       });

@@ -16,17 +16,19 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! com
 fi
 
 reports=$(mktemp -d)
-status=0
+trap 'rm -rf "$reports"' EXIT
 
 echo "== Type check"
-npx tsc --noEmit || status=1
+npx tsc --noEmit
+typecheck=$?
 
 echo "== Unit and DOM tests"
-npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json" || status=1
+npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
+unit=$?
 
 echo "== Browser tests"
-npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$reports/e2e.json" || status=1
+npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$reports/e2e.json"
+e2e=$?
 
-node scripts/testSummary.mjs "$reports/unit.json" "$reports/e2e.json" || status=1
-rm -rf "$reports"
-exit $status
+# One closing line for the whole run; a step that failed outside its tests counts as a failure.
+node scripts/testSummary.mjs "typecheck:$typecheck" "unit:$unit:$reports/unit.json" "e2e:$e2e:$reports/e2e.json"
