@@ -156,7 +156,7 @@ describe('platform events', () => {
     fake.device.info = { platform: name };
     fake.device.fireReady();
     await vi.advanceTimersByTimeAsync(0);
-    const link = document.getElementById('goToInternet') as HTMLAnchorElement;
+    const link = document.getElementById('goToInternetLink') as HTMLAnchorElement;
     link.href = 'https://www.example.test/';
     const followed = link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(fake.browser.opened).toEqual(opened);

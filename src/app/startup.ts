@@ -55,7 +55,7 @@ export function hideSplashScreen(): void {
 }
 
 /** The marker of links whose target opens outside the application. */
-export const EXTERNAL_LINK_SELECTOR = 'a[data-external]';
+export const EXTERNAL_LINK_SELECTOR = 'a[data-rel="external"]';
 
 /** On phones, taps on external links open the system's browser; elsewhere links are followed as usual. */
 export function handleExternalURLs(): void {

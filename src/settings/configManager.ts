@@ -116,7 +116,11 @@ export class ConfigManager {
     const addresses = parseStoredAddresses(storedAddresses);
     if (addresses === undefined) {
       if (storedAddresses !== null) {
-        this.warnUnreadable(SETTINGS_KEYS.arrayAddress, 'is not a JSON array of texts', 'the default address');
+        this.warnUnreadable(
+          SETTINGS_KEYS.arrayAddress,
+          'is not a JSON array of texts',
+          'the default address',
+        );
       }
       this.arrayMailAddress = [...DEFAULT_arrayMailAddress];
       storage.setItem(SETTINGS_KEYS.arrayAddress, JSON.stringify(this.arrayMailAddress));
@@ -292,7 +296,9 @@ export class ConfigManager {
   }
 
   private warnUnreadable(key: string, problem: string, replacement: string): void {
-    this.app.warn(this.app.loggerWarn(`The stored setting "${key}" ${problem}: ${replacement} is used and stored.`));
+    this.app.warn(
+      this.app.loggerWarn(`The stored setting "${key}" ${problem}: ${replacement} is used and stored.`),
+    );
   }
 
   /** Reads the stored password; a password typed before the answer comes is kept instead. */

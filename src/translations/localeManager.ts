@@ -1,12 +1,145 @@
 /** Chooses the language, applies it to every screen and answers look-ups by key. */
 import type { App } from '../app/app';
+import { app as currentApp } from '../app/globals';
+import { platform } from '../platform';
+import { STRING_TABLES, type LanguageCode } from './index';
+import { languageOfTag, supportedLanguage, tableMarkup, tableText } from './localeRules';
+
+/** Storage key of the current language code. */
+export const CURRENT_LOCALE_KEY = 'locale';
+
+/** The default language, and the fallback of every key a table lacks. */
+export const DEFAULT_LOCALE: LanguageCode = 'en';
+
+/** The language select of the settings screen. */
+export const LANGUAGE_SELECT_ID = 'sel';
+
+/** The switch labels of the settings screen that keep one height, so the switches under them line up. */
+export const SWITCH_LABEL_SELECTOR = '.switchTable .pConfigTable';
 
 export class LocaleManager {
-  locale = 'en';
+  /** Position of each language in the language select. */
+  readonly arrayLanguage: Readonly<Record<LanguageCode, number>> = { en: 0, fr: 1, ru: 2 };
+  /** The string table of each language. */
+  readonly localizedStrings: Readonly<Record<LanguageCode, Readonly<Record<string, string>>>> = STRING_TABLES;
+  /** The current language code: always one of the tables' codes. */
+  locale: string = DEFAULT_LOCALE;
 
-  constructor(readonly app: App) {}
+  /** Counts the language switches, so that a late device answer does not undo a later choice. */
+  private switches = 0;
+  private selectBound = false;
 
-  init(): void {}
+  constructor(readonly app: App) {
+    this.app.debug('LocaleManager created.');
+  }
 
-  apply(): void {}
+  /** Binds the language select and chooses the starting language: stored, else the device's, else English. */
+  init(): void {
+    this.bindLanguageSelect();
+    const stored = platform().storage.getItem(CURRENT_LOCALE_KEY);
+    if (stored !== null) {
+      this.app.info(this.app.loggerInfo(`Locale : ${stored} (taken from the local storage)`));
+      this.switchLocale(stored);
+      return;
+    }
+    const globalization = platform().globalization;
+    if (!globalization) {
+      this.app.warn(
+        this.app.loggerWarn(
+          'The device preferred language cannot be got: the phone offers no globalization service.',
+        ),
+      );
+      this.useDefaultLanguage();
+      return;
+    }
+    const switchesBefore = this.switches;
+    globalization.getPreferredLanguage().then(
+      (tag) => {
+        if (this.switches !== switchesBefore) return; // the installer chose a language meanwhile
+        this.app.info(this.app.loggerInfo(`Locale : device preferred language used (${tag})`));
+        this.switchLocale(languageOfTag(String(tag)));
+      },
+      () => {
+        if (this.switches !== switchesBefore) return;
+        this.useDefaultLanguage();
+      },
+    );
+  }
+
+  /** Makes `code` the current language (English when there is no table for it), stores it and applies it. */
+  switchLocale(code: string): void {
+    this.switches++;
+    this.locale = supportedLanguage(code) ?? DEFAULT_LOCALE;
+    platform().storage.setItem(CURRENT_LOCALE_KEY, this.locale);
+    this.app.info(this.app.loggerInfo(`Locale stored : ${this.locale}`));
+    this.apply();
+  }
+
+  /**
+   * Puts the current language's texts into every marked element of every screen and pop-up, shows
+   * the language in the select, lines up the switch labels and re-addresses the activation frame.
+   */
+  apply(): void {
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[data-localized]'))) {
+      const key = element.getAttribute('data-localized') ?? '';
+      const text = this.getLocalizedString(key);
+      if (text === undefined) {
+        this.app.warn(
+          `No text for the key "${key}" in the language "${this.locale}": the element keeps its text.`,
+        );
+      } else {
+        element.innerHTML = tableMarkup(text);
+      }
+    }
+    document.documentElement.lang = this.locale;
+    const select = document.getElementById(LANGUAGE_SELECT_ID);
+    if (select instanceof HTMLSelectElement) {
+      select.selectedIndex = this.arrayLanguage[this.locale as LanguageCode] ?? 0;
+    }
+    this.equaliseSwitchLabels();
+    this.app.configManager.rebuildActivationFrame();
+  }
+
+  /** The current language's text for `key`, else the English one (with a warning), else none. */
+  getLocalizedString(key: string): string | undefined {
+    const text = tableText(this.localizedStrings[this.locale as LanguageCode], key);
+    if (text !== undefined || this.locale === DEFAULT_LOCALE) return text;
+    const english = tableText(this.localizedStrings[DEFAULT_LOCALE], key);
+    if (english !== undefined) {
+      this.app.warn(
+        `The English text is used for the key "${key}": its translation in "${this.locale}" is not available.`,
+      );
+    }
+    return english;
+  }
+
+  private useDefaultLanguage(): void {
+    this.app.info(
+      this.app.loggerInfo(`Locale : ${DEFAULT_LOCALE} (unknown device preferred language, default one)`),
+    );
+    this.switchLocale(DEFAULT_LOCALE);
+  }
+
+  private bindLanguageSelect(): void {
+    const select = document.getElementById(LANGUAGE_SELECT_ID);
+    if (this.selectBound || !(select instanceof HTMLSelectElement)) return;
+    this.selectBound = true;
+    select.addEventListener('change', () => this.switchLocale(select.value));
+  }
+
+  /** Gives the switch labels the height of the tallest, once each has lost the height set before. */
+  private equaliseSwitchLabels(): void {
+    const labels = Array.from(document.querySelectorAll<HTMLElement>(SWITCH_LABEL_SELECTOR));
+    for (const label of labels) label.style.height = '';
+    const tallest = Math.max(0, ...labels.map((label) => label.getBoundingClientRect().height));
+    if (tallest === 0) return;
+    for (const label of labels) label.style.height = `${tallest}px`;
+  }
+}
+
+/** The current language's text for `key`, for code without a reference to the manager; English before the app exists. */
+export function localize(key: string): string | undefined {
+  return currentApp
+    ? currentApp.localeManager.getLocalizedString(key)
+    : tableText(STRING_TABLES[DEFAULT_LOCALE], key);
 }

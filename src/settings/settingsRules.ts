@@ -1,0 +1,96 @@
+/**
+ * The decisions of the settings store, free of storage and screen: stored switch values, the report
+ * address list, the normalisation of a site address and the address of the activation frame.
+ */
+
+/** A switch setting: 0 off, 1 on. */
+export type SwitchSetting = 0 | 1;
+
+/** The scheme that every site setting begins with. */
+export const SITE_SCHEME = 'http://';
+
+/** Reads a stored switch ("1" or "0"); anything else (absent, empty, "yes", "2") is `undefined`. */
+export function parseStoredSwitch(stored: string | null): SwitchSetting | undefined {
+  if (stored === '1') return 1;
+  if (stored === '0') return 0;
+  return undefined;
+}
+
+/** The value of a two-position select: "on" is 1, every other value counts as off. */
+export function switchSettingOf(value: string): SwitchSetting {
+  return value === 'on' ? 1 : 0;
+}
+
+/**
+ * Reads the stored address list: a JSON array of texts. Absent, unreadable JSON, or JSON of another
+ * form (an object, a text, an array holding a number) gives `undefined`. An empty array is a list.
+ */
+export function parseStoredAddresses(stored: string | null): string[] | undefined {
+  if (stored === null) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) return undefined;
+  return value as string[];
+}
+
+/**
+ * The address list typed in the address field: split at every ";", without trimming and keeping
+ * empty pieces; an empty field gives an empty list. The addresses' form is not checked.
+ */
+export function splitAddresses(text: string): string[] {
+  return text === '' ? [] : text.split(';');
+}
+
+/** The report button is fully visible with at least one address, dimmed without. */
+export function reportButtonOpacity(addresses: readonly string[]): number {
+  return addresses.length > 0 ? 1 : 0.3;
+}
+
+export interface NormalisedSite {
+  /** The new setting. */
+  site: string;
+  /** True when the entry was exactly the bare scheme: the setting is reset to its default. */
+  reset: boolean;
+}
+
+/**
+ * The setting that a site field's entry gives:
+ * empty → the default; exactly "http://" → the default (a reset); an entry of up to seven characters,
+ * or one that does not begin with "http://" (case-sensitive, so "https://…" too) → "http://" in
+ * front; a longer entry that begins with "http://" → unchanged.
+ */
+export function normaliseSite(entry: string, fallback: string): NormalisedSite {
+  if (entry === '') return { site: fallback, reset: false };
+  if (entry === SITE_SCHEME) return { site: fallback, reset: true };
+  if (entry.length > SITE_SCHEME.length && entry.startsWith(SITE_SCHEME))
+    return { site: entry, reset: false };
+  return { site: SITE_SCHEME + entry, reset: false };
+}
+
+/** Lone UTF-16 surrogates, which a query component cannot encode. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * Percent-encodes a value as a query component, so that "&", "=", "?", "+", "#" and blanks reach
+ * the site unchanged after decoding. A lone surrogate (a broken paste) becomes U+FFFD instead of
+ * making the encoding throw.
+ */
+export function encodeQueryValue(value: string): string {
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/**
+ * The address of the activation frame: the site, "/login?lang=" and the language code, "&login=" and
+ * the login, "&password=" and the password, the three values percent-encoded. It carries the
+ * password: never log it.
+ */
+export function activationFrameAddress(site: string, lang: string, login: string, password: string): string {
+  return (
+    `${site}/login?lang=${encodeQueryValue(lang)}` +
+    `&login=${encodeQueryValue(login)}&password=${encodeQueryValue(password)}`
+  );
+}

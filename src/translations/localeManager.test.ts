@@ -1,0 +1,236 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+
+import type { App } from '../app/app';
+import { byId } from '../app/dom';
+import { setApp } from '../app/globals';
+import { SCREEN_IDS } from '../app/screens';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { allLogText, enter, settle, startSettingsRun, type SettingsRun } from '../settings/settingsTestRun';
+import { STRING_TABLES, type LanguageCode } from './index';
+import { CURRENT_LOCALE_KEY, localize, SWITCH_LABEL_SELECTOR } from './localeManager';
+import { tableMarkup, tableText } from './localeRules';
+
+/** The markup a table text becomes once the page has parsed it. */
+function parsed(text: string): string {
+  const holder = document.createElement('div');
+  holder.innerHTML = tableMarkup(text);
+  return holder.innerHTML;
+}
+
+function fakeWith(stored: Record<string, string>, tag?: string): FakePlatform {
+  const fake = createFakePlatform();
+  for (const [key, value] of Object.entries(stored)) fake.storage.setItem(key, value);
+  if (tag !== undefined) fake.globalization!.language = tag;
+  return fake;
+}
+
+const localized = (root: ParentNode = document) =>
+  Array.from(root.querySelectorAll<HTMLElement>('[data-localized]'));
+const keyOf = (element: HTMLElement) => element.getAttribute('data-localized') ?? '';
+const frameLang = () =>
+  new URL(document.querySelector<HTMLIFrameElement>('#activationIframe iframe')!.src).searchParams.get(
+    'lang',
+  );
+const warnings = (run: SettingsRun) =>
+  run.recording.records.filter((r) => r.level === 'warn').map((r) => r.items.map(String).join(' '));
+
+/** Elements whose key no table holds keep their page text; every other one shows the language's text. */
+function expectLanguageEverywhere(code: LanguageCode, placeholders: Map<HTMLElement, string>): void {
+  const wrong = localized().flatMap((element) => {
+    const key = keyOf(element);
+    const text = tableText(STRING_TABLES[code], key) ?? tableText(STRING_TABLES.en, key);
+    const expected = text === undefined ? placeholders.get(element) : parsed(text);
+    return element.innerHTML === expected ? [] : [`${key}: ${element.innerHTML}`];
+  });
+  expect(wrong).toEqual([]);
+}
+
+describe('choosing a language in the select', () => {
+  it('"РУССКИЙ" shows Russian on every screen and pop-up, stores "ru" and re-addresses the frame', () => {
+    const run = startSettingsRun(fakeWith({ locale: 'en' }));
+    const placeholders = new Map(localized().map((element) => [element, element.innerHTML]));
+    const russian = byId('sel', HTMLSelectElement).querySelector('option[value="ru"]')!;
+    expect(russian.textContent).toBe('РУССКИЙ');
+
+    enter('sel', 'ru');
+
+    expect(run.fake.storage.getItem(CURRENT_LOCALE_KEY)).toBe('ru');
+    expect(run.localeManager.locale).toBe('ru');
+    expect(byId('sel', HTMLSelectElement).selectedIndex).toBe(2);
+    expect(frameLang()).toBe('ru');
+    expect(document.documentElement.lang).toBe('ru');
+    expectLanguageEverywhere('ru', placeholders);
+    // Every screen with texts shows Russian, closed pop-ups included.
+    for (const id of SCREEN_IDS) {
+      const elements = localized(byId(id));
+      if (elements.length === 0) continue;
+      expect(
+        elements.some((element) => /\p{Script=Cyrillic}/u.test(element.textContent ?? '')),
+        id,
+      ).toBe(true);
+    }
+    const popups = Array.from(document.querySelectorAll<HTMLElement>('.popup'));
+    expect(popups.length).toBeGreaterThan(0);
+    for (const popup of popups) {
+      for (const element of localized(popup)) {
+        expect(element.innerHTML, `${popup.id} ${keyOf(element)}`).toBe(
+          parsed(STRING_TABLES.ru[keyOf(element)]!),
+        );
+      }
+    }
+    // Keys no table holds keep their text, each with a console warning that names it and the language.
+    const unknown = localized().filter(
+      (element) => tableText(STRING_TABLES.en, keyOf(element)) === undefined,
+    );
+    for (const element of unknown) {
+      expect(
+        warnings(run).some((line) => line.includes(`"${keyOf(element)}"`) && line.includes('"ru"')),
+      ).toBe(true);
+    }
+  });
+
+  it('goes back and forth between the languages, leaving no text of the one before', () => {
+    const run = startSettingsRun(fakeWith({ locale: 'ru' }));
+    const placeholders = new Map(localized().map((element) => [element, element.innerHTML]));
+    for (const code of ['fr', 'en', 'ru', 'fr'] as const) {
+      enter('sel', code);
+      expect(run.fake.storage.getItem(CURRENT_LOCALE_KEY)).toBe(code);
+      expect(frameLang()).toBe(code);
+      expectLanguageEverywhere(code, placeholders);
+    }
+    const finish = document.querySelector('[data-localized="finish_installation"]');
+    if (finish) expect(finish.querySelectorAll('br')).toHaveLength(1);
+  });
+
+  it('answers the "%" labels in English for Russian, with one warning per look-up', () => {
+    const run = startSettingsRun(fakeWith({ locale: 'ru' }));
+    const before = warnings(run).length;
+    expect(['%back', '%polar', '%positionnement'].map(localize)).toEqual([
+      'Back',
+      'Polarization',
+      'Positioning',
+    ]);
+    expect(warnings(run).slice(before)).toHaveLength(3);
+    expect(warnings(run).at(-1)).toContain('"%positionnement"');
+    expect(localize('ok')).toBe('ОК');
+    expect(localize('no_such_key')).toBeUndefined();
+    expect(localize('constructor')).toBeUndefined();
+  });
+});
+
+describe('starting language', () => {
+  it('takes a first run on a fr-FR device to French, stores "fr", and the next run asks the device no more', async () => {
+    const fake = fakeWith({}, 'fr-FR');
+    const first = startSettingsRun(fake);
+    expect(first.localeManager.locale).toBe('en'); // until the device answers
+    await settle(first);
+    expect(first.localeManager.locale).toBe('fr');
+    expect(fake.storage.getItem(CURRENT_LOCALE_KEY)).toBe('fr');
+    expect(document.querySelector('[data-localized="reboot_modem"]')!.innerHTML).toBe('REDEMARRER LE MODEM');
+    expect(frameLang()).toBe('fr');
+
+    fake.globalization!.language = 'ru-RU';
+    const second = startSettingsRun(fake);
+    expect(second.localeManager.locale).toBe('fr');
+    expect(fake.globalization!.calls).toBe(1);
+  });
+
+  it.each<[string, { tag?: string; failure?: string }]>([
+    ['a device set to German', { tag: 'de-DE' }],
+    ['a device whose language service fails', { failure: 'no language' }],
+    ['a device tag in capitals', { tag: 'FR-fr' }],
+  ])('gives English with "en" stored on %s', async (_case, device) => {
+    const fake = fakeWith({}, device.tag);
+    if (device.failure) fake.globalization!.failure = device.failure;
+    const run = startSettingsRun(fake);
+    await settle(run);
+    expect(run.localeManager.locale).toBe('en');
+    expect(fake.storage.getItem(CURRENT_LOCALE_KEY)).toBe('en');
+    expect(byId('sel', HTMLSelectElement).value).toBe('en');
+  });
+
+  it('says why on the debug log when the device gives no language', async () => {
+    const fake = createFakePlatform();
+    fake.globalization!.failure = 'unavailable';
+    const run = startSettingsRun(fake);
+    await settle(run);
+    expect(run.recording.screenLines()).toContain(
+      'info Locale : en (unknown device preferred language, default one)',
+    );
+  });
+
+  it('warns and uses English when the phone has no globalization service', () => {
+    const fake = createFakePlatform();
+    fake.globalization = undefined;
+    const run = startSettingsRun(fake);
+    const lines = run.recording.screenLines();
+    expect(lines.some((line) => line.startsWith('warn') && line.includes('preferred language'))).toBe(true);
+    expect(lines).toContain('info Locale : en (unknown device preferred language, default one)');
+    expect(fake.storage.getItem(CURRENT_LOCALE_KEY)).toBe('en');
+  });
+
+  it.each([
+    ['an unknown code', 'de'],
+    ['a code in capitals', 'RU'],
+    ['an empty text', ''],
+  ])('replaces %s stored as the language by English', (_case, stored) => {
+    const run = startSettingsRun(fakeWith({ locale: stored }));
+    expect(run.localeManager.locale).toBe('en');
+    expect(run.fake.storage.getItem(CURRENT_LOCALE_KEY)).toBe('en');
+  });
+
+  it('lets a language chosen before the device answers stand', async () => {
+    const run = startSettingsRun(fakeWith({}, 'fr-FR'));
+    enter('sel', 'ru');
+    await settle(run);
+    expect(run.localeManager.locale).toBe('ru');
+    expect(run.fake.storage.getItem(CURRENT_LOCALE_KEY)).toBe('ru');
+  });
+
+  it('logs the device language but never the password', async () => {
+    const fake = fakeWith({}, 'ru-RU');
+    fake.credentials.entries.set('activationPassword', 'pw-in-frame');
+    const run = startSettingsRun(fake);
+    await settle(run);
+    expect(run.recording.screenLines().some((line) => line.includes('ru-RU'))).toBe(true);
+    expect(allLogText(run)).not.toContain('pw-in-frame');
+  });
+});
+
+describe('switch labels', () => {
+  it('share the height of the tallest after every language switch', () => {
+    // Laid out, a label is as tall as its text is long, unless a height is set on it.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height = this.style.height ? parseFloat(this.style.height) : (this.textContent ?? '').length;
+      return { height } as DOMRect;
+    });
+    startSettingsRun(fakeWith({ locale: 'fr' }));
+    const labels = Array.from(document.querySelectorAll<HTMLElement>(SWITCH_LABEL_SELECTOR));
+    expect(labels.map((label) => label.textContent)).toEqual([
+      'Envoi des données',
+      'Envoi des photos',
+      'Beeper',
+      'Envoi auto de la table de clusters',
+    ]);
+    const tallest = (code: LanguageCode) => STRING_TABLES[code].cluster_autoupload!.length;
+    expect(labels.map((label) => label.style.height)).toEqual(Array(4).fill(`${tallest('fr')}px`));
+    enter('sel', 'en');
+    expect(labels.map((label) => label.style.height)).toEqual(Array(4).fill(`${tallest('en')}px`));
+  });
+
+  it('keep no set height while the settings screen is not laid out', () => {
+    startSettingsRun(fakeWith({ locale: 'en' }));
+    const labels = Array.from(document.querySelectorAll<HTMLElement>(SWITCH_LABEL_SELECTOR));
+    expect(labels).toHaveLength(4);
+    expect(labels.map((label) => label.style.height)).toEqual(['', '', '', '']);
+  });
+});
+
+describe('localize', () => {
+  it('answers in English before the application exists', () => {
+    setApp(undefined as unknown as App);
+    expect(localize('%back')).toBe('Back');
+    expect(localize('missing')).toBeUndefined();
+  });
+});
