@@ -31,7 +31,7 @@ function debugValues(kind: FooterKind): string {
     case 'pointing':
       return (
         INSTALL_STEP +
-        '<span class="readout-title" data-localized="pointingStatusRefreshing">Pointing status</span>' +
+        '<span class="readout-title" id="pointingStatusRefreshing">Pointing status</span>' +
         readout('Lock', 'pointingStatusLockValue') +
         readout('Max', 'pointingStatusMaxValue') +
         readout('Current', 'pointingStatusCurValue') +
@@ -41,7 +41,7 @@ function debugValues(kind: FooterKind): string {
     case 'installStatus':
       return (
         INSTALL_STEP +
-        '<span class="readout-title" data-localized="modemInstallStatusRefreshing">Modem install status</span>' +
+        '<span class="readout-title" id="modemInstallStatusRefreshing">Modem install status</span>' +
         readout('Current step', 'modemInstallStatusCurStepValue') +
         readout('Dur', 'modemInstallStatusDurValue') +
         readout('Progress', 'modemInstallStatusProgressValue') +
