@@ -83,6 +83,20 @@ export function wifiPopup(id: string): string {
   );
 }
 
+/** The GPS error pop-up; the installation and settings screens share its look. Its OK is not translated. */
+export function gpsPopup(id: string): string {
+  return (
+    `<div class="popup" id="${id}" role="dialog" aria-modal="true" hidden>` +
+    '<button type="button" class="popup-close" aria-label="Close">×</button>' +
+    '<h2 data-localized="error_gps">GPS error</h2>' +
+    `<div class="popup-picture">${GPS_ERROR}</div>` +
+    '<p data-localized="error_gps_text">You must enable your phone\'s GPS in order to determine the Azimut, ' +
+    'Elevation and Spot. Activate it and restart the application.</p>' +
+    '<div class="popup-buttons"><button type="button" class="button">OK</button></div>' +
+    '</div>'
+  );
+}
+
 /** The pop-up telling that the installation was restarted; the installation screen has its own text. */
 export function restartPopup(screen: ScreenId, id: string): string {
   const body =
@@ -102,6 +116,7 @@ export function restartPopup(screen: ScreenId, id: string): string {
 function screenMarkup(entry: ScreenEntry, content: string): string {
   const popups =
     (entry.wifiPopup ? wifiPopup(entry.wifiPopup) : '') +
+    (entry.gpsPopup ? gpsPopup(entry.gpsPopup) : '') +
     (entry.restartPopup ? restartPopup(entry.id, entry.restartPopup) : '');
   return (
     `<section class="screen" id="${entry.id}" data-screen hidden>` +

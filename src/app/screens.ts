@@ -26,6 +26,8 @@ export interface ScreenEntry {
   footer: FooterKind;
   /** The Wi-Fi error pop-up of the screen, if it reports a lost modem. */
   wifiPopup?: string;
+  /** The pop-up that says no position fix could be had, if the screen has one. */
+  gpsPopup?: string;
   /** The pop-up that says the installation was restarted, if the screen has one. */
   restartPopup?: string;
 }
@@ -37,6 +39,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     tabBar: true,
     footer: 'installStep',
     wifiPopup: 'popupWifiError',
+    gpsPopup: 'popupGPSError',
     restartPopup: 'modemReinitialized',
   },
   { id: 'startInstallation', tabBar: true, footer: 'pointing', wifiPopup: 'popupWifiError2' },
@@ -60,6 +63,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     tabBar: true,
     footer: 'plain',
     wifiPopup: 'popupWifiError3',
+    gpsPopup: 'popupGPSError2',
     restartPopup: 'installationRestartingConfiguration',
   },
   { id: 'debug', tabBar: true, footer: 'debugButtons', restartPopup: 'installationRestartingDebug' },

@@ -1,12 +1,188 @@
-/** The position fix and the dish angles toward the satellite. */
+/**
+ * The position fix and the dish angles toward the satellite: one fix from the phone's position
+ * service, the azimuth and elevation shown on the installation screen and handed to the pointing
+ * screen through the page-wide hidden fields, then the spot lookup.
+ */
+import './position.css';
 import type { App } from '../app/app';
+import { byId, setText } from '../app/dom';
+import { page } from '../app/globals';
+import type { ScreenId } from '../app/screens';
+import { platform, type PositionError, type PositionFix, type PositionOptions } from '../platform';
+import { dishAngles, formatTwoDecimals } from './dishAngles';
+
+export const DEFAULT_latitude = 0;
+export const DEFAULT_longitude = 0;
+export const DEFAULT_azimut = 0;
+export const DEFAULT_elevation = 0;
+
+/** One fresh fix: high accuracy, at most a minute, never a cached one. */
+export const POSITION_OPTIONS: Readonly<PositionOptions> = {
+  enableHighAccuracy: true,
+  timeout: 60000,
+  maximumAge: 0,
+};
+
+/** The two buttons that need a good fix. */
+export const GATED_BUTTON_IDS = ['buttonFindSatellite', 'startInstallBtn'] as const;
+
+/** The GPS error pop-up of each screen that has one. */
+export const GPS_ERROR_POPUPS: Partial<Record<ScreenId, string>> = {
+  installation: 'popupGPSError',
+  configuration: 'popupGPSError2',
+};
+
+/** Why the gated buttons ignore taps until a good fix arrives. */
+export const NO_FIX_TOOLTIP =
+  'Waiting for a GPS position: enable the GPS, and restart the application if none comes';
+
+/** "Position unavailable", for a phone that has no position service at all. */
+const POSITION_UNAVAILABLE = 2;
+
+/**
+ * The latitude and longitude that the angle computation last received, also when they were not
+ * numbers; `undefined` before the first computation. The declination lookup of the pointing screen
+ * reads them.
+ */
+export let latitud: number | undefined;
+export let longitud: number | undefined;
+
+/** The log line of a computation: the position at full precision, the angles as shown. */
+export function positionLine(
+  latitude: number,
+  longitude: number,
+  elevation: unknown,
+  azimut: unknown,
+): string {
+  return (
+    `Position : latitude = ${latitude}, longitude = ${longitude}, ` +
+    `elevation = ${String(elevation)}, azimut = ${String(azimut)}`
+  );
+}
+
+/** A failure of the position service in the service's own form, whatever it rejected with. */
+export function asPositionError(error: unknown): PositionError {
+  const source = (typeof error === 'object' && error !== null ? error : {}) as Partial<PositionError>;
+  return {
+    code: typeof source.code === 'number' ? source.code : POSITION_UNAVAILABLE,
+    message: typeof source.message === 'string' ? source.message : String(error),
+  };
+}
 
 export class GeolocManager {
-  constructor(readonly app: App) {}
+  /** Decimal degrees, north positive, as the position service gave it. */
+  latitude: number = DEFAULT_latitude;
+  /** Decimal degrees, east positive, as the position service gave it. */
+  longitude: number = DEFAULT_longitude;
+  /** The number 0 until the first computation, then the elevation in degrees with two decimals. */
+  elevation: number | string = DEFAULT_elevation;
+  /** The number 0 until the first computation, then the azimuth in degrees with two decimals. */
+  azimut: number | string = DEFAULT_azimut;
+  /** True after a successful position request, false after a failed one. */
+  valid = false;
 
-  refreshGeolocate(): void {}
+  constructor(readonly app: App) {
+    this.app.debug(this.app.loggerDebug('GeolocManager created.'));
+  }
 
-  activate(): void {}
+  /** Binds the two (hidden) refresh buttons to a new position request, replacing earlier bindings. */
+  activate(): void {
+    for (const id of ['refreshGeolocButton1', 'refreshGeolocButton2']) {
+      byId(id).onclick = () => this.refreshGeolocate();
+    }
+  }
 
-  calcAndApply(): void {}
+  /** Asks for one position fix and returns at once; the outcome is applied when it arrives. */
+  refreshGeolocate(): void {
+    this.app.debug(this.app.loggerDebug('   refreshGeolocate...'));
+    this.setGatedButtonsDisabled(true);
+    const service = platform().position;
+    if (!service) {
+      const message = 'The current position cannot be obtained: the phone offers no position service.';
+      this.app.warn(this.app.loggerWarn(message));
+      this.onGpsError({ code: POSITION_UNAVAILABLE, message: 'no position service' });
+      return;
+    }
+    let request: Promise<PositionFix>;
+    try {
+      request = service.getCurrentPosition({ ...POSITION_OPTIONS });
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    request
+      .then(
+        (fix) => this.onPosition(fix),
+        (error: unknown) => this.onGpsError(asPositionError(error)),
+      )
+      .catch((error: unknown) => {
+        this.app.error(
+          this.app.loggerError(`Applying the position request's outcome failed: ${String(error)}`),
+        );
+      });
+  }
+
+  /** Computes the angles from the current latitude and longitude, shows them and logs them. */
+  calcAndApply(): void {
+    this.calcAzimutElevation(this.latitude, this.longitude);
+    this.applyValues();
+    this.app.info(
+      this.app.loggerInfo(positionLine(this.latitude, this.longitude, this.elevation, this.azimut)),
+    );
+  }
+
+  /** The dish angles at latitude `l`, longitude `n`; coordinates that are not numbers leave them as they were. */
+  calcAzimutElevation(l: number, n: number): void {
+    latitud = l;
+    longitud = n;
+    const angles = dishAngles(l, n);
+    if (!angles) {
+      this.app.warn('cannot calculate azimut and elevation with longitude and latitude null');
+      return;
+    }
+    this.azimut = angles.azimut;
+    this.elevation = angles.elevation;
+  }
+
+  /** Shows the position and the angles, and hands the angles to the pointing screen's hidden fields. */
+  applyValues(): void {
+    if (Number.isNaN(this.latitude) || Number.isNaN(this.longitude)) return;
+    setText(byId('latitudeValue'), formatTwoDecimals(this.latitude));
+    setText(byId('longitudeValue'), formatTwoDecimals(this.longitude));
+    setText(byId('azimutValue'), this.azimut);
+    setText(byId('elevationValue'), this.elevation);
+    byId('azimuth', HTMLInputElement).value = String(this.azimut);
+    byId('elevation', HTMLInputElement).value = String(this.elevation);
+  }
+
+  private onPosition(fix: PositionFix): void {
+    this.app.debug(this.app.loggerDebug(`Position fix received: ${JSON.stringify(fix)}`));
+    this.latitude = fix.latitude;
+    this.longitude = fix.longitude;
+    this.calcAndApply();
+    this.app.spotManager.calcAndApply();
+    this.valid = true;
+    this.setGatedButtonsDisabled(false);
+  }
+
+  /**
+   * A failed request: nothing of the last good fix changes and the gated buttons are left as they
+   * are (disabled since the request started, unless another request succeeded meanwhile).
+   */
+  private onGpsError(error: PositionError): void {
+    this.app.warn(
+      this.app.loggerWarn(
+        `The position request failed (code ${error.code}: ${error.message}); ` +
+          'the dish angles and the spot cannot be computed until the GPS gives a position.',
+      ),
+    );
+    this.app.warn(`   onGpsError - code : ${error.code}, message : ${error.message}`);
+    this.valid = false;
+    const shown = page.activeId();
+    const popup = shown ? GPS_ERROR_POPUPS[shown] : undefined;
+    if (popup) page.openPopup(popup);
+  }
+
+  private setGatedButtonsDisabled(disabled: boolean): void {
+    for (const id of GATED_BUTTON_IDS) page.setDisabled(byId(id), disabled, NO_FIX_TOOLTIP);
+  }
 }
