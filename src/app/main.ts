@@ -1,6 +1,8 @@
 /** The page's entry: lays out the screens, installs the platform services and starts. */
 import './style.css';
 import { installPlatform } from '../platform';
+import { exposePointingAids } from '../pointing/console';
+import { bindFindSatelliteButton } from '../pointing/pointing';
 import { createRealPlatform } from '../platform/real';
 import { SCREEN_FRAGMENTS } from './fragments';
 import { setPage, test } from './globals';
@@ -15,6 +17,8 @@ function main(): void {
   const toolkit = new PageToolkit(document);
   setPage(toolkit);
   toolkit.start('splashscreen');
+  exposePointingAids();
+  bindFindSatelliteButton();
   onDocumentReady();
   (globalThis as { test?: unknown }).test = test;
 }

@@ -1,8 +1,126 @@
-/** The beeper switch and the beep states sent to the native beeper. */
+/** The beeper switch of the settings screen, and the beep states sent to the phone's beeper. */
 import type { App } from '../app/app';
+import { optionalById } from '../app/dom';
+import { platform } from '../platform';
+import { Beeper, beeperIsOn } from './beeper';
+import { errorText } from './moduleConsole';
+
+/** The beeper is off until the installer switches it on. */
+export const DEFAULT_isBeeperActived = 0;
+/** The idle beep state. */
+export const DEFAULT_beepState = '-1';
+
+/** Storage key of the switch, "0" or "1". */
+export const BEEPER_KEY = 'beeper';
+/** The switch on the settings screen: options "off" and "on", in this order. */
+export const BEEPER_SWITCH_ID = 'switchBeeper';
+
+/** The stored switch as an integer, the way it was stored ("1" gives 1); a text without one gives NaN. */
+export function storedSwitchValue(stored: string): number {
+  return Number.parseInt(stored, 10);
+}
+
+/** The option of the switch that shows `isBeeperActived`: "On" (1) when it counts as on, else "Off" (0). */
+export function switchOptionIndex(isBeeperActived: number | boolean): number {
+  return beeperIsOn(isBeeperActived) ? 1 : 0;
+}
+
+/** Where the settings screen's switch goes: the manager that ran `init` last. */
+let onSwitch: ((beeperValue: string) => void) | undefined;
+const boundSwitches = new WeakSet<HTMLSelectElement>();
 
 export class BeeperManager {
-  constructor(readonly app: App) {}
+  /** 1 on, 0 off; the test harness may set `true`, which counts as on. */
+  isBeeperActived: number | boolean = DEFAULT_isBeeperActived;
+  /** The last beep state decided by the pointing flow, which writes it directly. */
+  beepState: string = DEFAULT_beepState;
 
-  init(): void {}
+  constructor(readonly app: App) {
+    this.app.debug('BeeperManager created.');
+  }
+
+  /** Restores the switch from storage (storing the default on the first run) and shows it. */
+  init(): void {
+    const storage = platform().storage;
+    let stored = storage.getItem(BEEPER_KEY);
+    if (stored === null) {
+      stored = String(DEFAULT_isBeeperActived);
+      storage.setItem(BEEPER_KEY, stored);
+    }
+    this.isBeeperActived = storedSwitchValue(stored);
+    if (stored !== '0' && stored !== '1') {
+      this.app.warn(
+        this.app.loggerWarn(
+          `The stored beeper switch "${stored}" is neither "0" nor "1": it is read as ${this.isBeeperActived} ` +
+            `(the beeper sounds only for a non-zero value); switch the beeper on or off in the settings to store it again.`,
+        ),
+      );
+    }
+    const select = optionalById(BEEPER_SWITCH_ID, HTMLSelectElement);
+    if (select) {
+      select.selectedIndex = switchOptionIndex(this.isBeeperActived);
+      this.bindSwitch(select);
+    }
+    const line = this.isBeeperActived === 1 ? 'Beeper is active' : 'Beeper is inactive';
+    this.app.info(this.app.loggerInfo(line));
+  }
+
+  /** Records and stores the switch: "on" switches the beeper on, anything else off. */
+  switchBeeper(beeperValue: string): void {
+    if (beeperValue === 'on') {
+      this.isBeeperActived = 1;
+      this.app.info(this.app.loggerInfo('Beeper switched to ON'));
+    } else {
+      this.isBeeperActived = 0;
+      this.app.info(this.app.loggerInfo('Beeper switched to OFF'));
+    }
+    const stored = String(this.isBeeperActived);
+    platform().storage.setItem(BEEPER_KEY, stored);
+    this.app.info(this.app.loggerInfo(`Beeper ${stored} stored in the local storage`));
+  }
+
+  /** Plays `beepState` on the beeper while the switch is on; otherwise nothing reaches the beeper. */
+  callBeeper(beepState: string): void {
+    this.app.debug(`beeperActivated ? ${String(this.isBeeperActived)}`);
+    if (!beeperIsOn(this.isBeeperActived)) return;
+    try {
+      Beeper.callBeeper(beepState);
+    } catch (error) {
+      this.logBeeperFault(`play the beep state "${beepState}"`, error);
+    }
+  }
+
+  /** Silences the beeper, whatever the switch. */
+  stopBeeper(): void {
+    try {
+      Beeper.stopBeeper();
+    } catch (error) {
+      this.logBeeperFault('stop', error);
+    }
+  }
+
+  /** Lets the beeper's beat follow `signal`, an SNR value. */
+  modulateRateBeeper(signal: unknown): void {
+    try {
+      Beeper.modulateRateBeeper(signal);
+    } catch (error) {
+      this.logBeeperFault('follow the signal', error);
+    }
+  }
+
+  private logBeeperFault(what: string, error: unknown): void {
+    this.app.error(
+      this.app.loggerError(
+        `The beeper could not ${what} (${errorText(error)}); pointing goes on without sound.`,
+      ),
+    );
+  }
+
+  /** One listener per switch element, reaching whichever manager ran `init` last. */
+  private bindSwitch(select: HTMLSelectElement): void {
+    onSwitch = (beeperValue) => this.switchBeeper(beeperValue);
+    if (boundSwitches.has(select)) return;
+    boundSwitches.add(select);
+    select.addEventListener('change', () => onSwitch?.(select.value));
+  }
 }

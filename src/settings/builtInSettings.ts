@@ -27,25 +27,28 @@ export const MAILER_HOST = setting('MAILER_HOST', 'mailer.halvora.example');
 export const MAILER_SENDER = setting('MAILER_SENDER', 'noreply@halvora.example');
 
 /** Base address of the cluster table file server, ending with a slash. */
-export const CLUSTER_FILE_SERVER = setting('CLUSTER_FILE_SERVER', 'http://files.halvora.example/rfclusters/').replace(
-  /\/*$/,
-  '/',
-);
+export const CLUSTER_FILE_SERVER = setting(
+  'CLUSTER_FILE_SERVER',
+  'http://files.halvora.example/rfclusters/',
+).replace(/\/*$/, '/');
 
 /** File name of the server's listing of cluster tables, under {@link CLUSTER_FILE_SERVER}. */
 export const CLUSTER_LISTING_NAME = setting('CLUSTER_LISTING_NAME', 'rfclusters.json');
 
 /** The report mailbox that receives installation reports until the installer sets others. */
-export const DEFAULT_REPORT_ADDRESS = setting('DEFAULT_REPORT_ADDRESS', 'installation-reports@halvora.example');
+export const DEFAULT_REPORT_ADDRESS = setting(
+  'DEFAULT_REPORT_ADDRESS',
+  'installation-reports@halvora.example',
+);
 
 /** The website that "Go to internet" opens until the installer sets another. */
 export const DEFAULT_WEBSITE = setting('DEFAULT_WEBSITE', 'http://www.halvora.example');
 
 /** The operator's activation site, without a trailing slash. */
-export const DEFAULT_ACTIVATION_SITE = setting('DEFAULT_ACTIVATION_SITE', 'http://activation.halvora.example').replace(
-  /\/+$/,
-  '',
-);
+export const DEFAULT_ACTIVATION_SITE = setting(
+  'DEFAULT_ACTIVATION_SITE',
+  'http://activation.halvora.example',
+).replace(/\/+$/, '');
 
 /**
  * The report salt: 20 printable ASCII characters appended to the report body's Base64 form before its

@@ -18,7 +18,10 @@ export interface RecordingApp {
 /** Installs a controller whose logging is recorded; `extra` adds members a test needs. */
 export function installRecordingApp(extra: Partial<App> = {}): RecordingApp {
   const records: LogRecord[] = [];
-  const consoleWriter = (level: LogLevel) => (...items: unknown[]) => void records.push({ channel: 'console', level, items });
+  const consoleWriter =
+    (level: LogLevel) =>
+    (...items: unknown[]) =>
+      void records.push({ channel: 'console', level, items });
   const screenWriter = (level: LogLevel) => (message: string) => {
     records.push({ channel: 'screen', level, items: [message] });
     return message;
@@ -37,6 +40,7 @@ export function installRecordingApp(extra: Partial<App> = {}): RecordingApp {
   setApp(stand as unknown as App);
   return {
     records,
-    screenLines: () => records.filter((r) => r.channel === 'screen').map((r) => `${r.level} ${String(r.items[0])}`),
+    screenLines: () =>
+      records.filter((r) => r.channel === 'screen').map((r) => `${r.level} ${String(r.items[0])}`),
   };
 }

@@ -1,0 +1,126 @@
+/**
+ * The sound of each beep state, and its timing, as data: what the web beeper plays and when,
+ * without any audio.
+ */
+import type { BeepPatternState } from './definitions';
+
+export type Wave = 'sine' | 'square' | 'triangle';
+
+/** One tone of a pattern's cycle. */
+export interface Tone {
+  /** From the start of the cycle, in milliseconds. */
+  offsetMs: number;
+  durationMs: number;
+  /** Pitch at the start of the tone, in Hz. */
+  fromHz: number;
+  /** Pitch at its end, in Hz; differs from `fromHz` for a chirp. */
+  toHz: number;
+  wave: Wave;
+  /** Peak loudness, 0 to 1. */
+  gain: number;
+}
+
+/** A cycle of tones repeated every `periodMs` until another pattern replaces it. */
+export interface BeepPattern {
+  state: BeepPatternState;
+  tones: readonly Tone[];
+  periodMs: number;
+}
+
+function tone(
+  offsetMs: number,
+  durationMs: number,
+  fromHz: number,
+  toHz: number,
+  wave: Wave,
+  gain: number,
+): Tone {
+  return { offsetMs, durationMs, fromHz, toHz, wave, gain };
+}
+
+/** Each state as the installer hears it; periods and pitches set them apart without looking. */
+export const BEEP_PATTERNS: Readonly<Record<BeepPatternState, BeepPattern>> = {
+  // No usable signal: a slow low tick.
+  '0': { state: '0', periodMs: 2000, tones: [tone(0, 60, 330, 330, 'square', 0.25)] },
+  // Pointing has started: a short upward chirp.
+  '1': { state: '1', periodMs: 1500, tones: [tone(0, 180, 700, 2100, 'sine', 0.4)] },
+  // The signal has just come up: two tones, the second a fifth higher.
+  '2': {
+    state: '2',
+    periodMs: 1100,
+    tones: [tone(0, 120, 660, 660, 'triangle', 0.4), tone(170, 120, 990, 990, 'triangle', 0.4)],
+  },
+  // Signal present: a steady medium beat.
+  '3': { state: '3', periodMs: 500, tones: [tone(0, 90, 880, 880, 'square', 0.22)] },
+  // Strong signal: a fast high beat.
+  '4': { state: '4', periodMs: 160, tones: [tone(0, 50, 1760, 1760, 'square', 0.2)] },
+};
+
+/** The pattern of a beep state, or `undefined` for a text that is no state with a pattern ("-1" included). */
+export function patternOf(state: string): BeepPattern | undefined {
+  return Object.prototype.hasOwnProperty.call(BEEP_PATTERNS, state)
+    ? BEEP_PATTERNS[state as BeepPatternState]
+    : undefined;
+}
+
+/** SNR in dB from which the beat is at its quickest. */
+export const QUICKEST_AT_SNR_DB = 16;
+/** The quickest beat is this share of the state's own period... */
+export const QUICKEST_PERIOD_SHARE = 0.35;
+/** ...but always leaves this much silence after the last tone of a cycle, in milliseconds. */
+export const MIN_SILENCE_MS = 60;
+
+/** When the last tone of a cycle ends, in milliseconds from the cycle's start. */
+export function soundLengthMs(pattern: BeepPattern): number {
+  return Math.max(0, ...pattern.tones.map((t) => t.offsetMs + t.durationMs));
+}
+
+/**
+ * The cycle length of `pattern` at a signal of `snrDb`: its own period at 0 dB and below, shorter
+ * in proportion up to {@link QUICKEST_AT_SNR_DB}, never so short that cycles run into each other.
+ */
+export function modulatedPeriodMs(pattern: BeepPattern, snrDb: number): number {
+  const share = Math.min(1, Math.max(0, snrDb / QUICKEST_AT_SNR_DB));
+  const quickest = Math.max(
+    soundLengthMs(pattern) + MIN_SILENCE_MS,
+    Math.round(pattern.periodMs * QUICKEST_PERIOD_SHARE),
+  );
+  if (quickest >= pattern.periodMs) return pattern.periodMs;
+  return Math.round(pattern.periodMs - (pattern.periodMs - quickest) * share);
+}
+
+/** Rise and fall of every tone, in seconds, so that tones start and end without a click. */
+export const ATTACK_S = 0.004;
+export const RELEASE_S = 0.012;
+
+/** A tone placed on the audio clock, in seconds. */
+export interface ScheduledTone {
+  startS: number;
+  /** Loudness reaches `gain` here... */
+  peakS: number;
+  /** ...holds until here, then falls to silence at `endS`. */
+  releaseS: number;
+  endS: number;
+  fromHz: number;
+  toHz: number;
+  wave: Wave;
+  gain: number;
+}
+
+/** The tones of one cycle of `pattern` starting at `cycleStartS` on the audio clock. */
+export function cycleSchedule(pattern: BeepPattern, cycleStartS: number): ScheduledTone[] {
+  return pattern.tones.map((t) => {
+    const startS = cycleStartS + t.offsetMs / 1000;
+    const endS = startS + t.durationMs / 1000;
+    return {
+      startS,
+      peakS: Math.min(startS + ATTACK_S, endS),
+      releaseS: Math.max(startS + ATTACK_S, endS - RELEASE_S),
+      endS,
+      fromHz: t.fromHz,
+      toHz: t.toHz,
+      wave: t.wave,
+      gain: t.gain,
+    };
+  });
+}

@@ -1,0 +1,166 @@
+/**
+ * Plays beep patterns with Web Audio: a short timer keeps the next cycles placed on the audio
+ * clock a little ahead of time, so the beat stays regular even when a timer fires late.
+ */
+import { scheduler, type TimerHandle } from '../../../app/scheduler';
+import { cycleSchedule, type BeepPattern, type ScheduledTone } from './beepPatterns';
+
+/** The parts of an `AudioContext` the player uses. */
+export type AudioContextLike = Pick<
+  AudioContext,
+  'currentTime' | 'destination' | 'createOscillator' | 'createGain' | 'resume'
+>;
+
+export type AudioContextFactory = () => AudioContextLike | undefined;
+
+/** The browser's audio context, or `undefined` where the browser has no Web Audio. */
+export const browserAudioContext: AudioContextFactory = () => {
+  const scope = globalThis as {
+    AudioContext?: typeof AudioContext;
+    webkitAudioContext?: typeof AudioContext;
+  };
+  const Context = scope.AudioContext ?? scope.webkitAudioContext;
+  return Context ? new Context() : undefined;
+};
+
+/** How often the player places the next cycles, in milliseconds. */
+export const TICK_MS = 100;
+/** How far ahead of the audio clock cycles are placed, in seconds. */
+export const LOOKAHEAD_S = 0.3;
+/** The first cycle of a new pattern starts this soon, in seconds. */
+export const LEAD_S = 0.01;
+
+/**
+ * The cycle starts to place now: every start from `nextS` on that falls before `nowS + lookaheadS`,
+ * and the start that follows them. A `nextS` already past (a late timer) restarts the beat at
+ * `nowS + LEAD_S` rather than playing the missed cycles all at once.
+ */
+export function cyclesDue(
+  nextS: number,
+  nowS: number,
+  periodS: number,
+  lookaheadS: number = LOOKAHEAD_S,
+): { starts: number[]; nextS: number } {
+  let next = nextS < nowS ? nowS + LEAD_S : nextS;
+  const starts: number[] = [];
+  while (next < nowS + lookaheadS) {
+    starts.push(next);
+    next += periodS;
+  }
+  return { starts, nextS: next };
+}
+
+interface Sounding {
+  oscillator: OscillatorNode;
+  gain: GainNode;
+}
+
+export class BeepPlayer {
+  private context: AudioContextLike | undefined;
+  private pattern: BeepPattern | undefined;
+  private periodMs = 0;
+  private nextCycleS = 0;
+  private lastCycleS = 0;
+  private timer: TimerHandle | undefined;
+  private readonly sounding = new Set<Sounding>();
+
+  constructor(private readonly createContext: AudioContextFactory = browserAudioContext) {}
+
+  /** The pattern playing, if any. */
+  get playing(): BeepPattern | undefined {
+    return this.pattern;
+  }
+
+  /** True when the browser can play sound; the audio context is made on the first ask. */
+  available(): boolean {
+    if (!this.context) {
+      try {
+        this.context = this.createContext();
+      } catch {
+        this.context = undefined;
+      }
+    }
+    return this.context !== undefined;
+  }
+
+  /** Silences what plays and starts `pattern` at once; returns its period. Needs {@link available}. */
+  play(pattern: BeepPattern): number {
+    if (!this.available() || !this.context) throw new Error('No audio output is available.');
+    this.silence();
+    this.pattern = pattern;
+    this.periodMs = pattern.periodMs;
+    // A context made outside a tap starts suspended; resuming may be refused until the next tap.
+    this.context.resume().catch(() => undefined);
+    this.nextCycleS = this.context.currentTime + LEAD_S;
+    this.tick();
+    return this.periodMs;
+  }
+
+  /** Silences the beeper; true when a pattern was playing. */
+  stop(): boolean {
+    const wasPlaying = this.pattern !== undefined;
+    this.silence();
+    this.pattern = undefined;
+    return wasPlaying;
+  }
+
+  /** A new cycle length for the pattern playing, from its last cycle on; 0 when silent. */
+  setPeriod(periodMs: number): number {
+    if (!this.pattern) return 0;
+    this.periodMs = periodMs;
+    this.nextCycleS = this.lastCycleS + periodMs / 1000;
+    return periodMs;
+  }
+
+  private tick(): void {
+    const context = this.context;
+    if (!context || !this.pattern) return;
+    const due = cyclesDue(this.nextCycleS, context.currentTime, this.periodMs / 1000);
+    for (const start of due.starts) {
+      for (const tone of cycleSchedule(this.pattern, start)) this.sound(context, tone);
+      this.lastCycleS = start;
+    }
+    this.nextCycleS = due.nextS;
+    this.timer = scheduler().setTimeout(() => this.tick(), TICK_MS);
+  }
+
+  private sound(context: AudioContextLike, tone: ScheduledTone): void {
+    const oscillator = context.createOscillator();
+    const gain = context.createGain();
+    oscillator.type = tone.wave;
+    oscillator.frequency.setValueAtTime(tone.fromHz, tone.startS);
+    if (tone.toHz !== tone.fromHz) oscillator.frequency.exponentialRampToValueAtTime(tone.toHz, tone.endS);
+    gain.gain.setValueAtTime(0, tone.startS);
+    gain.gain.linearRampToValueAtTime(tone.gain, tone.peakS);
+    gain.gain.setValueAtTime(tone.gain, tone.releaseS);
+    gain.gain.linearRampToValueAtTime(0, tone.endS);
+    oscillator.connect(gain);
+    gain.connect(context.destination);
+    const entry = { oscillator, gain };
+    this.sounding.add(entry);
+    oscillator.onended = () => this.release(entry);
+    oscillator.start(tone.startS);
+    oscillator.stop(tone.endS);
+  }
+
+  /** Cancels the armed tick and every tone playing or placed ahead. */
+  private silence(): void {
+    if (this.timer !== undefined) scheduler().clearTimeout(this.timer);
+    this.timer = undefined;
+    for (const entry of [...this.sounding]) {
+      try {
+        entry.oscillator.onended = null;
+        entry.oscillator.stop();
+      } catch {
+        // Already stopped: nothing more to silence.
+      }
+      this.release(entry);
+    }
+  }
+
+  private release(entry: Sounding): void {
+    this.sounding.delete(entry);
+    entry.oscillator.disconnect();
+    entry.gain.disconnect();
+  }
+}

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LEAD_S, TICK_MS, type AudioContextLike } from './beepPlayer';
+import { PluginBeeperWeb } from './web';
+
+/** An audio clock that records the oscillators made on it; the test moves its time. */
+class FakeAudio {
+  currentTime = 0;
+  readonly destination = {} as AudioDestinationNode;
+  readonly oscillators: FakeOscillator[] = [];
+
+  createOscillator(): OscillatorNode {
+    const oscillator = new FakeOscillator(this);
+    this.oscillators.push(oscillator);
+    return oscillator as unknown as OscillatorNode;
+  }
+
+  createGain(): GainNode {
+    return { gain: param(), connect: () => undefined, disconnect: () => undefined } as unknown as GainNode;
+  }
+
+  async resume(): Promise<void> {}
+
+  /** Start time and pitch of every oscillator started from `fromS` on. */
+  startedFrom(fromS: number): Array<[number, number]> {
+    return this.oscillators
+      .filter((o) => o.startS! >= fromS)
+      .map((o) => [+o.startS!.toFixed(3), o.pitchHz] as [number, number]);
+  }
+}
+
+function param() {
+  const values: number[] = [];
+  const record = (value: number) => void values.push(value);
+  return {
+    values,
+    setValueAtTime: record,
+    linearRampToValueAtTime: record,
+    exponentialRampToValueAtTime: record,
+  };
+}
+
+class FakeOscillator {
+  type = 'sine';
+  readonly frequency = param();
+  startS: number | undefined;
+  /** When it falls silent: its planned end, or the clock time of an early stop. */
+  silentS: number | undefined;
+  onended: (() => void) | null = null;
+
+  constructor(private readonly audio: FakeAudio) {}
+
+  get pitchHz(): number {
+    return this.frequency.values[0]!;
+  }
+
+  connect(): void {}
+  disconnect(): void {}
+
+  start(at: number): void {
+    this.startS = at;
+  }
+
+  stop(at?: number): void {
+    this.silentS = at ?? this.audio.currentTime;
+  }
+}
+
+let audio: FakeAudio;
+let beeper: PluginBeeperWeb;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  audio = new FakeAudio();
+  beeper = new PluginBeeperWeb(() => audio as unknown as AudioContextLike);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Moves the audio clock and the timers on together. */
+async function elapse(seconds: number): Promise<void> {
+  const steps = Math.round((seconds * 1000) / TICK_MS);
+  for (let i = 0; i < steps; i++) {
+    audio.currentTime = +(audio.currentTime + TICK_MS / 1000).toFixed(6);
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+  }
+}
+
+/** Every oscillator made so far (or the first `count`) is silent by `atS`. */
+const allSilentBy = (atS: number, count = audio.oscillators.length) =>
+  audio.oscillators.slice(0, count).every((o) => o.silentS! <= atS + 1e-9);
+
+describe('PluginBeeper in the browser', () => {
+  it('repeats the steady beat of "3" on the audio clock until told otherwise', async () => {
+    expect(await beeper.playBeep({ state: '3' })).toEqual({ state: '3', periodMs: 500 });
+    await elapse(1.2);
+    expect(audio.startedFrom(0)).toEqual([
+      [LEAD_S, 880],
+      [0.51, 880],
+      [1.01, 880],
+    ]);
+  });
+
+  it('replaces the pattern at once with a new "playBeep"', async () => {
+    await beeper.playBeep({ state: '3' });
+    await elapse(1);
+    const before = audio.oscillators.length;
+    await beeper.playBeep({ state: '4' });
+    expect(allSilentBy(audio.currentTime, before)).toBe(true);
+    await elapse(0.5);
+    const after = audio.oscillators.slice(before);
+    expect(after.map((o) => o.pitchHz).every((hz) => hz === 1760)).toBe(true);
+    expect(after[0]!.startS).toBeCloseTo(audio.currentTime - 0.5 + LEAD_S, 6);
+  });
+
+  it('falls silent with "stopBeep", which is harmless when already silent', async () => {
+    await beeper.playBeep({ state: '4' });
+    await elapse(0.3);
+    expect(await beeper.stopBeep()).toEqual({ wasPlaying: true });
+    expect(allSilentBy(audio.currentTime)).toBe(true);
+    const made = audio.oscillators.length;
+    await elapse(5);
+    expect(audio.oscillators).toHaveLength(made);
+    expect(await beeper.stopBeep()).toEqual({ wasPlaying: false });
+  });
+
+  it('quickens the beat with the SNR, and starts the next state at its own beat', async () => {
+    expect(await beeper.modulateWithSignal({ snr: 16 })).toEqual({ periodMs: 0 });
+    await beeper.playBeep({ state: '3' });
+    expect(await beeper.modulateWithSignal({ snr: 16 })).toEqual({ periodMs: 175 });
+    await elapse(0.6);
+    expect(audio.startedFrom(0).map(([at]) => at)).toEqual([0.01, 0.185, 0.36, 0.535, 0.71, 0.885]);
+    expect(await beeper.playBeep({ state: '3' })).toEqual({ state: '3', periodMs: 500 });
+  });
+
+  it.each([
+    ['-1', 'The beeper has no pattern for the state "-1"'],
+    ['9', 'The beeper has no pattern for the state "9"'],
+  ])('silences the beeper and fails for the state %j', async (state, message) => {
+    await beeper.playBeep({ state: '3' });
+    await elapse(0.2);
+    await expect(beeper.playBeep({ state })).rejects.toThrow(message);
+    expect(allSilentBy(audio.currentTime)).toBe(true);
+  });
+
+  it('fails "modulateWithSignal" without a number', async () => {
+    await expect(beeper.modulateWithSignal({ snr: NaN })).rejects.toThrow('needs the SNR in dB as a number');
+  });
+
+  it.each([
+    ['gives none', () => undefined],
+    [
+      'refuses one',
+      () => {
+        throw new Error('NotAllowedError');
+      },
+    ],
+  ])('reports the beeper unavailable when the browser %s', async (_case, factory) => {
+    const silent = new PluginBeeperWeb(factory);
+    await expect(silent.playBeep({ state: '3' })).rejects.toMatchObject({
+      code: 'UNAVAILABLE',
+      message: expect.stringContaining('no Web Audio'),
+    });
+    expect(await silent.stopBeep()).toEqual({ wasPlaying: false });
+  });
+});

@@ -1,0 +1,48 @@
+/** `PluginBeeper` in a browser: each beep state played with Web Audio. */
+import { WebPlugin } from '@capacitor/core';
+import { modulatedPeriodMs, patternOf } from './beepPatterns';
+import { BeepPlayer, browserAudioContext, type AudioContextFactory } from './beepPlayer';
+import type {
+  ModulateWithSignalOptions,
+  ModulateWithSignalResult,
+  PlayBeepOptions,
+  PlayBeepResult,
+  PluginBeeperPlugin,
+  StopBeepResult,
+} from './definitions';
+
+export class PluginBeeperWeb extends WebPlugin implements PluginBeeperPlugin {
+  private readonly player: BeepPlayer;
+
+  constructor(createContext: AudioContextFactory = browserAudioContext) {
+    super();
+    this.player = new BeepPlayer(createContext);
+  }
+
+  async playBeep(options: PlayBeepOptions): Promise<PlayBeepResult> {
+    const state = String(options?.state);
+    const pattern = patternOf(state);
+    if (!pattern) {
+      this.player.stop();
+      throw new Error(`The beeper has no pattern for the state "${state}": send "0" to "4".`);
+    }
+    if (!this.player.available()) {
+      throw this.unavailable('The beeper cannot sound: this browser offers no Web Audio.');
+    }
+    return { state: pattern.state, periodMs: this.player.play(pattern) };
+  }
+
+  async stopBeep(): Promise<StopBeepResult> {
+    return { wasPlaying: this.player.stop() };
+  }
+
+  async modulateWithSignal(options: ModulateWithSignalOptions): Promise<ModulateWithSignalResult> {
+    const snr = options?.snr;
+    if (typeof snr !== 'number' || !Number.isFinite(snr)) {
+      throw new Error(`The beeper needs the SNR in dB as a number, not ${JSON.stringify(snr)}.`);
+    }
+    const pattern = this.player.playing;
+    if (!pattern) return { periodMs: 0 };
+    return { periodMs: this.player.setPeriod(modulatedPeriodMs(pattern, snr)) };
+  }
+}

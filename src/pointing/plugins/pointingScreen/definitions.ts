@@ -1,0 +1,51 @@
+/**
+ * The contract of `PointingScreenService`: a full-screen pointing aid that sets the phone's own
+ * heading and tilt beside the dish angles calculated for the site. It covers the application until
+ * the installer leaves it with its "Back" control.
+ */
+
+/** The texts of the screen, in the current language; an empty text leaves its place blank. */
+export interface PointingLabels {
+  /** e.g. "Positioning" */
+  title: string;
+  /** e.g. "Calculated azimuth" */
+  calculatedAzimuth: string;
+  /** e.g. "Actual azimuth" */
+  actualAzimuth: string;
+  /** e.g. "Calculated elevation" */
+  calculatedElevation: string;
+  /** e.g. "Actual elevation" */
+  actualElevation: string;
+  /** e.g. "Polarization" */
+  polarisation: string;
+  /** The control that leaves the screen, e.g. "Back". */
+  back: string;
+}
+
+export interface PresentPointerOptions {
+  /** Calculated azimuth of the dish, degrees clockwise from geographic north. */
+  azimuth: number;
+  /** Calculated elevation of the dish, degrees above the horizon. */
+  elevation: number;
+  /** Polarisation angle in degrees, or `false` when there is none to show (the row is left out). */
+  polarisation: number | false;
+  /**
+   * Magnetic declination at the site, east positive, as degrees and minutes written D.MM
+   * ("12.58" is 12°58′ east, "-2.4" is 2°40′ west); the number 0 when it is not known. The phone's
+   * magnetic heading plus the declination gives its heading from geographic north.
+   */
+  declination: string | number;
+  labels: PointingLabels;
+  /** "true" while the application is online; passed through, the screen shows nothing for it. */
+  isOnline: string;
+}
+
+export interface PresentPointerResult {
+  /** True when a pointing screen already up was replaced by this one. */
+  replaced: boolean;
+}
+
+export interface PointingScreenServicePlugin {
+  /** Shows the pointing screen over the application and resolves once it is up. */
+  presentPointer(options: PresentPointerOptions): Promise<PresentPointerResult>;
+}

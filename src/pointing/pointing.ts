@@ -1,0 +1,181 @@
+/**
+ * The module `Pointing`: launches the phone's full-screen pointing aid with the dish angles, the
+ * magnetic declination at the site and the screen's labels in the current language.
+ */
+import { optionalById } from '../app/dom';
+import { isOnline } from '../app/globals';
+import { platform } from '../platform';
+import { latitud, longitud } from '../position/geolocManager';
+import { localize } from '../translations/localeManager';
+import { declinaison, type DeclinationRow } from './declinationTable';
+import { errorText, moduleDebug, moduleError } from './moduleConsole';
+import { POINTING_SERVICE } from './plugins/pointingScreen/bridgeAdapter';
+import './plugins/pointingScreen';
+
+/** The button of the settings screen that opens the pointing aid. */
+export const FIND_SATELLITE_BUTTON_ID = 'buttonFindSatellite';
+/** The page-wide hidden fields that hold the angles and the polarisation. */
+export const ANGLE_FIELD_IDS = {
+  azimuth: 'azimuth',
+  elevation: 'elevation',
+  polarisation: 'polarisation',
+} as const;
+
+/** The labels of the pointing screen, in the order they are looked up. */
+export const LABEL_KEYS = [
+  '%actualE',
+  '%calculateE',
+  '%actualA',
+  '%calculateA',
+  '%back',
+  '%polar',
+  '%positionnement',
+] as const;
+export type LabelKey = (typeof LABEL_KEYS)[number];
+
+/**
+ * Index of the first grid line whose midpoint with the next one is at least `value`, so that a
+ * value exactly between two lines takes the lower; a value above the last midpoint takes the last
+ * line. `undefined` for a value that is not a number.
+ */
+function nearestLine(lines: readonly number[], value: number): number | undefined {
+  for (let i = 0; i + 1 < lines.length; i++) {
+    const midpoint = ((lines[i] as number) + (lines[i + 1] as number)) / 2;
+    if (midpoint >= value) return i;
+  }
+  return value > (lines.at(-2)! + lines.at(-1)!) / 2 ? lines.length - 1 : undefined;
+}
+
+/**
+ * The declination of the grid point nearest to latitude `l`, longitude `g`: ties go to the lower
+ * row and column, and positions outside the grid take its edge. The number 0 when either is not
+ * a number.
+ */
+export function nearestDeclination(table: readonly DeclinationRow[], l: unknown, g: unknown): string | 0 {
+  if (typeof l !== 'number' || typeof g !== 'number') return 0;
+  const rowIndex = nearestLine(
+    table.map((row) => row.lat),
+    l,
+  );
+  const row = rowIndex === undefined ? undefined : table[rowIndex];
+  if (!row) return 0;
+  const column = nearestLine(row.long, g);
+  return column === undefined ? 0 : (row.dec[column] ?? 0);
+}
+
+/** The longest leading decimal number of `text`; "NaN" and texts without one give NaN. */
+export function leadingNumber(text: string): number {
+  return Number.parseFloat(text);
+}
+
+/** The twelve arguments of "presentPointer", in their order. */
+export type PresentPointerArgs = [
+  azimuth: number,
+  elevation: number,
+  polarisation: number | false,
+  actualAzimuth: string | undefined,
+  calculatedAzimuth: string | undefined,
+  actualElevation: string | undefined,
+  calculatedElevation: string | undefined,
+  back: string | undefined,
+  declination: string | 0,
+  polar: string | undefined,
+  title: string | undefined,
+  isOnline: string,
+];
+
+export interface PointingInputs {
+  azimuth: string;
+  elevation: string;
+  polarisation: string;
+  declination: string | 0;
+  labels: Readonly<Record<LabelKey, string | undefined>>;
+}
+
+/** The argument list for the inputs, or `undefined` while an angle is missing (no good fix yet). */
+export function presentPointerArgs(inputs: PointingInputs): PresentPointerArgs | undefined {
+  if (inputs.azimuth === '' || inputs.elevation === '') return undefined;
+  const { labels } = inputs;
+  return [
+    leadingNumber(inputs.azimuth),
+    leadingNumber(inputs.elevation),
+    inputs.polarisation === '' ? false : leadingNumber(inputs.polarisation),
+    labels['%actualA'],
+    labels['%calculateA'],
+    labels['%actualE'],
+    labels['%calculateE'],
+    labels['%back'],
+    inputs.declination,
+    labels['%polar'],
+    labels['%positionnement'],
+    isOnline,
+  ];
+}
+
+/** Where the launcher reads the page and the position from. */
+export interface PointingSources {
+  /** The position the angle computation last received, `undefined` before the first. */
+  lastAngleInput(): { latitud: unknown; longitud: unknown } | undefined;
+  /** The text of a page-wide field, empty when it is missing. */
+  fieldText(id: string): string;
+  label(key: LabelKey): string | undefined;
+}
+
+export const pageSources: PointingSources = {
+  lastAngleInput: () => (latitud === undefined && longitud === undefined ? undefined : { latitud, longitud }),
+  fieldText: (id) => {
+    const field = optionalById(id);
+    if (!field) return '';
+    return field instanceof HTMLInputElement ? field.value : (field.textContent ?? '');
+  },
+  label: (key) => localize(key),
+};
+
+export class PointingLauncher {
+  /** The magnetic declination table. */
+  readonly declinaison: readonly DeclinationRow[] = declinaison;
+
+  constructor(private readonly sources: PointingSources = pageSources) {}
+
+  /** The declination at the last computed position, a text of the table, or 0 without one. */
+  trouvDeclinaison(): string | 0 {
+    const position = this.sources.lastAngleInput();
+    return position ? nearestDeclination(this.declinaison, position.latitud, position.longitud) : 0;
+  }
+
+  /** Presents the pointing screen with the current angles; does nothing while they are empty. */
+  displayPointingScreen(): void {
+    moduleDebug('displayPointingScreen');
+    const labels = Object.fromEntries(LABEL_KEYS.map((key) => [key, this.sources.label(key)])) as Record<
+      LabelKey,
+      string | undefined
+    >;
+    const azimuth = this.sources.fieldText(ANGLE_FIELD_IDS.azimuth);
+    const elevation = this.sources.fieldText(ANGLE_FIELD_IDS.elevation);
+    const polarisation = this.sources.fieldText(ANGLE_FIELD_IDS.polarisation);
+    const declination = this.trouvDeclinaison();
+    moduleDebug(`azi: ${azimuth}`);
+    moduleDebug(`ele: ${elevation}`);
+    const args = presentPointerArgs({ azimuth, elevation, polarisation, declination, labels });
+    if (!args) return;
+    moduleDebug('presentPointer', args);
+    try {
+      platform().bridge.exec(POINTING_SERVICE, 'presentPointer', args);
+    } catch (error) {
+      moduleError(`The pointing screen could not be opened (${errorText(error)}).`);
+    }
+  }
+}
+
+/** The process-wide launcher. */
+export const Pointing = new PointingLauncher();
+
+const boundButtons = new WeakSet<HTMLElement>();
+
+/** A tap on "Find Satellite" opens the pointing screen; binds once per button. */
+export function bindFindSatelliteButton(): void {
+  const button = optionalById(FIND_SATELLITE_BUTTON_ID);
+  if (!button || boundButtons.has(button)) return;
+  boundButtons.add(button);
+  button.addEventListener('click', () => Pointing.displayPointingScreen());
+}
