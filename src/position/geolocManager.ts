@@ -7,7 +7,7 @@ import './position.css';
 import type { App } from '../app/app';
 import { byId, setText } from '../app/dom';
 import { page } from '../app/globals';
-import type { ScreenId } from '../app/screens';
+import { screenEntry } from '../app/screens';
 import { platform, type PositionError, type PositionFix, type PositionOptions } from '../platform';
 import { dishAngles, formatTwoDecimals } from './dishAngles';
 
@@ -25,12 +25,6 @@ export const POSITION_OPTIONS: Readonly<PositionOptions> = {
 
 /** The two buttons that need a good fix. */
 export const GATED_BUTTON_IDS = ['buttonFindSatellite', 'startInstallBtn'] as const;
-
-/** The GPS error pop-up of each screen that has one. */
-export const GPS_ERROR_POPUPS: Partial<Record<ScreenId, string>> = {
-  installation: 'popupGPSError',
-  configuration: 'popupGPSError2',
-};
 
 /** Why the gated buttons ignore taps until a good fix arrives. */
 export const NO_FIX_TOOLTIP =
@@ -178,7 +172,7 @@ export class GeolocManager {
     this.app.warn(`   onGpsError - code : ${error.code}, message : ${error.message}`);
     this.valid = false;
     const shown = page.activeId();
-    const popup = shown ? GPS_ERROR_POPUPS[shown] : undefined;
+    const popup = shown ? screenEntry(shown).gpsPopup : undefined;
     if (popup) page.openPopup(popup);
   }
 
