@@ -5,23 +5,12 @@
 import { performance } from 'node:perf_hooks';
 import spotsJson from '../src/position/spots/spots.json' with { type: 'json' };
 import { SpotIndex, trouveSpot, type SpotsJson } from '../src/position/spotLookup';
+import { seededRandom } from '../src/testing/seededRandom';
 
 const data = spotsJson as unknown as SpotsJson;
 
-/** A seeded generator, so that every run measures the same points. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function points(count: number): Array<[number, number]> {
-  const next = random(36);
+  const next = seededRandom(36);
   return Array.from({ length: count }, () => [15 + next() * 60, -10 + next() * 90] as [number, number]);
 }
 

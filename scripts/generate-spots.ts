@@ -17,6 +17,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { seededRandom } from '../src/testing/seededRandom';
 
 export const SPOTS_FILE = fileURLToPath(new URL('../src/position/spots/spots.json', import.meta.url));
 
@@ -43,18 +44,6 @@ export interface GeneratedSpot {
   polarization: string;
   latitude: number[];
   longitude: number[];
-}
-
-/** Small, fast, seeded generator (mulberry32): the same stream on every run. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 type Vector = [number, number, number];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import shipped from './spots/spots.json';
 import { SpotIndex, trouveSpot, type SpotEntry } from './spotLookup';
+import { seededRandom } from '../testing/seededRandom';
 
 type Corner = [lat: number, lon: number];
 
@@ -148,17 +149,6 @@ function plainLookup(spots: SpotEntry[], x: number, y: number): number {
   return -1;
 }
 
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('the shipped spot data', () => {
   const spots: SpotEntry[] = shipped.spots;
   const index = new SpotIndex(shipped);
@@ -190,7 +180,7 @@ describe('the shipped spot data', () => {
   });
 
   it('gives the same spot as the plain walk for random points in and around it, and on its vertices and edges', () => {
-    const random = seeded(20240917);
+    const random = seededRandom(20240917);
     const lats = spots.flatMap((s) => s.latitude);
     const lons = spots.flatMap((s) => s.longitude);
     const [south, north] = [Math.min(...lats) - 2, Math.max(...lats) + 2];
