@@ -4,6 +4,7 @@
  * `app.debug(app.loggerDebug('...'))`.
  */
 import { platform } from '../platform';
+import { app } from './globals';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -43,4 +44,10 @@ export class Logger {
   emptyScreen(): void {
     this.doc?.getElementById(LOG_CONTAINER_ID)?.replaceChildren();
   }
+}
+
+/** A console line through the controller once it exists, straight to the platform's console before. */
+export function writeConsole(level: LogLevel, ...items: unknown[]): void {
+  if (app) app[level](...items);
+  else platform().console[level](LEVEL_TAGS[level], ...items);
 }

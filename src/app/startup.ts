@@ -2,6 +2,7 @@
 import { platform } from '../platform';
 import { App } from './app';
 import { optionalById } from './dom';
+import { writeConsole } from './logger';
 import { app, page, setApp, setTest, startup } from './globals';
 import { scheduler } from './scheduler';
 import { Tests } from './tests';
@@ -41,17 +42,15 @@ function exposed(next: App): App {
 
 /** Hides the platform's launch splash screen; safe before the controller exists. */
 export function hideSplashScreen(): void {
-  const debug = (...items: unknown[]) =>
-    app ? app.debug(...items) : platform().console.debug('[DEBUG]', ...items);
-  const warn = (...items: unknown[]) =>
-    app ? app.warn(...items) : platform().console.warn('[ WARN]', ...items);
   const splash = platform().splashScreen;
   if (!splash) {
-    warn('Splash screen service is missing: the splash screen cannot be hidden.');
+    writeConsole('warn', 'Splash screen service is missing: the splash screen cannot be hidden.');
     return;
   }
-  debug('hide splashscreen');
-  splash.hide().catch((error: unknown) => warn('The splash screen could not be hidden:', error));
+  writeConsole('debug', 'hide splashscreen');
+  splash
+    .hide()
+    .catch((error: unknown) => writeConsole('warn', 'The splash screen could not be hidden:', error));
 }
 
 /** The marker of links whose target opens outside the application. */

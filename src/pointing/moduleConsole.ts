@@ -5,12 +5,11 @@
  * developer console early).
  */
 import { app } from '../app/globals';
-import { LEVEL_TAGS } from '../app/logger';
+import { LEVEL_TAGS, writeConsole } from '../app/logger';
 import { platform } from '../platform';
 
 export function moduleDebug(...items: unknown[]): void {
-  if (app) app.debug(...items);
-  else platform().console.debug(LEVEL_TAGS.debug, ...items);
+  writeConsole('debug', ...items);
 }
 
 /** An error line on the console and, once the controller exists, in the on-screen log. */
