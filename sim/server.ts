@@ -15,8 +15,10 @@
 import http from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { readStaticFile, STATUS_TEXTS } from './staticFiles';
+
+export { contentTypeOf } from './staticFiles';
 import {
   ModemSimulator,
   SERVICES,
@@ -93,38 +95,6 @@ const CORS_HEADERS = {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.htm': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': JSON_TYPE,
-  '.map': JSON_TYPE,
-  '.webmanifest': 'application/manifest+json',
-  '.txt': TEXT_TYPE,
-  '.csv': 'text/csv; charset=utf-8',
-  '.xml': 'application/xml',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.wasm': 'application/wasm',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-};
-
-export function contentTypeOf(file: string): string {
-  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
 
 function defaultLog(line: string): void {
   console.log(`[${new Date().toISOString().slice(11, 23)}] ${line}`);
@@ -344,23 +314,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     if (!staticDir || (record.method !== 'GET' && record.method !== 'HEAD')) {
       return send(res, record, 404, TEXT_TYPE, 'Not Found');
     }
-    let relative: string;
-    try {
-      relative = decodeURIComponent(record.path);
-    } catch {
-      return send(res, record, 400, TEXT_TYPE, 'Bad Request');
-    }
-    let file = path.resolve(staticDir, '.' + path.posix.normalize('/' + relative));
-    if (file !== staticDir && !file.startsWith(staticDir + path.sep)) {
-      return send(res, record, 403, TEXT_TYPE, 'Forbidden');
-    }
-    try {
-      if ((await stat(file)).isDirectory()) file = path.join(file, 'index.html');
-      const data = await readFile(file);
-      send(res, record, 200, contentTypeOf(file), data, record.method === 'HEAD');
-    } catch {
-      send(res, record, 404, TEXT_TYPE, 'Not Found');
-    }
+    const file = await readStaticFile(staticDir, record.path);
+    if (file.status !== 200) return send(res, record, file.status, TEXT_TYPE, STATUS_TEXTS[file.status]);
+    send(res, record, 200, file.type, file.data, record.method === 'HEAD');
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
