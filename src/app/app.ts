@@ -82,7 +82,11 @@ export class App {
     hideSplashScreen();
     handleExternalURLs();
     const keyboard = platform().keyboard;
-    if (keyboard) void keyboard.setAccessoryBarVisible(true).catch(() => undefined);
+    if (keyboard) {
+      keyboard
+        .setAccessoryBarVisible(true)
+        .catch((error: unknown) => this.warn('The keyboard accessory bar could not be kept visible:', error));
+    }
     page.on('show', '*', () => {
       clearTabHighlight();
       this.refreshTabsAvailabilities();

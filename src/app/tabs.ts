@@ -1,12 +1,8 @@
 /** The tab bars: every change applies to the tabs of every copy at once. */
 import { byClass } from './dom';
-import { tabClass, type ScreenId, type TabName } from './screens';
+import type { ScreenId } from './screens';
 
 export const ACTIVE_HIGHLIGHT = 'active';
-
-export function tabLinks(name: TabName, root: ParentNode = document): HTMLAnchorElement[] {
-  return byClass<HTMLAnchorElement>(tabClass(name), root);
-}
 
 export function allTabLinks(root: ParentNode = document): HTMLAnchorElement[] {
   return byClass<HTMLAnchorElement>('tab', root);
