@@ -1,5 +1,5 @@
 /** Scrolls an element to a vertical offset in steps over a duration, through the scheduler's timers. */
-import { scheduler } from './scheduler';
+import { scheduler } from '../platform/scheduler';
 
 const STEP_MS = 16;
 

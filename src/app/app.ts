@@ -15,11 +15,12 @@ import { Sending } from '../sending/sending';
 import { SendingAPI } from '../sending/sendingAPI';
 import { ConfigManager } from '../settings/configManager';
 import { LocaleManager } from '../translations/localeManager';
-import { byId, optionalById } from './dom';
+import { bindTap } from './bind';
+import { byId } from './dom';
 import { page, startup } from './globals';
-import { Logger, RULE, type LogLevel } from './logger';
+import { Logger, RULE, type Log } from './logger';
+import { handleExternalURLs, hideSplashScreen } from './nativeShell';
 import { screenEntry } from './screens';
-import { handleExternalURLs, hideSplashScreen } from './startup';
 import { clearTabHighlight, highlightTabOf } from './tabs';
 import { Utils } from './utils';
 import { animateScroll } from './animateScroll';
@@ -30,7 +31,7 @@ const KEYBOARD_SCROLL_MS = 600;
 /** How an unset install step is written in the tab rule's debug line. */
 export const UNSET_STEP_MARKER = 'undefined';
 
-export class App {
+export class App implements Log {
   readonly utils = new Utils();
   readonly localeManager: LocaleManager;
   readonly configManager: ConfigManager;
@@ -49,15 +50,16 @@ export class App {
   /** The platform name: "Android", "iOS" or "Browser". */
   platformName = 'Browser';
 
-  private readonly logger: Logger;
+  /** Both logging channels; the controller's writers below hand their lines to it. */
+  readonly logger: Logger;
 
-  constructor(logger: Logger = new Logger()) {
+  constructor(logger: Logger = new Logger(() => platform().console)) {
     this.logger = logger;
-    this.localeManager = new LocaleManager(this);
-    this.configManager = new ConfigManager(this);
-    this.geolocManager = new GeolocManager(this);
-    this.spotManager = new SpotManager(this);
-    this.beeperManager = new BeeperManager(this);
+    this.localeManager = new LocaleManager();
+    this.configManager = new ConfigManager();
+    this.geolocManager = new GeolocManager();
+    this.spotManager = new SpotManager();
+    this.beeperManager = new BeeperManager();
     this.modem = new Modem();
     this.statusHandler = new StatusHandler();
     this.installHandler = new InstallHandler();
@@ -87,23 +89,23 @@ export class App {
         .setAccessoryBarVisible(true)
         .catch((error: unknown) => this.warn('The keyboard accessory bar could not be kept visible:', error));
     }
-    page.on('show', '*', () => {
+    page.onSlot('App.tabs', 'show', '*', () => {
       clearTabHighlight();
       this.refreshTabsAvailabilities();
     });
-    page.on('show', 'status', () => {
+    page.onSlot('App.status', 'show', 'status', () => {
       this.debug('go to status');
       this.goneToStatus = true;
       this.refreshTabsAvailabilities();
     });
-    byId('closeIframeButton').addEventListener('click', () => page.change('activation'));
+    bindTap('closeIframeButton', () => page.change('activation'));
     this.debug('App service init end.');
     this.debug(RULE);
   }
 
   private bindActivationGate(): void {
     if (!startup.configurationTabIsShown) {
-      page.on('show', 'configuration', () => {
+      page.onSlot('App.activationGate', 'show', 'configuration', () => {
         if (!startup.firstTime) return;
         this.debug('activate app after config shown...');
         this.activate();
@@ -147,7 +149,7 @@ export class App {
     this.installHandler.activateLocationAndPointing();
     this.sending.activateSendDataPhoto();
     this.activation.activateActivation();
-    optionalById('emptyLogger')?.addEventListener('click', () => this.logger.emptyScreen());
+    bindTap('emptyLogger', () => this.logger.emptyScreen());
     this.debug('app activated !!');
   }
 
@@ -188,38 +190,34 @@ export class App {
   // Logging
 
   debug(...items: unknown[]): void {
-    this.logger.console('debug', items);
+    this.logger.debug(...items);
   }
 
   info(...items: unknown[]): void {
-    this.logger.console('info', items);
+    this.logger.info(...items);
   }
 
   warn(...items: unknown[]): void {
-    this.logger.console('warn', items);
+    this.logger.warn(...items);
   }
 
   error(...items: unknown[]): void {
-    this.logger.console('error', items);
+    this.logger.error(...items);
   }
 
   loggerDebug(message: string): string {
-    return this.screenLine('debug', message);
+    return this.logger.loggerDebug(message);
   }
 
   loggerInfo(message: string): string {
-    return this.screenLine('info', message);
+    return this.logger.loggerInfo(message);
   }
 
   loggerWarn(message: string): string {
-    return this.screenLine('warn', message);
+    return this.logger.loggerWarn(message);
   }
 
   loggerError(message: string): string {
-    return this.screenLine('error', message);
-  }
-
-  private screenLine(level: LogLevel, message: string): string {
-    return this.logger.screen(level, message);
+    return this.logger.loggerError(message);
   }
 }

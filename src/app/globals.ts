@@ -1,18 +1,56 @@
 /**
- * Process-wide values: the controller `app` (from device ready), the page toolkit (from document
- * ready), the developer commands `test`, and the start-up flags.
+ * Process-wide values: the controller (from device ready), the log, the page toolkit (from
+ * document ready), the developer commands `test`, and the start-up flags.
  */
+import { platform } from '../platform';
 import type { App } from './app';
+import { Logger, type Log } from './logger';
 import type { PageToolkit } from './pageToolkit';
 import type { Tests } from './tests';
 
-export let app: App;
+let current: App | undefined;
+let currentLog: Log | undefined;
+
+/**
+ * The one controller. It exists from device ready on: reading it earlier is a fault of the caller,
+ * which must wait for `onDeviceReady` (or, in a test, create one with `startTestApp`).
+ */
+export function app(): App {
+  if (!current) {
+    throw new Error(
+      'The controller is read before device ready: run this from code that starts at or after ' +
+        'onDeviceReady (in a test, create the controller with startTestApp first).',
+    );
+  }
+  return current;
+}
+
+/** True once device ready has created the controller. */
+export function hasApp(): boolean {
+  return current !== undefined;
+}
+
+/** Installs the controller, and its log as the log of every component. */
+export function setApp(next: App | undefined): void {
+  current = next;
+  currentLog = next;
+}
+
+/** Before device ready, lines go to the platform's console only. */
+const earlyLog = new Logger(() => platform().console, undefined);
+
+/** The log components write to: the controller's once it exists, the console alone before. */
+export function log(): Log {
+  return currentLog ?? earlyLog;
+}
+
+/** Puts a log in place without a controller (tests of a component on its own). */
+export function setLog(next: Log | undefined): void {
+  currentLog = next;
+}
+
 export let page: PageToolkit;
 export let test: Tests;
-
-export function setApp(next: App): void {
-  app = next;
-}
 
 export function setPage(next: PageToolkit): void {
   page = next;
@@ -24,7 +62,7 @@ export function setTest(next: Tests): void {
 
 /** The start-up flags of the activation gate. */
 export const startup = {
-  /** Becomes true the first time the settings screen is shown, whether or not `app` exists yet. */
+  /** Becomes true the first time the settings screen is shown, whether or not the controller exists yet. */
   configurationTabIsShown: false,
   /** True until the one activation of the controller has run. */
   firstTime: true,

@@ -1,7 +1,7 @@
 /** The page's entry: lays out the screens, installs the platform services and starts. */
 import './style.css';
 import { installPlatform } from '../platform';
-import { exposePointingAids } from '../pointing/console';
+import { exposePointingAids } from '../pointing/exposePointingAids';
 import { bindFindSatelliteButton } from '../pointing/pointing';
 import { createRealPlatform } from '../platform/real';
 import { SCREEN_FRAGMENTS } from './fragments';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PageToolkit, type ScreenEvent } from './pageToolkit';
+import { PageToolkit, isDisabled, type ScreenEvent } from './pageToolkit';
 
 let page: PageToolkit;
 
@@ -57,17 +57,17 @@ describe('screens', () => {
     expect(page.activeId()).toBe('debug');
   });
 
-  it('ignores taps on a tab marked not-active and on a disabled button', () => {
-    let taps = 0;
+  it('swallows taps on a tab marked not-active; a disabled button still tells its handler', () => {
+    const seen: boolean[] = [];
     const button = document.getElementById('action')!;
-    button.addEventListener('click', () => taps++);
+    button.addEventListener('click', () => seen.push(isDisabled(button)));
     page.setDisabled(button, true, 'Cannot reboot the modem, modem request issue');
     button.click();
-    expect(taps).toBe(0);
     expect(button.title).toBe('Cannot reboot the modem, modem request issue');
     page.setDisabled(button, false);
     button.click();
-    expect(taps).toBe(1);
+    expect(seen).toEqual([true, false]);
+    expect(button.hasAttribute('title')).toBe(false);
 
     const tab = document.getElementById('tab') as HTMLAnchorElement;
     page.setTabActive(tab, false);

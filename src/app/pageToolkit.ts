@@ -2,6 +2,8 @@
  * The page toolkit: one screen in view at a time, screen events, hash navigation for the tab links,
  * modal pop-ups, the busy indicator, and the marks that make tabs and buttons untappable.
  */
+import { bindSlot, type Unbind } from './bind';
+import { BUSY } from './pictures';
 import { isScreenId, type ScreenId } from './screens';
 
 export type ScreenEventName = 'beforeshow' | 'show' | 'beforehide' | 'hide';
@@ -31,6 +33,11 @@ interface Binding {
 export const DISABLED_MARK = 'disabled';
 export const NOT_ACTIVE_MARK = 'not-active';
 
+/** Whether a control carries the disabled mark; its tap handler then only writes why nothing happens. */
+export function isDisabled(element: Element): boolean {
+  return element.classList.contains(DISABLED_MARK);
+}
+
 export class PageToolkit {
   private readonly bindings: Binding[] = [];
   private active: ScreenId | undefined;
@@ -38,18 +45,32 @@ export class PageToolkit {
   private readonly popupCloseHandlers = new Map<string, Array<() => void>>();
   private readonly overlay: HTMLElement;
   private readonly busy: HTMLElement;
+  private readonly listening = new AbortController();
 
   constructor(private readonly doc: Document = document) {
     this.overlay = this.makeLayer('popup-overlay');
     this.busy = this.makeLayer('busy-overlay');
-    this.busy.innerHTML = '<span class="busy-spinner" role="progressbar" aria-label="Please wait"></span>';
-    this.overlay.addEventListener('click', (event) => {
-      if (event.target === this.overlay) this.closePopup();
-    });
-    // Taps on marked controls never reach their handlers, whoever bound them.
-    doc.addEventListener('click', (event) => this.blockMarked(event), true);
-    doc.addEventListener('click', (event) => this.onPopupTap(event));
-    doc.defaultView?.addEventListener('hashchange', () => this.followHash());
+    this.busy.innerHTML = BUSY;
+    const signal = this.listening.signal;
+    this.overlay.addEventListener(
+      'click',
+      (event) => {
+        if (event.target === this.overlay) this.closePopup();
+      },
+      { signal },
+    );
+    // Taps on tabs marked not usable never reach their links.
+    doc.addEventListener('click', (event) => this.blockNotActive(event), { capture: true, signal });
+    doc.addEventListener('click', (event) => this.onPopupTap(event), { signal });
+    doc.defaultView?.addEventListener('hashchange', () => this.followHash(), { signal });
+  }
+
+  /** Removes the toolkit's listeners and layers from the document: the mirror of the constructor. */
+  dispose(): void {
+    this.listening.abort();
+    this.bindings.length = 0;
+    this.overlay.remove();
+    this.busy.remove();
   }
 
   /** Shows the first screen of the page, or the one named by the address's hash. */
@@ -63,9 +84,38 @@ export class PageToolkit {
     return this.active;
   }
 
-  /** Binds a handler to an event of one screen, or of every screen with '*'. Handlers run in binding order. */
-  on(type: ScreenEventName, screen: ScreenId | '*', handler: ScreenHandler): void {
-    this.bindings.push({ type, screen, handler });
+  /**
+   * Binds a handler to an event of one screen, or of every screen with '*'. Handlers run in binding
+   * order. The binding ends when the returned function is called or when `signal` aborts.
+   */
+  on(
+    type: ScreenEventName,
+    screen: ScreenId | '*',
+    handler: ScreenHandler,
+    options: { signal?: AbortSignal } = {},
+  ): Unbind {
+    const binding: Binding = { type, screen, handler };
+    const unbind = () => {
+      const at = this.bindings.indexOf(binding);
+      if (at >= 0) this.bindings.splice(at, 1);
+    };
+    if (options.signal?.aborted) return unbind;
+    this.bindings.push(binding);
+    options.signal?.addEventListener('abort', unbind, { once: true });
+    return unbind;
+  }
+
+  /**
+   * Binds a screen event handler in a slot of the toolkit: binding the same slot again replaces the
+   * earlier handler, wherever it was bound from.
+   */
+  onSlot(slot: string, type: ScreenEventName, screen: ScreenId | '*', handler: ScreenHandler): Unbind {
+    return bindSlot(this, slot, (signal) => this.on(type, screen, handler, { signal }));
+  }
+
+  /** How many screen event handlers are bound (tests of bindings that must not pile up). */
+  bindingCount(): number {
+    return this.bindings.length;
   }
 
   /** Changes the screen in view. Changing to the screen already in view does nothing. */
@@ -171,7 +221,10 @@ export class PageToolkit {
 
   // Marks
 
-  /** Marks or unmarks a control as disabled: faded, untappable, with a tooltip saying why. */
+  /**
+   * Marks or unmarks a control as disabled: faded, with a tooltip saying why. A tap still reaches its
+   * handler, which writes why nothing happens.
+   */
   setDisabled(element: HTMLElement, disabled: boolean, tooltip?: string): void {
     element.classList.toggle(DISABLED_MARK, disabled);
     element.setAttribute('aria-disabled', String(disabled));
@@ -185,10 +238,10 @@ export class PageToolkit {
     element.setAttribute('aria-disabled', String(!usable));
   }
 
-  private blockMarked(event: Event): void {
+  private blockNotActive(event: Event): void {
     const target = event.target;
     if (!(target instanceof Element)) return;
-    if (target.closest(`.${DISABLED_MARK}, .${NOT_ACTIVE_MARK}`)) {
+    if (target.closest(`.${NOT_ACTIVE_MARK}`)) {
       event.preventDefault();
       event.stopImmediatePropagation();
     }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { SCREEN_FRAGMENTS } from './fragments';
-import { app, page, setPage, startup } from './globals';
+import { app, hasApp, page, setPage, startup } from './globals';
 import { buildPage } from './pageBuilder';
 import { PageToolkit } from './pageToolkit';
 import { DELAY_splashscreen, onDeviceReady, onDocumentReady } from './startup';
@@ -51,7 +51,7 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(2000);
     fake.device.fireReady();
     await vi.advanceTimersByTimeAsync(0);
-    expect(app).toBeDefined();
+    expect(hasApp()).toBe(true);
     expect(countOf('activating app...')).toBe(0);
 
     await vi.advanceTimersByTimeAsync(DELAY_splashscreen - 2000);
@@ -96,7 +96,7 @@ describe('start-up', () => {
     fake.device.info = undefined;
     fake.device.fireReady();
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.platformName).toBe('Browser');
+    expect(app().platformName).toBe('Browser');
     expect(debugLines()).toContain('[DEBUG] we are on Browser');
   });
 });
@@ -167,9 +167,9 @@ describe('platform events', () => {
   it('makes a second device ready (the test command) create a new controller that does not activate again', async () => {
     fake.device.fireReady();
     await vi.advanceTimersByTimeAsync(DELAY_splashscreen);
-    const first = app;
+    const first = app();
     await onDeviceReady();
-    expect(app).not.toBe(first);
+    expect(app()).not.toBe(first);
     expect(countOf('activating app...')).toBe(1);
   });
 });
@@ -203,7 +203,7 @@ describe('tabs and Wi-Fi errors', () => {
     ['debug', true, undefined],
   ] as const)('on %s (activation too: %s) opens %s', (screen, onActivationToo, popup) => {
     page.change(screen);
-    app.popupWifiError(onActivationToo);
+    app().popupWifiError(onActivationToo);
     expect(page.openPopupId()).toBe(popup);
     expect(debugLines().at(-1)).toBe('[DEBUG] Wifi error detected, display popup');
   });
@@ -219,7 +219,7 @@ describe('on-screen log', () => {
     const log = document.getElementById('log')!;
     log.replaceChildren();
     const message = '<b>SNR</b> & <img src=x onerror=alert(1)>';
-    expect(app.loggerWarn(message)).toBe(message);
+    expect(app().loggerWarn(message)).toBe(message);
     expect(log.children).toHaveLength(1);
     const line = log.children[0] as HTMLElement;
     expect(line.textContent).toBe(`[ WARN] ${message}`);
@@ -228,17 +228,17 @@ describe('on-screen log', () => {
   });
 
   it('empties on "Empty logger", and the next message starts a new list', () => {
-    app.loggerInfo('one');
+    app().loggerInfo('one');
     document.getElementById('emptyLogger')!.click();
     const log = document.getElementById('log')!;
     expect(log.children).toHaveLength(0);
-    app.loggerError('two');
+    app().loggerError('two');
     expect(Array.from(log.children).map((line) => line.textContent)).toEqual(['[ERROR] two']);
   });
 
   it('passes console items as values after the level tag', () => {
     const value = { snr: 12 };
-    app.info('reading', value, 3);
+    app().info('reading', value, 3);
     expect(fake.console.entries.at(-1)).toEqual({ level: 'info', items: ['[ INFO]', 'reading', value, 3] });
   });
 });

@@ -1,73 +1,155 @@
 /**
- * A polling loop made of one-shot timers: each tick does its work and, when that work reports that
- * it is done, the next tick is armed after a delay. Stopping cancels the armed timer, and the end of
- * a tick that was under way when the loop stopped arms nothing.
+ * The one primitive of every polling loop: a chain of one-shot timers on the platform's scheduler.
+ *
+ * Each tick gets a {@link ChainRun}, the token of the run it belongs to. The tick reports how its
+ * work ended (`succeeded`, `failed` or `finish`); in the default mode the next tick is armed only
+ * then, after the delay read at that moment. A stop cancels the armed timer and ends the run, so a
+ * reply that arrives later finds `run.current` false and its report arms nothing, also when the
+ * chain was started again meanwhile: a chain never has two runs.
+ *
+ * Failures in a row are counted; at `maxFailures` the chain gives up (no tick armed, `state`
+ * 'gaveUp', `start` has no effect until a `stop`) and calls `onGiveUp`. In 'fixedRate' mode ticks
+ * follow each other every delay from tick to tick, whatever the replies, and several may be in
+ * flight at once.
  */
-import { scheduler, type TimerHandle } from './scheduler';
+import { scheduler, type TimerHandle } from '../platform/scheduler';
 
-export type LoopState = 'stopped' | 'waiting' | 'running';
+/** 'stopped' never started or stopped; 'waiting' a tick is armed; 'running' a tick's work is under way. */
+export type ChainState = 'stopped' | 'waiting' | 'running' | 'gaveUp';
+
+/** Why the chain is not running: never started, stopped by its owner, ended by a tick, or gave up. */
+export type ChainEnd = 'notStarted' | 'stopped' | 'finished' | 'gaveUp';
+
+export type ChainMode = 'afterReply' | 'fixedRate';
+
+export interface ChainRun {
+  /** True while this run is the chain's current one; a reply of an ended run must change nothing. */
+  readonly current: boolean;
+  /** The work of this tick succeeded: the failure count goes back to 0, the next tick is armed. */
+  succeeded(): void;
+  /** The work of this tick failed: counted, then the chain gives up at the limit or arms the next tick. */
+  failed(): void;
+  /** The loop has reached its end: the chain stops with the end 'finished'. */
+  finish(): void;
+}
 
 export interface TimerChainOptions {
-  /** Milliseconds between the end of one tick and the start of the next, read at each arming. */
+  /** Milliseconds before the next tick, read each time a tick is armed. */
   delayMs: () => number;
-  /**
-   * One tick. Call `done` once the tick's work has ended (for example when its request completed);
-   * the next tick is armed then, if the loop still runs.
-   */
-  tick: (done: () => void) => void;
+  tick: (run: ChainRun) => void;
+  /** Failures in a row after which the chain gives up; no limit when left out. */
+  maxFailures?: number;
+  /** Runs once when the chain gives up, with the number of failures in a row. */
+  onGiveUp?: (failures: number) => void;
+  /** 'afterReply' (default): from the end of one tick's work to the next tick; 'fixedRate': tick to tick. */
+  mode?: ChainMode;
 }
 
 export class TimerChain {
-  private state: LoopState = 'stopped';
+  private chainState: ChainState = 'stopped';
+  private chainEnd: ChainEnd = 'notStarted';
   private timer: TimerHandle | undefined;
-  /** Incremented at every start and stop, so that a tick from an earlier run arms nothing. */
-  private generation = 0;
+  private run = 0;
+  private failuresInRow = 0;
 
   constructor(private readonly options: TimerChainOptions) {}
 
-  get loopState(): LoopState {
-    return this.state;
+  get state(): ChainState {
+    return this.chainState;
   }
 
+  /** Why the chain does not run; meaningful while `state` is 'stopped' or 'gaveUp'. */
+  get end(): ChainEnd {
+    return this.chainEnd;
+  }
+
+  /** True from a start until a stop or a finish, also after giving up (as the loops' running flags are). */
   get isRunning(): boolean {
-    return this.state !== 'stopped';
+    return this.chainState !== 'stopped';
   }
 
-  /** Starts the loop with a tick now, or after `firstDelayMs`. Does nothing if it runs already. */
-  start(firstDelayMs?: number): boolean {
-    if (this.state !== 'stopped') return false;
-    this.generation++;
-    if (firstDelayMs === undefined) this.runTick(this.generation);
-    else this.arm(firstDelayMs, this.generation);
+  get failures(): number {
+    return this.failuresInRow;
+  }
+
+  /**
+   * Starts a new run whose first tick comes after `firstDelayMs` (default: the chain's delay).
+   * Does nothing and returns false while the chain runs or has given up.
+   */
+  start(firstDelayMs: number = this.options.delayMs()): boolean {
+    if (this.chainState !== 'stopped') return false;
+    this.run++;
+    this.failuresInRow = 0;
+    this.arm(firstDelayMs, this.run);
     return true;
   }
 
-  /** Stops the loop: the armed timer is cancelled, and a tick still under way arms nothing. */
+  /** Ends the run: the armed tick is cancelled and replies still in flight are ignored. */
   stop(): boolean {
-    if (this.state === 'stopped') return false;
-    this.generation++;
-    this.state = 'stopped';
+    if (this.chainState === 'stopped') return false;
+    this.halt('stopped');
+    return true;
+  }
+
+  private halt(end: ChainEnd): void {
+    this.run++;
+    this.chainState = 'stopped';
+    this.chainEnd = end;
+    this.cancelTimer();
+  }
+
+  private cancelTimer(): void {
     if (this.timer !== undefined) scheduler().clearTimeout(this.timer);
     this.timer = undefined;
-    return true;
   }
 
-  private arm(delayMs: number, generation: number): void {
-    this.state = 'waiting';
+  private arm(delayMs: number, run: number): void {
+    this.cancelTimer();
+    this.chainState = 'waiting';
     this.timer = scheduler().setTimeout(() => {
       this.timer = undefined;
-      if (generation === this.generation) this.runTick(generation);
+      if (run === this.run) this.fire(run);
     }, delayMs);
   }
 
-  private runTick(generation: number): void {
-    this.state = 'running';
-    let ended = false;
-    this.options.tick(() => {
-      if (ended) return;
-      ended = true;
-      if (generation === this.generation && this.state === 'running')
-        this.arm(this.options.delayMs(), generation);
-    });
+  private fire(run: number): void {
+    const fixedRate = this.options.mode === 'fixedRate';
+    if (fixedRate) this.arm(this.options.delayMs(), run);
+    else this.chainState = 'running';
+    this.options.tick(this.token(run, fixedRate));
+  }
+
+  private token(run: number, fixedRate: boolean): ChainRun {
+    let reported = false;
+    const isCurrent = () => run === this.run;
+    const report = (outcome: 'succeeded' | 'failed' | 'finish'): void => {
+      if (reported || !isCurrent()) return;
+      reported = true;
+      if (outcome === 'finish') return this.halt('finished');
+      if (outcome === 'succeeded') this.failuresInRow = 0;
+      else this.failuresInRow++;
+      const limit = this.options.maxFailures;
+      if (outcome === 'failed' && limit !== undefined && this.failuresInRow >= limit) {
+        return this.giveUp(run);
+      }
+      if (!fixedRate) this.arm(this.options.delayMs(), run);
+    };
+    return {
+      get current() {
+        return isCurrent();
+      },
+      succeeded: () => report('succeeded'),
+      failed: () => report('failed'),
+      finish: () => report('finish'),
+    };
+  }
+
+  private giveUp(run: number): void {
+    this.cancelTimer();
+    this.chainState = 'gaveUp';
+    this.chainEnd = 'gaveUp';
+    this.options.onGiveUp?.(this.failuresInRow);
+    // The give-up handler may have stopped the chain itself; a later reply of this run counts for nothing.
+    if (run === this.run) this.run++;
   }
 }

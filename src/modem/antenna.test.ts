@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type Platform } from '../platform';
 import { FetchFileUpload } from '../platform/fileUpload';
 import { FetchHttpClient } from '../platform/http';
-import { installRecordingApp, type RecordingApp } from '../testing/recordingApp';
+import { installRecordingLog, type RecordingLog } from '../testing/recordingLog';
 import {
   Antenna,
   decodeReply,
@@ -59,7 +59,7 @@ afterAll(async () => {
 });
 
 const files = new Map<string, Uint8Array>();
-let log: RecordingApp;
+let log: RecordingLog;
 
 beforeEach(() => {
   received.length = 0;
@@ -76,7 +76,7 @@ beforeEach(() => {
     http: new FetchHttpClient(),
     fileUpload: new FetchFileUpload(reader),
   } as unknown as Platform);
-  log = installRecordingApp();
+  log = installRecordingLog();
 });
 
 /** A client pointed at the test server: no test ever reaches the default modem host. */

@@ -3,8 +3,14 @@
  * request under `serviceURL` + "/cgi-bin/" + service + "/", with the outcome reported to optional
  * success, failure and completion callbacks.
  */
-import { app } from '../app/globals';
-import { platform, type FileUploadError, type FileUploadResult, type HttpResponse } from '../platform';
+import { log } from '../app/globals';
+import {
+  platform,
+  type FileUploadError,
+  type FileUploadResult,
+  type HttpMethod,
+  type HttpResponse,
+} from '../platform';
 import { MODEM_BASE_URL, MODEM_TIMEOUT_MS } from '../settings/builtInSettings';
 
 /** What the request gave when it failed. */
@@ -242,7 +248,7 @@ export class Antenna {
   ): void {
     const fileName = uploadFileName(clusterFile, clusterFileName);
     const url = serviceUrl(this.serviceURL, UPLOAD_SERVICE);
-    app.debug(app.loggerDebug(`transfering file ${fileName} with contents ${clusterFile} to ${url}...`));
+    log().debug(log().loggerDebug(`transfering file ${fileName} with contents ${clusterFile} to ${url}...`));
     platform()
       .fileUpload.upload({
         url,
@@ -260,7 +266,7 @@ export class Antenna {
   // Transport
 
   private send(
-    method: 'GET' | 'POST',
+    method: HttpMethod,
     url: string,
     body: string | undefined,
     success?: SuccessCallback,
@@ -277,12 +283,12 @@ export class Antenna {
       })
       .then((outcome) => {
         if (outcome.ok) {
-          app.debug(app.loggerDebug(`Success of ${url} : ${JSON.stringify(outcome.reply)}`));
+          log().debug(log().loggerDebug(`Success of ${url} : ${JSON.stringify(outcome.reply)}`));
           guarded(() => success?.(outcome.reply));
         } else {
           const { request } = outcome;
-          app.error(
-            app.loggerError(
+          log().error(
+            log().loggerError(
               `Error on request with ${REQUEST_FACILITY} ${url} : responseText = ` +
                 `${request.responseText ?? NO_REPLY_TEXT} statusText = ${request.statusText}`,
             ),
@@ -299,6 +305,6 @@ function guarded(callback: () => void): void {
   try {
     callback();
   } catch (error) {
-    app.error(app.loggerError(`A modem request callback failed: ${String(error)}`), error);
+    log().error(log().loggerError(`A modem request callback failed: ${String(error)}`), error);
   }
 }

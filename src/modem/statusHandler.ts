@@ -4,14 +4,14 @@ import { app } from '../app/globals';
 export class StatusHandler {
   /** Asks the modem for its status. */
   startGetModemStatus(): void {
-    app.modem.antenna.getModemStatus((reply) => {
-      if (reply && typeof reply === 'object') app.modem.modemstatus = { ...(reply as object) };
+    app().modem.antenna.getModemStatus((reply: unknown) => {
+      if (reply && typeof reply === 'object') app().modem.modemstatus = { ...(reply as object) };
     });
   }
 
   /** Reads the modem's information once. */
   getModemInfos(): void {
-    app.modem.antenna.getModemInfos();
+    app().modem.antenna.getModemInfos();
   }
 
   /** Binds the settings screen's REBOOT MODEM button. */

@@ -1,4 +1,5 @@
 import { Device, type DeviceInfo as PluginDeviceInfo, type DevicePlugin } from '@capacitor/device';
+import { scheduler } from './scheduler';
 import type { DeviceInfo, DeviceService } from './types';
 
 const PLATFORM_NAMES: Record<PluginDeviceInfo['platform'], string> = {
@@ -35,7 +36,7 @@ export class CapacitorDevice implements DeviceService {
     if (doc && doc.readyState === 'loading') {
       doc.addEventListener('DOMContentLoaded', () => handler(), { once: true });
     } else {
-      setTimeout(handler, 0);
+      scheduler().setTimeout(handler, 0);
     }
   }
 }

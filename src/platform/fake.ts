@@ -23,6 +23,7 @@ import type {
   HttpTransportError,
   KeyValueStorage,
   KeyboardService,
+  LogLevel,
   NativeBridge,
   NativeFailure,
   NativeSuccess,
@@ -417,10 +418,8 @@ export class FakeBridge implements NativeBridge {
   }
 }
 
-export type ConsoleLevel = 'debug' | 'info' | 'warn' | 'error';
-
 export interface ConsoleEntry {
-  level: ConsoleLevel;
+  level: LogLevel;
   items: unknown[];
 }
 
@@ -444,7 +443,7 @@ export class FakeConsole implements ConsoleService {
   }
 
   /** Each entry's items joined with blanks, optionally of one level only. */
-  lines(level?: ConsoleLevel): string[] {
+  lines(level?: LogLevel): string[] {
     return this.entries
       .filter((entry) => level === undefined || entry.level === level)
       .map((entry) =>

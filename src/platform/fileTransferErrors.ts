@@ -53,7 +53,3 @@ export function fromPluginError(error: unknown, source: string, target: string):
   const code = PLUGIN_CODES[pluginCode] ?? CONNECTION_ERROR;
   return transferError(code, source, target, pluginCode ? `${text} (${pluginCode})` : text, httpStatus);
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeFiles } from './fake';
 import { FetchFileUpload, buildMultipartBody } from './fileUpload';
-import { refusedAddress, startTestServer, type TestServer } from './testServer';
+import { refusedAddress, startTestServer, type TestServer } from '../testing/testServer';
 
 /** Bytes that trip naive text handling: NUL, CR LF, a lone "--" and non-UTF-8 bytes. */
 const TABLE = new Uint8Array([0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0xff, 0xfe, 0x41, 0x0d, 0x0a]);

@@ -1,3 +1,4 @@
+import { errorText } from './errors';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
@@ -8,7 +9,6 @@ import {
   CONNECTION_ERROR,
   FILE_NOT_FOUND,
   INVALID_URL,
-  errorText,
   fromPluginError,
   transferError,
 } from './fileTransferErrors';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseLocation } from './fileLocation';
 import { CapacitorFiles, type FilesystemAccess } from './files';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 const TABLE = new Uint8Array([0x00, 0xff, 0x0d, 0x0a, 0x7f, 0x80]);
 

@@ -1,3 +1,5 @@
+import { errorText } from './errors';
+import { scheduler } from './scheduler';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
@@ -14,7 +16,6 @@ import {
   CONNECTION_ERROR,
   FILE_NOT_FOUND,
   INVALID_URL,
-  errorText,
   fromPluginError,
   transferError,
 } from './fileTransferErrors';
@@ -110,7 +111,7 @@ export class CapacitorFiles implements FileStorage {
   private async webDownload(url: string, path: string, location: string, timeoutMs: number): Promise<void> {
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const timer = scheduler().setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
@@ -135,7 +136,7 @@ export class CapacitorFiles implements FileStorage {
         : `Download of ${url} got no reply (${errorText(error)}); check the network connection`;
       throw transferError(CONNECTION_ERROR, url, location, message);
     } finally {
-      clearTimeout(timer);
+      scheduler().clearTimeout(timer);
     }
     try {
       await this.fs.writeFile({

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from './http';
-import { refusedAddress, startTestServer, type TestServer } from './testServer';
+import { refusedAddress, startTestServer, type TestServer } from '../testing/testServer';
 
 describe('FetchHttpClient against a local server', () => {
   let server: TestServer;

@@ -1,3 +1,4 @@
+import { scheduler } from './scheduler';
 import type { HttpClient, HttpRequest, HttpResponse, HttpTransportError } from './types';
 
 /**
@@ -13,7 +14,7 @@ export class FetchHttpClient implements HttpClient {
   async request(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const timer = scheduler().setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, request.timeoutMs);
@@ -31,7 +32,7 @@ export class FetchHttpClient implements HttpClient {
     } catch (error) {
       throw transportError(request, error, timedOut);
     } finally {
-      clearTimeout(timer);
+      scheduler().clearTimeout(timer);
     }
   }
 }

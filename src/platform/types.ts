@@ -201,6 +201,9 @@ export interface NativeBridge {
   ): void;
 }
 
+/** The four levels of the developer console and of the on-screen log. */
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
 /** Developer console with levels. */
 export interface ConsoleService {
   debug(...items: unknown[]): void;

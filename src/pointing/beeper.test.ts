@@ -1,26 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { App } from '../app/app';
-import { app } from '../app/globals';
 import { installPlatform } from '../platform';
 import { NativeServiceRegistry, createNativeBridge } from '../platform/bridge';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { installRecordingApp, type RecordingApp } from '../testing/recordingApp';
+import { installRecordingLog, type RecordingLog } from '../testing/recordingLog';
 import { Beeper, beepCandidate, beepStateOfReading, beepToSend } from './beeper';
 import { BeeperManager } from './beeperManager';
 import { BEEPER_SERVICE, beeperService } from './plugins/beeper/bridgeAdapter';
 import type { PluginBeeperPlugin } from './plugins/beeper/definitions';
 
 let fake: FakePlatform;
-let run: RecordingApp;
+let run: RecordingLog;
 
 beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake);
-  run = installRecordingApp();
+  run = installRecordingLog();
 });
 
 function manager(isBeeperActived: number | boolean): BeeperManager {
-  const beeper = new BeeperManager(app as App);
+  const beeper = new BeeperManager();
   beeper.isBeeperActived = isBeeperActived;
   return beeper;
 }

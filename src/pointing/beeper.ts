@@ -3,7 +3,7 @@
  * and the rules that decide which beep state a signal reading gives and when it is sent.
  */
 import { platform } from '../platform';
-import { moduleDebug } from './moduleConsole';
+import { moduleDebug } from './pointingLog';
 import { BEEPER_SERVICE } from './plugins/beeper/bridgeAdapter';
 import './plugins/beeper';
 

@@ -1,31 +1,29 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { App } from '../app/app';
 import { byId } from '../app/dom';
-import { app } from '../app/globals';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { installRecordingApp, type RecordingApp } from '../testing/recordingApp';
+import { installRecordingLog, type RecordingLog } from '../testing/recordingLog';
 import { BeeperManager } from './beeperManager';
 
 const SWITCH =
   '<select id="switchBeeper"><option value="off">Off</option><option value="on">On</option></select>';
 
 let fake: FakePlatform;
-let run: RecordingApp;
+let run: RecordingLog;
 
 beforeEach(() => {
   document.body.innerHTML = SWITCH;
   fake = createFakePlatform();
   installPlatform(fake);
-  run = installRecordingApp();
+  run = installRecordingLog();
 });
 
 const select = () => byId('switchBeeper', HTMLSelectElement);
 
 function started(stored?: string): BeeperManager {
   if (stored !== undefined) fake.storage.setItem('beeper', stored);
-  const beeper = new BeeperManager(app as App);
+  const beeper = new BeeperManager();
   beeper.init();
   return beeper;
 }

@@ -1,9 +1,10 @@
 /** The beeper switch of the settings screen, and the beep states sent to the phone's beeper. */
-import type { App } from '../app/app';
+import { bind } from '../app/bind';
+import { log } from '../app/globals';
 import { optionalById } from '../app/dom';
 import { platform } from '../platform';
 import { Beeper, beeperIsOn } from './beeper';
-import { errorText } from './moduleConsole';
+import { errorText } from '../platform/errors';
 
 /** The beeper is off until the installer switches it on. */
 export const DEFAULT_isBeeperActived = 0;
@@ -25,18 +26,14 @@ export function switchOptionIndex(isBeeperActived: number | boolean): number {
   return beeperIsOn(isBeeperActived) ? 1 : 0;
 }
 
-/** Where the settings screen's switch goes: the manager that ran `init` last. */
-let onSwitch: ((beeperValue: string) => void) | undefined;
-const boundSwitches = new WeakSet<HTMLSelectElement>();
-
 export class BeeperManager {
   /** 1 on, 0 off; the test harness may set `true`, which counts as on. */
   isBeeperActived: number | boolean = DEFAULT_isBeeperActived;
   /** The last beep state decided by the pointing flow, which writes it directly. */
   beepState: string = DEFAULT_beepState;
 
-  constructor(readonly app: App) {
-    this.app.debug('BeeperManager created.');
+  constructor() {
+    log().debug('BeeperManager created.');
   }
 
   /** Restores the switch from storage (storing the default on the first run) and shows it. */
@@ -49,8 +46,8 @@ export class BeeperManager {
     }
     this.isBeeperActived = storedSwitchValue(stored);
     if (stored !== '0' && stored !== '1') {
-      this.app.warn(
-        this.app.loggerWarn(
+      log().warn(
+        log().loggerWarn(
           `The stored beeper switch "${stored}" is neither "0" nor "1": it is read as ${this.isBeeperActived} ` +
             `(the beeper sounds only for a non-zero value); switch the beeper on or off in the settings to store it again.`,
         ),
@@ -62,26 +59,26 @@ export class BeeperManager {
       this.bindSwitch(select);
     }
     const line = this.isBeeperActived === 1 ? 'Beeper is active' : 'Beeper is inactive';
-    this.app.info(this.app.loggerInfo(line));
+    log().info(log().loggerInfo(line));
   }
 
   /** Records and stores the switch: "on" switches the beeper on, anything else off. */
   switchBeeper(beeperValue: string): void {
     if (beeperValue === 'on') {
       this.isBeeperActived = 1;
-      this.app.info(this.app.loggerInfo('Beeper switched to ON'));
+      log().info(log().loggerInfo('Beeper switched to ON'));
     } else {
       this.isBeeperActived = 0;
-      this.app.info(this.app.loggerInfo('Beeper switched to OFF'));
+      log().info(log().loggerInfo('Beeper switched to OFF'));
     }
     const stored = String(this.isBeeperActived);
     platform().storage.setItem(BEEPER_KEY, stored);
-    this.app.info(this.app.loggerInfo(`Beeper ${stored} stored in the local storage`));
+    log().info(log().loggerInfo(`Beeper ${stored} stored in the local storage`));
   }
 
   /** Plays `beepState` on the beeper while the switch is on; otherwise nothing reaches the beeper. */
   callBeeper(beepState: string): void {
-    this.app.debug(`beeperActivated ? ${String(this.isBeeperActived)}`);
+    log().debug(`beeperActivated ? ${String(this.isBeeperActived)}`);
     if (!beeperIsOn(this.isBeeperActived)) return;
     try {
       Beeper.callBeeper(beepState);
@@ -109,18 +106,15 @@ export class BeeperManager {
   }
 
   private logBeeperFault(what: string, error: unknown): void {
-    this.app.error(
-      this.app.loggerError(
+    log().error(
+      log().loggerError(
         `The beeper could not ${what} (${errorText(error)}); pointing goes on without sound.`,
       ),
     );
   }
 
-  /** One listener per switch element, reaching whichever manager ran `init` last. */
+  /** The switch reaches the manager that ran `init` last. */
   private bindSwitch(select: HTMLSelectElement): void {
-    onSwitch = (beeperValue) => this.switchBeeper(beeperValue);
-    if (boundSwitches.has(select)) return;
-    boundSwitches.add(select);
-    select.addEventListener('change', () => onSwitch?.(select.value));
+    bind(select, 'change', () => this.switchBeeper(select.value));
   }
 }

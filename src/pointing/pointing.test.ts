@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { App } from '../app/app';
-import { app } from '../app/globals';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { installRecordingApp, type RecordingApp } from '../testing/recordingApp';
-import { LocaleManager } from '../translations/localeManager';
+import type { RecordingLog } from '../testing/recordingLog';
+import { startTestApp } from '../testing/testApp';
 import { declinaison } from './declinationTable';
 import { GeolocManager } from '../position/geolocManager';
 import {
@@ -32,14 +30,13 @@ function launcherAt(latitud: unknown, longitud: unknown): PointingLauncher {
 }
 
 let fake: FakePlatform;
-let run: RecordingApp;
+let run: RecordingLog;
 
 /** A stand-in controller whose language manager speaks `locale`. */
 function startLanguage(locale: string): void {
-  installRecordingApp();
-  const localeManager = new LocaleManager(app as App);
-  localeManager.locale = locale;
-  run = installRecordingApp({ localeManager });
+  const test = startTestApp({ fake, fixture: null });
+  test.app.localeManager.locale = locale;
+  run = test.log;
 }
 
 beforeEach(() => {
@@ -74,9 +71,9 @@ describe('declination lookup', () => {
   });
 
   it("reads the position of the dish angles' last computation", () => {
-    new GeolocManager(app as App).calcAzimutElevation(61.217, 37.72);
+    new GeolocManager().calcAzimutElevation(61.217, 37.72);
     expect(Pointing.trouvDeclinaison()).toBe('12.58');
-    new GeolocManager(app as App).calcAzimutElevation(NaN, 37.72);
+    new GeolocManager().calcAzimutElevation(NaN, 37.72);
     expect(Pointing.trouvDeclinaison()).toBe(0);
   });
 

@@ -2,13 +2,16 @@
  * The module `Pointing`: launches the phone's full-screen pointing aid with the dish angles, the
  * magnetic declination at the site and the screen's labels in the current language.
  */
+import { bind } from '../app/bind';
+import { isDisabled } from '../app/pageToolkit';
 import { optionalById } from '../app/dom';
 import { isOnline } from '../app/globals';
 import { platform } from '../platform';
 import { latitud, longitud } from '../position/geolocManager';
 import { localize } from '../translations/localeManager';
 import { declinaison, type DeclinationRow } from './declinationTable';
-import { errorText, moduleDebug, moduleError } from './moduleConsole';
+import { errorText } from '../platform/errors';
+import { moduleDebug, moduleError } from './pointingLog';
 import { POINTING_SERVICE } from './plugins/pointingScreen/bridgeAdapter';
 import './plugins/pointingScreen';
 
@@ -170,12 +173,11 @@ export class PointingLauncher {
 /** The process-wide launcher. */
 export const Pointing = new PointingLauncher();
 
-const boundButtons = new WeakSet<HTMLElement>();
-
-/** A tap on "Find Satellite" opens the pointing screen; binds once per button. */
+/** A tap on "Find Satellite" opens the pointing screen, unless the button waits for a position fix. */
 export function bindFindSatelliteButton(): void {
   const button = optionalById(FIND_SATELLITE_BUTTON_ID);
-  if (!button || boundButtons.has(button)) return;
-  boundButtons.add(button);
-  button.addEventListener('click', () => Pointing.displayPointingScreen());
+  if (!button) return;
+  bind(button, 'click', () => {
+    if (!isDisabled(button)) Pointing.displayPointingScreen();
+  });
 }

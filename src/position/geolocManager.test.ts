@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { App } from '../app/app';
 import { byId } from '../app/dom';
-import { app, page, setPage } from '../app/globals';
-import { DISABLED_MARK, PageToolkit } from '../app/pageToolkit';
+import { page } from '../app/globals';
+import { DISABLED_MARK } from '../app/pageToolkit';
 import type { ScreenId } from '../app/screens';
-import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { installRecordingApp, type RecordingApp } from '../testing/recordingApp';
-import { GeolocManager, latitud, longitud } from './geolocManager';
-import { SpotManager } from './spotManager';
+import type { RecordingLog } from '../testing/recordingLog';
+import { startTestApp } from '../testing/testApp';
+import { latitud, longitud, type GeolocManager } from './geolocManager';
 
 const FIXTURE = `
   <section id="installation" data-screen>
@@ -31,21 +29,13 @@ const FIXTURE = `
 
 interface Run {
   fake: FakePlatform;
-  recording: RecordingApp;
+  recording: RecordingLog;
   geoloc: GeolocManager;
 }
 
 function start(screen: ScreenId = 'installation', fake: FakePlatform = createFakePlatform()): Run {
-  document.body.innerHTML = FIXTURE;
-  installPlatform(fake);
-  const toolkit = new PageToolkit(document);
-  setPage(toolkit);
-  toolkit.start(screen);
-  const recording = installRecordingApp();
-  const stand = app as unknown as { geolocManager: GeolocManager; spotManager: SpotManager };
-  stand.geolocManager = new GeolocManager(app as App);
-  stand.spotManager = new SpotManager(app as App);
-  return { fake, recording, geoloc: stand.geolocManager };
+  const run = startTestApp({ fake, fixture: FIXTURE, screen });
+  return { fake, recording: run.log, geoloc: run.app.geolocManager };
 }
 
 /** Lets the position service's answer arrive. */
@@ -55,12 +45,12 @@ const text = (id: string) => byId(id).textContent;
 const value = (id: string) => byId(id, HTMLInputElement).value;
 const gatedDisabled = () =>
   ['startInstallBtn', 'buttonFindSatellite'].map((id) => byId(id).classList.contains(DISABLED_MARK));
-const consoleWarnings = (recording: RecordingApp) =>
+const consoleWarnings = (recording: RecordingLog) =>
   recording.records
     .filter((r) => r.channel === 'console' && r.level === 'warn')
     .map((r) => r.items.join(' '));
 
-function screen(recording: RecordingApp): string[] {
+function screen(recording: RecordingLog): string[] {
   return recording.screenLines();
 }
 

@@ -3,10 +3,10 @@
  * service, the azimuth and elevation shown on the installation screen and handed to the pointing
  * screen through the page-wide hidden fields, then the spot lookup.
  */
+import { bindTap } from '../app/bind';
 import './position.css';
-import type { App } from '../app/app';
 import { byId, setText } from '../app/dom';
-import { page } from '../app/globals';
+import { app, log, page } from '../app/globals';
 import { screenEntry } from '../app/screens';
 import { platform, type PositionError, type PositionFix, type PositionOptions } from '../platform';
 import { dishAngles, formatTwoDecimals } from './dishAngles';
@@ -75,25 +75,25 @@ export class GeolocManager {
   /** True after a successful position request, false after a failed one. */
   valid = false;
 
-  constructor(readonly app: App) {
-    this.app.debug(this.app.loggerDebug('GeolocManager created.'));
+  constructor() {
+    log().debug(log().loggerDebug('GeolocManager created.'));
   }
 
   /** Binds the two (hidden) refresh buttons to a new position request, replacing earlier bindings. */
   activate(): void {
     for (const id of ['refreshGeolocButton1', 'refreshGeolocButton2']) {
-      byId(id).onclick = () => this.refreshGeolocate();
+      bindTap(id, () => this.refreshGeolocate());
     }
   }
 
   /** Asks for one position fix and returns at once; the outcome is applied when it arrives. */
   refreshGeolocate(): void {
-    this.app.debug(this.app.loggerDebug('   refreshGeolocate...'));
+    log().debug(log().loggerDebug('   refreshGeolocate...'));
     this.setGatedButtonsDisabled(true);
     const service = platform().position;
     if (!service) {
       const message = 'The current position cannot be obtained: the phone offers no position service.';
-      this.app.warn(this.app.loggerWarn(message));
+      log().warn(log().loggerWarn(message));
       this.onGpsError({ code: POSITION_UNAVAILABLE, message: 'no position service' });
       return;
     }
@@ -109,9 +109,7 @@ export class GeolocManager {
         (error: unknown) => this.onGpsError(asPositionError(error)),
       )
       .catch((error: unknown) => {
-        this.app.error(
-          this.app.loggerError(`Applying the position request's outcome failed: ${String(error)}`),
-        );
+        log().error(log().loggerError(`Applying the position request's outcome failed: ${String(error)}`));
       });
   }
 
@@ -119,9 +117,7 @@ export class GeolocManager {
   calcAndApply(): void {
     this.calcAzimutElevation(this.latitude, this.longitude);
     this.applyValues();
-    this.app.info(
-      this.app.loggerInfo(positionLine(this.latitude, this.longitude, this.elevation, this.azimut)),
-    );
+    log().info(log().loggerInfo(positionLine(this.latitude, this.longitude, this.elevation, this.azimut)));
   }
 
   /** The dish angles at latitude `l`, longitude `n`; coordinates that are not numbers leave them as they were. */
@@ -130,7 +126,7 @@ export class GeolocManager {
     longitud = n;
     const angles = dishAngles(l, n);
     if (!angles) {
-      this.app.warn('cannot calculate azimut and elevation with longitude and latitude null');
+      log().warn('cannot calculate azimut and elevation with longitude and latitude null');
       return;
     }
     this.azimut = angles.azimut;
@@ -149,11 +145,11 @@ export class GeolocManager {
   }
 
   private onPosition(fix: PositionFix): void {
-    this.app.debug(this.app.loggerDebug(`Position fix received: ${JSON.stringify(fix)}`));
+    log().debug(log().loggerDebug(`Position fix received: ${JSON.stringify(fix)}`));
     this.latitude = fix.latitude;
     this.longitude = fix.longitude;
     this.calcAndApply();
-    this.app.spotManager.calcAndApply();
+    app().spotManager.calcAndApply();
     this.valid = true;
     this.setGatedButtonsDisabled(false);
   }
@@ -163,13 +159,13 @@ export class GeolocManager {
    * are (disabled since the request started, unless another request succeeded meanwhile).
    */
   private onGpsError(error: PositionError): void {
-    this.app.warn(
-      this.app.loggerWarn(
+    log().warn(
+      log().loggerWarn(
         `The position request failed (code ${error.code}: ${error.message}); ` +
           'the dish angles and the spot cannot be computed until the GPS gives a position.',
       ),
     );
-    this.app.warn(`   onGpsError - code : ${error.code}, message : ${error.message}`);
+    log().warn(`   onGpsError - code : ${error.code}, message : ${error.message}`);
     this.valid = false;
     const shown = page.activeId();
     const popup = shown ? screenEntry(shown).gpsPopup : undefined;

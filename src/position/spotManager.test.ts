@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { App } from '../app/app';
 import { byId } from '../app/dom';
-import { app } from '../app/globals';
-import { installRecordingApp, type RecordingApp } from '../testing/recordingApp';
+import type { RecordingLog } from '../testing/recordingLog';
+import { startTestApp } from '../testing/testApp';
 import { SpotManager, spotNumberOf } from './spotManager';
 
 const FIXTURE = `
@@ -16,14 +15,11 @@ const FIXTURE = `
 const TEST_POSITION = { latitude: 61.217, longitude: 37.72 };
 const NOWHERE = { latitude: 0, longitude: -30 };
 
-function start(): { spots: SpotManager; recording: RecordingApp; position: typeof TEST_POSITION } {
-  document.body.innerHTML = FIXTURE;
-  const recording = installRecordingApp();
-  const position = { ...TEST_POSITION };
-  const stand = app as unknown as { geolocManager: typeof position; spotManager: SpotManager };
-  stand.geolocManager = position;
-  stand.spotManager = new SpotManager(app as App);
-  return { spots: stand.spotManager, recording, position };
+function start(): { spots: SpotManager; recording: RecordingLog; position: typeof TEST_POSITION } {
+  const run = startTestApp({ fixture: FIXTURE });
+  const position = run.app.geolocManager;
+  Object.assign(position, TEST_POSITION);
+  return { spots: run.app.spotManager, recording: run.log, position };
 }
 
 const shown = () => ({

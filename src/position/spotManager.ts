@@ -2,7 +2,8 @@
  * Finds the spot whose coverage holds the site, shows its number and polarisation on the
  * installation screen, and pre-fills the location and cluster codes of the installation.
  */
-import type { App } from '../app/app';
+import { bindTap } from '../app/bind';
+import { app, log } from '../app/globals';
 import { byId, setText } from '../app/dom';
 import spotsJson from './spots/spots.json';
 import {
@@ -52,21 +53,21 @@ export class SpotManager {
   /** The spot data prepared once for fast lookups. */
   private readonly index: SpotIndex;
 
-  constructor(readonly app: App) {
+  constructor() {
     this.index = new SpotIndex(this.spotsReference);
-    this.app.debug(this.app.loggerDebug('SpotManager created.'));
+    log().debug(log().loggerDebug('SpotManager created.'));
   }
 
   /** Binds the (hidden) refresh button to a new lookup, replacing any earlier binding. */
   activate(): void {
-    byId('refreshSpotButton').onclick = () => this.calcAndApply();
+    bindTap('refreshSpotButton', () => this.calcAndApply());
   }
 
   /** Looks up the spot of the current position, logs it and shows it. */
   calcAndApply(): void {
-    const { latitude, longitude } = this.app.geolocManager;
+    const { latitude, longitude } = app().geolocManager;
     this.calcSpot(latitude, longitude);
-    this.app.info(this.app.loggerInfo(spotFoundLine(this.spot)));
+    log().info(log().loggerInfo(spotFoundLine(this.spot)));
     this.apply();
   }
 

@@ -6,7 +6,7 @@ import { page } from '../app/globals';
 import { createFakePlatform, pending, type FakePlatform } from '../platform/fake';
 import { DEFAULT_ACTIVATION_SITE, DEFAULT_REPORT_ADDRESS, DEFAULT_WEBSITE } from './builtInSettings';
 import { GO_TO_INTERNET_LINK_ID, REPORT_BUTTON_ID, SETTINGS_KEYS } from './configManager';
-import { allLogText, enter, settle, startSettingsRun, type SettingsRun } from './settingsTestRun';
+import { allLogText, enter, settle, startSettingsRun, type SettingsRun } from '../testing/settingsTestRun';
 
 const input = (id: string) => byId(id, HTMLInputElement);
 const select = (id: string) => byId(id, HTMLSelectElement);

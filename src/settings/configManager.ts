@@ -3,10 +3,10 @@
  * protected credential storage), shown on the settings screen, and pushed to the screens that
  * depend on them: the report button's look, the "Go to internet" target and the activation frame.
  */
+import { bind } from '../app/bind';
 import './settings.css';
-import type { App } from '../app/app';
 import { byId, optionalById } from '../app/dom';
-import { page } from '../app/globals';
+import { app, log, page } from '../app/globals';
 import { platform } from '../platform';
 import { DEFAULT_ACTIVATION_SITE, DEFAULT_REPORT_ADDRESS, DEFAULT_WEBSITE } from './builtInSettings';
 import {
@@ -99,10 +99,9 @@ export class ConfigManager {
   private shownPassword = '';
   /** The password reads and writes in order: the last one typed is the one kept. */
   private passwordWork: Promise<void> = Promise.resolve();
-  private controlsBound = false;
 
-  constructor(readonly app: App) {
-    this.app.debug('ConfigManager created.');
+  constructor() {
+    log().debug('ConfigManager created.');
   }
 
   /** Restores the settings (defaults for what is absent or unreadable), binds and shows them. */
@@ -139,7 +138,7 @@ export class ConfigManager {
       storage.setItem(SETTINGS_KEYS.photo, '0');
     }
 
-    this.app.info(
+    log().info(
       `Config : isData : ${this.isDataActived}, isPhoto : ${this.isPhotoActived}, ` +
         `arrayAddress : ${this.arrayMailAddress.join(',')}, website : ${this.webSite}`,
     );
@@ -169,17 +168,17 @@ export class ConfigManager {
       if (this.arrayMailAddress.length === 0) page.openPopup(SETTINGS_IDS.popupSetMailAddress);
       photos.disabled = false;
       this.isDataActived = 1;
-      this.app.info('configuration data switched to ON');
+      log().info('configuration data switched to ON');
     } else {
       this.isDataActived = 0;
       this.isPhotoActived = 0;
       photos.selectedIndex = 0;
       photos.disabled = true;
       storage.setItem(SETTINGS_KEYS.photo, '0');
-      this.app.info('configuration data switched to OFF');
+      log().info('configuration data switched to OFF');
     }
     storage.setItem(SETTINGS_KEYS.data, String(this.isDataActived));
-    this.app.info(this.app.loggerInfo(`configuration data stored : ${this.isDataActived}`));
+    log().info(log().loggerInfo(`configuration data stored : ${this.isDataActived}`));
   }
 
   switchPhoto(value: string): void {
@@ -187,21 +186,21 @@ export class ConfigManager {
     if (wanted === 1 && this.isDataActived === 0) {
       // Photos travel with the report only: they stay off while "Send Data" is off.
       this.showSwitch(SETTINGS_IDS.switchPhotos, 0);
-      this.app.info(this.app.loggerInfo('configuration photo stays OFF: switch "Send Data" on first'));
+      log().info(log().loggerInfo('configuration photo stays OFF: switch "Send Data" on first'));
       return;
     }
     this.isPhotoActived = wanted;
-    this.app.info(`configuration photo switched to ${wanted === 1 ? 'ON' : 'OFF'}`);
+    log().info(`configuration photo switched to ${wanted === 1 ? 'ON' : 'OFF'}`);
     platform().storage.setItem(SETTINGS_KEYS.photo, String(wanted));
-    this.app.info(this.app.loggerInfo(`configuration photo stored : ${wanted}`));
+    log().info(log().loggerInfo(`configuration photo stored : ${wanted}`));
   }
 
   switchAutoUpload(value: string): void {
     const wanted = switchSettingOf(value);
     this.isAutoUploadActived = wanted;
-    this.app.info(`configuration auto upload switched to ${wanted === 1 ? 'ON' : 'OFF'}`);
+    log().info(`configuration auto upload switched to ${wanted === 1 ? 'ON' : 'OFF'}`);
     platform().storage.setItem(SETTINGS_KEYS.autoupload, String(wanted));
-    this.app.info(this.app.loggerInfo(`configuration auto upload stored : ${wanted}`));
+    log().info(log().loggerInfo(`configuration auto upload stored : ${wanted}`));
   }
 
   /** Takes the report addresses from the address field. */
@@ -210,13 +209,13 @@ export class ConfigManager {
     this.showReportButtonOpacity();
     const json = JSON.stringify(this.arrayMailAddress);
     platform().storage.setItem(SETTINGS_KEYS.arrayAddress, json);
-    this.app.info(this.app.loggerInfo(`configuration arrayAddress stored : ${json}`));
+    log().info(log().loggerInfo(`configuration arrayAddress stored : ${json}`));
   }
 
   /** Takes the default website from its field and points "Go to internet" at it. */
   setDefaultWebSite(): void {
     const reset = this.setSite(WEBSITE_RULE);
-    if (!reset) this.app.info(this.app.loggerInfo("activating the click on the 'visit website' buttons"));
+    if (!reset) log().info(log().loggerInfo("activating the click on the 'visit website' buttons"));
     this.pointGoToInternetLink();
   }
 
@@ -230,7 +229,7 @@ export class ConfigManager {
   setActivationLogin(): void {
     this.activationLogin = this.input(SETTINGS_IDS.activationLogin).value;
     platform().storage.setItem(SETTINGS_KEYS.activationLogin, this.activationLogin);
-    this.app.debug(`configuration activation login stored : ${this.activationLogin}`);
+    log().debug(`configuration activation login stored : ${this.activationLogin}`);
   }
 
   /**
@@ -249,8 +248,8 @@ export class ConfigManager {
           ? credentials.remove(SETTINGS_KEYS.activationPassword)
           : credentials.set(SETTINGS_KEYS.activationPassword, value),
       (reason) =>
-        this.app.error(
-          this.app.loggerError(
+        log().error(
+          log().loggerError(
             `The activation password could not be kept in the protected storage (${reason}): enter it again.`,
           ),
         ),
@@ -266,7 +265,7 @@ export class ConfigManager {
     if (!frame) return;
     frame.src = activationFrameAddress(
       this.activationSite,
-      this.app.localeManager.locale,
+      app().localeManager.locale,
       this.activationLogin,
       this.activationPassword,
     );
@@ -296,8 +295,8 @@ export class ConfigManager {
   }
 
   private warnUnreadable(key: string, problem: string, replacement: string): void {
-    this.app.warn(
-      this.app.loggerWarn(`The stored setting "${key}" ${problem}: ${replacement} is used and stored.`),
+    log().warn(
+      log().loggerWarn(`The stored setting "${key}" ${problem}: ${replacement} is used and stored.`),
     );
   }
 
@@ -316,8 +315,8 @@ export class ConfigManager {
         this.rebuildActivationFrame();
       },
       (reason) =>
-        this.app.warn(
-          this.app.loggerWarn(
+        log().warn(
+          log().loggerWarn(
             `The activation password could not be read from the protected storage (${reason}): enter it again.`,
           ),
         ),
@@ -340,7 +339,7 @@ export class ConfigManager {
     this[rule.setting] = site;
     platform().storage.setItem(rule.key, site);
     field.value = site;
-    if (!reset) this.app.info(this.app.loggerInfo(`configuration ${rule.name} stored : ${site}`));
+    if (!reset) log().info(log().loggerInfo(`configuration ${rule.name} stored : ${site}`));
     return reset;
   }
 
@@ -364,12 +363,10 @@ export class ConfigManager {
   }
 
   private bindControls(): void {
-    if (this.controlsBound) return;
-    this.controlsBound = true;
     const onChange = (id: string, handler: (element: HTMLInputElement | HTMLSelectElement) => void) => {
       const element = document.getElementById(id);
       if (element instanceof HTMLInputElement || element instanceof HTMLSelectElement) {
-        element.addEventListener('change', () => handler(element));
+        bind(element, 'change', () => handler(element));
       }
     };
     onChange(SETTINGS_IDS.switchData, (select) => this.switchData(select.value));

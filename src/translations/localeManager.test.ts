@@ -6,7 +6,7 @@ import { byId } from '../app/dom';
 import { setApp } from '../app/globals';
 import { SCREEN_IDS } from '../app/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { allLogText, enter, settle, startSettingsRun, type SettingsRun } from '../settings/settingsTestRun';
+import { allLogText, enter, settle, startSettingsRun, type SettingsRun } from '../testing/settingsTestRun';
 import { STRING_TABLES, type LanguageCode } from './index';
 import { CURRENT_LOCALE_KEY, localize, SWITCH_LABEL_SELECTOR } from './localeManager';
 import { tableMarkup, tableText } from './localeRules';

@@ -1,6 +1,6 @@
 /** Chooses the language, applies it to every screen and answers look-ups by key. */
-import type { App } from '../app/app';
-import { app as currentApp } from '../app/globals';
+import { bind } from '../app/bind';
+import { app, hasApp, log } from '../app/globals';
 import { platform } from '../platform';
 import { STRING_TABLES, type LanguageCode } from './index';
 import { languageOfTag, supportedLanguage, tableMarkup, tableText } from './localeRules';
@@ -27,10 +27,9 @@ export class LocaleManager {
 
   /** Counts the language switches, so that a late device answer does not undo a later choice. */
   private switches = 0;
-  private selectBound = false;
 
-  constructor(readonly app: App) {
-    this.app.debug('LocaleManager created.');
+  constructor() {
+    log().debug('LocaleManager created.');
   }
 
   /** Binds the language select and chooses the starting language: stored, else the device's, else English. */
@@ -38,14 +37,14 @@ export class LocaleManager {
     this.bindLanguageSelect();
     const stored = platform().storage.getItem(CURRENT_LOCALE_KEY);
     if (stored !== null) {
-      this.app.info(this.app.loggerInfo(`Locale : ${stored} (taken from the local storage)`));
+      log().info(log().loggerInfo(`Locale : ${stored} (taken from the local storage)`));
       this.switchLocale(stored);
       return;
     }
     const globalization = platform().globalization;
     if (!globalization) {
-      this.app.warn(
-        this.app.loggerWarn(
+      log().warn(
+        log().loggerWarn(
           'The device preferred language cannot be got: the phone offers no globalization service.',
         ),
       );
@@ -56,7 +55,7 @@ export class LocaleManager {
     globalization.getPreferredLanguage().then(
       (tag) => {
         if (this.switches !== switchesBefore) return; // the installer chose a language meanwhile
-        this.app.info(this.app.loggerInfo(`Locale : device preferred language used (${tag})`));
+        log().info(log().loggerInfo(`Locale : device preferred language used (${tag})`));
         this.switchLocale(languageOfTag(String(tag)));
       },
       () => {
@@ -71,7 +70,7 @@ export class LocaleManager {
     this.switches++;
     this.locale = supportedLanguage(code) ?? DEFAULT_LOCALE;
     platform().storage.setItem(CURRENT_LOCALE_KEY, this.locale);
-    this.app.info(this.app.loggerInfo(`Locale stored : ${this.locale}`));
+    log().info(log().loggerInfo(`Locale stored : ${this.locale}`));
     this.apply();
   }
 
@@ -84,7 +83,7 @@ export class LocaleManager {
       const key = element.getAttribute('data-localized') ?? '';
       const text = this.getLocalizedString(key);
       if (text === undefined) {
-        this.app.warn(
+        log().warn(
           `No text for the key "${key}" in the language "${this.locale}": the element keeps its text.`,
         );
       } else {
@@ -97,7 +96,7 @@ export class LocaleManager {
       select.selectedIndex = this.arrayLanguage[this.locale as LanguageCode] ?? 0;
     }
     this.equaliseSwitchLabels();
-    this.app.configManager.rebuildActivationFrame();
+    app().configManager.rebuildActivationFrame();
   }
 
   /** The current language's text for `key`, else the English one (with a warning), else none. */
@@ -106,7 +105,7 @@ export class LocaleManager {
     if (text !== undefined || this.locale === DEFAULT_LOCALE) return text;
     const english = tableText(this.localizedStrings[DEFAULT_LOCALE], key);
     if (english !== undefined) {
-      this.app.warn(
+      log().warn(
         `The English text is used for the key "${key}": its translation in "${this.locale}" is not available.`,
       );
     }
@@ -114,17 +113,16 @@ export class LocaleManager {
   }
 
   private useDefaultLanguage(): void {
-    this.app.info(
-      this.app.loggerInfo(`Locale : ${DEFAULT_LOCALE} (unknown device preferred language, default one)`),
+    log().info(
+      log().loggerInfo(`Locale : ${DEFAULT_LOCALE} (unknown device preferred language, default one)`),
     );
     this.switchLocale(DEFAULT_LOCALE);
   }
 
   private bindLanguageSelect(): void {
     const select = document.getElementById(LANGUAGE_SELECT_ID);
-    if (this.selectBound || !(select instanceof HTMLSelectElement)) return;
-    this.selectBound = true;
-    select.addEventListener('change', () => this.switchLocale(select.value));
+    if (!(select instanceof HTMLSelectElement)) return;
+    bind(select, 'change', () => this.switchLocale(select.value));
   }
 
   /** Gives the switch labels the height of the tallest, once each has lost the height set before. */
@@ -139,7 +137,7 @@ export class LocaleManager {
 
 /** The current language's text for `key`, for code without a reference to the manager; English before the app exists. */
 export function localize(key: string): string | undefined {
-  return currentApp
-    ? currentApp.localeManager.getLocalizedString(key)
+  return hasApp()
+    ? app().localeManager.getLocalizedString(key)
     : tableText(STRING_TABLES[DEFAULT_LOCALE], key);
 }

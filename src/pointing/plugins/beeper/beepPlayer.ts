@@ -2,7 +2,7 @@
  * Plays beep patterns with Web Audio: a short timer keeps the next cycles placed on the audio
  * clock a little ahead of time, so the beat stays regular even when a timer fires late.
  */
-import { scheduler, type TimerHandle } from '../../../app/scheduler';
+import { scheduler, type TimerHandle } from '../../../platform/scheduler';
 import { cycleSchedule, type BeepPattern, type ScheduledTone } from './beepPatterns';
 
 /** The parts of an `AudioContext` the player uses. */

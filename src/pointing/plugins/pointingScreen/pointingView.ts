@@ -3,7 +3,7 @@
  * angles, the phone's own heading and tilt from its orientation sensors, and arrows that tell the
  * installer which way to turn and tilt. Made on demand; "Back" removes it.
  */
-import { scheduler, type TimerHandle } from '../../../app/scheduler';
+import { scheduler, type TimerHandle } from '../../../platform/scheduler';
 import type { PresentPointerOptions } from './definitions';
 import {
   compassHeading,

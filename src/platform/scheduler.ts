@@ -1,4 +1,4 @@
-/** The one place the application reaches the timers, so that tests can drive time themselves. */
+/** The one place the application reaches the timers, so that tests drive time with fake timers. */
 
 export type TimerHandle = unknown;
 
@@ -8,20 +8,11 @@ export interface Scheduler {
 }
 
 /** The platform's own timers, looked up at each call so that fake timers in tests take effect. */
-export const systemScheduler: Scheduler = {
+const systemScheduler: Scheduler = {
   setTimeout: (callback, delayMs) => globalThis.setTimeout(callback, delayMs),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
 
-let current: Scheduler = systemScheduler;
-
 export function scheduler(): Scheduler {
-  return current;
-}
-
-/** Replaces the scheduler (tests); returns the previous one. */
-export function installScheduler(next: Scheduler): Scheduler {
-  const previous = current;
-  current = next;
-  return previous;
+  return systemScheduler;
 }

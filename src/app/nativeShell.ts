@@ -1,0 +1,46 @@
+/** The native shell's launch splash screen, and links whose target opens outside the application. */
+import { platform } from '../platform';
+import { bindSlot } from './bind';
+import { app, hasApp, log } from './globals';
+
+/** Hides the platform's launch splash screen; safe before the controller exists. */
+export function hideSplashScreen(): void {
+  const splash = platform().splashScreen;
+  if (!splash) {
+    log().warn('Splash screen service is missing: the splash screen cannot be hidden.');
+    return;
+  }
+  log().debug('hide splashscreen');
+  splash.hide().catch((error: unknown) => log().warn('The splash screen could not be hidden:', error));
+}
+
+/** The marker of links whose target opens outside the application. */
+export const EXTERNAL_LINK_SELECTOR = 'a[data-rel="external"]';
+
+/** On phones, taps on external links open the system's browser; elsewhere links are followed as usual. */
+export function handleExternalURLs(): void {
+  const platformName = app().platformName;
+  const name = platformName.toUpperCase();
+  if (name === 'ANDROID') log().debug('we are on android');
+  else if (name === 'IOS') log().debug('we are on iOS');
+  else log().debug(`we are on ${platformName}`);
+  // One listener for the page, whichever controller is current when a link is tapped.
+  bindSlot(document, 'externalLinks', (signal) =>
+    document.addEventListener('click', openExternalLink, { signal }),
+  );
+}
+
+export function opensInSystemBrowser(platformName: string): boolean {
+  const name = platformName.toUpperCase();
+  return name === 'ANDROID' || name === 'IOS';
+}
+
+function openExternalLink(event: MouseEvent): void {
+  const link =
+    event.target instanceof Element ? event.target.closest<HTMLAnchorElement>(EXTERNAL_LINK_SELECTOR) : null;
+  if (!link || event.defaultPrevented || !hasApp() || !opensInSystemBrowser(app().platformName)) return;
+  event.preventDefault();
+  void platform()
+    .browser.open(link.href)
+    .catch((error: unknown) => log().warn('The system browser could not open', link.href, error));
+}

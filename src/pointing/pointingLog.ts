@@ -1,0 +1,15 @@
+/**
+ * Log lines of the pointing aids' module objects (`Beeper`, `Pointing`), which have no controller of
+ * their own: console lines through the current log, and errors also in the on-screen log once the
+ * controller exists.
+ */
+import { log } from '../app/globals';
+
+export function moduleDebug(...items: unknown[]): void {
+  log().debug(...items);
+}
+
+/** An error line on the console and, once the controller exists, in the on-screen log. */
+export function moduleError(message: string): void {
+  log().error(log().loggerError(message));
+}

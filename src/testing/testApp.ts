@@ -1,0 +1,61 @@
+/**
+ * A controller for jsdom tests: the page built from the real screens (or a small fixture), the page
+ * toolkit, platform fakes and a real `App` whose log is recorded. Nothing runs until the test calls
+ * `init`, `activate` or a component.
+ */
+import { App } from '../app/app';
+import { byId } from '../app/dom';
+import { SCREEN_FRAGMENTS } from '../app/fragments';
+import { page, setApp, setPage } from '../app/globals';
+import { buildPage } from '../app/pageBuilder';
+import { PageToolkit } from '../app/pageToolkit';
+import type { ScreenId } from '../app/screens';
+import { installPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { RecordingLog } from './recordingLog';
+
+export interface TestRun {
+  app: App;
+  fake: FakePlatform;
+  log: RecordingLog;
+}
+
+export interface TestAppOptions {
+  /** Fakes to carry over from an earlier run (a restart); new ones by default. */
+  fake?: FakePlatform;
+  /** Markup of the page; the real screens and pop-ups by default; `null` keeps the document as it is. */
+  fixture?: string | null;
+  /** The screen in view at start; none when left out. */
+  screen?: ScreenId;
+}
+
+/** Builds every screen and pop-up of the page into a fresh document body, with a new page toolkit. */
+export function buildRealPage(fixture?: string | null): void {
+  // The toolkit of an earlier test goes with its listeners, as the page it served does.
+  (page as PageToolkit | undefined)?.dispose();
+  if (fixture === undefined) {
+    document.body.innerHTML = '<div id="screens"></div>';
+    buildPage(byId('screens'), SCREEN_FRAGMENTS);
+  } else if (fixture !== null) {
+    document.body.innerHTML = fixture;
+  }
+  setPage(new PageToolkit(document));
+}
+
+export function startTestApp(options: TestAppOptions = {}): TestRun {
+  const fake = options.fake ?? createFakePlatform();
+  installPlatform(fake);
+  buildRealPage(options.fixture);
+  if (options.screen) page.start(options.screen);
+  const log = new RecordingLog();
+  const app = new App(log);
+  setApp(app);
+  // The lines of the controller's creation are not the test's business.
+  log.records.length = 0;
+  return { app, fake, log };
+}
+
+/** Lets pending platform answers and request completions arrive (real timers). */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
