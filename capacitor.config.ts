@@ -15,6 +15,9 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
     // The installation screen makes room for the keyboard itself.
     Keyboard: { resize: KeyboardResize.None },
+    // Requests to the modem, the mailer and the file server go through the native HTTP client
+    // explicitly (src/platform/http.ts), with their time limits; the page's fetch stays unpatched.
+    CapacitorHttp: { enabled: false },
   },
 };
 

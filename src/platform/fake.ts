@@ -2,7 +2,7 @@
  * In-memory stand-ins for every platform service, with controls for tests and records of what
  * the application asked. Outcomes arrive asynchronously, as with the real services.
  */
-import { storedLocation } from './fileLocation';
+import { STORED_PREFIX, storedLocation } from './fileLocation';
 import { CONNECTION_ERROR, FILE_NOT_FOUND, transferError } from './fileTransferErrors';
 import type {
   BackButtonService,
@@ -211,7 +211,10 @@ export class FakeHttp implements HttpClient {
   }
 }
 
-/** Files by location. Stored files use the "appdata:/" form of the real storage. */
+/**
+ * Files by location. Stored files use the "appdata:/" form of the real storage. As there, a
+ * download changes the file at its target only when it succeeds.
+ */
 export class FakeFiles implements FileStorage {
   readonly contents = new Map<string, Uint8Array>();
   readonly downloads: Array<{ url: string; path: string; timeoutMs: number | undefined }> = [];
@@ -246,6 +249,26 @@ export class FakeFiles implements FileStorage {
 
   async exists(location: string): Promise<boolean> {
     return this.contents.has(location);
+  }
+
+  async delete(location: string): Promise<void> {
+    assertStored(location);
+    this.contents.delete(location);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    assertStored(from);
+    assertStored(to);
+    const content = this.contents.get(from);
+    if (!content) throw new Error(`FakeFiles has no file at ${from}`);
+    this.contents.delete(from);
+    this.contents.set(to, content);
+  }
+}
+
+function assertStored(location: string): void {
+  if (!location.startsWith(STORED_PREFIX)) {
+    throw new Error(`FakeFiles changes stored files only ("appdata:/<path>"), not ${location}`);
   }
 }
 

@@ -1,39 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseLocation } from './fileLocation';
-import { CapacitorFiles, type FilesystemAccess } from './files';
+import { CapacitorFiles } from './files';
+import { bytesToBase64 } from './base64';
+import { memoryFilesystem, type MemoryFilesystem } from '../testing/memoryFilesystem';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 const TABLE = new Uint8Array([0x00, 0xff, 0x0d, 0x0a, 0x7f, 0x80]);
-
-/** The plugin's file operations over a map of "DIRECTORY/path" to Base64 text. */
-function memoryFilesystem(): FilesystemAccess & { files: Map<string, string> } {
-  const files = new Map<string, string>();
-  const at = (options: { path: string; directory?: string }) => `${options.directory}/${options.path}`;
-  return {
-    files,
-    async writeFile(options) {
-      files.set(at(options), options.data as string);
-      return { uri: at(options) };
-    },
-    async readFile(options) {
-      const data = files.get(at(options));
-      if (data === undefined) throw new Error('File does not exist.');
-      return { data };
-    },
-    async stat(options) {
-      if (!files.has(at(options))) throw new Error('Entry does not exist.');
-      return { name: options.path, type: 'file', size: 0, mtime: 0, uri: at(options) };
-    },
-    async getUri(options) {
-      return { uri: at(options) };
-    },
-    async mkdir() {},
-  };
-}
+const KEPT_BASE64 = 'S0VQVA==';
 
 describe('CapacitorFiles in a browser', () => {
   let server: TestServer;
-  let filesystem: ReturnType<typeof memoryFilesystem>;
+  let filesystem: MemoryFilesystem;
   let files: CapacitorFiles;
 
   beforeAll(async () => {
@@ -44,6 +21,10 @@ describe('CapacitorFiles in a browser', () => {
       } else if (request.url === '/tables/stalled.bin') {
         response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
         response.write(TABLE);
+      } else if (request.url === '/tables/cut.bin') {
+        // The connection drops after part of the announced body.
+        response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': '4096' });
+        response.write(TABLE, () => response.socket?.destroy());
       } else if (request.url?.startsWith('/app/')) {
         // A single-page server answers unknown paths with the page.
         response.writeHead(200, { 'Content-Type': 'text/html' });
@@ -91,6 +72,29 @@ describe('CapacitorFiles in a browser', () => {
     expect(filesystem.files.size).toBe(0);
   });
 
+  describe('over a file that is already there', () => {
+    beforeEach(() => {
+      filesystem.files.set('DATA/clustertable/current.bin', KEPT_BASE64);
+    });
+
+    it.each([
+      ['the server has no such file', '/tables/none.bin', 404],
+      ['the connection drops in the middle of the body', '/tables/cut.bin', 0],
+    ])('leaves it as it was, with no temporary file, when %s', async (_case, path, httpStatus) => {
+      await expect(
+        files.download(`${server.base}${path}`, 'clustertable/current.bin', 5000),
+      ).rejects.toMatchObject({ code: 3, httpStatus });
+      expect([...filesystem.files]).toEqual([['DATA/clustertable/current.bin', KEPT_BASE64]]);
+    });
+
+    it.each([true, false])('replaces it once complete (rename replaces: %s)', async (renameReplaces) => {
+      filesystem.renameReplaces = renameReplaces;
+      const location = await files.download(`${server.base}/tables/t1.bin`, 'clustertable/current.bin');
+      expect(location).toBe('appdata:/clustertable/current.bin');
+      expect([...filesystem.files]).toEqual([['DATA/clustertable/current.bin', 'AP8NCn+A']]);
+    });
+  });
+
   it('rejects an address that is not a web address with code 2', async () => {
     await expect(files.download('cluster.example/t1.bin', 'clustertable/t1.bin')).rejects.toMatchObject({
       code: 2,
@@ -109,6 +113,91 @@ describe('CapacitorFiles in a browser', () => {
   ])('rejects a read of %s with a clear message', async (_case, location, message) => {
     await expect(files.read(location)).rejects.toThrow(message);
     expect(await files.exists(location)).toBe(false);
+  });
+});
+
+describe('CapacitorFiles in the native shell', () => {
+  let filesystem: MemoryFilesystem;
+
+  beforeEach(() => {
+    filesystem = memoryFilesystem();
+    filesystem.files.set('DATA/clustertable/current.bin', KEPT_BASE64);
+  });
+
+  /** A native transfer that writes `written` to the file it is given, then fails or succeeds. */
+  function nativeFiles(written: Uint8Array, failure?: unknown): { files: CapacitorFiles; targets: string[] } {
+    const targets: string[] = [];
+    const transfer = {
+      async downloadFile(options: { url: string; path: string }) {
+        targets.push(options.path);
+        filesystem.files.set(options.path, bytesToBase64(written));
+        if (failure) throw failure;
+        return { path: options.path };
+      },
+    };
+    return { files: new CapacitorFiles({ filesystem, transfer, native: true }), targets };
+  }
+
+  it('transfers into a temporary file beside the target and then puts it in place', async () => {
+    const { files, targets } = nativeFiles(TABLE);
+    const location = await files.download('http://127.0.0.1:9/t.bin', 'clustertable/current.bin');
+    expect(location).toBe('appdata:/clustertable/current.bin');
+    expect(targets).toEqual(['DATA/clustertable/current.bin.1.part']);
+    expect([...filesystem.files]).toEqual([['DATA/clustertable/current.bin', 'AP8NCn+A']]);
+  });
+
+  it('drops a partly written file and keeps the one at the target when the transfer breaks', async () => {
+    const cut = { code: 'OS-PLUG-FLTR-0008', message: 'Connection reset' };
+    const { files } = nativeFiles(TABLE.subarray(0, 3), cut);
+    await expect(
+      files.download('http://127.0.0.1:9/t.bin', 'clustertable/current.bin'),
+    ).rejects.toMatchObject({ code: 3, source: 'http://127.0.0.1:9/t.bin' });
+    expect([...filesystem.files]).toEqual([['DATA/clustertable/current.bin', KEPT_BASE64]]);
+  });
+});
+
+describe('deleting and renaming stored files', () => {
+  let filesystem: MemoryFilesystem;
+  let files: CapacitorFiles;
+
+  beforeEach(() => {
+    filesystem = memoryFilesystem();
+    filesystem.files.set('DATA/clustertable/current.bin', KEPT_BASE64);
+    files = new CapacitorFiles({ filesystem, native: false, contentBase: () => 'http://127.0.0.1:9/' });
+  });
+
+  it('deletes a stored file, and a missing one without complaint', async () => {
+    await files.delete('appdata:/clustertable/current.bin');
+    await files.delete('appdata:/clustertable/current.bin');
+    expect(filesystem.files.size).toBe(0);
+  });
+
+  it('renames a stored file onto another, whose bytes it replaces', async () => {
+    filesystem.files.set('DATA/clustertable/new.bin', 'AP8NCn+A');
+    await files.rename('appdata:/clustertable/new.bin', 'appdata:/clustertable/current.bin');
+    expect([...filesystem.files]).toEqual([['DATA/clustertable/current.bin', 'AP8NCn+A']]);
+    expect(await files.read('appdata:/clustertable/current.bin')).toEqual(TABLE);
+  });
+
+  it.each([
+    [
+      'deleting packaged content',
+      () => files.delete('clustertable/45f6c373.mp3'),
+      /only files in the application's storage/,
+    ],
+    [
+      'renaming a missing file',
+      () => files.rename('appdata:/none.bin', 'appdata:/x.bin'),
+      /not in the application's storage/,
+    ],
+    [
+      'renaming onto packaged content',
+      () => files.rename('appdata:/clustertable/current.bin', 'clustertable/x.bin'),
+      /only files/,
+    ],
+  ])('refuses %s and changes nothing', async (_case, operation, message) => {
+    await expect(operation()).rejects.toThrow(message);
+    expect([...filesystem.files]).toEqual([['DATA/clustertable/current.bin', KEPT_BASE64]]);
   });
 });
 

@@ -24,7 +24,10 @@ import type { FileStorage } from './types';
 /** Time limit of a download when the caller gives none, in milliseconds. */
 export const DEFAULT_DOWNLOAD_TIMEOUT_MS = 60000;
 
-export type FilesystemAccess = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'stat' | 'getUri' | 'mkdir'>;
+export type FilesystemAccess = Pick<
+  FilesystemPlugin,
+  'readFile' | 'writeFile' | 'stat' | 'getUri' | 'mkdir' | 'deleteFile' | 'rename'
+>;
 
 export interface CapacitorFilesOptions {
   filesystem?: FilesystemAccess;
@@ -40,6 +43,10 @@ export interface CapacitorFilesOptions {
  * Persistent file storage in the application's data directory (Capacitor Filesystem,
  * `Directory.Data`; in a browser its web implementation keeps the files in IndexedDB), plus read
  * access to the packaged content. Location format: see `fileLocation.ts`.
+ *
+ * A download goes into a temporary file beside its target and takes the target's place only once
+ * the whole body has arrived, so a failed or cut transfer leaves a file already at the target (the
+ * cluster table in use, for example) as it was.
  */
 export class CapacitorFiles implements FileStorage {
   private readonly fs: FilesystemAccess;
@@ -47,6 +54,8 @@ export class CapacitorFiles implements FileStorage {
   private readonly native: boolean;
   private readonly fetchImpl: typeof fetch;
   private readonly contentBase: () => string | undefined;
+  /** Numbers the temporary files, so that two downloads of the same target do not share one. */
+  private temporaries = 0;
 
   constructor(options: CapacitorFilesOptions = {}) {
     this.fs = options.filesystem ?? Filesystem;
@@ -59,7 +68,9 @@ export class CapacitorFiles implements FileStorage {
 
   /**
    * Fetches `url` (http or https) into `path` of the data directory, creating its folders.
-   * `timeoutMs` defaults to {@link DEFAULT_DOWNLOAD_TIMEOUT_MS}. Resolves with "appdata:/" + path.
+   * `timeoutMs` defaults to {@link DEFAULT_DOWNLOAD_TIMEOUT_MS}. Resolves with "appdata:/" + path
+   * once the complete file is in place; on a failure the temporary file is removed and `path` is
+   * untouched.
    */
   async download(url: string, path: string, timeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS): Promise<string> {
     if (!isRelativePath(path)) {
@@ -79,9 +90,51 @@ export class CapacitorFiles implements FileStorage {
         `Cannot download "${url}": not an http or https address`,
       );
     }
-    if (this.native) await this.nativeDownload(url, path, location, timeoutMs);
-    else await this.webDownload(url, path, location, timeoutMs);
+    const temporary = `${path}.${++this.temporaries}.part`;
+    try {
+      if (this.native) await this.nativeDownload(url, temporary, location, timeoutMs);
+      else await this.webDownload(url, temporary, location, timeoutMs);
+      try {
+        await this.replace(temporary, path);
+      } catch (error) {
+        throw transferError(
+          FILE_NOT_FOUND,
+          url,
+          location,
+          `Cannot put the downloaded file in place at ${location}: ${errorText(error)}`,
+        );
+      }
+    } catch (error) {
+      await this.fs.deleteFile({ path: temporary, directory: Directory.Data }).catch(() => undefined);
+      throw error;
+    }
     return location;
+  }
+
+  /** Removes a stored file; a file that is not there counts as removed. */
+  async delete(location: string): Promise<void> {
+    const path = storedPath(location, 'delete');
+    try {
+      await this.fs.deleteFile({ path, directory: Directory.Data });
+    } catch (error) {
+      if (await this.isStoredFile(path)) {
+        throw new Error(`Cannot delete ${location}: ${errorText(error)}`);
+      }
+    }
+  }
+
+  /** Moves a stored file to another stored location, replacing a file there. */
+  async rename(from: string, to: string): Promise<void> {
+    const fromPath = storedPath(from, 'rename');
+    const toPath = storedPath(to, 'rename');
+    if (!(await this.isStoredFile(fromPath))) {
+      throw new Error(`Cannot rename ${from}: it is not in the application's storage`);
+    }
+    try {
+      await this.replace(fromPath, toPath);
+    } catch (error) {
+      throw new Error(`Cannot rename ${from} to ${to}: ${errorText(error)}`);
+    }
   }
 
   async read(location: string): Promise<Uint8Array> {
@@ -96,15 +149,35 @@ export class CapacitorFiles implements FileStorage {
     const parsed = parseLocation(location);
     if (!parsed) return false;
     try {
-      if (parsed.kind === 'stored') {
-        const info = await this.fs.stat({ path: parsed.path, directory: Directory.Data });
-        return info.type === 'file';
-      }
+      if (parsed.kind === 'stored') return await this.isStoredFile(parsed.path);
       const reply = await this.fetchPackaged(parsed);
       await reply.body?.cancel();
       return isPackagedFile(reply);
     } catch {
       return false;
+    }
+  }
+
+  private async isStoredFile(path: string): Promise<boolean> {
+    try {
+      return (await this.fs.stat({ path, directory: Directory.Data })).type === 'file';
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Moves `from` onto `to` within the data directory. A platform whose rename refuses to replace
+   * an existing file gets the old file removed first: the complete new file is there by then.
+   */
+  private async replace(from: string, to: string): Promise<void> {
+    const options = { from, to, directory: Directory.Data, toDirectory: Directory.Data };
+    try {
+      await this.fs.rename(options);
+    } catch (error) {
+      if (!(await this.isStoredFile(to))) throw error;
+      await this.fs.deleteFile({ path: to, directory: Directory.Data });
+      await this.fs.rename(options);
     }
   }
 
@@ -225,6 +298,17 @@ export class CapacitorFiles implements FileStorage {
 /** A served page instead of the file means the file is missing (fallback of single-page servers). */
 function isPackagedFile(reply: Response): boolean {
   return reply.ok && !(reply.headers.get('content-type') ?? '').startsWith('text/html');
+}
+
+/** The relative path of a stored location; anything else (packaged content) is refused. */
+function storedPath(location: string, operation: string): string {
+  const parsed = parseLocation(location);
+  if (parsed?.kind !== 'stored') {
+    throw new Error(
+      `Cannot ${operation} "${location}": only files in the application's storage ("appdata:/<path>") can be changed`,
+    );
+  }
+  return parsed.path;
 }
 
 function isTransferError(error: unknown): boolean {

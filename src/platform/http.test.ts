@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FetchHttpClient } from './http';
+import type { HttpOptions, HttpResponse as PluginHttpResponse } from '@capacitor/core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FetchHttpClient, NativeHttpClient, createHttpClient } from './http';
 import { refusedAddress, startTestServer, type TestServer } from '../testing/testServer';
 
 describe('FetchHttpClient against a local server', () => {
@@ -72,5 +73,154 @@ describe('FetchHttpClient against a local server', () => {
       kind: 'network',
       message: expect.stringContaining(url),
     });
+  });
+});
+
+describe('NativeHttpClient', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A stand-in for Capacitor's native HTTP plugin that records its calls. */
+  function nativePlugin(answer: (options: HttpOptions) => Promise<PluginHttpResponse>) {
+    const calls: HttpOptions[] = [];
+    return {
+      calls,
+      client: new NativeHttpClient({
+        request: (options) => {
+          calls.push(options);
+          return answer(options);
+        },
+      }),
+    };
+  }
+
+  const reply = (data: unknown, status = 200, headers: Record<string, string> = {}): PluginHttpResponse => ({
+    data,
+    status,
+    headers,
+    url: '',
+  });
+
+  it('is the client of the native shell, and fetch the one of a browser', () => {
+    expect(createHttpClient(true)).toBeInstanceOf(NativeHttpClient);
+    expect(createHttpClient(false)).toBeInstanceOf(FetchHttpClient);
+  });
+
+  it('sends a GET without a body, with the time limit as connect and read limits', async () => {
+    const { calls, client } = nativePlugin(async () => reply('ok'));
+    await client.request({
+      method: 'GET',
+      url: 'http://127.0.0.1:9/cgi-bin/startpoining/?abort=1',
+      body: 'ignored',
+      timeoutMs: 60000,
+    });
+    expect(calls).toEqual([
+      {
+        url: 'http://127.0.0.1:9/cgi-bin/startpoining/?abort=1',
+        method: 'GET',
+        headers: {},
+        connectTimeout: 60000,
+        readTimeout: 60000,
+        responseType: 'text',
+      },
+    ]);
+  });
+
+  it('sends a form body as the encoded text it is, with its content type', async () => {
+    const { calls, client } = nativePlugin(async () => reply(''));
+    const headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+    await client.request({
+      method: 'POST',
+      url: 'http://127.0.0.1:9/scripts/mailer_halvora.php',
+      headers,
+      body: 'to=a%40b.example&text=x+y',
+      timeoutMs: 30000,
+    });
+    expect(calls[0]).toMatchObject({ method: 'POST', headers, data: 'to=a%40b.example&text=x+y' });
+  });
+
+  it.each([
+    [
+      'a JSON reply decoded by the plugin',
+      reply({ install: '2', activeCode: 1 }, 200, { 'Content-Type': 'application/json' }),
+      {
+        status: 200,
+        statusText: 'OK',
+        headers: { 'content-type': 'application/json' },
+        body: '{"install":"2","activeCode":1}',
+      },
+    ],
+    [
+      'a JSON array',
+      reply([{ date: '20170301' }], 200, { 'Content-Type': 'application/json' }),
+      {
+        status: 200,
+        statusText: 'OK',
+        headers: { 'content-type': 'application/json' },
+        body: '[{"date":"20170301"}]',
+      },
+    ],
+    [
+      'a text reply',
+      reply('{"not":"decoded"}', 200, { 'content-type': 'text/plain' }),
+      { status: 200, statusText: 'OK', headers: { 'content-type': 'text/plain' }, body: '{"not":"decoded"}' },
+    ],
+    [
+      'an HTTP error',
+      reply('no such service', 404, { 'X-Modem': 'KA1' }),
+      { status: 404, statusText: 'Not Found', headers: { 'x-modem': 'KA1' }, body: 'no such service' },
+    ],
+    [
+      'a status without a known phrase',
+      reply(undefined, 299),
+      { status: 299, statusText: '', headers: {}, body: '' },
+    ],
+  ])(
+    'resolves %s with its text, the reason phrase and lower-case header names',
+    async (_case, answer, expected) => {
+      const { client } = nativePlugin(async () => answer);
+      expect(await client.request({ method: 'GET', url: 'http://127.0.0.1:9/x', timeoutMs: 1000 })).toEqual(
+        expected,
+      );
+    },
+  );
+
+  const failWith = (error: Error) => (): Promise<PluginHttpResponse> => Promise.reject(error);
+  const throwAtOnce = (): Promise<PluginHttpResponse> => {
+    throw new Error('"CapacitorHttp" plugin is not implemented on android');
+  };
+
+  it.each([
+    ['a connection failure', failWith(new Error('Failed to connect to /127.0.0.1:9')), 'network'],
+    ['a native time-out', failWith(new Error('The request timed out.')), 'timeout'],
+    ['a plugin that throws at once', throwAtOnce, 'network'],
+  ])('rejects %s as a transport error', async (_case, answer, kind) => {
+    const { client } = nativePlugin(answer);
+    await expect(
+      client.request({ method: 'GET', url: 'http://127.0.0.1:9/x', timeoutMs: 1000 }),
+    ).rejects.toMatchObject({ kind, message: expect.stringContaining('http://127.0.0.1:9/x') });
+  });
+
+  it('gives up at the time limit and drops a reply that comes later', async () => {
+    vi.useFakeTimers();
+    let answer!: (value: PluginHttpResponse) => void;
+    const { client } = nativePlugin(() => new Promise((resolve) => (answer = resolve)));
+    const outcome = client.request({ method: 'GET', url: 'http://127.0.0.1:9/x', timeoutMs: 10000 }).then(
+      () => 'resolved',
+      (error: { kind: string }) => error.kind,
+    );
+    await vi.advanceTimersByTimeAsync(9999);
+    answer(reply('late'));
+    expect(await outcome).toBe('resolved');
+
+    const { client: silent } = nativePlugin(() => new Promise((resolve) => (answer = resolve)));
+    const late = silent.request({ method: 'GET', url: 'http://127.0.0.1:9/x', timeoutMs: 10000 }).then(
+      () => 'resolved',
+      (error: { kind: string }) => error.kind,
+    );
+    await vi.advanceTimersByTimeAsync(10000);
+    answer(reply('late'));
+    expect(await late).toBe('timeout');
   });
 });

@@ -8,7 +8,7 @@ import { CapacitorDevice } from './device';
 import { createFileUpload } from './fileUpload';
 import { CapacitorFiles } from './files';
 import { createGlobalization } from './globalization';
-import { FetchHttpClient } from './http';
+import { createHttpClient } from './http';
 import { createKeyboard } from './keyboard';
 import { createPosition } from './position';
 import { createSplashScreen } from './splashScreen';
@@ -28,7 +28,7 @@ export function createRealPlatform(): Platform {
     keyboard: createKeyboard(console),
     splashScreen: createSplashScreen(),
     browser: new CapacitorSystemBrowser(),
-    http: new FetchHttpClient(),
+    http: createHttpClient(),
     fileUpload: createFileUpload(files),
     storage: new WebKeyValueStorage(globalThis.localStorage, console),
     credentials: createCredentialStorage(console),

@@ -179,12 +179,24 @@ export interface FileStorage {
   /**
    * Downloads `url` into the persistent storage under `path` (relative, for example
    * "clustertable/table.bin"). Resolves with the location that {@link FileUploadService} accepts.
-   * Rejects with a {@link FileDownloadError}.
+   * Rejects with a {@link FileDownloadError}. The bytes arrive in a temporary file that replaces
+   * the file at `path` only when complete: after a failed or partial transfer a file already at
+   * `path` is unchanged.
    */
   download(url: string, path: string, timeoutMs?: number): Promise<string>;
   /** The bytes at a location given by `download` or by the packaged content; rejects when missing. */
   read(location: string): Promise<Uint8Array>;
   exists(location: string): Promise<boolean>;
+  /**
+   * Removes the stored file at `location` ("appdata:/..."); a missing file counts as removed.
+   * Rejects for packaged content, which cannot be changed, and when the removal fails.
+   */
+  delete(location: string): Promise<void>;
+  /**
+   * Moves the stored file at `from` to the stored location `to`, replacing a file there. Rejects
+   * when `from` is missing, for packaged content, and when the move fails.
+   */
+  rename(from: string, to: string): Promise<void>;
 }
 
 export type NativeSuccess = (result?: unknown) => void;
