@@ -1,21 +1,402 @@
 /**
  * Download, keeping and upload of the RF cluster table.
  *
- * Stub: nothing is kept or downloaded yet, and `upload` reports at once that there is no table to
- * upload (the way a reset table is reported), so that a restart of the installation goes ahead.
+ * The phone keeps one table: a file downloaded from the operator's cluster table file server into
+ * the persistent file storage, or, until one has been downloaded, the table packaged with the
+ * application. "DOWNLOAD" replaces it by the newest table of the server's listing when that one is
+ * newer; "UPDATE MODEM" (and the restart of the installation, while auto-upload is on) uploads the
+ * kept table to the modem. The handler drives the cluster table block of the settings screen.
  */
-import type { FileUploadError, FileUploadResult } from '../platform';
+import { bindTap } from '../app/bind';
+import { byId, setText } from '../app/dom';
+import { app, log } from '../app/globals';
+import { isDisabled } from '../app/pageToolkit';
+import { platform, type FileDownloadError, type FileUploadError, type FileUploadResult } from '../platform';
+import { storedLocation } from '../platform/fileLocation';
+import { CLUSTER_FILE_SERVER, CLUSTER_LISTING_NAME } from '../settings/builtInSettings';
+import { isSuccessStatus, type FailureKind, type RequestRecord } from './antenna';
+
+/** Storage key of the kept (downloaded) table's location. */
+export const clusterFileKey = 'RFClusterTableFile';
+/** Storage key of the kept (downloaded) table's date, yyyymmdd. */
+export const clusterDateKey = 'RFClusterTableDate';
+
+/** The table shipped with the application's content, and the date it counts as. */
+export const PACKAGED_CLUSTER_FILE = 'clustertable/45f6c373.mp3';
+export const PACKAGED_CLUSTER_DATE = '20160101';
+
+/** Time limit of the listing request, in milliseconds. */
+export const LISTING_TIMEOUT_MS = 10000;
+
+/** A date yyyymmdd as kept and shown, or 0 for no table. */
+export type ClusterDate = string | 0;
+
+export type DownloadMessage = 'downloaded' | 'error' | 'upToDate' | 'inProgress';
+export type UploadMessage = 'updated' | 'failed' | 'requesting';
+
+export const DOWNLOAD_MESSAGE_IDS: Readonly<Record<DownloadMessage, string>> = {
+  downloaded: 'downloadClusterTableOk',
+  error: 'downloadClusterTableKo',
+  upToDate: 'downloadClusterTableUptodate',
+  inProgress: 'downloadClusterTableDoing',
+};
+
+export const UPLOAD_MESSAGE_IDS: Readonly<Record<UploadMessage, string>> = {
+  updated: 'updateModemClusterTableOk',
+  failed: 'updateModemClusterTableKo',
+  requesting: 'updateModemClusterTableDoing',
+};
+
+const UPDATE_BUTTON_ID = 'updateModemClusterTableBtn';
+
+/** The value of a date yyyymmdd (a text or a number of eight digits), or NaN for anything else. */
+export function dateValue(date: unknown): number {
+  const text = typeof date === 'number' ? String(date) : date;
+  return typeof text === 'string' && /^\d{8}$/.test(text) ? Number(text) : NaN;
+}
+
+/** What a listing means for the kept table. */
+export type DownloadPlan =
+  | { kind: 'notAList' }
+  /** Nothing dated newer, and no table kept (after a reset). */
+  | { kind: 'nothingFound' }
+  | { kind: 'upToDate' }
+  /** The newest entry names no file. */
+  | { kind: 'noFile'; date: string; index: number }
+  /** `path` is the entry's path without its leading slash. */
+  | { kind: 'fetch'; date: string; index: number; path: string };
+
+/**
+ * Chooses the entry to download: the first entry, in the listing's order, of the latest date
+ * strictly later than the kept one. A kept date that is not a date yyyymmdd counts as none, so that
+ * any dated entry replaces it. Entries without a date of eight digits never win.
+ */
+export function downloadPlan(listing: unknown, keptDate: ClusterDate): DownloadPlan {
+  if (!Array.isArray(listing)) return { kind: 'notAList' };
+  const kept = dateValue(keptDate);
+  let best = Number.isNaN(kept) ? 0 : kept;
+  let bestIndex = -1;
+  listing.forEach((entry: unknown, index) => {
+    const date = dateValue(isRecord(entry) ? entry.date : undefined);
+    if (date > best) {
+      best = date;
+      bestIndex = index;
+    }
+  });
+  if (bestIndex < 0) return keptDate === 0 ? { kind: 'nothingFound' } : { kind: 'upToDate' };
+  const entry = listing[bestIndex] as Record<string, unknown>;
+  const date = String(best);
+  const path = serverPath(entry.filepath);
+  return path === undefined
+    ? { kind: 'noFile', date, index: bestIndex }
+    : { kind: 'fetch', date, index: bestIndex, path };
+}
+
+/** An entry's file path without one leading slash; `undefined` when it names none. */
+export function serverPath(filepath: unknown): string | undefined {
+  if (typeof filepath !== 'string' || filepath === '') return undefined;
+  return filepath.startsWith('/') ? filepath.slice(1) : filepath;
+}
+
+/** The address of a table file: characters not allowed in an address are percent-encoded. */
+export function tableAddress(server: string, path: string): string {
+  return encodeURI(server + path);
+}
+
+/** What a failed download gives to its log line. */
+export interface DownloadFailure {
+  source: string;
+  target?: string;
+  code?: number;
+}
+
+export function downloadErrorLine(failure: DownloadFailure): string {
+  return (
+    `Error downloading from ${failure.source}` +
+    (failure.target ? ` to ${failure.target}` : '') +
+    (failure.code !== undefined ? ` with code ${failure.code}` : '')
+  );
+}
+
+/** The upload error as a log line's text. */
+export function uploadErrorText(error: FileUploadError): string {
+  return `${error.message ?? 'the upload failed'} (code ${error.code}, HTTP ${error.httpStatus})`;
+}
+
+export type ListingSuccess = (listing: unknown) => void;
+export type ListingFailure = (request: RequestRecord, kind: FailureKind) => void;
 
 export class ClusterTableHandler {
-  /** Restores the kept cluster table. */
-  init(): void {}
+  /** Date of the kept table, 0 when none is kept. */
+  clusterDate: ClusterDate = 0;
+  /** Location of the kept table, as the file upload takes it; `undefined` when none is kept. */
+  clusterFile: string | undefined;
+  /** Server-side path of the downloaded table, the upload's file name; not kept across starts. */
+  clusterFileName: string | undefined;
+  /** Base address of the cluster table file server, ending with a slash. */
+  fileServerURL: string = CLUSTER_FILE_SERVER;
+  /** File name of the server's listing, under {@link fileServerURL}. */
+  listingName: string = CLUSTER_LISTING_NAME;
 
-  /** Binds the cluster table buttons. */
-  activate(): void {}
+  /** Restores the kept table; with none stored, the packaged table serves. */
+  init(): void {
+    const storage = platform().storage;
+    const date = storage.getItem(clusterDateKey);
+    const file = storage.getItem(clusterFileKey);
+    log().debug(log().loggerDebug(`Stored cluster table date : ${String(date)}`));
+    log().debug(log().loggerDebug(`Stored cluster table file : ${String(file)}`));
+    if (date === null || file === null) {
+      if (date !== null || file !== null) {
+        log().warn(
+          log().loggerWarn(
+            `Only one of ${clusterDateKey} and ${clusterFileKey} is stored; the packaged cluster table is used.`,
+          ),
+        );
+      }
+      this.clusterDate = PACKAGED_CLUSTER_DATE;
+      this.clusterFile = PACKAGED_CLUSTER_FILE;
+      log().info('The cluster table has never been downloaded, use the local one.');
+    } else {
+      this.clusterDate = date;
+      this.clusterFile = file;
+    }
+    this.display();
+  }
 
-  /** Uploads the kept table to the modem; without one, reports success with no result. */
+  /** Binds the buttons of the cluster table block and of the debug screen; hides the messages. */
+  activate(): void {
+    bindTap('downloadClusterTableBtn', () => this.download());
+    bindTap(UPDATE_BUTTON_ID, () => {
+      if (isDisabled(byId(UPDATE_BUTTON_ID))) {
+        log().warn(log().loggerWarn('Cannot upload cluster table if request to the modem return error'));
+        return;
+      }
+      log().debug(log().loggerDebug('prepare to update modem with cluster table...'));
+      this.upload();
+    });
+    bindTap('emptyClusterTable', () => this.resetClusterTable());
+    showDownloadMessage(undefined);
+    showUploadMessage(undefined);
+    log().debug('ClusterTableHandler created.');
+  }
+
+  /** Fetches the server's listing, expected as JSON, within {@link LISTING_TIMEOUT_MS}. */
+  callGet(success?: ListingSuccess, failure?: ListingFailure, complete?: () => void): void {
+    const address = this.listingAddress();
+    log().debug(log().loggerDebug(`Get the cluster table listing ${address}...`));
+    platform()
+      .http.request({
+        method: 'GET',
+        url: address,
+        headers: { Accept: 'application/json' },
+        timeoutMs: LISTING_TIMEOUT_MS,
+      })
+      .then(decodeListing, (error: { kind?: string }): ListingOutcome => {
+        const kind: FailureKind = error?.kind === 'timeout' ? 'timeout' : 'error';
+        return { ok: false, request: { status: 0, statusText: kind }, kind };
+      })
+      .then((outcome) => {
+        if (outcome.ok) {
+          log().debug(log().loggerDebug(`Success of ${address} : ${JSON.stringify(outcome.listing)}`));
+          guarded(() => success?.(outcome.listing));
+        } else {
+          const { request } = outcome;
+          log().error(
+            log().loggerError(
+              `Error on request of ${address} : responseText = ${request.responseText ?? 'undefined'} ` +
+                `statusText = ${request.statusText}` +
+                (outcome.kind === 'parsererror' ? ' (the reply is not JSON)' : ''),
+            ),
+          );
+          guarded(() => failure?.(request, outcome.kind));
+        }
+        guarded(() => complete?.());
+      });
+  }
+
+  /** Replaces the kept table by the newest one of the listing, when that one is newer. */
+  download(): void {
+    log().debug(log().loggerDebug('download the cluster table file...'));
+    showDownloadMessage('inProgress');
+    this.callGet(
+      (listing) => this.onListing(listing),
+      (request) =>
+        this.downloadFailed({
+          source: this.listingAddress(),
+          // Only an HTTP error status says something about the failure.
+          code: request.status === 0 || isSuccessStatus(request.status) ? undefined : request.status,
+        }),
+    );
+  }
+
+  /**
+   * Uploads the kept table to the modem. Without one (after a reset) nothing is sent and `success`
+   * gets no result, so that a restart of the installation goes ahead.
+   */
   upload(success?: (result?: FileUploadResult) => void, failure?: (error: FileUploadError) => void): void {
-    void failure;
-    success?.();
+    const file = this.clusterFile;
+    if (file === undefined) {
+      log().warn('The cluster table file is missing: it will not be uploaded to the modem.');
+      success?.();
+      return;
+    }
+    log().debug(log().loggerDebug('upload the cluster table file to the modem...'));
+    showUploadMessage('requesting');
+    app().modem.antenna.setClusterTable(
+      file,
+      this.clusterFileName,
+      (result) => {
+        showUploadMessage('updated');
+        log().info(log().loggerInfo('upload the cluster table file to the modem ended successfully'));
+        success?.(result);
+      },
+      (error) => {
+        showUploadMessage('failed');
+        log().error(
+          log().loggerError(`upload the cluster table file to the modem failed: ${uploadErrorText(error)}`),
+        );
+        failure?.(error);
+      },
+    );
+  }
+
+  /** Forgets the downloaded table (its file stays on the phone); the packaged one serves from the next start. */
+  resetClusterTable(): void {
+    const storage = platform().storage;
+    storage.removeItem(clusterDateKey);
+    storage.removeItem(clusterFileKey);
+    log().info(log().loggerInfo('The cluster table data has been deleted from the local storage.'));
+    this.clusterDate = 0;
+    this.clusterFile = undefined;
+    this.clusterFileName = undefined;
+    this.display();
+  }
+
+  /** Shows the kept table's date and the modem update block, or hides both when none is kept. */
+  display(): void {
+    const kept = this.clusterDate !== 0 && this.clusterDate !== '';
+    const dateLine = byId('clusterTableDate');
+    dateLine.hidden = !kept;
+    setText(byId('clusterTableDateValue'), kept ? this.clusterDate : '');
+    byId('updateModemClusterTable').hidden = !kept;
+  }
+
+  private listingAddress(): string {
+    return this.fileServerURL + this.listingName;
+  }
+
+  private onListing(listing: unknown): void {
+    const plan = downloadPlan(listing, this.clusterDate);
+    switch (plan.kind) {
+      case 'notAList':
+        log().error(
+          log().loggerError(`The cluster table listing ${this.listingAddress()} is not a list of files.`),
+        );
+        this.downloadFailed({ source: this.listingAddress() });
+        return;
+      case 'nothingFound':
+        log().warn('No cluster table file could be found');
+        showDownloadMessage(undefined);
+        return;
+      case 'upToDate':
+        log().info('Normally the most recent cluster file has already been downloaded');
+        showDownloadMessage('upToDate');
+        return;
+      case 'noFile':
+        log().debug(
+          `The newest cluster table (entry ${plan.index}, ${plan.date}) names no file: the kept table stays in use.`,
+        );
+        showDownloadMessage(undefined);
+        return;
+      case 'fetch':
+        this.fetchTable(plan.path, plan.date);
+    }
+  }
+
+  /** Downloads the table at `path` of the server into the same path of the file storage. */
+  private fetchTable(path: string, date: string): void {
+    const address = tableAddress(this.fileServerURL, path);
+    log().debug(`Download the cluster table ${address}`);
+    let transfer: Promise<string>;
+    try {
+      transfer = platform().files.download(address, path);
+    } catch (error) {
+      transfer = Promise.reject(error);
+    }
+    transfer
+      .then(
+        (location) => this.onDownloaded(location, path, date),
+        (error: Partial<FileDownloadError> | undefined) =>
+          this.downloadFailed({
+            source: error?.source ?? address,
+            target: error?.target ?? storedLocation(path),
+            code: error?.code,
+          }),
+      )
+      .catch((error: unknown) => {
+        log().error(log().loggerError(`Keeping the downloaded cluster table failed: ${String(error)}`));
+      });
+  }
+
+  private onDownloaded(location: string, path: string, date: string): void {
+    log().info(log().loggerInfo(`Downloaded file to URL ${location}`));
+    this.clusterDate = date;
+    this.clusterFile = location;
+    this.clusterFileName = path;
+    const storage = platform().storage;
+    storage.setItem(clusterFileKey, location);
+    storage.setItem(clusterDateKey, date);
+    log().info(log().loggerInfo('Stored the cluster file & date in the local storage'));
+    this.display();
+    showDownloadMessage('downloaded');
+  }
+
+  /** The kept table, its date and its storage stay as they are. */
+  private downloadFailed(failure: DownloadFailure): void {
+    log().error(log().loggerError(downloadErrorLine(failure)));
+    log().warn(log().loggerWarn('The cluster table files service is not available.'));
+    showDownloadMessage('error');
+  }
+}
+
+type ListingOutcome =
+  { ok: true; listing: unknown } | { ok: false; request: RequestRecord; kind: FailureKind };
+
+/** A reply with a success status whose body parses as JSON, whatever its declared content type. */
+export function decodeListing(response: {
+  status: number;
+  statusText: string;
+  body: string;
+}): ListingOutcome {
+  const request: RequestRecord = { status: response.status, statusText: response.statusText };
+  if (response.body !== '') request.responseText = response.body;
+  if (!isSuccessStatus(response.status)) return { ok: false, request, kind: 'error' };
+  try {
+    return { ok: true, listing: JSON.parse(response.body) as unknown };
+  } catch {
+    return { ok: false, request, kind: 'parsererror' };
+  }
+}
+
+/** Shows one download message, or none, and hides the others. */
+function showDownloadMessage(shown: DownloadMessage | undefined): void {
+  for (const [message, id] of Object.entries(DOWNLOAD_MESSAGE_IDS)) byId(id).hidden = message !== shown;
+}
+
+/** Shows one upload message, or none, and hides the others. */
+function showUploadMessage(shown: UploadMessage | undefined): void {
+  for (const [message, id] of Object.entries(UPLOAD_MESSAGE_IDS)) byId(id).hidden = message !== shown;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Runs a caller's callback; a fault in it is logged and goes no further. */
+function guarded(callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    log().error(log().loggerError(`A cluster table callback failed: ${String(error)}`), error);
   }
 }
