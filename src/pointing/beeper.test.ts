@@ -147,6 +147,7 @@ describe('PluginBeeper on the native bridge', () => {
       playBeep: vi.fn(async ({ state }) => ({ state, periodMs: 500 })),
       stopBeep: vi.fn(async () => ({ wasPlaying: true })),
       modulateWithSignal: vi.fn(async () => ({ periodMs: 300 })),
+      prepareAudio: vi.fn(async () => ({ ready: true })),
     };
   }
 

@@ -3,9 +3,10 @@
  * and the rules that decide which beep state a signal reading gives and when it is sent.
  */
 import { platform } from '../platform';
+import { errorText } from '../platform/errors';
 import { moduleDebug } from './pointingLog';
+import { prepareBeeperAudio, type PrepareAudioResult } from './plugins/beeper';
 import { BEEPER_SERVICE } from './plugins/beeper/bridgeAdapter';
-import './plugins/beeper';
 
 /** The beep state codes: "-1" idle, "0" to "4" the patterns of the beeper. */
 export type BeepState = '-1' | '0' | '1' | '2' | '3' | '4';
@@ -37,6 +38,20 @@ export const Beeper = {
   /** Lets the beat follow an SNR value. */
   modulateRateBeeper(signal: unknown): void {
     send('modulateWithSignal', [signal]);
+  },
+
+  /**
+   * Gets the beeper's audio ready to sound. Call it from within the handler of the user's tap or
+   * switch change: the audio is started before this returns. Resolves with whether it runs; never
+   * rejects.
+   */
+  prepareAudio(): Promise<PrepareAudioResult> {
+    const failed = (error: unknown): PrepareAudioResult => ({ ready: false, reason: errorText(error) });
+    try {
+      return prepareBeeperAudio().catch(failed);
+    } catch (error) {
+      return Promise.resolve(failed(error));
+    }
   },
 };
 

@@ -1,10 +1,12 @@
 /** The beeper switch of the settings screen, and the beep states sent to the phone's beeper. */
-import { bind } from '../app/bind';
+import { bind, bindSlot } from '../app/bind';
 import { log } from '../app/globals';
 import { optionalById } from '../app/dom';
 import { platform } from '../platform';
 import { Beeper, beeperIsOn } from './beeper';
 import { errorText } from '../platform/errors';
+import type { PrepareAudioResult } from './plugins/beeper/definitions';
+import './beeper.css';
 
 /** The beeper is off until the installer switches it on. */
 export const DEFAULT_isBeeperActived = 0;
@@ -15,6 +17,22 @@ export const DEFAULT_beepState = '-1';
 export const BEEPER_KEY = 'beeper';
 /** The switch on the settings screen: options "off" and "on", in this order. */
 export const BEEPER_SWITCH_ID = 'switchBeeper';
+
+/** The controls whose tap starts pointing: "2. START POINTING" and "YES" of the low-SNR warning. */
+export const POINTING_START_IDS = ['startInstallBtn', 'popupWarningSnrLow_yes'] as const;
+/** The line of the pointing screen that says the beeper cannot be heard. */
+export const BEEPER_NOTICE_ID = 'beeperNotice';
+export const BEEPER_NOTICE_TEXT = 'The beeper cannot sound on this phone: follow the SNR on the screen.';
+
+export type BeeperNotice = 'shown' | 'hidden';
+
+/**
+ * Whether the pointing screen says that the beeper cannot be heard: while the beeper is switched on
+ * and its audio did not start. Switched off, nobody expects a sound.
+ */
+export function beeperNoticeOf(result: PrepareAudioResult, switchedOn: boolean): BeeperNotice {
+  return switchedOn && !result.ready ? 'shown' : 'hidden';
+}
 
 /** The stored switch as an integer, the way it was stored ("1" gives 1); a text without one gives NaN. */
 export function storedSwitchValue(stored: string): number {
@@ -57,6 +75,13 @@ export class BeeperManager {
     if (select) {
       select.selectedIndex = switchOptionIndex(this.isBeeperActived);
       this.bindSwitch(select);
+      // The switch's own handler has not run yet: its new value is the select's.
+      this.bindAudioGesture(select, 'change', () => this.prepareAudio(select.value === 'on'));
+    }
+    for (const id of POINTING_START_IDS) {
+      const control = optionalById(id);
+      if (control)
+        this.bindAudioGesture(control, 'click', () => this.prepareAudio(beeperIsOn(this.isBeeperActived)));
     }
     const line = this.isBeeperActived === 1 ? 'Beeper is active' : 'Beeper is inactive';
     log().info(log().loggerInfo(line));
@@ -103,6 +128,47 @@ export class BeeperManager {
     } catch (error) {
       this.logBeeperFault('follow the signal', error);
     }
+  }
+
+  /**
+   * Within the user's gesture, gets the beeper's audio ready while it is switched on, and tells the
+   * pointing screen once the answer is in whether the beeper can be heard.
+   */
+  prepareAudio(switchedOn: boolean): void {
+    if (!switchedOn) {
+      this.showNotice('hidden');
+      return;
+    }
+    void Beeper.prepareAudio().then((result) =>
+      this.showNotice(beeperNoticeOf(result, beeperIsOn(this.isBeeperActived)), result.reason),
+    );
+  }
+
+  /** Shows or hides the notice; its log line comes when it comes up, not at each failed start again. */
+  private showNotice(notice: BeeperNotice, reason?: string): void {
+    const element = optionalById(BEEPER_NOTICE_ID);
+    const shownBefore = element ? !element.hidden : false;
+    if (element) {
+      element.textContent = BEEPER_NOTICE_TEXT;
+      element.hidden = notice !== 'shown';
+    }
+    if (notice === 'shown' && !shownBefore) {
+      log().warn(
+        log().loggerWarn(
+          `The beeper cannot sound: ${reason ?? 'its audio did not start.'} Pointing goes on without sound.`,
+        ),
+      );
+    }
+  }
+
+  /**
+   * Listens before the control's own handlers, in the capture phase, so that the audio starts within
+   * the gesture whatever those handlers do.
+   */
+  private bindAudioGesture(target: HTMLElement, type: 'click' | 'change', handler: () => void): void {
+    bindSlot(target, `BeeperManager.audio.${type}`, (signal) =>
+      target.addEventListener(type, handler, { capture: true, signal }),
+    );
   }
 
   private logBeeperFault(what: string, error: unknown): void {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { RecordingLog } from '../testing/recordingLog';
@@ -111,6 +111,32 @@ describe('presenting the pointing screen', () => {
     fields('181.96', '20.63');
     launcherAt(61.217, 37.72).displayPointingScreen();
     expect(presented()).toEqual([english]);
+  });
+
+  it('hands over the magnetic model at the site just before the twelve arguments', () => {
+    vi.setSystemTime(new Date('2026-03-01T12:00:00Z'));
+    fields('181.96', '20.63');
+    launcherAt(61.217, 37.72).displayPointingScreen();
+    launcherAt(NaN, 37.72).displayPointingScreen();
+    vi.useRealTimers();
+    expect(fake.bridge.calls.map((call) => call.action)).toEqual([
+      'setMagneticModel',
+      'presentPointer',
+      'setMagneticModel',
+      'presentPointer',
+    ]);
+    expect(fake.bridge.callsOf('PointingScreenService', 'setMagneticModel').map((call) => call.args)).toEqual(
+      [
+        [
+          {
+            declinationDeg: expect.closeTo(15.18, 1),
+            totalIntensityNt: expect.closeTo(54145, -1),
+            model: 'WMM-2025',
+          },
+        ],
+        [null],
+      ],
+    );
   });
 
   it('gives a Russian user the English labels', () => {

@@ -10,6 +10,7 @@ import { platform } from '../platform';
 import { latitud, longitud } from '../position/geolocManager';
 import { localize } from '../translations/localeManager';
 import { declinaison, type DeclinationRow } from './declinationTable';
+import { siteMagneticField, type SiteMagneticField } from './magneticModel';
 import { errorText } from '../platform/errors';
 import { moduleDebug, moduleError } from './pointingLog';
 import { POINTING_SERVICE } from './plugins/pointingScreen/bridgeAdapter';
@@ -122,6 +123,8 @@ export interface PointingSources {
   /** The text of a page-wide field, empty when it is missing. */
   fieldText(id: string): string;
   label(key: LabelKey): string | undefined;
+  /** The magnetic model's field at a position today; `undefined` where no model covers it. */
+  magneticField(latitud: unknown, longitud: unknown): SiteMagneticField | undefined;
 }
 
 export const pageSources: PointingSources = {
@@ -132,6 +135,7 @@ export const pageSources: PointingSources = {
     return field instanceof HTMLInputElement ? field.value : (field.textContent ?? '');
   },
   label: (key) => localize(key),
+  magneticField: (latitud, longitud) => siteMagneticField(latitud, longitud, new Date()),
 };
 
 export class PointingLauncher {
@@ -144,6 +148,17 @@ export class PointingLauncher {
   trouvDeclinaison(): string | 0 {
     const position = this.sources.lastAngleInput();
     return position ? nearestDeclination(this.declinaison, position.latitud, position.longitud) : 0;
+  }
+
+  /** The magnetic model at the last computed position today, to check the compass against. */
+  magneticModel(): SiteMagneticField | undefined {
+    const position = this.sources.lastAngleInput();
+    if (!position) return undefined;
+    const field = this.sources.magneticField(position.latitud, position.longitud);
+    if (!field && Number.isFinite(position.latitud) && Number.isFinite(position.longitud)) {
+      moduleDebug('No magnetic model covers this position today: the compass is not checked against one.');
+    }
+    return field;
   }
 
   /** Presents the pointing screen with the current angles; does nothing while they are empty. */
@@ -162,7 +177,10 @@ export class PointingLauncher {
     const args = presentPointerArgs({ azimuth, elevation, polarisation, declination, labels });
     if (!args) return;
     moduleDebug('presentPointer', args);
+    const magneticModel = this.magneticModel();
     try {
+      // The model goes first, on its own: the twelve arguments stay as the native screen knows them.
+      platform().bridge.exec(POINTING_SERVICE, 'setMagneticModel', [magneticModel ?? null]);
       platform().bridge.exec(POINTING_SERVICE, 'presentPointer', args);
     } catch (error) {
       moduleError(`The pointing screen could not be opened (${errorText(error)}).`);

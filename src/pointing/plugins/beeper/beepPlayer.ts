@@ -2,14 +2,17 @@
  * Plays beep patterns with Web Audio: a short timer keeps the next cycles placed on the audio
  * clock a little ahead of time, so the beat stays regular even when a timer fires late.
  */
+import { errorText } from '../../../platform/errors';
 import { scheduler, type TimerHandle } from '../../../platform/scheduler';
 import { cycleSchedule, type BeepPattern, type ScheduledTone } from './beepPatterns';
+import type { PrepareAudioResult } from './definitions';
 
 /** The parts of an `AudioContext` the player uses. */
 export type AudioContextLike = Pick<
   AudioContext,
   'currentTime' | 'destination' | 'createOscillator' | 'createGain' | 'resume'
->;
+> &
+  Partial<Pick<AudioContext, 'state'>>;
 
 export type AudioContextFactory = () => AudioContextLike | undefined;
 
@@ -48,6 +51,34 @@ export function cyclesDue(
     next += periodS;
   }
   return { starts, nextS: next };
+}
+
+/** How long the audio output may take to start before it counts as held back, in milliseconds. */
+export const AUDIO_START_WAIT_MS = 1000;
+
+/**
+ * How a start of the audio output went: running; no Web Audio in this browser; the browser refused
+ * it; or no answer in time (a browser that waits for a gesture leaves the start pending).
+ */
+export type AudioStart = 'running' | 'noAudio' | 'refused' | 'noAnswer';
+
+/** What the beeper answers for a start of its audio output. */
+export function audioReadiness(start: AudioStart, detail?: string): PrepareAudioResult {
+  switch (start) {
+    case 'running':
+      return { ready: true };
+    case 'noAudio':
+      return { ready: false, reason: 'This browser offers no Web Audio.' };
+    case 'refused':
+      return { ready: false, reason: `The browser refused to start audio${detail ? ` (${detail})` : ''}.` };
+    case 'noAnswer':
+      return { ready: false, reason: 'The browser did not let audio start.' };
+  }
+}
+
+/** A context counts as running once its resume succeeded, unless it says otherwise. */
+function isRunning(context: AudioContextLike): boolean {
+  return context.state === undefined || context.state === 'running';
 }
 
 interface Sounding {
@@ -94,6 +125,39 @@ export class BeepPlayer {
     this.nextCycleS = this.context.currentTime + LEAD_S;
     this.tick();
     return this.periodMs;
+  }
+
+  /**
+   * Makes the audio context if there is none yet and asks it to run, both before this returns, so
+   * that a call from within a user gesture counts as started by it. Resolves with how it went,
+   * within `waitMs`. Plays nothing.
+   */
+  start(waitMs: number = AUDIO_START_WAIT_MS): Promise<{ start: AudioStart; detail?: string }> {
+    if (!this.available() || !this.context) return Promise.resolve({ start: 'noAudio' });
+    const context = this.context;
+    let resumed: Promise<void>;
+    try {
+      resumed = Promise.resolve(context.resume());
+    } catch (error) {
+      return Promise.resolve({ start: 'refused', detail: errorText(error) });
+    }
+    return new Promise((resolve) => {
+      // A pending resume still counts when the context reports itself running.
+      const timer = scheduler().setTimeout(
+        () => resolve({ start: context.state === 'running' ? 'running' : 'noAnswer' }),
+        waitMs,
+      );
+      resumed.then(
+        () => {
+          scheduler().clearTimeout(timer);
+          resolve({ start: isRunning(context) ? 'running' : 'noAnswer' });
+        },
+        (error: unknown) => {
+          scheduler().clearTimeout(timer);
+          resolve({ start: 'refused', detail: errorText(error) });
+        },
+      );
+    });
   }
 
   /** Silences the beeper; true when a pattern was playing. */

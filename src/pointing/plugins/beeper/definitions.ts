@@ -47,6 +47,13 @@ export interface ModulateWithSignalResult {
   periodMs: number;
 }
 
+export interface PrepareAudioResult {
+  /** True when the beeper can be heard: its audio output is running. */
+  ready: boolean;
+  /** Why the beeper cannot be heard, in English, when `ready` is false. */
+  reason?: string;
+}
+
 export interface PluginBeeperPlugin {
   /** Replaces whatever plays, at once, with the pattern of `state`, repeated until told otherwise. */
   playBeep(options: PlayBeepOptions): Promise<PlayBeepResult>;
@@ -57,4 +64,13 @@ export interface PluginBeeperPlugin {
    * its state's own beat. Does nothing while silent.
    */
   modulateWithSignal(options: ModulateWithSignalOptions): Promise<ModulateWithSignalResult>;
+  /**
+   * Gets the audio output ready to sound. Phone browsers and web views let sound start only from a
+   * user gesture, so call it from within the handler of a tap or of a change of a switch, directly
+   * and not after any wait: the web beeper creates or resumes its audio output synchronously within
+   * the call and then resolves once the output runs, or with `ready` false and the reason when it
+   * does not start within a second. A native beeper needs no gesture and answers `{ ready: true }`.
+   * Never rejects; plays nothing.
+   */
+  prepareAudio(): Promise<PrepareAudioResult>;
 }

@@ -1,13 +1,44 @@
 /** Registers `PluginBeeper`: the Capacitor plugin, and its service on the native bridge. */
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { nativeServices } from '../../../platform/bridge';
 import { BEEPER_SERVICE, beeperService } from './bridgeAdapter';
-import type { PluginBeeperPlugin } from './definitions';
+import type { PluginBeeperPlugin, PrepareAudioResult } from './definitions';
+import { PluginBeeperWeb } from './web';
 
-export const PluginBeeper = registerPlugin<PluginBeeperPlugin>(BEEPER_SERVICE, {
-  web: () => import('./web').then((m) => new m.PluginBeeperWeb()),
-});
+/**
+ * The beeper of the browser, made at once rather than on its first call: `prepareAudio` has to
+ * reach it within the user's gesture, and a beeper loaded on demand would answer a turn too late.
+ */
+const webBeeper = new PluginBeeperWeb();
+
+export const PluginBeeper = registerPlugin<PluginBeeperPlugin>(BEEPER_SERVICE, { web: webBeeper });
 
 nativeServices.register(BEEPER_SERVICE, beeperService(PluginBeeper));
+
+export type AudioPreparer = Pick<PluginBeeperPlugin, 'prepareAudio'>;
+
+/** The answer of a native beeper: it sounds without a gesture, so there is nothing to prepare. */
+export const nativeAudioPreparer: AudioPreparer = {
+  prepareAudio: () => Promise.resolve({ ready: true }),
+};
+
+let audioPreparer: AudioPreparer = Capacitor.isNativePlatform() ? nativeAudioPreparer : webBeeper;
+
+/**
+ * `prepareAudio` of the beeper in use, called directly: the plugin's proxy and the native bridge
+ * both pass a call on a turn later, when the gesture that allows sound is over.
+ */
+export function prepareBeeperAudio(): Promise<PrepareAudioResult> {
+  return audioPreparer.prepareAudio();
+}
+
+/** Puts another beeper's `prepareAudio` in place, for example one over a test's audio clock; returns the undo. */
+export function useAudioPreparer(preparer: AudioPreparer): () => void {
+  const previous = audioPreparer;
+  audioPreparer = preparer;
+  return () => {
+    audioPreparer = previous;
+  };
+}
 
 export type * from './definitions';

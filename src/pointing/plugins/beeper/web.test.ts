@@ -165,3 +165,57 @@ describe('PluginBeeper in the browser', () => {
     expect(await silent.stopBeep()).toEqual({ wasPlaying: false });
   });
 });
+
+describe('getting the audio ready', () => {
+  /** A context whose resume answers as given, and whose state then reads `stateAfter`. */
+  function context(resume: () => Promise<void>, stateAfter: AudioContextState) {
+    const made = new FakeAudio() as FakeAudio & { state: AudioContextState };
+    made.state = 'suspended';
+    made.resume = () => {
+      made.state = stateAfter;
+      return resume();
+    };
+    return made;
+  }
+
+  it.each([
+    ['resumes', () => Promise.resolve(), 'running', { ready: true }],
+    [
+      'refuses to resume',
+      () => Promise.reject(new Error('NotAllowedError')),
+      'suspended',
+      { ready: false, reason: 'The browser refused to start audio (NotAllowedError).' },
+    ],
+    [
+      'throws on resume',
+      () => {
+        throw new Error('InvalidStateError');
+      },
+      'closed',
+      { ready: false, reason: 'The browser refused to start audio (InvalidStateError).' },
+    ],
+    [
+      'never answers, staying suspended',
+      () => new Promise<void>(() => undefined),
+      'suspended',
+      { ready: false, reason: 'The browser did not let audio start.' },
+    ],
+    ['never answers, but runs', () => new Promise<void>(() => undefined), 'running', { ready: true }],
+  ] as const)('answers when the browser %s', async (_case, resume, stateAfter, expected) => {
+    const made = context(resume, stateAfter);
+    const prepared = new PluginBeeperWeb(() => made as unknown as AudioContextLike).prepareAudio();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await prepared).toEqual(expected);
+  });
+
+  it('plays on the context it got ready', async () => {
+    let made = 0;
+    const ready = new PluginBeeperWeb(() => {
+      made++;
+      return audio as unknown as AudioContextLike;
+    });
+    await ready.prepareAudio();
+    await ready.playBeep({ state: '3' });
+    expect(made).toBe(1);
+  });
+});

@@ -1,13 +1,14 @@
 /** `PluginBeeper` in a browser: each beep state played with Web Audio. */
 import { WebPlugin } from '@capacitor/core';
 import { modulatedPeriodMs, patternOf } from './beepPatterns';
-import { BeepPlayer, browserAudioContext, type AudioContextFactory } from './beepPlayer';
+import { BeepPlayer, audioReadiness, browserAudioContext, type AudioContextFactory } from './beepPlayer';
 import type {
   ModulateWithSignalOptions,
   ModulateWithSignalResult,
   PlayBeepOptions,
   PlayBeepResult,
   PluginBeeperPlugin,
+  PrepareAudioResult,
   StopBeepResult,
 } from './definitions';
 
@@ -30,6 +31,11 @@ export class PluginBeeperWeb extends WebPlugin implements PluginBeeperPlugin {
       throw this.unavailable('The beeper cannot sound: this browser offers no Web Audio.');
     }
     return { state: pattern.state, periodMs: this.player.play(pattern) };
+  }
+
+  /** Creates or resumes the audio context before it returns: call it within the user's gesture. */
+  prepareAudio(): Promise<PrepareAudioResult> {
+    return this.player.start().then(({ start, detail }) => audioReadiness(start, detail));
   }
 
   async stopBeep(): Promise<StopBeepResult> {

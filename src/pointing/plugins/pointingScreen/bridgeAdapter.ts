@@ -1,12 +1,14 @@
 /**
  * `PointingScreenService` as a native service of the bridge: the twelve arguments of
- * "presentPointer" become the options of the plugin method.
+ * "presentPointer" become the options of the plugin method, together with the magnetic model that
+ * "setMagneticModel" handed over just before.
  */
 import type { NativeService } from '../../../platform/bridge';
-import type { PointingScreenServicePlugin, PresentPointerOptions } from './definitions';
+import type { MagneticModelAtSite, PointingScreenServicePlugin, PresentPointerOptions } from './definitions';
 
 export const POINTING_SERVICE = 'PointingScreenService';
-export const POINTING_ACTIONS = ['presentPointer'] as const;
+export const POINTING_ACTIONS = ['presentPointer', 'setMagneticModel'] as const;
+export type PointingAction = (typeof POINTING_ACTIONS)[number];
 
 /** The number of arguments of "presentPointer". */
 export const PRESENT_POINTER_ARG_COUNT = 12;
@@ -53,11 +55,47 @@ export function presentPointerOptions(args: readonly unknown[]): PresentPointerO
   };
 }
 
+/**
+ * The model of the argument list of "setMagneticModel": its one argument, the model at the site, or
+ * `null` for none.
+ */
+export function magneticModelOption(args: readonly unknown[]): MagneticModelAtSite | undefined {
+  const value = args[0];
+  if (value === null || value === undefined) return undefined;
+  const { declinationDeg, totalIntensityNt, model } = (typeof value === 'object' ? value : {}) as Record<
+    string,
+    unknown
+  >;
+  if (
+    typeof declinationDeg !== 'number' ||
+    !Number.isFinite(declinationDeg) ||
+    typeof totalIntensityNt !== 'number' ||
+    !(totalIntensityNt > 0) ||
+    typeof model !== 'string'
+  ) {
+    throw new Error(
+      'setMagneticModel needs the declination in degrees, the field intensity in nT and the name of the model, ' +
+        `not ${JSON.stringify(value)}.`,
+    );
+  }
+  return { declinationDeg, totalIntensityNt, model };
+}
+
 export function pointingScreenService(plugin: PointingScreenServicePlugin): NativeService {
+  /** The model handed over for the next "presentPointer" only. */
+  let pendingModel: MagneticModelAtSite | undefined;
   return {
     actions: POINTING_ACTIONS,
-    async call(_action: string, args: unknown[]): Promise<unknown> {
-      return plugin.presentPointer(presentPointerOptions(args));
+    async call(action: string, args: unknown[]): Promise<unknown> {
+      if ((action as PointingAction) === 'setMagneticModel') {
+        pendingModel = undefined;
+        pendingModel = magneticModelOption(args);
+        return { held: pendingModel !== undefined };
+      }
+      const magneticModel = pendingModel;
+      pendingModel = undefined;
+      const options = presentPointerOptions(args);
+      return plugin.presentPointer(magneticModel ? { ...options, magneticModel } : options);
     },
   };
 }

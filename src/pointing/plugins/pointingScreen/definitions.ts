@@ -22,6 +22,16 @@ export interface PointingLabels {
   back: string;
 }
 
+/** The World Magnetic Model at the site, to check the phone's compass against. */
+export interface MagneticModelAtSite {
+  /** The declination the model gives at the site, decimal degrees, east positive. */
+  declinationDeg: number;
+  /** The total intensity of the field the model gives at the site, nanotesla. */
+  totalIntensityNt: number;
+  /** The model's name, e.g. "WMM-2025". */
+  model: string;
+}
+
 export interface PresentPointerOptions {
   /** Calculated azimuth of the dish, degrees clockwise from geographic north. */
   azimuth: number;
@@ -38,6 +48,15 @@ export interface PresentPointerOptions {
   labels: PointingLabels;
   /** "true" while the application is online; passed through, the screen shows nothing for it. */
   isOnline: string;
+  /**
+   * Optional: the magnetic model at the site. With it the screen warns that its compass is only a
+   * rough guide, and that the SNR peak decides, when the model's declination and `declination`
+   * differ by more than 2°, or when the field strength the phone measures is far from the model's;
+   * without it those checks are left out. The heading still uses `declination`. On the bridge it
+   * comes with the action "setMagneticModel", sent just before "presentPointer", whose twelve
+   * arguments stay as they are.
+   */
+  magneticModel?: MagneticModelAtSite;
 }
 
 export interface PresentPointerResult {

@@ -4,6 +4,15 @@
  * installer which way to turn and tilt. Made on demand; "Back" removes it.
  */
 import { scheduler, type TimerHandle } from '../../../platform/scheduler';
+import {
+  compassDoubts,
+  compassWarning,
+  fieldStrength,
+  headingReference,
+  type CompassEvidence,
+  type HeadingReading,
+  type HeadingReference,
+} from './compassTrust';
 import type { PresentPointerOptions } from './definitions';
 import {
   compassHeading,
@@ -14,7 +23,6 @@ import {
   tiltFromBeta,
   trueHeading,
   turnAdvice,
-  type OrientationReading,
   type TiltAdvice,
   type TurnAdvice,
 } from './pointingMath';
@@ -44,6 +52,76 @@ export interface OrientationSource {
   target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
   /** Safari asks the installer before it gives readings; elsewhere absent. */
   requestPermission?: () => Promise<string>;
+  /** The phone's magnetometer, to check the field strength against the model's; absent without one. */
+  magnetometer?: FieldSource;
+}
+
+/** Readings of the strength of the magnetic field at the phone. */
+export interface FieldSource {
+  /**
+   * Starts the readings: `onReading` gets each strength in µT until the returned stop is called;
+   * `onFailure` is told when the sensor breaks off. `undefined` when the sensor cannot start.
+   */
+  start(onReading: (microTesla: number) => void, onFailure: () => void): (() => void) | undefined;
+}
+
+/** A sensor of the browser's Generic Sensor interface, as far as the view uses it. */
+interface MagnetometerSensor extends EventTarget {
+  readonly x?: number | null;
+  readonly y?: number | null;
+  readonly z?: number | null;
+  start(): void;
+  stop(): void;
+}
+
+/** Readings per second asked of the magnetometer. */
+export const MAGNETOMETER_FREQUENCY_HZ = 2;
+
+/** The browser's `Magnetometer`, where it offers one (few do); `undefined` elsewhere. */
+export function browserMagnetometer(scope: object = globalThis): FieldSource | undefined {
+  const Sensor = (scope as { Magnetometer?: new (options: { frequency: number }) => MagnetometerSensor })
+    .Magnetometer;
+  if (typeof Sensor !== 'function') return undefined;
+  return {
+    start(onReading, onFailure) {
+      let sensor: MagnetometerSensor;
+      try {
+        sensor = new Sensor({ frequency: MAGNETOMETER_FREQUENCY_HZ });
+      } catch {
+        // Refused by a permission policy, or not available after all.
+        return undefined;
+      }
+      const reading = () => {
+        const { x, y, z } = sensor;
+        if (typeof x === 'number' && typeof y === 'number' && typeof z === 'number') {
+          const strength = fieldStrength(x, y, z);
+          if (Number.isFinite(strength)) onReading(strength);
+        }
+      };
+      const stop = () => {
+        sensor.removeEventListener('reading', reading);
+        sensor.removeEventListener('error', broken);
+        try {
+          sensor.stop();
+        } catch {
+          // Already stopped.
+        }
+      };
+      const broken = () => {
+        stop();
+        onFailure();
+      };
+      sensor.addEventListener('reading', reading);
+      sensor.addEventListener('error', broken);
+      try {
+        sensor.start();
+      } catch {
+        stop();
+        return undefined;
+      }
+      return stop;
+    },
+  };
 }
 
 /** The browser's orientation events: absolute heading where the browser offers it. */
@@ -60,7 +138,8 @@ export function browserOrientation(win: Window & typeof globalThis = window): Or
     eventName && typeof eventClass?.requestPermission === 'function'
       ? () => eventClass.requestPermission!()
       : undefined;
-  return { eventName, target: win, requestPermission };
+  const magnetometer = browserMagnetometer(win);
+  return { eventName, target: win, requestPermission, ...(magnetometer ? { magnetometer } : {}) };
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -74,10 +153,16 @@ export class PointingView {
   private readonly azimuthAdvice: HTMLElement;
   private readonly elevationAdvice: HTMLElement;
   private readonly message: HTMLElement;
+  private readonly compassWarning: HTMLElement;
   private readonly permissionButton: HTMLButtonElement;
   private readonly declinationDeg: number | undefined;
-  private readonly onReading = (event: Event) => this.show(event as Event & OrientationReading);
+  private readonly onReading = (event: Event) => this.show(event as Event & HeadingReading);
   private sensorTimer: TimerHandle | undefined;
+  /** What the latest heading was measured from. */
+  private heading: HeadingReference = 'unknown';
+  /** The latest field strength from the magnetometer, µT. */
+  private fieldMicroTesla: number | undefined;
+  private stopMagnetometer: (() => void) | undefined;
   private hasReading = false;
   private open = false;
 
@@ -103,6 +188,9 @@ export class PointingView {
     const title = this.element('h1', 'pointing-title', labels.title);
     title.id = `${POINTING_VIEW_ID}Title`;
     header.append(back, title);
+    this.compassWarning = this.element('p', 'pointing-compass-warning');
+    this.compassWarning.setAttribute('role', 'status');
+    this.compassWarning.hidden = true;
 
     const azimuth = this.card(
       'azimuth',
@@ -152,7 +240,8 @@ export class PointingView {
     this.permissionButton.addEventListener('click', () => this.askPermission());
     details.append(this.message, this.permissionButton);
 
-    this.root.append(header, azimuth.card, elevation.card, details);
+    this.root.append(header, this.compassWarning, azimuth.card, elevation.card, details);
+    this.refreshCompassWarning();
   }
 
   get isOpen(): boolean {
@@ -165,6 +254,7 @@ export class PointingView {
     this.open = true;
     this.doc.body.append(this.root);
     this.root.querySelector<HTMLElement>('.pointing-back')?.focus();
+    this.startMagnetometer();
     const { eventName, target, requestPermission } = this.sensors;
     if (!eventName) {
       this.say(VIEW_TEXTS.noSensors);
@@ -187,6 +277,8 @@ export class PointingView {
       this.sensors.target.removeEventListener(this.sensors.eventName, this.onReading);
     if (this.sensorTimer !== undefined) scheduler().clearTimeout(this.sensorTimer);
     this.sensorTimer = undefined;
+    this.stopMagnetometer?.();
+    this.stopMagnetometer = undefined;
     this.root.remove();
     this.onClosed();
   }
@@ -203,8 +295,13 @@ export class PointingView {
     );
   }
 
-  private show(reading: OrientationReading): void {
+  private show(reading: HeadingReading): void {
     if (!this.open) return;
+    const reference = headingReference(this.sensors.eventName, reading);
+    if (reference !== 'unknown' && reference !== this.heading) {
+      this.heading = reference;
+      this.refreshCompassWarning();
+    }
     const magnetic = compassHeading(reading);
     const tilt = tiltFromBeta(reading.beta);
     // Browsers without sensors may send one event with every value null.
@@ -254,6 +351,41 @@ export class PointingView {
       'aria-label',
       advice.direction === 'aligned' ? 'aimed' : `${advice.direction} ${advice.amount.toFixed(1)} degrees`,
     );
+  }
+
+  /** Follows the field strength where the phone has a magnetometer; without one that check is left out. */
+  private startMagnetometer(): void {
+    const magnetometer = this.sensors.magnetometer;
+    if (!magnetometer || !this.options.magneticModel) return;
+    this.stopMagnetometer = magnetometer.start(
+      (microTesla) => {
+        if (!this.open) return;
+        this.fieldMicroTesla = microTesla;
+        this.refreshCompassWarning();
+      },
+      () => {
+        this.stopMagnetometer = undefined;
+        this.fieldMicroTesla = undefined;
+        this.refreshCompassWarning();
+      },
+    );
+  }
+
+  /** Says that the compass is a rough guide while any check doubts it; the text changes only when its figures do. */
+  private refreshCompassWarning(): void {
+    const evidence: CompassEvidence = {
+      // The number 0 stands for a declination the table did not give.
+      tableDeclinationDeg: this.options.declination === 0 ? undefined : this.declinationDeg,
+      model: this.options.magneticModel,
+      heading: this.heading,
+      fieldMicroTesla: this.fieldMicroTesla,
+    };
+    const doubts = compassDoubts(evidence);
+    const text = compassWarning(doubts, evidence);
+    this.compassWarning.dataset.doubts = doubts.join(' ');
+    this.compassWarning.hidden = text === undefined;
+    if (text !== undefined && this.compassWarning.textContent !== text)
+      this.compassWarning.textContent = text;
   }
 
   private say(text: string): void {

@@ -1,0 +1,115 @@
+/**
+ * When the pointing aid's compass is not to be trusted: the declination table and the magnetic
+ * model disagree at the site, the phone gives no heading from magnetic north, or the field the
+ * phone measures is far from the model's. The aid then says that the compass is a rough guide and
+ * that the SNR peak decides.
+ */
+import type { MagneticModelAtSite } from './definitions';
+import { formatDeclination, type OrientationReading } from './pointingMath';
+
+/** Table and model may differ by this many degrees before the compass counts as doubtful. */
+export const DECLINATION_DISAGREEMENT_DEG = 2;
+/** The measured field may be this share above or below the model's before it counts as disturbed. */
+export const FIELD_STRENGTH_TOLERANCE = 0.25;
+
+/** The sensors' readings as the view takes them: an orientation reading, maybe with Safari's heading. */
+export interface HeadingReading extends OrientationReading {
+  /** True when `alpha` is measured from magnetic north; false when from wherever the phone started. */
+  absolute?: boolean | null;
+}
+
+/** What a heading is measured from: magnetic north, an arbitrary start, or not known (no heading). */
+export type HeadingReference = 'magneticNorth' | 'arbitrary' | 'unknown';
+
+/**
+ * What the heading of `reading` is measured from. Safari's compass heading and an absolute reading
+ * are from magnetic north; a reading of "deviceorientationabsolute" that does not say counts as
+ * absolute too, one of "deviceorientation" as arbitrary. Without a heading, not known.
+ */
+export function headingReference(eventName: string | undefined, reading: HeadingReading): HeadingReference {
+  const safari = reading.webkitCompassHeading;
+  if (typeof safari === 'number' && Number.isFinite(safari)) return 'magneticNorth';
+  if (typeof reading.alpha !== 'number' || !Number.isFinite(reading.alpha)) return 'unknown';
+  if (reading.absolute === true) return 'magneticNorth';
+  if (reading.absolute === false) return 'arbitrary';
+  return eventName === 'deviceorientationabsolute' ? 'magneticNorth' : 'arbitrary';
+}
+
+/** True when the table's and the model's declinations differ by more than the threshold. */
+export function declinationsDisagree(
+  tableDeg: number,
+  modelDeg: number,
+  thresholdDeg: number = DECLINATION_DISAGREEMENT_DEG,
+): boolean {
+  return Math.abs(tableDeg - modelDeg) > thresholdDeg;
+}
+
+/** True when the measured strength, in µT, is off the model's, in nT, by more than the tolerance. */
+export function fieldStrengthFar(
+  measuredMicroTesla: number,
+  modelNanoTesla: number,
+  tolerance: number = FIELD_STRENGTH_TOLERANCE,
+): boolean {
+  return Math.abs(measuredMicroTesla * 1000 - modelNanoTesla) > tolerance * modelNanoTesla;
+}
+
+/** The strength of a field of components `x`, `y`, `z`. */
+export function fieldStrength(x: number, y: number, z: number): number {
+  return Math.hypot(x, y, z);
+}
+
+export type CompassDoubt = 'declinationDisagrees' | 'headingNotAbsolute' | 'fieldDisturbed';
+
+export interface CompassEvidence {
+  /** The table's declination in decimal degrees; `undefined` when the table gave none. */
+  tableDeclinationDeg: number | undefined;
+  /** The magnetic model at the site; `undefined` without one, which leaves its checks out. */
+  model: MagneticModelAtSite | undefined;
+  /** What the latest heading is measured from. */
+  heading: HeadingReference;
+  /** The latest field strength the magnetometer measured, µT; `undefined` without a magnetometer. */
+  fieldMicroTesla: number | undefined;
+}
+
+/** Every reason, in this order, to take the compass as a rough guide only. */
+export function compassDoubts(evidence: CompassEvidence): CompassDoubt[] {
+  const { tableDeclinationDeg, model, heading, fieldMicroTesla } = evidence;
+  const doubts: CompassDoubt[] = [];
+  if (
+    tableDeclinationDeg !== undefined &&
+    model &&
+    declinationsDisagree(tableDeclinationDeg, model.declinationDeg)
+  ) {
+    doubts.push('declinationDisagrees');
+  }
+  if (heading === 'arbitrary') doubts.push('headingNotAbsolute');
+  if (fieldMicroTesla !== undefined && model && fieldStrengthFar(fieldMicroTesla, model.totalIntensityNt)) {
+    doubts.push('fieldDisturbed');
+  }
+  return doubts;
+}
+
+/** The warning for the doubts, with the figures behind them; `undefined` when there is none. */
+export function compassWarning(
+  doubts: readonly CompassDoubt[],
+  evidence: CompassEvidence,
+): string | undefined {
+  if (doubts.length === 0) return undefined;
+  const reasons = doubts.map((doubt) => {
+    switch (doubt) {
+      case 'declinationDisagrees':
+        return (
+          `the declination table gives ${formatDeclination(evidence.tableDeclinationDeg ?? 0)}, ` +
+          `the magnetic model ${formatDeclination(evidence.model?.declinationDeg ?? 0)}`
+        );
+      case 'headingNotAbsolute':
+        return 'this phone gives no heading from magnetic north';
+      case 'fieldDisturbed':
+        return (
+          `the field measured here, ${Math.round(evidence.fieldMicroTesla ?? 0)} µT, is far from ` +
+          `the model's ${Math.round((evidence.model?.totalIntensityNt ?? 0) / 1000)} µT (metal nearby?)`
+        );
+    }
+  });
+  return `The compass is only a rough guide here: ${reasons.join('; ')}. The SNR peak decides.`;
+}
