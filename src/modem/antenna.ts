@@ -9,6 +9,7 @@ import {
   type FileUploadError,
   type FileUploadResult,
   type HttpMethod,
+  type HttpTransportError,
   type HttpResponse,
 } from '../platform';
 import { MODEM_BASE_URL, MODEM_TIMEOUT_MS } from '../settings/builtInSettings';
@@ -277,7 +278,7 @@ export class Antenna {
       body === undefined ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
     platform()
       .http.request({ method, url, headers, body, timeoutMs: this.timeoutMs })
-      .then(decodeReply, (error: { kind?: string }): Outcome => {
+      .then(decodeReply, (error: Partial<HttpTransportError> | undefined): Outcome => {
         const kind: FailureKind = error?.kind === 'timeout' ? 'timeout' : 'error';
         return { ok: false, request: { status: 0, statusText: kind }, kind, errorText: '' };
       })

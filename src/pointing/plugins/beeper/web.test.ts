@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAD_S, TICK_MS, type AudioContextLike } from './beepPlayer';
+import type { PlayBeepOptions } from './definitions';
 import { PluginBeeperWeb } from './web';
 
 /** An audio clock that records the oscillators made on it; the test moves its time. */
@@ -140,7 +141,8 @@ describe('PluginBeeper in the browser', () => {
   ])('silences the beeper and fails for the state %j', async (state, message) => {
     await beeper.playBeep({ state: '3' });
     await elapse(0.2);
-    await expect(beeper.playBeep({ state })).rejects.toThrow(message);
+    // As a caller without types would send it.
+    await expect(beeper.playBeep({ state } as unknown as PlayBeepOptions)).rejects.toThrow(message);
     expect(allSilentBy(audio.currentTime)).toBe(true);
   });
 
