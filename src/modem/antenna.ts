@@ -12,6 +12,7 @@ import {
   type HttpTransportError,
   type HttpResponse,
 } from '../platform';
+import { lastSegment } from '../platform/fileLocation';
 import { MODEM_BASE_URL, MODEM_TIMEOUT_MS } from '../settings/builtInSettings';
 
 /** What the request gave when it failed. */
@@ -59,9 +60,7 @@ function formEncode(text: string): string {
 
 /** The upload's file name: the last segment of the location, or the whole location when it has none. */
 export function uploadFileName(location: string, name?: string | null): string {
-  if (name) return name;
-  const match = /\/([^/]+)$/.exec(location);
-  return match?.[1] ?? location;
+  return name || lastSegment(location) || location;
 }
 
 export function isSuccessStatus(status: number): boolean {

@@ -9,5 +9,3 @@ export const PluginBeeper = registerPlugin<PluginBeeperPlugin>(BEEPER_SERVICE, {
 });
 
 nativeServices.register(BEEPER_SERVICE, beeperService(PluginBeeper));
-
-export type * from './definitions';
