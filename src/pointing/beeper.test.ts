@@ -83,7 +83,7 @@ describe('beep states through the bridge', () => {
       reading(beeper, lastcur, cur);
     }
     expect(played()).toEqual([['1'], ['0'], ['2'], ['3'], ['4'], ['0']]);
-    expect(fake.bridge.calls.every((call) => call.service === 'PluginBeeper')).toBe(true);
+    expect(new Set(fake.bridge.calls.map((call) => call.service))).toEqual(new Set(['PluginBeeper']));
   });
 
   it('sends the last state again after a failed reading put the state back to idle', () => {

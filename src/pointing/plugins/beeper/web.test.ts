@@ -111,7 +111,8 @@ describe('PluginBeeper in the browser', () => {
     expect(allSilentBy(audio.currentTime, before)).toBe(true);
     await elapse(0.5);
     const after = audio.oscillators.slice(before);
-    expect(after.map((o) => o.pitchHz).every((hz) => hz === 1760)).toBe(true);
+    expect(after.length).toBeGreaterThan(0);
+    expect(new Set(after.map((o) => o.pitchHz))).toEqual(new Set([1760]));
     expect(after[0]!.startS).toBeCloseTo(audio.currentTime - 0.5 + LEAD_S, 6);
   });
 
