@@ -5,7 +5,7 @@ import { generateSpotsJson, SPOTS_FILE } from './generate-spots';
 describe('the spot data generator', () => {
   it('draws exactly the committed spot data, run after run', () => {
     const committed = readFileSync(SPOTS_FILE, 'utf8');
-    expect(generateSpotsJson() === committed).toBe(true);
-    expect(generateSpotsJson() === committed).toBe(true);
+    expect(generateSpotsJson()).toEqual(committed);
+    expect(generateSpotsJson()).toEqual(committed);
   });
 });

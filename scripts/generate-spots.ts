@@ -17,6 +17,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { SpotEntry, SpotFamily } from '../src/position/spotLookup';
 import { seededRandom } from '../src/testing/seededRandom';
 
 export const SPOTS_FILE = fileURLToPath(new URL('../src/position/spots/spots.json', import.meta.url));
@@ -38,13 +39,7 @@ const TARGET_BYTES = 500_000;
 
 const SEED = 0x36e0ca;
 
-export interface GeneratedSpot {
-  rfc_id: string;
-  famille: string;
-  polarization: string;
-  latitude: number[];
-  longitude: number[];
-}
+type GeneratedSpot = SpotEntry;
 
 type Vector = [number, number, number];
 
@@ -198,7 +193,7 @@ function ring(beam: Beam, count: number): Ground[] {
 
 // The test position's spot.
 
-const FIRST = { rfcId: '091A', famille: 'violet', polarization: 'rhcp', vertices: 2600 };
+const FIRST = { rfcId: '091A', famille: 'violet' as SpotFamily, polarization: 'rhcp', vertices: 2600 };
 const FIRST_SOUTH = 57.6;
 const FIRST_NORTH = 72.1;
 const FIRST_START_LATITUDE = 61.217319;
@@ -370,7 +365,7 @@ function inOutline(outline: Array<[number, number]>, lat: number, lon: number): 
 }
 
 /** Colour family and polarisation by grid parity, so that no two neighbours share both. */
-const COLOURS = [
+const COLOURS: ReadonlyArray<{ famille: SpotFamily; polarization: string; letter: string }> = [
   { famille: 'violet', polarization: 'rhcp', letter: 'A' },
   { famille: 'orange', polarization: 'lhcp', letter: 'B' },
   { famille: 'vert', polarization: 'lhcp', letter: 'C' },

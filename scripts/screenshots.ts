@@ -10,6 +10,7 @@ import { startSimulator } from '../sim/server';
 import { startStaticServer } from '../sim/staticServer';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { buildApp } from './buildApp';
+import { errorText } from '../src/platform/errors';
 
 const SCREENS = ['installation', 'startInstallation', 'status', 'activation', 'configuration', 'debug'];
 
@@ -71,6 +72,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(errorText(error));
   process.exit(1);
 });

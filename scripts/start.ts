@@ -5,6 +5,7 @@
 import { startSimulator } from '../sim/server';
 import { startStaticServer } from '../sim/staticServer';
 import { buildApp } from './buildApp';
+import { errorText } from '../src/platform/errors';
 
 const host = '127.0.0.1';
 const modemPort = Number(process.env.MODEM_PORT ?? 8700);
@@ -47,6 +48,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(errorText(error));
   process.exit(1);
 });

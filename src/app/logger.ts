@@ -5,8 +5,6 @@
  */
 import type { ConsoleService, LogLevel } from '../platform/types';
 
-export type { LogLevel } from '../platform/types';
-
 export const LEVEL_TAGS: Record<LogLevel, string> = {
   debug: '[DEBUG]',
   info: '[ INFO]',

@@ -3,7 +3,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { TRANSLATIONS_en } from '../translations/en';
 import { SCREEN_FRAGMENTS } from './fragments';
 import { buildPage } from './pageBuilder';
-import { SCREEN_IDS, SCREENS, TABS, tabClass } from './screens';
 
 /** The pop-ups each screen must hold, by the catalogue of screens. */
 const POPUPS: Record<string, string[]> = {
@@ -29,6 +28,17 @@ const POPUPS: Record<string, string[]> = {
   configuration: ['popupSetMailAddress', 'popupWifiError3', 'popupGPSError2', 'popupRebootModem'],
 };
 
+const SCREENS_IN_ORDER = [
+  'splashscreen',
+  'installation',
+  'startInstallation',
+  'status',
+  'activationIframe',
+  'activation',
+  'configuration',
+  'debug',
+];
+
 beforeAll(() => {
   document.body.innerHTML = '<div id="screens"></div>';
   buildPage(document.getElementById('screens')!, SCREEN_FRAGMENTS);
@@ -36,9 +46,9 @@ beforeAll(() => {
 
 describe('the page', () => {
   it('holds the eight screens in their order', () => {
-    expect(Array.from(document.querySelectorAll('[data-screen]')).map((screen) => screen.id)).toEqual([
-      ...SCREEN_IDS,
-    ]);
+    expect(Array.from(document.querySelectorAll('[data-screen]')).map((screen) => screen.id)).toEqual(
+      SCREENS_IN_ORDER,
+    );
   });
 
   it('gives no two elements the same id', () => {
@@ -60,24 +70,35 @@ describe('the page', () => {
   });
 
   it('gives every screen but the splash screen a tab bar with the four tabs in order, STATUS and ACTIVATION disabled', () => {
-    for (const entry of SCREENS) {
-      const links = Array.from(document.querySelectorAll(`#${entry.id} .tabbar a`));
-      if (!entry.tabBar) {
-        expect(links).toEqual([]);
-        continue;
-      }
-      expect(links.map((link) => link.getAttribute('href'))).toEqual(TABS.map((tab) => `#${tab.target}`));
-      for (const tab of TABS) {
-        const link = document.querySelector(`#${entry.id} .${tabClass(tab.name)}`)!;
-        expect(link.classList.contains('not-active')).toBe(!tab.enabledAtStart);
-      }
-    }
+    const tabBar = (id: string) =>
+      Array.from(document.querySelectorAll(`#${id} .tabbar a`)).map((link) => [
+        link.getAttribute('href'),
+        link.className,
+        link.getAttribute('data-localized'),
+        link.textContent,
+      ]);
+    const FOUR_TABS = [
+      ['#configuration', 'tab tab-config', 'config', 'SETTINGS'],
+      ['#installation', 'tab tab-install', 'install', 'INSTALL'],
+      ['#status', 'tab tab-status not-active', 'status', 'STATUS'],
+      ['#activation', 'tab tab-activation not-active', 'activation', 'ACTIVATION'],
+    ];
+    expect(Object.fromEntries(SCREENS_IN_ORDER.map((id) => [id, tabBar(id)]))).toEqual({
+      splashscreen: [],
+      installation: FOUR_TABS,
+      startInstallation: FOUR_TABS,
+      status: FOUR_TABS,
+      activationIframe: FOUR_TABS,
+      activation: FOUR_TABS,
+      configuration: FOUR_TABS,
+      debug: FOUR_TABS,
+    });
   });
 
   it('keeps the debug strips hidden, with the install step readout where the screen needs it', () => {
     const strips = Array.from(document.querySelectorAll<HTMLElement>('.debugStrip'));
     expect(strips.length).toBeGreaterThan(0);
-    expect(strips.every((strip) => strip.hidden)).toBe(true);
+    expect(strips.filter((strip) => !strip.hidden)).toEqual([]);
     for (const screen of ['installation', 'startInstallation', 'status', 'activation']) {
       expect(document.querySelector(`#${screen} .modemStatusInstallValue`), screen).not.toBeNull();
     }

@@ -1,4 +1,6 @@
 /** Small helpers without state. */
+import { textToBase64 } from '../platform/base64';
+
 export class Utils {
   /** "A"–"Z" give 0–25, "0"–"9" give 26–35, every other character code gives -1. */
   getCode(n: number): number {
@@ -9,11 +11,6 @@ export class Utils {
 
   /** Standard Base64 (with "+", "/" and "=" padding) of the text's UTF-8 bytes. */
   utf8_to_b64(text: string): string {
-    const bytes = new TextEncoder().encode(text);
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return btoa(binary);
+    return textToBase64(text);
   }
 }

@@ -1,10 +1,10 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type Platform } from '../platform';
 import { FetchFileUpload } from '../platform/fileUpload';
 import { FetchHttpClient } from '../platform/http';
 import { installRecordingLog, type RecordingLog } from '../testing/recordingLog';
+import { startTestServer, type ReceivedRequest, type TestServer } from '../testing/testServer';
 import {
   Antenna,
   decodeReply,
@@ -14,24 +14,16 @@ import {
   type RequestRecord,
 } from './antenna';
 
-interface Received {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-}
-
 /** What the test server answers: by path, with a default JSON reply. */
 type Reply = { status?: number; reason?: string; type?: string; body?: string; delayMs?: number };
 
-let server: Server;
+let server: TestServer;
 let base: string;
-const received: Received[] = [];
+let received: ReceivedRequest[];
 const replies = new Map<string, Reply>();
 
-function answer(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
-  received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-  const path = (req.url ?? '').split('?')[0] ?? '';
+function answer(req: ReceivedRequest, res: ServerResponse): void {
+  const path = req.url.split('?')[0] ?? '';
   const reply = replies.get(path) ?? {};
   const send = () => {
     res.statusCode = reply.status ?? 200;
@@ -44,19 +36,12 @@ function answer(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
 }
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => answer(req, res, Buffer.concat(chunks)));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startTestServer(answer);
+  base = server.base;
+  received = server.received;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 const files = new Map<string, Uint8Array>();
 let log: RecordingLog;
@@ -222,7 +207,7 @@ describe('Antenna requests', () => {
     const [request] = received;
     expect(request?.method).toBe(method);
     expect(request?.url).toBe(url);
-    expect(request?.body.toString('utf8')).toBe(body);
+    expect(new TextDecoder().decode(request?.body)).toBe(body);
     if (method === 'POST')
       expect(request?.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
   });
@@ -376,7 +361,7 @@ describe('setClusterTable', () => {
       Buffer.from(content),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    expect(request?.body.equals(expected)).toBe(true);
+    expect(Buffer.from(request!.body)).toEqual(expected);
     expect(log.screenLines()).toEqual([
       `debug transfering file table.bin with contents appdata:/clustertable/table.bin to ${base}/cgi-bin/loadrfclusters/...`,
     ]);

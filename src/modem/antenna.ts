@@ -9,8 +9,10 @@ import {
   type FileUploadError,
   type FileUploadResult,
   type HttpMethod,
+  type HttpTransportError,
   type HttpResponse,
 } from '../platform';
+import { lastSegment } from '../platform/fileLocation';
 import { MODEM_BASE_URL, MODEM_TIMEOUT_MS } from '../settings/builtInSettings';
 
 /** What the request gave when it failed. */
@@ -58,9 +60,7 @@ function formEncode(text: string): string {
 
 /** The upload's file name: the last segment of the location, or the whole location when it has none. */
 export function uploadFileName(location: string, name?: string | null): string {
-  if (name) return name;
-  const match = /\/([^/]+)$/.exec(location);
-  return match?.[1] ?? location;
+  return name || lastSegment(location) || location;
 }
 
 export function isSuccessStatus(status: number): boolean {
@@ -277,7 +277,7 @@ export class Antenna {
       body === undefined ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
     platform()
       .http.request({ method, url, headers, body, timeoutMs: this.timeoutMs })
-      .then(decodeReply, (error: { kind?: string }): Outcome => {
+      .then(decodeReply, (error: Partial<HttpTransportError> | undefined): Outcome => {
         const kind: FailureKind = error?.kind === 'timeout' ? 'timeout' : 'error';
         return { ok: false, request: { status: 0, statusText: kind }, kind, errorText: '' };
       })

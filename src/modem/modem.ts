@@ -12,8 +12,6 @@ import type { FileUploadError, FileUploadResult } from '../platform';
 import { Antenna, type FailureCallback, type FormValue, type SuccessCallback } from './antenna';
 import { installStepOf, pickFields, replyRecord, type ModemValue } from './modemValues';
 
-export type { ModemValue } from './modemValues';
-
 export const INFOS_FIELDS = [
   'softWareVersion',
   'hw',

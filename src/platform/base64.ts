@@ -1,4 +1,4 @@
-/** Base64 (standard alphabet, with padding) to and from bytes, for file contents. */
+/** Base64 (standard alphabet, with padding) to and from bytes, for file contents and texts. */
 
 const CHUNK = 0x8000;
 
@@ -8,6 +8,11 @@ export function bytesToBase64(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
   }
   return btoa(binary);
+}
+
+/** The Base64 of the text's UTF-8 bytes. */
+export function textToBase64(text: string): string {
+  return bytesToBase64(new TextEncoder().encode(text));
 }
 
 /** Throws when `text` is not Base64. A "data:" URL prefix up to the comma is skipped. */

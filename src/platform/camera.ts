@@ -7,6 +7,7 @@ import {
   type ImageOptions,
 } from '@capacitor/camera';
 import type { CameraOptions, CameraService } from './types';
+import { errorText } from './errors';
 
 /**
  * Pictures through the Capacitor camera plugin. In a browser the plugin's web implementation asks
@@ -37,7 +38,7 @@ export class CapacitorCamera implements CameraService {
     try {
       photo = await this.plugin.getPhoto(request);
     } catch (error) {
-      throw error instanceof Error ? error.message : String(error);
+      throw errorText(error);
     }
     if (!photo.base64String) throw 'The camera gave no picture data';
     return photo.base64String;

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { ConsoleService, CredentialStorage } from './types';
+import { errorText } from './errors';
 
 type Warn = Pick<ConsoleService, 'warn'>;
 
@@ -19,7 +20,7 @@ export class KeychainCredentials implements CredentialStorage {
       return await this.plugin.getItem(key);
     } catch (error) {
       this.log.warn(
-        `Could not read the protected credential "${key}" (${reason(error)}); it reads as empty.`,
+        `Could not read the protected credential "${key}" (${errorText(error)}); it reads as empty.`,
       );
       return null;
     }
@@ -29,7 +30,9 @@ export class KeychainCredentials implements CredentialStorage {
     try {
       await this.plugin.setItem(key, value);
     } catch (error) {
-      throw new Error(`Could not keep the protected credential "${key}" (${reason(error)}); enter it again.`);
+      throw new Error(
+        `Could not keep the protected credential "${key}" (${errorText(error)}); enter it again.`,
+      );
     }
   }
 
@@ -37,7 +40,7 @@ export class KeychainCredentials implements CredentialStorage {
     try {
       await this.plugin.removeItem(key);
     } catch (error) {
-      this.log.warn(`Could not remove the protected credential "${key}" (${reason(error)}).`);
+      this.log.warn(`Could not remove the protected credential "${key}" (${errorText(error)}).`);
     }
   }
 }
@@ -83,7 +86,7 @@ export class WebCryptoCredentials implements CredentialStorage {
       record = await this.store.get(name);
     } catch (error) {
       this.log.warn(
-        `Could not read the protected credential "${key}" (${reason(error)}); it reads as empty.`,
+        `Could not read the protected credential "${key}" (${errorText(error)}); it reads as empty.`,
       );
       return null;
     }
@@ -100,7 +103,7 @@ export class WebCryptoCredentials implements CredentialStorage {
       return new TextDecoder('utf-8', { fatal: true }).decode(clear);
     } catch (error) {
       this.log.warn(
-        `The protected credential "${key}" could not be decrypted (${reason(error)}) and was discarded; enter it again.`,
+        `The protected credential "${key}" could not be decrypted (${errorText(error)}) and was discarded; enter it again.`,
       );
       await this.store.delete(name).catch(() => undefined);
       return null;
@@ -119,7 +122,9 @@ export class WebCryptoCredentials implements CredentialStorage {
       const record: SealedRecord = { iv, data };
       await this.store.put(SECRET_PREFIX + key, record);
     } catch (error) {
-      throw new Error(`Could not keep the protected credential "${key}" (${reason(error)}); enter it again.`);
+      throw new Error(
+        `Could not keep the protected credential "${key}" (${errorText(error)}); enter it again.`,
+      );
     }
   }
 
@@ -127,7 +132,7 @@ export class WebCryptoCredentials implements CredentialStorage {
     try {
       await this.store.delete(SECRET_PREFIX + key);
     } catch (error) {
-      this.log.warn(`Could not remove the protected credential "${key}" (${reason(error)}).`);
+      this.log.warn(`Could not remove the protected credential "${key}" (${errorText(error)}).`);
     }
   }
 
@@ -241,8 +246,4 @@ function isAesKey(value: unknown): value is CryptoKey {
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
-}
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

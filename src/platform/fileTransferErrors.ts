@@ -1,10 +1,10 @@
 import type { FileUploadError } from './types';
+import { errorText } from './errors';
 
 /** Error codes of {@link FileUploadError}. */
 export const FILE_NOT_FOUND = 1;
 export const INVALID_URL = 2;
 export const CONNECTION_ERROR = 3;
-export const ABORTED = 4;
 export const NOT_MODIFIED = 5;
 
 export function transferError(
@@ -48,8 +48,7 @@ export function fromPluginError(error: unknown, source: string, target: string):
   const pluginCode =
     typeof data.code === 'string' ? data.code : typeof outer.code === 'string' ? outer.code : '';
   const httpStatus = typeof data.httpStatus === 'number' ? data.httpStatus : 0;
-  const text =
-    typeof data.message === 'string' ? data.message : error instanceof Error ? error.message : String(error);
+  const text = typeof data.message === 'string' ? data.message : errorText(error);
   const code = PLUGIN_CODES[pluginCode] ?? CONNECTION_ERROR;
   return transferError(code, source, target, pluginCode ? `${text} (${pluginCode})` : text, httpStatus);
 }

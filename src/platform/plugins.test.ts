@@ -3,7 +3,8 @@ import { CapacitorBackButton } from './backButton';
 import { CapacitorCamera } from './camera';
 import type { DeviceInfo as PluginDeviceInfo } from '@capacitor/device';
 import { CapacitorDevice } from './device';
-import { CapacitorPosition, toPositionError } from './position';
+import { CapacitorPosition } from './position';
+import { toPositionError } from './positionErrors';
 
 describe('CapacitorDevice', () => {
   it.each([

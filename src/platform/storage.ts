@@ -1,4 +1,5 @@
 import type { ConsoleService, KeyValueStorage } from './types';
+import { errorText } from './errors';
 
 /**
  * The web view's `localStorage` (kept by the native shell across runs too). A value that cannot be
@@ -18,8 +19,9 @@ export class WebKeyValueStorage implements KeyValueStorage {
     try {
       this.store.setItem(key, value);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      this.log.warn(`Could not keep "${key}" in local storage (${reason}); free some space on the phone.`);
+      this.log.warn(
+        `Could not keep "${key}" in local storage (${errorText(error)}); free some space on the phone.`,
+      );
     }
   }
 

@@ -83,7 +83,7 @@ describe('beep states through the bridge', () => {
       reading(beeper, lastcur, cur);
     }
     expect(played()).toEqual([['1'], ['0'], ['2'], ['3'], ['4'], ['0']]);
-    expect(fake.bridge.calls.every((call) => call.service === 'PluginBeeper')).toBe(true);
+    expect(new Set(fake.bridge.calls.map((call) => call.service))).toEqual(new Set(['PluginBeeper']));
   });
 
   it('sends the last state again after a failed reading put the state back to idle', () => {
@@ -172,9 +172,20 @@ describe('PluginBeeper on the native bridge', () => {
     expect(target.modulateWithSignal).toHaveBeenCalledWith({ snr: 12.5 });
   });
 
+  it('silences the beeper for a state without a pattern', async () => {
+    const target = plugin();
+    const registry = new NativeServiceRegistry();
+    registry.register(BEEPER_SERVICE, beeperService(target));
+    expect(await exec(createNativeBridge(registry), 'playBeep', ['-1'])).toEqual({
+      failed: 'The beeper has no pattern for the state "-1": send "0" to "4".',
+    });
+    expect(target.stopBeep).toHaveBeenCalledWith({});
+  });
+
   it.each([
     ['playBeep', [], 'playBeep needs the beep state as its first argument'],
     ['playBeep', [{ state: '3' }], 'playBeep needs the beep state as its first argument'],
+    ['playBeep', ['-1'], 'The beeper has no pattern for the state "-1"'],
     ['modulateWithSignal', ['strong'], 'modulateWithSignal needs an SNR in dB'],
     ['modulateWithSignal', [''], 'modulateWithSignal needs an SNR in dB'],
     ['beep', ['3'], 'has no action "beep"'],
@@ -184,6 +195,7 @@ describe('PluginBeeper on the native bridge', () => {
     registry.register(BEEPER_SERVICE, beeperService(target));
     const outcome = (await exec(createNativeBridge(registry), action, args)) as { failed: string };
     expect(outcome.failed).toContain(message);
-    expect([target.playBeep, target.modulateWithSignal].every((m) => m.mock.calls.length === 0)).toBe(true);
+    expect(target.playBeep).not.toHaveBeenCalled();
+    expect(target.modulateWithSignal).not.toHaveBeenCalled();
   });
 });

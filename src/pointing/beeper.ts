@@ -2,14 +2,16 @@
  * The module `Beeper`: the application's calls to the phone's beeper through the native bridge,
  * and the rules that decide which beep state a signal reading gives and when it is sent.
  */
+import { modemNumber } from '../modem/modemValues';
 import { platform } from '../platform';
 import { errorText } from '../platform/errors';
 import { moduleDebug } from './pointingLog';
 import { prepareBeeperAudio, type PrepareAudioResult } from './plugins/beeper';
-import { BEEPER_SERVICE } from './plugins/beeper/bridgeAdapter';
+import { BEEPER_SERVICE, type BeeperAction } from './plugins/beeper/bridgeAdapter';
+import type { BeepPatternState } from './plugins/beeper/definitions';
 
 /** The beep state codes: "-1" idle, "0" to "4" the patterns of the beeper. */
-export type BeepState = '-1' | '0' | '1' | '2' | '3' | '4';
+export type BeepState = '-1' | BeepPatternState;
 
 /** The SNR reading, in dB, that the modem gives while there is no signal at all. */
 export const NO_SIGNAL_SNR = -3;
@@ -18,14 +20,14 @@ export const STRONG_SIGNAL_SNR = 16;
 
 const ignore = (): void => undefined;
 
-function send(action: string, args: unknown[]): void {
+function send(action: BeeperAction, args: unknown[]): void {
   platform().bridge.exec(BEEPER_SERVICE, action, args, ignore, ignore);
 }
 
 /** Each call returns at once; no outcome comes back to the application. */
 export const Beeper = {
   /** Plays the pattern of `beepState` until the next state or stop. */
-  callBeeper(beepState: string): void {
+  callBeeper(beepState: BeepState): void {
     moduleDebug('start callBeeper');
     send('playBeep', [beepState]);
   },
@@ -54,13 +56,6 @@ export const Beeper = {
     }
   },
 };
-
-/** A modem value as a number: a text that does not hold a number (the empty text included) is none. */
-export function modemNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
 
 /** The beeper switch counts as on when it is non-zero (the test harness sets it to `true`). */
 export function beeperIsOn(isBeeperActived: number | boolean): boolean {
@@ -96,6 +91,6 @@ export function beepStateOfReading(
 }
 
 /** The state to send after `previous`: `next` when it differs, else nothing, so equal states sound once. */
-export function beepToSend(previous: string, next: string): string | undefined {
+export function beepToSend(previous: BeepState, next: BeepState): BeepState | undefined {
   return next === previous ? undefined : next;
 }

@@ -3,7 +3,7 @@ import { bind, bindSlot } from '../app/bind';
 import { log } from '../app/globals';
 import { optionalById } from '../app/dom';
 import { platform } from '../platform';
-import { Beeper, beeperIsOn } from './beeper';
+import { Beeper, beeperIsOn, type BeepState } from './beeper';
 import { errorText } from '../platform/errors';
 import type { PrepareAudioResult } from './plugins/beeper/definitions';
 import './beeper.css';
@@ -11,7 +11,7 @@ import './beeper.css';
 /** The beeper is off until the installer switches it on. */
 export const DEFAULT_isBeeperActived = 0;
 /** The idle beep state. */
-export const DEFAULT_beepState = '-1';
+export const DEFAULT_beepState: BeepState = '-1';
 
 /** Storage key of the switch, "0" or "1". */
 export const BEEPER_KEY = 'beeper';
@@ -48,7 +48,7 @@ export class BeeperManager {
   /** 1 on, 0 off; the test harness may set `true`, which counts as on. */
   isBeeperActived: number | boolean = DEFAULT_isBeeperActived;
   /** The last beep state decided by the pointing flow, which writes it directly. */
-  beepState: string = DEFAULT_beepState;
+  beepState: BeepState = DEFAULT_beepState;
 
   constructor() {
     log().debug('BeeperManager created.');
@@ -102,7 +102,7 @@ export class BeeperManager {
   }
 
   /** Plays `beepState` on the beeper while the switch is on; otherwise nothing reaches the beeper. */
-  callBeeper(beepState: string): void {
+  callBeeper(beepState: BeepState): void {
     log().debug(`beeperActivated ? ${String(this.isBeeperActived)}`);
     if (!beeperIsOn(this.isBeeperActived)) return;
     try {

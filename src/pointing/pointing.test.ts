@@ -4,6 +4,7 @@ import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { RecordingLog } from '../testing/recordingLog';
 import { startTestApp } from '../testing/testApp';
+import type { LanguageCode } from '../translations';
 import { declinaison } from './declinationTable';
 import { GeolocManager } from '../position/geolocManager';
 import {
@@ -33,7 +34,7 @@ let fake: FakePlatform;
 let run: RecordingLog;
 
 /** A stand-in controller whose language manager speaks `locale`. */
-function startLanguage(locale: string): void {
+function startLanguage(locale: LanguageCode): void {
   const test = startTestApp({ fake, fixture: null });
   test.app.localeManager.locale = locale;
   run = test.log;

@@ -9,6 +9,7 @@ import { byId, setText } from '../app/dom';
 import { app, log, page } from '../app/globals';
 import { screenEntry } from '../app/screens';
 import { platform, type PositionError, type PositionFix, type PositionOptions } from '../platform';
+import { POSITION_UNAVAILABLE, toPositionError } from '../platform/positionErrors';
 import { dishAngles, formatTwoDecimals } from './dishAngles';
 
 export const DEFAULT_latitude = 0;
@@ -30,9 +31,6 @@ export const GATED_BUTTON_IDS = ['buttonFindSatellite', 'startInstallBtn'] as co
 export const NO_FIX_TOOLTIP =
   'Waiting for a GPS position: enable the GPS, and restart the application if none comes';
 
-/** "Position unavailable", for a phone that has no position service at all. */
-const POSITION_UNAVAILABLE = 2;
-
 /**
  * The latitude and longitude that the angle computation last received, also when they were not
  * numbers; `undefined` before the first computation. The declination lookup of the pointing screen
@@ -52,15 +50,6 @@ export function positionLine(
     `Position : latitude = ${latitude}, longitude = ${longitude}, ` +
     `elevation = ${String(elevation)}, azimut = ${String(azimut)}`
   );
-}
-
-/** A failure of the position service in the service's own form, whatever it rejected with. */
-export function asPositionError(error: unknown): PositionError {
-  const source = (typeof error === 'object' && error !== null ? error : {}) as Partial<PositionError>;
-  return {
-    code: typeof source.code === 'number' ? source.code : POSITION_UNAVAILABLE,
-    message: typeof source.message === 'string' ? source.message : String(error),
-  };
 }
 
 export class GeolocManager {
@@ -106,7 +95,7 @@ export class GeolocManager {
     request
       .then(
         (fix) => this.onPosition(fix),
-        (error: unknown) => this.onGpsError(asPositionError(error)),
+        (error: unknown) => this.onGpsError(toPositionError(error)),
       )
       .catch((error: unknown) => {
         log().error(log().loggerError(`Applying the position request's outcome failed: ${String(error)}`));

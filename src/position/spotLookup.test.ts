@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import shipped from './spots/spots.json';
-import { SpotIndex, trouveSpot, type SpotEntry } from './spotLookup';
+import { SpotIndex, trouveSpot, type SpotEntry, type SpotsJson } from './spotLookup';
 import { seededRandom } from '../testing/seededRandom';
 
 type Corner = [lat: number, lon: number];
@@ -100,7 +100,7 @@ describe('point in a spot polygon', () => {
   });
 
   it('answers with the spot record: inside, colour family, index, cluster id, polarisation', () => {
-    const entry = { ...spot('012B', RECTANGLE), famille: 'orange' };
+    const entry: SpotEntry = { ...spot('012B', RECTANGLE), famille: 'orange' };
     expect(trouveSpot(3, entry, { x: 15, y: 35 })).toEqual([true, 'orange', 3, '012B', 'lhcp']);
     expect(trouveSpot(3, entry, { x: 25, y: 35 })[0]).toBe(false);
   });
@@ -150,8 +150,10 @@ function plainLookup(spots: SpotEntry[], x: number, y: number): number {
 }
 
 describe('the shipped spot data', () => {
-  const spots: SpotEntry[] = shipped.spots;
-  const index = new SpotIndex(shipped);
+  // The application reads the file as spot data; the first test checks that it is.
+  const data = shipped as SpotsJson;
+  const spots = data.spots;
+  const index = new SpotIndex(data);
 
   it('has spots of the expected form: ids, colour families, polarisations and closed rings', () => {
     const problems: string[] = [];

@@ -4,12 +4,16 @@
  * Pure functions and data, no page and no platform.
  */
 
+/** The colour families of the spots: no two neighbouring spots share both family and polarisation. */
+export const SPOT_FAMILIES = ['bleu', 'orange', 'vert', 'violet'] as const;
+
+export type SpotFamily = (typeof SPOT_FAMILIES)[number];
+
 /** One spot of the shipped spot data. */
 export interface SpotEntry {
   /** RF cluster id, four characters. */
   rfc_id: string;
-  /** Colour family: "bleu", "orange", "vert" or "violet". */
-  famille: string;
+  famille: SpotFamily;
   /** Polarisation code in lower case, for example "rhcp". */
   polarization: string;
   /** Vertex latitudes, decimal degrees, north positive. */
@@ -30,10 +34,22 @@ export interface SpotPoint {
 }
 
 /** The outcome of testing one spot: inside, colour family, index, cluster id, polarisation. */
-export type SpotTest = [inside: boolean, famille: string, index: number, rfcId: string, polarization: string];
+export type SpotTest = [
+  inside: boolean,
+  famille: SpotFamily,
+  index: number,
+  rfcId: string,
+  polarization: string,
+];
 
 /** The outcome for the spot that holds a position. */
-export type SpotRecord = [inside: true, famille: string, index: number, rfcId: string, polarization: string];
+export type SpotRecord = [
+  inside: true,
+  famille: SpotFamily,
+  index: number,
+  rfcId: string,
+  polarization: string,
+];
 
 /**
  * Whether the edge from vertex m to vertex k crosses the meridian of longitude `y` north of the

@@ -10,6 +10,7 @@ import {
   SpotIndex,
   trouveSpot,
   type SpotEntry,
+  type SpotFamily,
   type SpotPoint,
   type SpotRecord,
   type SpotTest,
@@ -19,7 +20,7 @@ import {
 /** No spot. */
 export const DEFAULT_spot: SpotRecord | undefined = undefined;
 /** No colour family. */
-export const DEFAULT_spotColor: string | undefined = undefined;
+export const DEFAULT_spotColor: SpotFamily | undefined = undefined;
 
 /** The location code that every spot pre-fills. */
 export const GENERIC_LOCATION_CODE = '000M';
@@ -46,9 +47,9 @@ export class SpotManager {
   /** The record of the last lookup's spot, or no spot. */
   spot: SpotRecord | undefined = DEFAULT_spot;
   /** The colour family of that spot. */
-  spotColor: string | undefined = DEFAULT_spotColor;
-  /** The spot data, as shipped. */
-  readonly spotsReference: SpotsJson = spotsJson;
+  spotColor: SpotFamily | undefined = DEFAULT_spotColor;
+  /** The spot data, as shipped (its form, colour families included, is checked by the spot data tests). */
+  readonly spotsReference: SpotsJson = spotsJson as SpotsJson;
 
   /** The spot data prepared once for fast lookups. */
   private readonly index: SpotIndex;

@@ -19,6 +19,7 @@ import {
   switchSettingOf,
   type SwitchSetting,
 } from './settingsRules';
+import { errorText } from '../platform/errors';
 
 export const DEFAULT_isDataActived: SwitchSetting = 1;
 export const DEFAULT_isPhotoActived: SwitchSetting = 1;
@@ -325,7 +326,7 @@ export class ConfigManager {
 
   private queuePasswordWork(work: () => Promise<void>, onFailure: (reason: string) => void): void {
     this.passwordWork = this.passwordWork.then(work).catch((error: unknown) => {
-      onFailure(error instanceof Error ? error.message : String(error));
+      onFailure(errorText(error));
     });
   }
 

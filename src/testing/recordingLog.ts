@@ -1,6 +1,7 @@
 /** A log for tests: it records every line, and still writes the on-screen log of the page in use. */
 import { setLog } from '../app/globals';
-import { Logger, type LogLevel } from '../app/logger';
+import { Logger } from '../app/logger';
+import type { LogLevel } from '../platform/types';
 import { FakeConsole } from '../platform/fake';
 
 export interface LogRecord {

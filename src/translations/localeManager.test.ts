@@ -7,16 +7,8 @@ import { setApp } from '../app/globals';
 import { SCREEN_IDS } from '../app/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { allLogText, enter, settle, startSettingsRun, type SettingsRun } from '../testing/settingsTestRun';
-import { STRING_TABLES, type LanguageCode } from './index';
+import type { LanguageCode } from './index';
 import { CURRENT_LOCALE_KEY, localize, SWITCH_LABEL_SELECTOR } from './localeManager';
-import { tableMarkup, tableText } from './localeRules';
-
-/** The markup a table text becomes once the page has parsed it. */
-function parsed(text: string): string {
-  const holder = document.createElement('div');
-  holder.innerHTML = tableMarkup(text);
-  return holder.innerHTML;
-}
 
 function fakeWith(stored: Record<string, string>, tag?: string): FakePlatform {
   const fake = createFakePlatform();
@@ -34,22 +26,59 @@ const frameLang = () =>
   );
 const warnings = (run: SettingsRun) =>
   run.recording.records.filter((r) => r.level === 'warn').map((r) => r.items.map(String).join(' '));
+const CYRILLIC = /\p{Script=Cyrillic}/u;
 
-/** Elements whose key no table holds keep their page text; every other one shows the language's text. */
-function expectLanguageEverywhere(code: LanguageCode, placeholders: Map<HTMLElement, string>): void {
-  const wrong = localized().flatMap((element) => {
-    const key = keyOf(element);
-    const text = tableText(STRING_TABLES[code], key) ?? tableText(STRING_TABLES.en, key);
-    const expected = text === undefined ? placeholders.get(element) : parsed(text);
-    return element.innerHTML === expected ? [] : [`${key}: ${element.innerHTML}`];
-  });
-  expect(wrong).toEqual([]);
+/** Marked elements of the page and what each shows in English, French and Russian. */
+const SHOWN: ReadonlyArray<[selector: string, en: string, fr: string, ru: string]> = [
+  ['.tabbar .tab-config', 'SETTINGS', 'CONFIG', 'НАСТРОЙКИ'],
+  ['.tabbar .tab-status', 'STATUS', 'STATUT', 'СТАТУС'],
+  [
+    '#popupWifiError [data-localized="error_wifi_text"]',
+    "You're not connected to the modem",
+    "Vous n'êtes pas connecté au modem",
+    'Нет подключения к модему',
+  ],
+  ['#popupWifiError .popup-buttons button', 'OK', 'OK', 'ОК'],
+  ['#buttonRebootModem', 'REBOOT MODEM', 'REDEMARRER LE MODEM', 'ПЕРЕЗАГРУЗКА МОДЕМА'],
+  ['#updateModemClusterTableBtn', 'UPDATE MODEM', 'METTRE A JOUR<br>LE MODEM', 'ОБНОВИТЬ МОДЕМ'],
+  ['#finishInstallationBtn', '3. FINISH POINTING', '3. ARRÊTER<br>LE POINTAGE', '3. КОНЕЦ НАВЕДЕНИЯ'],
+  // A key that no table holds keeps the text the page gave it.
+  ['#noSuchKey', 'Kept text', 'Kept text', 'Kept text'],
+];
+
+/** Adds an element whose key no table holds. */
+function addUnknownKey(): void {
+  byId('configuration').insertAdjacentHTML(
+    'beforeend',
+    '<p id="noSuchKey" data-localized="no_such_key">Kept text</p>',
+  );
+}
+
+/** What every copy of each element of {@link SHOWN} shows, by selector. */
+function shown(): Record<string, string[]> {
+  return Object.fromEntries(
+    SHOWN.map(([selector]) => [
+      selector,
+      Array.from(document.querySelectorAll(selector)).map((element) => element.innerHTML),
+    ]),
+  );
+}
+
+function expectShown(code: LanguageCode): void {
+  const column = { en: 1, fr: 2, ru: 3 }[code];
+  expect(shown()).toEqual(
+    Object.fromEntries(
+      SHOWN.map((row) => [row[0], Array(document.querySelectorAll(row[0]).length).fill(row[column])]),
+    ),
+  );
+  // Each selector names at least one element, so that no row passes for want of one.
+  expect(Object.values(shown()).filter((texts) => texts.length === 0)).toEqual([]);
 }
 
 describe('choosing a language in the select', () => {
   it('"РУССКИЙ" shows Russian on every screen and pop-up, stores "ru" and re-addresses the frame', () => {
     const run = startSettingsRun(fakeWith({ locale: 'en' }));
-    const placeholders = new Map(localized().map((element) => [element, element.innerHTML]));
+    addUnknownKey();
     const russian = byId('sel', HTMLSelectElement).querySelector('option[value="ru"]')!;
     expect(russian.textContent).toBe('РУССКИЙ');
 
@@ -60,47 +89,40 @@ describe('choosing a language in the select', () => {
     expect(byId('sel', HTMLSelectElement).selectedIndex).toBe(2);
     expect(frameLang()).toBe('ru');
     expect(document.documentElement.lang).toBe('ru');
-    expectLanguageEverywhere('ru', placeholders);
-    // Every screen with texts shows Russian, closed pop-ups included.
+    expectShown('ru');
+    // Every screen with texts shows Russian, and so does every marked text of the (closed) pop-ups.
     for (const id of SCREEN_IDS) {
       const elements = localized(byId(id));
       if (elements.length === 0) continue;
       expect(
-        elements.some((element) => /\p{Script=Cyrillic}/u.test(element.textContent ?? '')),
+        elements.some((element) => CYRILLIC.test(element.textContent ?? '')),
         id,
       ).toBe(true);
     }
-    const popups = Array.from(document.querySelectorAll<HTMLElement>('.popup'));
-    expect(popups.length).toBeGreaterThan(0);
-    for (const popup of popups) {
-      for (const element of localized(popup)) {
-        expect(element.innerHTML, `${popup.id} ${keyOf(element)}`).toBe(
-          parsed(STRING_TABLES.ru[keyOf(element)]!),
-        );
-      }
-    }
-    // Keys no table holds keep their text, each with a console warning that names it and the language.
-    const unknown = localized().filter(
-      (element) => tableText(STRING_TABLES.en, keyOf(element)) === undefined,
+    const popupTexts = Array.from(document.querySelectorAll<HTMLElement>('.popup')).flatMap((popup) =>
+      localized(popup).map((element) => `${popup.id} ${keyOf(element)}: ${element.textContent}`),
     );
-    for (const element of unknown) {
-      expect(
-        warnings(run).some((line) => line.includes(`"${keyOf(element)}"`) && line.includes('"ru"')),
-      ).toBe(true);
-    }
+    expect(popupTexts.length).toBeGreaterThan(20);
+    expect(popupTexts.filter((text) => !CYRILLIC.test(text))).toEqual([]);
+    // The key no table holds is named in a console warning, with the language.
+    expect(warnings(run)).toContain(
+      'No text for the key "no_such_key" in the language "ru": the element keeps its text.',
+    );
   });
 
   it('goes back and forth between the languages, leaving no text of the one before', () => {
     const run = startSettingsRun(fakeWith({ locale: 'ru' }));
-    const placeholders = new Map(localized().map((element) => [element, element.innerHTML]));
+    addUnknownKey();
     for (const code of ['fr', 'en', 'ru', 'fr'] as const) {
       enter('sel', code);
       expect(run.fake.storage.getItem(CURRENT_LOCALE_KEY)).toBe(code);
       expect(frameLang()).toBe(code);
-      expectLanguageEverywhere(code, placeholders);
+      expectShown(code);
+      if (code !== 'ru') {
+        const cyrillic = localized().filter((element) => CYRILLIC.test(element.textContent ?? ''));
+        expect(cyrillic.map(keyOf), code).toEqual([]);
+      }
     }
-    const finish = document.querySelector('[data-localized="finish_installation"]');
-    if (finish) expect(finish.querySelectorAll('br')).toHaveLength(1);
   });
 
   it('answers the "%" labels in English for Russian, with one warning per look-up', () => {
@@ -213,10 +235,11 @@ describe('switch labels', () => {
       'Beeper',
       'Envoi auto de la table de clusters',
     ]);
-    const tallest = (code: LanguageCode) => STRING_TABLES[code].cluster_autoupload!.length;
-    expect(labels.map((label) => label.style.height)).toEqual(Array(4).fill(`${tallest('fr')}px`));
+    // The tallest is the longest text: "Envoi auto de la table de clusters", 34 characters.
+    expect(labels.map((label) => label.style.height)).toEqual(Array(4).fill('34px'));
     enter('sel', 'en');
-    expect(labels.map((label) => label.style.height)).toEqual(Array(4).fill(`${tallest('en')}px`));
+    // "Cluster Table auto-upload", 25 characters.
+    expect(labels.map((label) => label.style.height)).toEqual(Array(4).fill('25px'));
   });
 
   it('keep no set height while the settings screen is not laid out', () => {

@@ -22,8 +22,8 @@ export class LocaleManager {
   readonly arrayLanguage: Readonly<Record<LanguageCode, number>> = { en: 0, fr: 1, ru: 2 };
   /** The string table of each language. */
   readonly localizedStrings: Readonly<Record<LanguageCode, Readonly<Record<string, string>>>> = STRING_TABLES;
-  /** The current language code: always one of the tables' codes. */
-  locale: string = DEFAULT_LOCALE;
+  /** The current language code. */
+  locale: LanguageCode = DEFAULT_LOCALE;
 
   /** Counts the language switches, so that a late device answer does not undo a later choice. */
   private switches = 0;
@@ -93,7 +93,7 @@ export class LocaleManager {
     document.documentElement.lang = this.locale;
     const select = document.getElementById(LANGUAGE_SELECT_ID);
     if (select instanceof HTMLSelectElement) {
-      select.selectedIndex = this.arrayLanguage[this.locale as LanguageCode] ?? 0;
+      select.selectedIndex = this.arrayLanguage[this.locale];
     }
     this.equaliseSwitchLabels();
     app().configManager.rebuildActivationFrame();
@@ -101,7 +101,7 @@ export class LocaleManager {
 
   /** The current language's text for `key`, else the English one (with a warning), else none. */
   getLocalizedString(key: string): string | undefined {
-    const text = tableText(this.localizedStrings[this.locale as LanguageCode], key);
+    const text = tableText(this.localizedStrings[this.locale], key);
     if (text !== undefined || this.locale === DEFAULT_LOCALE) return text;
     const english = tableText(this.localizedStrings[DEFAULT_LOCALE], key);
     if (english !== undefined) {

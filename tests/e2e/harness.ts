@@ -14,7 +14,19 @@ export interface OpenOptions {
   geolocation?: { latitude: number; longitude: number };
   /** The browser's language tag, for example "fr-FR". */
   locale?: string;
+  /**
+   * The 6 s splash screen: 'skip' (the default) runs the page's clock past it, so the page opens
+   * on the settings screen; 'watch' opens with the page's clock paused, for a test that moves it
+   * itself (`page.clock.runFor`, then `page.clock.resume()`).
+   */
+  splash?: 'skip' | 'watch';
 }
+
+/** How long the app shows its splash screen, in milliseconds. */
+export const SPLASH_MS = 6000;
+
+/** A start time for the page's clock in 'watch' mode. */
+const WATCH_START = new Date('2026-06-01T08:00:00Z').getTime();
 
 export interface OpenedApp {
   page: Page;
@@ -63,7 +75,15 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
   const consoleLines: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
-  await page.goto(inject('appUrl'));
+  if (options.splash === 'watch') {
+    await page.clock.install({ time: WATCH_START });
+    await page.clock.pauseAt(WATCH_START + 1000);
+    await page.goto(inject('appUrl'));
+  } else {
+    await page.clock.install();
+    await page.goto(inject('appUrl'));
+    await skipSplash(page);
+  }
   return {
     page,
     context,
@@ -75,6 +95,16 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
       await modem?.close();
     },
   };
+}
+
+/**
+ * Runs the page's clock past the splash screen of a page just loaded (or reloaded), and waits for
+ * the settings screen. The splash timer is armed once the splash screen is in view.
+ */
+export async function skipSplash(page: Page): Promise<void> {
+  await page.locator('#splashscreen').waitFor({ state: 'visible' });
+  await page.clock.runFor(SPLASH_MS);
+  await page.locator('#configuration').waitFor({ state: 'visible' });
 }
 
 /** The requests the simulated modem received, as "METHOD /path/?query". */

@@ -31,7 +31,6 @@ describe('position and spot in the browser', () => {
     const opened = await openApp({ geolocation: TEST_POSITION });
     const { page } = opened;
     try {
-      await page.locator('#configuration').waitFor({ state: 'visible', timeout: 10000 });
       await expect.poll(() => page.locator('#elevationValue').textContent()).toBe('20.63');
       await showScreen(page, 'installation');
       // The latest fix decides the codes, whatever the modem's installation parameters said before.
@@ -67,7 +66,6 @@ describe('position and spot in the browser', () => {
     const { page } = opened;
     try {
       // The first request fails while the settings screen is in view: its own pop-up.
-      await page.locator('#configuration').waitFor({ state: 'visible', timeout: 10000 });
       await page.locator('#popupGPSError2').waitFor({ state: 'visible', timeout: 10000 });
       expect(await isDisabled(page, 'buttonFindSatellite')).toBe(true);
 

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, openApp, skipSplash } from './harness';
 
 afterAll(closeBrowser);
 
@@ -8,16 +8,20 @@ describe('settings in the browser', () => {
     const opened = await openApp();
     const { page } = opened;
     try {
-      await page.locator('#configuration').waitFor({ state: 'visible', timeout: 10000 });
       await page.selectOption('#sel', 'ru');
       await page.fill('#activationLogin', 'inst a&b');
       await page.locator('#activationLogin').blur();
       await page.fill('#activationPassword', 'p&ss=w?rd 1');
       await page.locator('#activationPassword').blur();
-      await page.waitForTimeout(300);
+      // The password is encrypted and stored in the background: wait until the app has done so.
+      await page.evaluate(() =>
+        (
+          globalThis as unknown as { app: { configManager: { passwordSettled(): Promise<void> } } }
+        ).app.configManager.passwordSettled(),
+      );
 
       await page.reload();
-      await page.locator('#configuration').waitFor({ state: 'visible', timeout: 10000 });
+      await skipSplash(page);
       await expect.poll(() => page.inputValue('#activationPassword')).toBe('p&ss=w?rd 1');
       expect(await page.inputValue('#activationLogin')).toBe('inst a&b');
       expect(await page.locator('.tab-config').first().textContent()).toBe('НАСТРОЙКИ');

@@ -35,8 +35,8 @@ describe('beep patterns', () => {
     expect(pattern('3').periodMs).toBeGreaterThan(pattern('4').periodMs);
     // no signal is the lowest tick, strong signal the highest beat
     const lowest = (s: string) => Math.min(...pitches(s).flat());
-    expect(states.every((s) => s === '0' || lowest(s) > lowest('0'))).toBe(true);
-    expect(states.every((s) => s === '4' || lowest(s) < lowest('4'))).toBe(true);
+    expect(states.filter((s) => s !== '0' && lowest(s) <= lowest('0'))).toEqual([]);
+    expect(states.filter((s) => s !== '4' && lowest(s) >= lowest('4'))).toEqual([]);
   });
 
   it('plays "1" as one upward chirp and "2" as two tones, the second higher', () => {
@@ -66,7 +66,9 @@ describe('one cycle on the audio clock', () => {
       expect.objectContaining({ startS: 10.17, endS: 10.29, fromHz: 990 }),
     ]);
     for (const tone of cycleSchedule(pattern('2'), 10)) {
-      expect(tone.startS < tone.peakS && tone.peakS <= tone.releaseS && tone.releaseS < tone.endS).toBe(true);
+      expect(tone.peakS).toBeGreaterThan(tone.startS);
+      expect(tone.releaseS).toBeGreaterThanOrEqual(tone.peakS);
+      expect(tone.endS).toBeGreaterThan(tone.releaseS);
     }
   });
 });

@@ -56,11 +56,19 @@ export const BEEP_PATTERNS: Readonly<Record<BeepPatternState, BeepPattern>> = {
   '4': { state: '4', periodMs: 160, tones: [tone(0, 50, 1760, 1760, 'square', 0.2)] },
 };
 
+/** Whether a text is a beep state with a pattern ("-1", the idle state, has none). */
+export function isBeepPatternState(state: string): state is BeepPatternState {
+  return Object.prototype.hasOwnProperty.call(BEEP_PATTERNS, state);
+}
+
+/** Why a text cannot be played: it is no state with a pattern. */
+export function noPatternError(state: string): Error {
+  return new Error(`The beeper has no pattern for the state "${state}": send "0" to "4".`);
+}
+
 /** The pattern of a beep state, or `undefined` for a text that is no state with a pattern ("-1" included). */
 export function patternOf(state: string): BeepPattern | undefined {
-  return Object.prototype.hasOwnProperty.call(BEEP_PATTERNS, state)
-    ? BEEP_PATTERNS[state as BeepPatternState]
-    : undefined;
+  return isBeepPatternState(state) ? BEEP_PATTERNS[state] : undefined;
 }
 
 /** SNR in dB from which the beat is at its quickest. */

@@ -3,19 +3,24 @@
  * options of the plugin method of the same name.
  */
 import type { NativeService } from '../../../platform/bridge';
-import type { ModulateWithSignalOptions, PlayBeepOptions, PluginBeeperPlugin } from './definitions';
+import { isBeepPatternState, noPatternError } from './beepPatterns';
+import type { ModulateWithSignalOptions, PluginBeeperPlugin } from './definitions';
 
 export const BEEPER_SERVICE = 'PluginBeeper';
 export const BEEPER_ACTIONS = ['playBeep', 'stopBeep', 'modulateWithSignal'] as const;
 export type BeeperAction = (typeof BEEPER_ACTIONS)[number];
 
-/** `["3"]` gives `{ state: "3" }`; the state is taken as text. */
-export function playBeepOptions(args: readonly unknown[]): PlayBeepOptions {
+export function isBeeperAction(action: string): action is BeeperAction {
+  return (BEEPER_ACTIONS as readonly string[]).includes(action);
+}
+
+/** The beep state of `["3"]` (or `[3]`), as text. */
+export function beepStateArgument(args: readonly unknown[]): string {
   const state = args[0];
   if (typeof state !== 'string' && typeof state !== 'number') {
     throw new Error(`playBeep needs the beep state as its first argument, not ${JSON.stringify(state)}.`);
   }
-  return { state: String(state) };
+  return String(state);
 }
 
 /** `[12.5]` or `["12.5"]` gives `{ snr: 12.5 }`: the modem sends its SNR as a number or as a text. */
@@ -39,16 +44,21 @@ export function beeperService(plugin: PluginBeeperPlugin): NativeService {
   return {
     actions: BEEPER_ACTIONS,
     async call(action: string, args: unknown[]): Promise<unknown> {
-      switch (action as BeeperAction) {
-        case 'playBeep':
-          return plugin.playBeep(playBeepOptions(args));
+      if (!isBeeperAction(action)) throw new Error(`${BEEPER_SERVICE} has no action "${action}".`);
+      switch (action) {
+        case 'playBeep': {
+          const state = beepStateArgument(args);
+          if (isBeepPatternState(state)) return plugin.playBeep({ state });
+          // A state without a pattern silences the beeper, as the plugin itself does.
+          await plugin.stopBeep({});
+          throw noPatternError(state);
+        }
         case 'stopBeep':
           // The argument list holds one empty text, which carries nothing.
           return plugin.stopBeep({});
         case 'modulateWithSignal':
           return plugin.modulateWithSignal(modulateOptions(args));
       }
-      throw new Error(`${BEEPER_SERVICE} has no action "${action}".`);
     },
   };
 }

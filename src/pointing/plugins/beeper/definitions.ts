@@ -15,8 +15,8 @@
 export type BeepPatternState = '0' | '1' | '2' | '3' | '4';
 
 export interface PlayBeepOptions {
-  /** The beep state (one of {@link BeepPatternState}); any other text silences the beeper and fails. */
-  state: string;
+  /** The beep state; a text that is no state with a pattern, from an untyped caller, silences the beeper and fails. */
+  state: BeepPatternState;
 }
 
 export interface PlayBeepResult {

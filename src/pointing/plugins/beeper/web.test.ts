@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAD_S, TICK_MS, type AudioContextLike } from './beepPlayer';
+import type { PlayBeepOptions } from './definitions';
 import { PluginBeeperWeb } from './web';
 
 /** An audio clock that records the oscillators made on it; the test moves its time. */
@@ -110,7 +111,8 @@ describe('PluginBeeper in the browser', () => {
     expect(allSilentBy(audio.currentTime, before)).toBe(true);
     await elapse(0.5);
     const after = audio.oscillators.slice(before);
-    expect(after.map((o) => o.pitchHz).every((hz) => hz === 1760)).toBe(true);
+    expect(after.length).toBeGreaterThan(0);
+    expect(new Set(after.map((o) => o.pitchHz))).toEqual(new Set([1760]));
     expect(after[0]!.startS).toBeCloseTo(audio.currentTime - 0.5 + LEAD_S, 6);
   });
 
@@ -140,7 +142,8 @@ describe('PluginBeeper in the browser', () => {
   ])('silences the beeper and fails for the state %j', async (state, message) => {
     await beeper.playBeep({ state: '3' });
     await elapse(0.2);
-    await expect(beeper.playBeep({ state })).rejects.toThrow(message);
+    // As a caller without types would send it.
+    await expect(beeper.playBeep({ state } as unknown as PlayBeepOptions)).rejects.toThrow(message);
     expect(allSilentBy(audio.currentTime)).toBe(true);
   });
 

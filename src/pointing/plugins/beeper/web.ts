@@ -1,6 +1,6 @@
 /** `PluginBeeper` in a browser: each beep state played with Web Audio. */
 import { WebPlugin } from '@capacitor/core';
-import { modulatedPeriodMs, patternOf } from './beepPatterns';
+import { modulatedPeriodMs, noPatternError, patternOf } from './beepPatterns';
 import { BeepPlayer, audioReadiness, browserAudioContext, type AudioContextFactory } from './beepPlayer';
 import type {
   ModulateWithSignalOptions,
@@ -21,11 +21,12 @@ export class PluginBeeperWeb extends WebPlugin implements PluginBeeperPlugin {
   }
 
   async playBeep(options: PlayBeepOptions): Promise<PlayBeepResult> {
+    // Callers without types may send any text.
     const state = String(options?.state);
     const pattern = patternOf(state);
     if (!pattern) {
       this.player.stop();
-      throw new Error(`The beeper has no pattern for the state "${state}": send "0" to "4".`);
+      throw noPatternError(state);
     }
     if (!this.player.available()) {
       throw this.unavailable('The beeper cannot sound: this browser offers no Web Audio.');

@@ -9,5 +9,3 @@ export const PointingScreenService = registerPlugin<PointingScreenServicePlugin>
 });
 
 nativeServices.register(POINTING_SERVICE, pointingScreenService(PointingScreenService));
-
-export type * from './definitions';

@@ -88,7 +88,8 @@ describe('which way to turn', () => {
     for (let target = -720; target <= 720; target += 37) {
       for (let actual = -360; actual <= 360; actual += 41) {
         const turn = signedTurn(target, actual);
-        expect(turn > -180 && turn <= 180).toBe(true);
+        expect(turn).toBeGreaterThan(-180);
+        expect(turn).toBeLessThanOrEqual(180);
         expect((((actual + turn - target) % 360) + 360) % 360).toBeCloseTo(0, 8);
       }
     }

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import {
+  importCircles,
+  importGraph,
+  importSpecifiers,
+  moduleFiles,
+  reachable,
+  type ImportGraph,
+} from './importGraph';
+
+const FOLDERS = ['src', 'sim', 'scripts', 'tests'];
+
+describe('the import graph reader', () => {
+  it.each([
+    ["import type { A } from './a';", [], ['./a']],
+    ["import { type A, type B } from './a';", [], ['./a']],
+    ["import { type A, b } from './a';", ['./a'], ['./a']],
+    ["import D from './d';", ['./d'], ['./d']],
+    ["import * as ns from './ns';", ['./ns'], ['./ns']],
+    ["import './side.css';", ['./side.css'], ['./side.css']],
+    ["export { x } from './x';", ['./x'], ['./x']],
+    ["export type { T } from './t';", [], ['./t']],
+    ["export type * from './t';", [], ['./t']],
+    ["export * from './all';", ['./all'], ['./all']],
+    ["const lazy = () => import('./lazy');", [], ['./lazy']],
+    ["let value: import('./typed').T;", [], ['./typed']],
+  ])('%s: at load time %j, in all %j', (source, loadTime, all) => {
+    expect(importSpecifiers(source, 'loadTime')).toEqual(loadTime);
+    expect(importSpecifiers(source, 'all')).toEqual(all);
+  });
+
+  it('finds each circle once, as a path around it, and leaves modules outside circles out', () => {
+    const graph: ImportGraph = new Map([
+      ['a.ts', ['b.ts']],
+      ['b.ts', ['c.ts', 'd.ts']],
+      ['c.ts', ['a.ts']],
+      ['d.ts', []],
+      ['e.ts', ['a.ts', 'e.ts']],
+    ]);
+    expect(importCircles(graph)).toEqual([
+      ['a.ts', 'b.ts', 'c.ts', 'a.ts'],
+      ['e.ts', 'e.ts'],
+    ]);
+    expect(importCircles(new Map([['a.ts', ['b.ts']]]))).toEqual([]);
+    expect([...reachable(graph, 'b.ts')].sort()).toEqual(['a.ts', 'b.ts', 'c.ts', 'd.ts']);
+  });
+});
+
+describe('our modules', () => {
+  const files = moduleFiles(FOLDERS);
+  const loadTime = importGraph(files, 'loadTime');
+  const all = importGraph(files, 'all');
+
+  it('are all read, imports included', () => {
+    expect(files).toContain('src/app/app.ts');
+    expect(loadTime.get('src/app/app.ts')).toContain('src/app/globals.ts');
+  });
+
+  it('form no import circle that runs at load time', () => {
+    expect(importCircles(loadTime)).toEqual([]);
+  });
+
+  it('keep the logger, the platform layer and the native plugins free of the application shell src/app/', () => {
+    const lower = files.filter(
+      (file) =>
+        file === 'src/app/logger.ts' ||
+        file.startsWith('src/platform/') ||
+        file.startsWith('src/pointing/plugins/'),
+    );
+    expect(lower).toContain('src/pointing/plugins/beeper/index.ts');
+    const reached = lower.flatMap((file) =>
+      [...reachable(all, file)]
+        .filter((target) => target.startsWith('src/app/'))
+        .map((target) => `${file} -> ${target}`),
+    );
+    expect(reached).toEqual([]);
+  });
+});

@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestApp, type TestRun } from '../testing/testApp';
+import { page, startup } from './globals';
+
+/** One listener added through `addEventListener`, as long as it is live. */
+interface Added {
+  target: EventTarget;
+  type: string;
+  listener: unknown;
+  capture: boolean;
+  signal: AbortSignal | undefined;
+  removed: boolean;
+}
+
+const added: Added[] = [];
+
+const captureOf = (options: boolean | AddEventListenerOptions | EventListenerOptions | undefined) =>
+  typeof options === 'boolean' ? options : Boolean(options?.capture);
+
+/**
+ * Records every listener of the page from now on; a listener counts until removed or its signal
+ * aborts. The window of the test document has listener methods of its own.
+ */
+function recordListeners(): void {
+  added.length = 0;
+  for (const owner of [EventTarget.prototype, window]) {
+    const add = owner.addEventListener;
+    const remove = owner.removeEventListener;
+    vi.spyOn(owner, 'addEventListener').mockImplementation(function (
+      this: EventTarget,
+      type,
+      listener,
+      options,
+    ) {
+      const signal = typeof options === 'object' ? options.signal : undefined;
+      added.push({ target: this, type, listener, capture: captureOf(options), signal, removed: false });
+      add.call(this, type, listener, options);
+    });
+    vi.spyOn(owner, 'removeEventListener').mockImplementation(function (
+      this: EventTarget,
+      type,
+      listener,
+      options,
+    ) {
+      const capture = captureOf(options);
+      for (const entry of added) {
+        if (
+          entry.target === this &&
+          entry.type === type &&
+          entry.listener === listener &&
+          entry.capture === capture
+        ) {
+          entry.removed = true;
+        }
+      }
+      remove.call(this, type, listener, options);
+    });
+  }
+}
+
+/** The live listeners: on each element (by id, or tag and class), on the document, and on the window. */
+function liveListeners(): { controls: Record<string, number>; document: number; window: number } {
+  const controls: Record<string, number> = {};
+  let onDocument = 0;
+  let onWindow = 0;
+  for (const entry of added) {
+    if (entry.removed || entry.signal?.aborted) continue;
+    const { target } = entry;
+    if (target === document) onDocument++;
+    else if (target === window) onWindow++;
+    else if (target instanceof Element) {
+      const name = target.id ? `#${target.id}` : `${target.tagName.toLowerCase()}.${target.className}`;
+      const key = `${name} ${entry.type}${entry.capture ? ' (capture)' : ''}`;
+      controls[key] = (controls[key] ?? 0) + 1;
+    }
+  }
+  return { controls, document: onDocument, window: onWindow };
+}
+
+let run: TestRun;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  recordListeners();
+  run = startTestApp({ screen: 'splashscreen' });
+  startup.configurationTabIsShown = false;
+  startup.firstTime = true;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('reinit', () => {
+  it('run twice after start leaves one handler per control and as many document listeners', async () => {
+    // Start as on the phone: init, then activation at the first show of the settings screen. No
+    // modem answers (the fake HTTP client has no handler), so the first requests fail.
+    run.app.init();
+    page.change('configuration');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.log.consoleLines().filter((line) => line === 'debug activating app...')).toHaveLength(1);
+    expect(run.fake.http.requests.length).toBeGreaterThanOrEqual(2);
+
+    const started = liveListeners();
+    const screenHandlers = page.bindingCount();
+    // Something is bound, so that the counts below mean something.
+    expect(Object.keys(started.controls)).toEqual(expect.arrayContaining(['#emptyLogger click']));
+    expect(started.document).toBeGreaterThan(0);
+
+    run.app.reinit();
+    const once = liveListeners();
+    run.app.reinit();
+    const twice = liveListeners();
+
+    expect(Object.entries(twice.controls).filter(([, count]) => count !== 1)).toEqual([]);
+    expect(once).toEqual(started);
+    expect(twice).toEqual(started);
+    expect(page.bindingCount()).toBe(screenHandlers);
+  });
+});
