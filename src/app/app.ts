@@ -16,20 +16,18 @@ import { SendingAPI } from '../sending/sendingAPI';
 import { ConfigManager } from '../settings/configManager';
 import { LocaleManager } from '../translations/localeManager';
 import { bindTap } from './bind';
-import { byId } from './dom';
+import { byClass, byId } from './dom';
 import { page, startup } from './globals';
 import { Logger, RULE, type Log } from './logger';
 import { handleExternalURLs, hideSplashScreen } from './nativeShell';
-import { screenEntry } from './screens';
+import { screenEntry, TABS, tabClass } from './screens';
+import { stepText, tabRule } from './tabRule';
 import { clearTabHighlight, highlightTabOf } from './tabs';
 import { Utils } from './utils';
 import { animateScroll } from './animateScroll';
 
 /** Duration of the scroll that brings the installation fields above the soft keyboard. */
 const KEYBOARD_SCROLL_MS = 600;
-
-/** How an unset install step is written in the tab rule's debug line. */
-export const UNSET_STEP_MARKER = 'undefined';
 
 export class App implements Log {
   readonly utils = new Utils();
@@ -166,17 +164,27 @@ export class App implements Log {
 
   // Tabs and Wi-Fi errors
 
-  /** Highlights the tab of the shown screen and writes the tab rule's debug line. */
+  /**
+   * Applies the tab rule for the screen in view and the install step the modem last reported:
+   * highlights the tab of the shown screen, then warns, changes the tabs' availability, or both.
+   */
   refreshTabsAvailabilities(): void {
     const shown = page.activeId();
     const step = this.modem.modemstatus.install;
     this.debug(
       this.loggerDebug(
-        `REFRESH TABS : Current active page '${shown}', Real install step '${step ?? UNSET_STEP_MARKER}', ` +
+        `REFRESH TABS : Current active page '${shown}', Real install step '${stepText(step)}', ` +
           `already gone to status '${this.goneToStatus}'`,
       ),
     );
     highlightTabOf(shown);
+    const decision = tabRule(step, shown);
+    if (decision.warning !== undefined) this.warn(this.loggerWarn(decision.warning));
+    if (decision.tabs) {
+      for (const tab of TABS) {
+        for (const link of byClass(tabClass(tab.name))) page.setTabActive(link, decision.tabs[tab.name]);
+      }
+    }
   }
 
   /** Opens the Wi-Fi error pop-up of the shown screen; the activation screen's only when asked. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, FakeHttp, type FakePlatform } from '../platform/fake';
 import { SCREEN_FRAGMENTS } from './fragments';
 import { app, hasApp, page, setPage, startup } from './globals';
 import { buildPage } from './pageBuilder';
@@ -62,8 +62,27 @@ describe('start-up', () => {
     page.change('configuration');
     await vi.advanceTimersByTimeAsync(10000);
     expect(countOf('activating app...')).toBe(1);
-    expect(requestedPaths().filter((path) => path === '/cgi-bin/status/')).toHaveLength(1);
     expect(requestedPaths().filter((path) => path === '/cgi-bin/modeminfo/')).toHaveLength(1);
+  });
+
+  it('starts one modem status poll at the activation: the first request at once, each next one 5000 ms after a reply', async () => {
+    const statusTimes: number[] = [];
+    fake.http.handler = (request) => {
+      if (new URL(request.url).pathname === '/cgi-bin/status/') statusTimes.push(Date.now());
+      return FakeHttp.json({ activeCode: 1, install: '0', installMode: '0', rfCert: '0' });
+    };
+    fake.device.fireReady();
+    await vi.advanceTimersByTimeAsync(DELAY_splashscreen - 1);
+    expect(statusTimes).toEqual([]);
+    // The activation runs from the splash timer; the fake clock puts a timer armed there 1 ms later.
+    await vi.advanceTimersByTimeAsync(2);
+    expect(statusTimes).toHaveLength(1);
+    expect(app().statusHandler.state).toBe('running');
+
+    page.change('installation');
+    page.change('configuration');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(statusTimes.map((time) => time - statusTimes[0]!)).toEqual([0, 5000, 10000]);
   });
 
   it('activates inside init when the settings screen was shown before the device was ready', async () => {

@@ -1,6 +1,14 @@
 /** Small helpers without state. */
 import { textToBase64 } from '../platform/base64';
 
+/** Lone UTF-16 surrogates (half of a pair, as a broken paste can leave), which no encoder accepts. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The text with every lone surrogate replaced by U+FFFD, so that percent-encoding it cannot throw. */
+export function wellFormedText(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
+}
+
 export class Utils {
   /** "A"–"Z" give 0–25, "0"–"9" give 26–35, every other character code gives -1. */
   getCode(n: number): number {

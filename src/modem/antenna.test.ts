@@ -222,6 +222,14 @@ describe('Antenna requests', () => {
   it('encodes form values in UTF-8 with a blank as "+"', () => {
     expect(formBody({ loc: 'a b&c=d', cluster: 'é/?' })).toBe('loc=a+b%26c%3Dd&cluster=%C3%A9%2F%3F');
   });
+
+  it.each([
+    ['a lone high surrogate', 'ab\uD83D', 'loc=ab%EF%BF%BD'],
+    ['a lone low surrogate', '\uDE00x', 'loc=%EF%BF%BDx'],
+    ['a whole pair', '\uD83D\uDE00', 'loc=%F0%9F%98%80'],
+  ])('encodes a value holding %s without throwing', (_name, value, body) => {
+    expect(formBody({ loc: value })).toBe(body);
+  });
 });
 
 describe('Antenna outcomes', () => {

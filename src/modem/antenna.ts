@@ -4,6 +4,7 @@
  * success, failure and completion callbacks.
  */
 import { log } from '../app/globals';
+import { wellFormedText } from '../app/utils';
 import {
   platform,
   type FileUploadError,
@@ -54,8 +55,9 @@ export function formBody(data: Record<string, FormValue>): string {
     .join('&');
 }
 
+/** A lone surrogate in a value (a broken paste) goes as U+FFFD rather than making the encoding throw. */
 function formEncode(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+');
+  return encodeURIComponent(wellFormedText(text)).replace(/%20/g, '+');
 }
 
 /** The upload's file name: the last segment of the location, or the whole location when it has none. */

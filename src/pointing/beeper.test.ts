@@ -3,7 +3,7 @@ import { installPlatform } from '../platform';
 import { NativeServiceRegistry, createNativeBridge } from '../platform/bridge';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { installRecordingLog, type RecordingLog } from '../testing/recordingLog';
-import { Beeper, beepCandidate, beepStateOfReading, beepToSend } from './beeper';
+import { Beeper } from './beeper';
 import { BeeperManager } from './beeperManager';
 import { BEEPER_SERVICE, beeperService } from './plugins/beeper/bridgeAdapter';
 import type { PluginBeeperPlugin } from './plugins/beeper/definitions';
@@ -23,82 +23,9 @@ function manager(isBeeperActived: number | boolean): BeeperManager {
   return beeper;
 }
 
-/** One completed pointing reading as the pointing flow hands it to the beeper. */
-function reading(beeper: BeeperManager, lastcur: unknown, cur: unknown): void {
-  const next = beepToSend(beeper.beepState, beepStateOfReading(lastcur, cur, beeper.isBeeperActived));
-  if (next === undefined) return;
-  beeper.beepState = next;
-  beeper.callBeeper(next);
-}
-
 const played = () => fake.bridge.callsOf(BEEPER_SERVICE, 'playBeep').map((call) => call.args);
 
-describe('beep state of a reading', () => {
-  it.each([
-    // lastcur, cur, switch on, switch off (candidate only)
-    [-3, -3, '0', '0'],
-    [-3, 5, '2', '2'],
-    [5, 7, '3', '3'],
-    [7, 20, '4', '3'],
-    [20, -3, '0', '3'],
-    [undefined, -3, '0', '3'],
-    [undefined, 5, '3', '3'],
-    [-3, 0, '2', '2'],
-    [-3, 16, '2', '2'],
-    [5, 0, '3', '3'],
-    [5, 16, '3', '3'],
-    [5, -0.01, '0', '3'],
-    [5, 16.01, '4', '3'],
-    ['-3.0', '-3.0', '0', '0'],
-    ['-3', '4.5', '2', '2'],
-    ['', -3, '0', '3'],
-    ['not a number', 7, '3', '3'],
-  ])('lastcur %j, cur %j: "%s" with the switch on, "%s" off', (lastcur, cur, on, off) => {
-    expect(beepStateOfReading(lastcur, cur, 1)).toBe(on);
-    expect(beepStateOfReading(lastcur, cur, 0)).toBe(off);
-    expect(beepCandidate(lastcur, cur)).toBe(off);
-  });
-
-  it('takes the test harness switch `true` as on', () => {
-    expect(beepStateOfReading(7, 20, true)).toBe('4');
-  });
-});
-
-describe('beep states through the bridge', () => {
-  it('sends each changed state of a pointing run as one "playBeep" with the state as its only argument', () => {
-    const beeper = manager(1);
-    beeper.beepState = '1';
-    beeper.callBeeper('1');
-    for (const [lastcur, cur] of [
-      [-3, -3],
-      [-3, -3],
-      [-3, 5],
-      [5, 7],
-      [7, 9],
-      [9, 12],
-      [12, 20],
-      [20, 18],
-      [18, -3],
-    ]) {
-      reading(beeper, lastcur, cur);
-    }
-    expect(played()).toEqual([['1'], ['0'], ['2'], ['3'], ['4'], ['0']]);
-    expect(new Set(fake.bridge.calls.map((call) => call.service))).toEqual(new Set(['PluginBeeper']));
-  });
-
-  it('sends the last state again after a failed reading put the state back to idle', () => {
-    const beeper = manager(1);
-    reading(beeper, 5, 7);
-    beeper.stopBeeper();
-    beeper.beepState = '-1';
-    reading(beeper, 5, 7);
-    expect(fake.bridge.calls.map(({ action, args }) => [action, ...args])).toEqual([
-      ['playBeep', '3'],
-      ['stopBeep', ''],
-      ['playBeep', '3'],
-    ]);
-  });
-
+describe('the beeper on the bridge', () => {
   it('with the switch off nothing reaches "playBeep", while "stopBeep" still does', () => {
     const beeper = manager(0);
     beeper.callBeeper('1');

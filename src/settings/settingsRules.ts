@@ -2,6 +2,7 @@
  * The decisions of the settings store, free of storage and screen: stored switch values, the report
  * address list, the normalisation of a site address and the address of the activation frame.
  */
+import { wellFormedText } from '../app/utils';
 
 /** A switch setting: 0 off, 1 on. */
 export type SwitchSetting = 0 | 1;
@@ -71,16 +72,13 @@ export function normaliseSite(entry: string, fallback: string): NormalisedSite {
   return { site: SITE_SCHEME + entry, reset: false };
 }
 
-/** Lone UTF-16 surrogates, which a query component cannot encode. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
 /**
  * Percent-encodes a value as a query component, so that "&", "=", "?", "+", "#" and blanks reach
  * the site unchanged after decoding. A lone surrogate (a broken paste) becomes U+FFFD instead of
  * making the encoding throw.
  */
 export function encodeQueryValue(value: string): string {
-  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'));
+  return encodeURIComponent(wellFormedText(value));
 }
 
 /**
