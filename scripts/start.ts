@@ -1,53 +1,130 @@
 /**
- * `npm start`: the simulated modem, the app built to talk to it, and a static server for the app,
- * all on 127.0.0.1. Ports: APP_PORT (default 8080) and MODEM_PORT (default 8700).
+ * `npm start`: the simulated world (modem, mailer, cluster table files, activation site, control
+ * panel), the app built to talk to it, and a static server for the app, all on 127.0.0.1.
+ *
+ * Environment (all optional):
+ *   APP_PORT (8080), MODEM_PORT (8700), SIM_PORT (8701)   a port set here must be free; an unset
+ *                                                          one falls back to any free port
+ *   SIM_TIME=fast|real (fast)     the installation takes 36 s, or the real 12 minutes
+ *   SIM_REPORTS_DIR               where accepted reports go (default sim-data/reports)
+ *   SIM_SEED                      seed of the dish's noise and start placements
+ *   SIM_QUIET=1                   no request log in the terminal
+ *   VITE_SALT                     the report salt, used by the app and the mailer alike
  */
-import { startSimulator } from '../sim/server';
-import { startStaticServer } from '../sim/staticServer';
+import path from 'node:path';
+import { SALT } from '../src/settings/builtInSettings';
+import type { PortChoice } from '../sim/httpUtil';
+import { onPort } from '../sim/httpUtil';
+import type { TimeScale } from '../sim/installation';
+import { totalMs, TIMELINES } from '../sim/installation';
+import { DEFAULT_REPORTS_DIR, startSimulation, type RunningSimulation } from '../sim/simulation';
+import { startStaticServer, type StaticServer } from '../sim/staticServer';
 import { buildApp } from './buildApp';
-import { errorText } from '../src/platform/errors';
 
-const host = '127.0.0.1';
-const modemPort = Number(process.env.MODEM_PORT ?? 8700);
-const appPort = Number(process.env.APP_PORT ?? 8080);
+const HOST = '127.0.0.1';
+const LISTING_NAME = 'rfclusters.json';
 
 function stamp(): string {
   return new Date().toISOString().slice(11, 23);
 }
 
-async function main(): Promise<void> {
-  const modem = await startSimulator({
-    host,
-    port: modemPort,
-    log: (line) => console.log(`${stamp()} [modem] ${line}`),
-  }).catch((error: NodeJS.ErrnoException) => {
-    throw new Error(
-      `The simulated modem cannot listen on ${host}:${modemPort} (${error.code ?? error.message}); set MODEM_PORT to a free port.`,
-    );
-  });
-  const modemUrl = modem.url.replace(/\/+$/, '');
-  console.log(`Simulated modem: ${modemUrl}/cgi-bin/<service>/`);
-  console.log('Building the app...');
-  await buildApp('dist', modemUrl);
-  const app = await startStaticServer({ dir: 'dist', host, port: appPort }).catch(
-    (error: NodeJS.ErrnoException) => {
-      throw new Error(
-        `The app cannot be served on ${host}:${appPort} (${error.code ?? error.message}); set APP_PORT to a free port.`,
-      );
-    },
-  );
-  console.log('');
-  console.log(`Open the app: ${app.url}`);
-  console.log('(Press Ctrl+C to stop.)');
-  const stop = async () => {
-    await Promise.all([app.close(), modem.close()]);
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
+/** A port from the environment (strict) or the default (may fall back). */
+function portChoice(value: string | undefined, fallback: number, name: string): PortChoice {
+  if (value === undefined || value.trim() === '') return { port: fallback, strict: false };
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} must be a port number, got "${value}".`);
+  return { port, strict: true };
 }
 
-main().catch((error: unknown) => {
-  console.error(errorText(error));
-  process.exit(1);
-});
+function timeScaleOf(value: string | undefined): TimeScale {
+  if (value === undefined || value === '' || value === 'fast') return 'fast';
+  if (value === 'real') return 'real';
+  throw new Error(`SIM_TIME must be "fast" or "real", got "${value}".`);
+}
+
+function hostAndPort(url: string): string {
+  return new URL(url).host;
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const timeScale = timeScaleOf(env.SIM_TIME);
+  const appPort = portChoice(env.APP_PORT, 8080, 'APP_PORT');
+  const modemPort = portChoice(env.MODEM_PORT, 8700, 'MODEM_PORT');
+  const simPort = portChoice(env.SIM_PORT, 8701, 'SIM_PORT');
+  const salt = env.VITE_SALT?.trim() || SALT;
+  const reportsDir = env.SIM_REPORTS_DIR ? path.resolve(env.SIM_REPORTS_DIR) : DEFAULT_REPORTS_DIR;
+  const seed = env.SIM_SEED !== undefined && env.SIM_SEED !== '' ? Number(env.SIM_SEED) : undefined;
+  const quiet = env.SIM_QUIET === '1';
+
+  let simulation: RunningSimulation | undefined;
+  let app: StaticServer | undefined;
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.allSettled([app?.close(), simulation?.close()]);
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  try {
+    simulation = await startSimulation({
+      host: HOST,
+      modemPort,
+      operatorPort: simPort,
+      timeScale,
+      salt,
+      reportsDir,
+      listingName: LISTING_NAME,
+      ...(seed !== undefined && Number.isFinite(seed) ? { seed } : {}),
+      log: quiet ? () => {} : (line) => console.log(`${stamp()} ${line}`),
+    });
+    const urls = simulation.urls;
+    console.log('Building the app for the simulated world...');
+    await buildApp('dist', urls.modem, {
+      VITE_MAILER_HOST: hostAndPort(urls.mailer),
+      VITE_CLUSTER_FILE_SERVER: urls.clusterFiles,
+      VITE_CLUSTER_LISTING_NAME: LISTING_NAME,
+      VITE_DEFAULT_ACTIVATION_SITE: urls.activationSite,
+      VITE_DEFAULT_WEBSITE: urls.website,
+      VITE_TEST_MODEM_URL: urls.modem,
+      VITE_TEST_SERVER_URL: urls.modemTestServer,
+      VITE_SALT: salt,
+    });
+    app = await onPort(appPort, (port) => startStaticServer({ dir: 'dist', host: HOST, port }));
+    urls.app = app.url;
+  } catch (error) {
+    const e = error as NodeJS.ErrnoException;
+    console.error(
+      e.code === 'EADDRINUSE'
+        ? `A port is taken (${e.message}); set APP_PORT, MODEM_PORT or SIM_PORT to free ports, or leave them unset.`
+        : `npm start failed: ${e.stack ?? String(error)}`,
+    );
+    await stop(1);
+    return;
+  }
+
+  const u = simulation.urls;
+  const seconds = Math.round(totalMs(TIMELINES[timeScale]) / 1000);
+  console.log('');
+  console.log(`Open the app:           ${u.app}`);
+  console.log(`Open the control panel: ${u.panel}`);
+  console.log('');
+  console.log(`  modem          ${u.modem}/cgi-bin/<service>/   (also under ${u.modemTestServer})`);
+  console.log(
+    `  mailer         ${u.mailer}   reports saved under ${path.relative(process.cwd(), reportsDir) || '.'}`,
+  );
+  console.log(`  cluster files  ${u.clusterFiles}${LISTING_NAME}`);
+  console.log(`  activation     ${u.activationSite}/login`);
+  console.log(`  control API    ${u.control}   (see sim/README.md)`);
+  console.log(
+    `  installation   ${timeScale === 'fast' ? `fast: about ${seconds} s (SIM_TIME=real for the real 12 minutes)` : 'real: about 12 minutes'}`,
+  );
+  console.log('');
+  console.log('Press Ctrl+C to stop.');
+}
+
+void main();

@@ -1,25 +1,23 @@
 /**
- * Starts the modem simulator:
+ * Starts the simulated world without the app (for a build of the app made elsewhere, or for tests
+ * driven from outside):
  *
- *   npx tsx sim/cli.ts [--port N] [--host H] [--static DIR] [--base PATH] [--speed X]
- *                      [--reboot-ms MS] [--step N] [--quiet]
+ *   npx tsx sim/cli.ts [--modem-port N] [--port N] [--time real|fast] [--seed N] [--reports DIR] [--quiet]
  *
- * --port       port to listen on (default 8080; 0 = any free port)
- * --host       address to listen on (default 127.0.0.1)
- * --static     directory served for paths other than the modem's services (the app's dist/)
- * --base       path before /cgi-bin/ (default none)
- * --speed      time runs X times faster for the simulated modem (pointing, installation)
- * --reboot-ms  the modem reboots this long during the installation and after resetmodem
- * --step       installation step at start (0..3, default 0)
- * --quiet      no request log
+ * --modem-port  port of the modem (default 8700; 0 = any free port)
+ * --port        port of the operator's side, the control API and the panel (default 8701)
+ * --time        the installation's time scale: real (12 minutes, default) or fast (36 s)
+ * --seed        seed of the dish's noise and start placements
+ * --reports     folder of the accepted reports (default sim-data/reports)
+ * --quiet       no request log
  */
-import { ModemSimulator } from './modemSimulator';
-import { startSimulator } from './server';
+import path from 'node:path';
+import { startSimulation } from './simulation';
 
 const USAGE =
-  'usage: npx tsx sim/cli.ts [--port N] [--host H] [--static DIR] [--base PATH] [--speed X] [--reboot-ms MS] [--step N] [--quiet]';
+  'usage: npx tsx sim/cli.ts [--modem-port N] [--port N] [--time real|fast] [--seed N] [--reports DIR] [--quiet]';
 
-const KNOWN = new Set(['port', 'host', 'static', 'base', 'speed', 'reboot-ms', 'step']);
+const KNOWN = new Set(['modem-port', 'port', 'time', 'seed', 'reports']);
 
 function parseArgs(argv: string[]): Map<string, string> {
   const args = new Map<string, string>();
@@ -52,42 +50,42 @@ function numberArg(args: Map<string, string>, name: string, fallback: number): n
 
 async function main(): Promise<void> {
   let args: Map<string, string>;
+  let time: 'real' | 'fast';
   try {
     args = parseArgs(process.argv.slice(2));
+    const t = args.get('time') ?? 'real';
+    if (t !== 'real' && t !== 'fast') throw new Error(`--time must be real or fast, got ${t}`);
+    time = t;
   } catch (error) {
     console.error(`${(error as Error).message}\n${USAGE}`);
     process.exit(2);
   }
-  const speed = numberArg(args, 'speed', 1);
-  const rebootMs = numberArg(args, 'reboot-ms', 0);
-  const origin = Date.now();
-  const simulator = new ModemSimulator({
-    now: () => origin + (Date.now() - origin) * speed,
-    initialStep: numberArg(args, 'step', 0),
-    install: { rebootMs },
-    resetRebootMs: rebootMs,
+  const simulation = await startSimulation({
+    modemPort: { port: numberArg(args, 'modem-port', 8700), strict: true },
+    operatorPort: { port: numberArg(args, 'port', 8701), strict: true },
+    timeScale: time,
+    ...(args.has('seed') ? { seed: numberArg(args, 'seed', 1) } : {}),
+    ...(args.has('reports') ? { reportsDir: path.resolve(args.get('reports')!) } : {}),
+    log: args.has('quiet')
+      ? () => {}
+      : (line) => console.log(`${new Date().toISOString().slice(11, 23)} ${line}`),
   });
-  const running = await startSimulator({
-    port: numberArg(args, 'port', 8080),
-    host: args.get('host') ?? '127.0.0.1',
-    basePath: args.get('base') ?? '',
-    staticDir: args.get('static'),
-    simulator,
-    log: args.has('quiet') ? () => {} : undefined,
-  });
-  console.log(`Modem simulator listening on ${running.url}`);
-  console.log(`  modem services: ${running.url}/cgi-bin/<service>/`);
-  if (args.has('static')) console.log(`  static files from ${args.get('static')}`);
-  if (speed !== 1) console.log(`  simulated time runs ${speed}x`);
+  const u = simulation.urls;
+  console.log(`Modem services: ${u.modem}/cgi-bin/<service>/ (also under ${u.modemTestServer})`);
+  console.log(`Control panel:  ${u.panel}`);
+  console.log(`Control API:    ${u.control}`);
+  console.log(`Mailer:         ${u.mailer}`);
+  console.log(`Cluster files:  ${u.clusterFiles}`);
+  console.log(`Activation:     ${u.activationSite}/login`);
 
   const stop = () => {
-    running.close().then(() => process.exit(0));
+    simulation.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { FaultInjector, MAX_FAULT_DELAY_MS, ModemSimulator, crc32 } from './modemSimulator';
+import { MODEM_SERVICES, MODEM_SERVICE_NAMES } from '../src/modem/protocol';
+import { DEFAULT_PATTERN } from './dish';
+import { ModemSimulator, crc32, levelsFor } from './modemSimulator';
 
-function simAt(start = 1_000_000) {
-  let t = start;
-  const sim = new ModemSimulator({ now: () => t });
+/** A modem on a hand-moved clock, without measurement noise, whose dish stays where it is put. */
+function simAt(options: ConstructorParameters<typeof ModemSimulator>[0] = {}) {
+  let t = 1_000_000;
+  const sim = new ModemSimulator({
+    now: () => t,
+    dish: { pattern: { noiseDb: 0 }, start: { mode: 'keep' } },
+    ...options,
+  });
   return { sim, advance: (ms: number) => (t += ms) };
 }
 
@@ -15,122 +22,16 @@ describe('ModemSimulator state', () => {
     expect(sim.installstatus()).toEqual({ curstep: 0, dur: 0, progress: 0, err: 0, bucoffset: -1 });
   });
 
-  it('counts status?init=inst without changing the step', () => {
-    const { sim } = simAt();
-    sim.inststep({ step: '3' });
-    expect(sim.status({ init: 'inst' }).install).toBe('3');
-    expect(sim.counters.initInst).toBe(1);
-    expect(sim.isInstalling).toBe(true);
-  });
-
-  it('ignores an inststep that is not 0..3', () => {
+  it('counts status?init=inst without changing the step; ignores a step that is not 0..3', () => {
     const { sim } = simAt();
     sim.inststep({ step: '1' });
     sim.inststep({ step: 'x' });
     sim.inststep({ step: '7' });
-    expect(sim.status().install).toBe('1');
+    expect(sim.status({ init: 'inst' }).install).toBe('1');
+    expect(sim.counters.initInst).toBe(1);
   });
 
-  it('climbs the SNR while pointing runs, then holds the peak', () => {
-    const { sim, advance } = simAt();
-    sim.inststep({ step: '2' });
-    sim.startpoining();
-    expect(sim.pointingstatus()).toMatchObject({ cur: '-3.0', lock: '0', err: '0' });
-    advance(3000); // signal appears
-    expect(sim.pointingstatus()).toMatchObject({ cur: '0.5', max: '0.5', lock: '0' });
-    advance(10_000); // half way up: 0.5 + 13.5 / 2
-    expect(sim.pointingstatus()).toMatchObject({ cur: '7.3', max: '7.3', lock: '1' });
-    advance(60_000);
-    expect(sim.pointingstatus()).toEqual({ lock: '1', max: '14.0', cur: '14.0', err: '0' });
-  });
-
-  it('abort resets pointing; a new start climbs from no signal again', () => {
-    const { sim, advance } = simAt();
-    sim.startpoining();
-    advance(30_000);
-    expect(sim.pointingstatus().cur).toBe('14.0');
-    sim.startpoining({ abort: '1' });
-    expect(sim.isPointing).toBe(false);
-    expect(sim.pointingstatus()).toEqual({ lock: '0', max: '-3.0', cur: '-3.0', err: '1' });
-    sim.startpoining();
-    expect(sim.pointingstatus().cur).toBe('-3.0');
-    expect(sim.counters).toMatchObject({ startPointing: 2, abortPointing: 1 });
-  });
-
-  it('keeps the last readings when step 3 ends pointing', () => {
-    const { sim, advance } = simAt();
-    sim.startpoining();
-    advance(30_000);
-    sim.inststep({ step: '3' });
-    advance(5000);
-    expect(sim.isPointing).toBe(false);
-    expect(sim.pointingstatus()).toEqual({ lock: '1', max: '14.0', cur: '14.0', err: '0' });
-  });
-
-  it('runs the installation stages 1..5 over 12 minutes and ends at curstep 0', () => {
-    const { sim, advance } = simAt();
-    sim.inststep({ step: '3' });
-    expect(sim.installstatus()).toEqual({ curstep: 1, dur: 12, progress: 0, err: 0, bucoffset: -1 });
-    const steps: number[] = [];
-    for (let minute = 0; minute < 12; minute++) {
-      steps.push(sim.installstatus().curstep);
-      advance(60_000);
-    }
-    // Stages of 1.5, 2.5, 3, 3 and 2 minutes.
-    expect(steps).toEqual([1, 1, 2, 2, 3, 3, 3, 4, 4, 4, 5, 5]);
-    expect(sim.status()).toEqual({ activeCode: 0, install: '0', installMode: '0', rfCert: '1' });
-    expect(sim.installstatus()).toEqual({ curstep: 0, dur: 0, progress: 100, err: 0, bucoffset: -1 });
-    expect(sim.counters.installsCompleted).toBe(1);
-  });
-
-  it('reports remaining minutes and progress with one decimal', () => {
-    const { sim, advance } = simAt();
-    sim.inststep({ step: '3' });
-    advance(306_000); // 5.1 min of 12
-    expect(sim.installstatus()).toMatchObject({ curstep: 3, dur: 6.9, progress: 42.5 });
-  });
-
-  it('step 1 abandons a running installation', () => {
-    const { sim, advance } = simAt();
-    sim.inststep({ step: '3' });
-    advance(60_000);
-    sim.inststep({ step: '1' });
-    expect(sim.installstatus().curstep).toBe(0);
-    expect(sim.status()).toMatchObject({ install: '1', installMode: '1' });
-    advance(20 * 60_000);
-    expect(sim.status().install).toBe('1');
-  });
-
-  it('advanceTime moves the simulated time on top of the injected clock', () => {
-    const { sim } = simAt();
-    sim.inststep({ step: '3' });
-    sim.advanceTime(sim.installTotalMs);
-    expect(sim.status().install).toBe('0');
-  });
-
-  it('reboots during the installation when a reboot window is configured', () => {
-    let t = 0;
-    const sim = new ModemSimulator({ now: () => t, install: { stageMs: [10, 10, 10, 10, 10], rebootMs: 5 } });
-    sim.inststep({ step: '3' });
-    t = 19;
-    expect(sim.isRebooting()).toBe(false);
-    t = 20;
-    expect(sim.isRebooting()).toBe(true);
-    t = 25;
-    expect(sim.isRebooting()).toBe(false);
-  });
-
-  it('reboots after resetmodem when resetRebootMs is set', () => {
-    let t = 0;
-    const sim = new ModemSimulator({ now: () => t, resetRebootMs: 1000 });
-    sim.resetmodem();
-    expect(sim.isRebooting()).toBe(true);
-    t = 1000;
-    expect(sim.isRebooting()).toBe(false);
-    expect(sim.counters.reset).toBe(1);
-  });
-
-  it('setinstparams stores texts as sent and numbers as numbers', () => {
+  it('setinstparams keeps texts as sent and numbers as numbers', () => {
     const { sim } = simAt();
     sim.setinstparams({
       loc: '123A',
@@ -148,54 +49,188 @@ describe('ModemSimulator state', () => {
     sim.instlocation({ loc: '000M', cluster: '001A' });
     expect(sim.instparams().loc).toEqual({ code: '000M', cluster: '001A' });
   });
+});
 
-  it('loadrfclusters stores the file and its CRC; error 1 without a file', () => {
+describe('replies and the protocol table', () => {
+  it.each(MODEM_SERVICE_NAMES)('%s answers the fields of the table, in its order', (service) => {
+    const { sim } = simAt();
+    expect(Object.keys(sim.call(service, {}))).toEqual(MODEM_SERVICES[service].replyFields);
+  });
+});
+
+describe('pointing', () => {
+  it('reads the SNR of the dish as it is moved; max is the peak of this run', () => {
+    const { sim } = simAt();
+    sim.inststep({ step: '2' });
+    sim.dish.aim({ azimuth: 6, elevation: 0, skew: 0 });
+    sim.startpoining();
+    expect(sim.pointingstatus()).toEqual({ lock: '0', max: '-3.0', cur: '-3.0', err: '0' });
+    sim.dish.aim();
+    expect(sim.pointingstatus()).toEqual({ lock: '1', max: '15.0', cur: '15.0', err: '0' });
+    sim.dish.aim({ azimuth: 0, elevation: 1, skew: 0 });
+    const off = sim.pointingstatus();
+    expect(off.max).toBe('15.0');
+    expect(Number(off.cur)).toBeLessThan(10);
+    // A new run forgets the peak of the previous one.
+    sim.startpoining();
+    expect(sim.pointingstatus().max).toBe(off.cur);
+    expect(sim.counters.startPointing).toBe(2);
+  });
+
+  it('puts the dish a few degrees off at each start unless told to keep it', () => {
+    const sim = new ModemSimulator({ now: () => 0 });
+    sim.dish.aim();
+    sim.startpoining();
+    expect(sim.dish.error.offAxis).toBeGreaterThan(3);
+    expect(sim.pointingstatus().cur).toBe('-3.0');
+  });
+
+  it('abort forgets the readings; step 3 keeps the last ones', () => {
+    const { sim } = simAt();
+    sim.dish.aim();
+    sim.startpoining();
+    sim.pointingstatus();
+    sim.startpoining({ abort: '1' });
+    expect(sim.isPointing).toBe(false);
+    expect(sim.pointingstatus()).toEqual({ lock: '0', max: '-3.0', cur: '-3.0', err: '1' });
+    sim.startpoining();
+    sim.pointingstatus();
+    sim.inststep({ step: '3' });
+    sim.dish.aim({ azimuth: 10, elevation: 0, skew: 0 });
+    expect(sim.isPointing).toBe(false);
+    expect(sim.pointingstatus()).toEqual({ lock: '1', max: '15.0', cur: '15.0', err: '0' });
+  });
+});
+
+describe('installation', () => {
+  it('runs five stages over 12 minutes with a reboot, then ends at curstep 0 and step 0', () => {
+    const { sim, advance } = simAt();
+    sim.inststep({ step: '3' });
+    expect(sim.installstatus()).toEqual({ curstep: 1, dur: 12, progress: 0, err: 0, bucoffset: -1 });
+    const seen: [number, boolean][] = [];
+    for (let minute = 0; minute < 12; minute++) {
+      seen.push([sim.installstatus().curstep, sim.isRebooting()]);
+      advance(60_000);
+    }
+    // Stages of 1.5, 2.5, 3, 3 and 2 minutes; the modem is away for the first two minutes of stage 3.
+    expect(seen).toEqual([
+      [1, false],
+      [1, false],
+      [2, false],
+      [2, false],
+      [3, true],
+      [3, true],
+      [3, false],
+      [4, false],
+      [4, false],
+      [4, false],
+      [5, false],
+      [5, false],
+    ]);
+    expect(sim.status()).toEqual({ activeCode: 0, install: '0', installMode: '0', rfCert: '1' });
+    expect(sim.installstatus()).toEqual({ curstep: 0, dur: 0, progress: 100, err: 0, bucoffset: -1 });
+    expect(sim.counters.installsCompleted).toBe(1);
+  });
+
+  it('comes back from its reboot with the step it had', () => {
+    const { sim, advance } = simAt({ timeScale: 'fast' });
+    sim.inststep({ step: '3' });
+    advance(13_000);
+    expect(sim.isRebooting()).toBe(true);
+    advance(6_000);
+    expect(sim.isRebooting()).toBe(false);
+    expect(sim.status().install).toBe('3');
+    expect(sim.installstatus()).toMatchObject({ curstep: 3, dur: 0.3, progress: 52.8 });
+  });
+
+  it('skips to the next stage and to the end', () => {
+    const { sim } = simAt({ timeScale: 'fast' });
+    sim.inststep({ step: '3' });
+    sim.skipToNextStage();
+    expect(sim.installstatus().curstep).toBe(2);
+    sim.skipToNextStage();
+    expect(sim.installstatus().curstep).toBe(3);
+    expect(sim.isRebooting()).toBe(true);
+    sim.skipToEnd();
+    expect(sim.status().install).toBe('0');
+  });
+
+  it('step 1 abandons a running installation', () => {
+    const { sim, advance } = simAt();
+    sim.inststep({ step: '3' });
+    advance(60_000);
+    sim.inststep({ step: '1' });
+    expect(sim.installstatus().curstep).toBe(0);
+    advance(20 * 60_000);
+    expect(sim.status()).toMatchObject({ install: '1', installMode: '1' });
+  });
+
+  it('resetmodem reboots: unreachable for a while, pointing stopped, step kept', () => {
+    const { sim, advance } = simAt({ timeScale: 'fast' });
+    sim.inststep({ step: '2' });
+    sim.startpoining();
+    sim.resetmodem();
+    expect(sim.isRebooting()).toBe(true);
+    advance(5_000);
+    expect(sim.isRebooting()).toBe(false);
+    expect(sim.isPointing).toBe(false);
+    expect(sim.status().install).toBe('2');
+    expect(sim.counters.reset).toBe(1);
+  });
+});
+
+describe('levels after the installation', () => {
+  it.each([
+    // rx, max rx so far, reply
+    [15, -3, { rx: '15.0', maxrx: '15.0', tx: '40', maxtx: '47' }],
+    [12.6, 13.2, { rx: '12.6', maxrx: '13.2', tx: '44', maxtx: '47' }],
+    [4, 4, { rx: '4.0', maxrx: '4.0', tx: '47', maxtx: '47' }],
+    [-3, 12, { rx: '-3.0', maxrx: '12.0', tx: '0', maxtx: '47' }],
+  ])('rx %f, max %f -> %o', (rx, maxRx, reply) => {
+    expect(levelsFor(rx, maxRx, DEFAULT_PATTERN)).toEqual(reply);
+  });
+
+  it('follow how well the dish points, and keep the maximum since the last boot', () => {
+    const { sim } = simAt();
+    sim.dish.aim();
+    expect(sim.modemstatus()).toEqual({ rx: '15.0', maxrx: '15.0', tx: '40', maxtx: '47' });
+    sim.dish.aim({ azimuth: 0, elevation: 0.8, skew: 0 });
+    const worse = sim.modemstatus();
+    expect(Number(worse.rx)).toBeLessThan(12);
+    expect(worse.maxrx).toBe('15.0');
+    expect(Number(worse.tx)).toBeGreaterThan(40);
+  });
+});
+
+describe('cluster table upload', () => {
+  it('stores the file and its CRC; error 1 without a file', () => {
     const { sim } = simAt();
     expect(sim.loadrfclusters(null)).toEqual({ error: 1 });
-    const bytes = new TextEncoder().encode('123456789');
     const reply = sim.loadrfclusters({
       fieldName: 'importRFClusterFile',
       fileName: 'table.bin',
       contentType: 'application/octet-stream',
-      bytes,
+      bytes: new TextEncoder().encode('123456789'),
       chunked: false,
     });
     expect(reply).toEqual({ error: 0 });
-    expect(sim.clusterTable).toMatchObject({
-      fileName: 'table.bin',
-      byteLength: 9,
-      chunked: false,
-      crc32: 'CBF43926',
-    });
+    expect(sim.clusterTable).toMatchObject({ fileName: 'table.bin', byteLength: 9, crc32: 'CBF43926' });
     expect(sim.modeminfo().rfclcrc).toBe('CBF43926');
   });
 
-  it('reset brings back the initial state', () => {
+  it('crc32 matches the standard check value', () => {
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe('CBF43926');
+    expect(crc32(new Uint8Array())).toBe('00000000');
+  });
+});
+
+describe('reset', () => {
+  it('brings back the initial state', () => {
     const { sim } = simAt();
     sim.inststep({ step: '3' });
     sim.instlocation({ loc: 'ZZZZ', cluster: 'YYYY' });
     sim.reset();
     expect(sim.status().install).toBe('0');
     expect(sim.instparams().loc).toEqual({ code: '000M', cluster: '001A' });
-  });
-});
-
-describe('FaultInjector', () => {
-  it('uses faults in order, counts them down and bounds delays', () => {
-    const faults = new FaultInjector();
-    faults.add({ service: 'status', kind: 'http500', count: 2 });
-    faults.add({ service: '*', kind: 'delay', delayMs: 10 * MAX_FAULT_DELAY_MS });
-    expect(faults.take('status')?.kind).toBe('http500');
-    expect(faults.take('modeminfo')).toMatchObject({ kind: 'delay', delayMs: MAX_FAULT_DELAY_MS });
-    expect(faults.take('status')?.kind).toBe('http500');
-    expect(faults.take('status')).toBeUndefined();
-    expect(faults.pending()).toEqual([]);
-  });
-});
-
-describe('crc32', () => {
-  it('matches the standard check value', () => {
-    expect(crc32(new TextEncoder().encode('123456789'))).toBe('CBF43926');
-    expect(crc32(new Uint8Array())).toBe('00000000');
   });
 });

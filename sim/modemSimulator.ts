@@ -5,109 +5,39 @@
  * modem's spelling). Each method applies the state transition of that service and returns the
  * reply object, with JSON numbers and texts as the modem sends them.
  *
- * Time comes only from the injected clock (`now`), plus an offset that `advanceTime` moves, so
- * that tests are deterministic and demos can skip the 12 minutes of an installation.
- * Time-driven changes (pointing SNR, installation stages, end of installation, reboot windows)
- * are worked out lazily from the clock whenever a service is called.
+ * The pointing readings come from the dish model (the dish is moved through the control API); the
+ * installation follows a timeline of five stages with a reboot in the middle. Time comes only from
+ * the injected clock (`now`) plus an offset that `advanceTime` moves, so that tests are deterministic
+ * and demos can skip time. Time-driven changes are worked out from the clock whenever asked.
  */
+import type {
+  EmptyReply,
+  InstParamsReply,
+  InstStepReply,
+  InstallStatusReply,
+  LoadRfClustersReply,
+  ModemInfoReply,
+  ModemReplies,
+  ModemServiceName,
+  ModemStatusReply,
+  PointingStatusReply,
+  StartPointingReply,
+  StatusReply,
+} from '../src/modem/protocol';
+import { DishModel, NO_SIGNAL_SNR, formatDb, type DishOptions, type DishPattern } from './dish';
+import { FaultInjector } from './faults';
+import {
+  TIMELINES,
+  installationAt,
+  nextStageAtMs,
+  stageStartMs,
+  totalMs,
+  type InstallProgress,
+  type InstallTimeline,
+  type TimeScale,
+} from './installation';
 
 export type Clock = () => number;
-
-/** Service name -> HTTP method and the kind of body the service reads. */
-export const SERVICES = {
-  status: { method: 'GET', body: 'none' },
-  inststep: { method: 'POST', body: 'form' },
-  pointingstatus: { method: 'GET', body: 'none' },
-  startpoining: { method: 'GET', body: 'none' },
-  installstatus: { method: 'GET', body: 'none' },
-  instparams: { method: 'GET', body: 'none' },
-  setinstparams: { method: 'POST', body: 'form' },
-  instlocation: { method: 'POST', body: 'form' },
-  modeminfo: { method: 'GET', body: 'none' },
-  modemstatus: { method: 'GET', body: 'none' },
-  resetmodem: { method: 'GET', body: 'none' },
-  loadrfclusters: { method: 'POST', body: 'multipart' },
-} as const satisfies Record<string, { method: 'GET' | 'POST'; body: 'none' | 'form' | 'multipart' }>;
-
-export type ServiceName = keyof typeof SERVICES;
-
-export function isServiceName(name: string): name is ServiceName {
-  return Object.prototype.hasOwnProperty.call(SERVICES, name);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Reply shapes
-
-export interface StatusReply {
-  activeCode: number;
-  install: string;
-  installMode: string;
-  rfCert: string;
-}
-
-export interface InstStepReply {
-  installMode: string;
-  brand: string;
-  showalarms: string;
-}
-
-/** Every field a text. */
-export interface PointingStatusReply {
-  lock: string;
-  max: string;
-  cur: string;
-  err: string;
-}
-
-export interface StartPointingReply {
-  res: number;
-}
-
-/** Every field a number. */
-export interface InstallStatusReply {
-  curstep: number;
-  dur: number;
-  progress: number;
-  err: number;
-  bucoffset: number;
-}
-
-export interface InstParamsReply {
-  loc: { code: string; cluster: string };
-  ob: { freq: number; sr: number };
-  adv: { lnblo: number; clustergroup: number };
-}
-
-export interface ModemInfoReply {
-  sw: string;
-  hw: string;
-  cpeid: string;
-  part: number;
-  serial: string;
-  mac: string;
-  cluster: number;
-  mbc: string;
-  oper: string;
-  outboundid: number;
-  vsatid: number;
-  rfclcrc: string;
-  rtnfilter: string;
-  certid: number;
-}
-
-/** Every field a text holding a decimal number. */
-export interface ModemStatusReply {
-  rx: string;
-  maxrx: string;
-  tx: string;
-  maxtx: string;
-}
-
-export interface LoadRfClustersReply {
-  error: number;
-}
-
-export type EmptyReply = Record<string, never>;
 
 /** Form fields of a POST, or query parameters of a GET, as name -> value. */
 export type Fields = Record<string, string>;
@@ -132,52 +62,6 @@ export interface StoredClusterTable {
   receivedAt: number;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Profiles
-
-/** How the SNR evolves after `startpoining`. */
-export interface PointingProfile {
-  /** SNR reported while no signal is seen (the app treats -3 as "no signal"). */
-  noSignalSnr: number;
-  /** Time after the start during which no signal is seen. */
-  noSignalMs: number;
-  /** SNR when the signal appears. */
-  startSnr: number;
-  /** SNR reached at the end of the climb, then held. */
-  peakSnr: number;
-  /** Duration of the linear climb from startSnr to peakSnr. */
-  riseMs: number;
-  /** `lock` is "1" from this SNR on. */
-  lockSnr: number;
-}
-
-/** How the installation runs after `inststep` 3. */
-export interface InstallProfile {
-  /** Durations of stages 1..5. The total is the installation's length (default 12 minutes). */
-  stageMs: number[];
-  /** Stage (1..5) at whose start the modem reboots. */
-  rebootStage: number;
-  /** Length of that reboot; 0 = no reboot (the default, so tests are not disturbed). */
-  rebootMs: number;
-  bucoffset: number;
-}
-
-export const DEFAULT_POINTING: PointingProfile = {
-  noSignalSnr: -3,
-  noSignalMs: 3000,
-  startSnr: 0.5,
-  peakSnr: 14,
-  riseMs: 20000,
-  lockSnr: 3,
-};
-
-export const DEFAULT_INSTALL: InstallProfile = {
-  stageMs: [90_000, 150_000, 180_000, 180_000, 120_000],
-  rebootStage: 3,
-  rebootMs: 0,
-  bucoffset: -1,
-};
-
 export const DEFAULT_INFO: ModemInfoReply = {
   sw: '2005',
   hw: '0x0',
@@ -195,13 +79,14 @@ export const DEFAULT_INFO: ModemInfoReply = {
   certid: 0,
 };
 
-export const DEFAULT_LEVELS: ModemStatusReply = { rx: '12.6', maxrx: '13.2', tx: '45', maxtx: '47' };
-
 export const DEFAULT_PARAMS: InstParamsReply = {
   loc: { code: '000M', cluster: '001A' },
   ob: { freq: 20154000.0, sr: 57000.0 },
   adv: { lnblo: 18250000, clustergroup: 1 },
 };
+
+/** Highest transmit level of the terminal. */
+export const MAX_TX_LEVEL = 47;
 
 export interface ModemSimulatorOptions {
   /** Clock in milliseconds; default Date.now. */
@@ -210,78 +95,28 @@ export interface ModemSimulatorOptions {
   initialStep?: number;
   /** `activeCode` at start; default 1 (MBC). Becomes 0 when an installation ends. */
   activeCode?: number;
-  pointing?: Partial<PointingProfile>;
-  install?: Partial<InstallProfile>;
-  /** How long the modem is unreachable after `resetmodem`; default 0. */
-  resetRebootMs?: number;
+  /** The installation's timeline: the real 12 minutes (default) or the fast demo. */
+  timeScale?: TimeScale;
+  /** Changes to the timeline of the time scale (for tests). */
+  timeline?: Partial<InstallTimeline>;
+  dish?: DishOptions;
   info?: Partial<ModemInfoReply>;
-  levels?: Partial<ModemStatusReply>;
   params?: Partial<InstParamsReply>;
 }
 
 // ---------------------------------------------------------------------------------------------
-// Faults
+// Decisions
 
-export type FaultKind = 'http500' | 'malformedJson' | 'textPlain' | 'delay' | 'disconnect';
-
-/** A fault applied to the next `count` requests of `service` ('*' = any service). */
-export interface Fault {
-  service: ServiceName | '*';
-  kind: FaultKind;
-  count: number;
-  /** Wait before answering (any kind); bounded by MAX_FAULT_DELAY_MS. Default 1000 for 'delay'. */
-  delayMs?: number;
-  /** Reply body for 'textPlain' (default: the normal reply's JSON text) or 'http500'. */
-  body?: string;
-}
-
-export type FaultSpec = Omit<Fault, 'count'> & { count?: number };
-
-/** No injected delay lasts longer than this, so nothing hangs for ever. */
-export const MAX_FAULT_DELAY_MS = 120_000;
-
-export class FaultInjector {
-  private queue: Fault[] = [];
-
-  /** Adds a fault; several faults of one service are used in the order they were added. */
-  add(spec: FaultSpec): void {
-    const count = Math.max(0, Math.floor(spec.count ?? 1));
-    if (count === 0) return;
-    const fault: Fault = { ...spec, count };
-    const delay = spec.delayMs ?? (spec.kind === 'delay' ? 1000 : undefined);
-    if (delay !== undefined) fault.delayMs = Math.min(Math.max(0, delay), MAX_FAULT_DELAY_MS);
-    this.queue.push(fault);
-  }
-
-  /** Takes one use of the first fault that matches the service, if any. */
-  take(service: ServiceName): Fault | undefined {
-    const index = this.queue.findIndex((f) => f.service === service || f.service === '*');
-    if (index < 0) return undefined;
-    const fault = this.queue[index]!;
-    fault.count -= 1;
-    if (fault.count <= 0) this.queue.splice(index, 1);
-    return { ...fault };
-  }
-
-  clear(): void {
-    this.queue = [];
-  }
-
-  pending(): readonly Fault[] {
-    return this.queue.map((f) => ({ ...f }));
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Helpers
-
-function round1(x: number): number {
-  const r = Math.round(x * 10) / 10;
-  return Object.is(r, -0) ? 0 : r;
-}
-
-function dB(x: number): string {
-  return round1(x).toFixed(1);
+/** The post-installation levels for a receive SNR: the worse the pointing, the more transmit power. */
+export function levelsFor(rx: number, maxRx: number, pattern: DishPattern): ModemStatusReply {
+  const locked = rx >= pattern.lockSnr;
+  const tx = locked ? Math.min(MAX_TX_LEVEL, Math.max(30, Math.round(40 + 1.5 * (pattern.peakSnr - rx)))) : 0;
+  return {
+    rx: formatDb(rx),
+    maxrx: formatDb(Math.max(rx, maxRx)),
+    tx: String(tx),
+    maxtx: String(MAX_TX_LEVEL),
+  };
 }
 
 /** A finite decimal number from a text, or undefined. */
@@ -308,17 +143,18 @@ export function crc32(bytes: Uint8Array): string {
 }
 
 interface PointingState {
-  /** Time of the last `startpoining`, while pointing runs. */
-  startedAt: number | null;
+  running: boolean;
   /** Peak SNR of the current run. */
-  maxSeen: number;
-  /** Readings kept after pointing stopped through step 3; null = no readings (idle). */
-  frozen: { cur: number; max: number } | null;
+  max: number;
+  /** The last reading served; kept after pointing stopped through step 3. */
+  last: { cur: number; max: number } | null;
 }
 
 interface InstallationState {
   /** Time of `inststep` 3, while the installation runs. */
   startedAt: number | null;
+  /** The timeline this installation follows (fixed at its start). */
+  timeline: InstallTimeline;
   /** Whether an installation has run to its end (installstatus then reports progress 100). */
   completed: boolean;
 }
@@ -327,8 +163,8 @@ interface InstallationState {
 
 export class ModemSimulator {
   readonly faults = new FaultInjector();
-  readonly pointingProfile: PointingProfile;
-  readonly installProfile: InstallProfile;
+  readonly dish: DishModel;
+  timeScale: TimeScale;
 
   // Modem status
   step = 0;
@@ -337,32 +173,40 @@ export class ModemSimulator {
   rfCert = '1';
 
   info: ModemInfoReply;
-  levels: ModemStatusReply;
   params: InstParamsReply;
   clusterTable: StoredClusterTable | null = null;
+  /** Every table uploaded, oldest first. */
+  clusterUploads: StoredClusterTable[] = [];
 
   /** How often some services were called with side effects worth checking in tests. */
   counters = { initInst: 0, startPointing: 0, abortPointing: 0, reset: 0, installsCompleted: 0 };
 
-  private pointing: PointingState = { startedAt: null, maxSeen: -3, frozen: null };
-  private installation: InstallationState = { startedAt: null, completed: false };
+  private pointing: PointingState = { running: false, max: NO_SIGNAL_SNR, last: null };
+  private installation: InstallationState;
   private rebootUntil = -Infinity;
+  /** Highest receive SNR since the modem last booted. */
+  private maxRx = NO_SIGNAL_SNR;
+  /** Whether the running installation's reboot has been applied. */
+  private installRebootDone = false;
   private offsetMs = 0;
   private readonly clock: Clock;
-  private readonly resetRebootMs: number;
 
   constructor(private readonly options: ModemSimulatorOptions = {}) {
     this.clock = options.now ?? Date.now;
-    this.pointingProfile = { ...DEFAULT_POINTING, ...options.pointing };
-    this.installProfile = { ...DEFAULT_INSTALL, ...options.install };
-    this.resetRebootMs = options.resetRebootMs ?? 0;
+    this.timeScale = options.timeScale ?? 'real';
+    this.dish = new DishModel(options.dish);
     this.info = { ...DEFAULT_INFO };
-    this.levels = { ...DEFAULT_LEVELS };
     this.params = structuredClone(DEFAULT_PARAMS);
+    this.installation = { startedAt: null, timeline: this.timeline, completed: false };
     this.reset();
   }
 
-  /** Back to the state at construction (faults and the time offset are kept). */
+  /** The timeline an installation started now would follow. */
+  get timeline(): InstallTimeline {
+    return { ...TIMELINES[this.timeScale], ...this.options.timeline };
+  }
+
+  /** Back to the state at construction (faults, the dish and the time offset are kept). */
   reset(): void {
     const o = this.options;
     this.step = o.initialStep ?? 0;
@@ -370,18 +214,20 @@ export class ModemSimulator {
     this.activeCode = o.activeCode ?? 1;
     this.rfCert = '1';
     this.info = { ...DEFAULT_INFO, ...o.info };
-    this.levels = { ...DEFAULT_LEVELS, ...o.levels };
     this.params = {
       loc: { ...DEFAULT_PARAMS.loc, ...o.params?.loc },
       ob: { ...DEFAULT_PARAMS.ob, ...o.params?.ob },
       adv: { ...DEFAULT_PARAMS.adv, ...o.params?.adv },
     };
     this.clusterTable = null;
+    this.clusterUploads = [];
     this.counters = { initInst: 0, startPointing: 0, abortPointing: 0, reset: 0, installsCompleted: 0 };
-    this.pointing = { startedAt: null, maxSeen: this.pointingProfile.noSignalSnr, frozen: null };
-    this.installation = { startedAt: null, completed: false };
+    this.pointing = { running: false, max: NO_SIGNAL_SNR, last: null };
+    this.installation = { startedAt: null, timeline: this.timeline, completed: false };
+    this.installRebootDone = false;
     this.rebootUntil = -Infinity;
-    if (this.step === 3) this.installation.startedAt = this.now();
+    this.maxRx = NO_SIGNAL_SNR;
+    if (this.step === 3) this.startInstallation();
   }
 
   /** The simulator's time: the injected clock plus the offset moved by `advanceTime`. */
@@ -389,17 +235,29 @@ export class ModemSimulator {
     return this.clock() + this.offsetMs;
   }
 
-  /** Moves the simulator's time forward (for demos: skip pointing or the installation). */
+  /** Moves the simulator's time forward (skips part of the installation or of a reboot). */
   advanceTime(ms: number): void {
-    this.offsetMs += ms;
+    if (ms > 0) this.offsetMs += ms;
   }
 
-  get installTotalMs(): number {
-    return this.installProfile.stageMs.reduce((a, b) => a + b, 0);
+  /** Skips to the start of the next installation stage (or the end of a reboot after `resetmodem`). */
+  skipToNextStage(): void {
+    const t = this.now();
+    if (t < this.rebootUntil) return this.advanceTime(this.rebootUntil - t);
+    const start = this.installation.startedAt;
+    if (start === null) return;
+    this.advanceTime(nextStageAtMs(this.installation.timeline, t - start) - (t - start));
+  }
+
+  /** Skips to the end of the running installation. */
+  skipToEnd(): void {
+    const start = this.installation.startedAt;
+    if (start === null) return;
+    this.advanceTime(start + totalMs(this.installation.timeline) - this.now());
   }
 
   get isPointing(): boolean {
-    return this.pointing.startedAt !== null;
+    return this.pointing.running;
   }
 
   get isInstalling(): boolean {
@@ -410,14 +268,8 @@ export class ModemSimulator {
   /** True while the modem is rebooting: the server then drops connections unanswered. */
   isRebooting(): boolean {
     this.update();
-    const t = this.now();
-    if (t < this.rebootUntil) return true;
-    const start = this.installation.startedAt;
-    const p = this.installProfile;
-    if (start === null || p.rebootMs <= 0) return false;
-    const stageIndex = Math.min(Math.max(1, p.rebootStage), p.stageMs.length) - 1;
-    const rebootAt = start + p.stageMs.slice(0, stageIndex).reduce((a, b) => a + b, 0);
-    return t >= rebootAt && t < rebootAt + p.rebootMs;
+    if (this.now() < this.rebootUntil) return true;
+    return this.progress()?.rebooting ?? false;
   }
 
   // ------------------------------------------------------------------------------------------
@@ -445,25 +297,22 @@ export class ModemSimulator {
 
   pointingstatus(): PointingStatusReply {
     this.update();
-    const p = this.pointingProfile;
-    let cur: number;
-    let max: number;
-    let err = '0';
-    if (this.pointing.startedAt !== null) {
-      cur = this.snrAt(this.now());
-      this.pointing.maxSeen = Math.max(this.pointing.maxSeen, cur);
-      max = this.pointing.maxSeen;
-    } else if (this.pointing.frozen) {
-      ({ cur, max } = this.pointing.frozen);
-    } else {
-      cur = p.noSignalSnr;
-      max = p.noSignalSnr;
-      err = '1';
+    if (this.pointing.running) {
+      const cur = this.dish.measure();
+      this.pointing.max = Math.max(this.pointing.max, cur);
+      this.pointing.last = { cur, max: this.pointing.max };
     }
-    return { lock: cur >= p.lockSnr ? '1' : '0', max: dB(max), cur: dB(cur), err };
+    const last = this.pointing.last;
+    if (!last) return { lock: '0', max: formatDb(NO_SIGNAL_SNR), cur: formatDb(NO_SIGNAL_SNR), err: '1' };
+    return {
+      lock: this.dish.isLocked(last.cur) ? '1' : '0',
+      max: formatDb(last.max),
+      cur: formatDb(last.cur),
+      err: '0',
+    };
   }
 
-  /** GET startpoining/ starts pointing; with the query abort=1 it aborts it. */
+  /** GET startpoining/ starts pointing (the dish is placed as set); with abort=1 it stops it. */
   startpoining(query: Fields = {}): StartPointingReply {
     this.update();
     if (query.abort === '1') {
@@ -471,35 +320,18 @@ export class ModemSimulator {
       this.stopPointing(false);
     } else {
       this.counters.startPointing += 1;
-      this.pointing = { startedAt: this.now(), maxSeen: this.pointingProfile.noSignalSnr, frozen: null };
+      this.dish.placeForPointing();
+      this.pointing = { running: true, max: NO_SIGNAL_SNR, last: null };
     }
     return { res: 0 };
   }
 
   installstatus(): InstallStatusReply {
     this.update();
-    const bucoffset = this.installProfile.bucoffset;
-    const start = this.installation.startedAt;
-    if (start === null) {
-      const progress = this.installation.completed ? 100 : 0;
-      return { curstep: 0, dur: 0, progress, err: 0, bucoffset };
-    }
-    const elapsed = Math.max(0, this.now() - start);
-    const total = this.installTotalMs;
-    let curstep = 1;
-    let acc = 0;
-    for (const [i, ms] of this.installProfile.stageMs.entries()) {
-      acc += ms;
-      curstep = i + 1;
-      if (elapsed < acc) break;
-    }
-    return {
-      curstep,
-      dur: round1((total - elapsed) / 60_000),
-      progress: round1(total > 0 ? (100 * elapsed) / total : 100),
-      err: 0,
-      bucoffset,
-    };
+    const bucoffset = -1;
+    const p = this.progress();
+    if (!p) return { curstep: 0, dur: 0, progress: this.installation.completed ? 100 : 0, err: 0, bucoffset };
+    return { curstep: p.curstep, dur: p.dur, progress: p.progress, err: 0, bucoffset };
   }
 
   instparams(): InstParamsReply {
@@ -535,17 +367,20 @@ export class ModemSimulator {
     return { ...this.info };
   }
 
+  /** The receive and transmit levels with the dish as it points now. */
   modemstatus(): ModemStatusReply {
     this.update();
-    return { ...this.levels };
+    const rx = this.dish.measure();
+    const levels = levelsFor(rx, this.maxRx, this.dish.pattern);
+    this.maxRx = Math.max(this.maxRx, rx);
+    return levels;
   }
 
-  /** GET resetmodem/ : the modem reboots (unreachable for `resetRebootMs`); pointing stops. */
+  /** GET resetmodem/ : the modem reboots (unreachable for the timeline's reset time); pointing stops. */
   resetmodem(): EmptyReply {
     this.update();
     this.counters.reset += 1;
-    this.stopPointing(false);
-    if (this.resetRebootMs > 0) this.rebootUntil = this.now() + this.resetRebootMs;
+    this.reboot(this.timeline.resetRebootMs);
     return {};
   }
 
@@ -562,15 +397,20 @@ export class ModemSimulator {
       crc32: crc,
       receivedAt: this.now(),
     };
+    this.clusterUploads.push(this.clusterTable);
     this.info.rfclcrc = crc;
     return { error: 0 };
   }
 
   /** Calls the service by name with the parsed request. */
-  call(
-    service: ServiceName,
+  call<S extends ModemServiceName>(
+    service: S,
     request: { query?: Fields; form?: Fields; upload?: RfClusterUpload | null },
-  ): object {
+  ): ModemReplies[S];
+  call(
+    service: ModemServiceName,
+    request: { query?: Fields; form?: Fields; upload?: RfClusterUpload | null },
+  ): ModemReplies[ModemServiceName] {
     const query = request.query ?? {};
     const form = request.form ?? {};
     switch (service) {
@@ -601,22 +441,59 @@ export class ModemSimulator {
     }
   }
 
-  /** A plain JSON view of the whole state, for debugging and the control endpoint. */
-  snapshot(): object {
+  /** Sets the installation step as the app does (for the control API). */
+  forceStep(step: 0 | 1 | 2 | 3): void {
     this.update();
+    this.setStep(step);
+  }
+
+  /**
+   * A plain JSON view of the whole state, for the control API. It takes no measurement, so that
+   * looking does not change the readings the app gets.
+   */
+  snapshot(): ModemSnapshot {
+    this.update();
+    const p = this.progress();
+    const timeline = this.installation.startedAt !== null ? this.installation.timeline : this.timeline;
+    const ideal = this.dish.idealSnr();
+    const last = this.pointing.last;
     return {
       now: this.now(),
+      timeScale: this.timeScale,
       step: this.step,
       installMode: this.installMode,
       activeCode: this.activeCode,
       rebooting: this.isRebooting(),
-      pointing: { running: this.isPointing, ...this.pointingstatus() },
-      installation: { running: this.installation.startedAt !== null, ...this.installstatus() },
-      params: this.params,
-      info: this.info,
-      levels: this.levels,
-      clusterTable: this.clusterTable,
-      counters: this.counters,
+      rebootEndsInMs: this.rebootEndsInMs(),
+      pointing: {
+        running: this.pointing.running,
+        cur: last ? formatDb(last.cur) : null,
+        max: last ? formatDb(last.max) : null,
+        lock: last ? this.dish.isLocked(last.cur) : false,
+      },
+      dish: {
+        site: { ...this.dish.site },
+        angles: { ...this.dish.angles },
+        target: { ...this.dish.target },
+        error: this.dish.error,
+        snr: formatDb(ideal),
+        locked: this.dish.isLocked(ideal),
+        start: this.dish.start,
+      },
+      installation: {
+        running: this.installation.startedAt !== null,
+        completed: this.installation.completed,
+        curstep: p?.curstep ?? 0,
+        dur: p?.dur ?? 0,
+        progress: p?.progress ?? (this.installation.completed ? 100 : 0),
+        stageMs: [...timeline.stageMs],
+        rebootStage: timeline.rebootStage,
+        rebootMs: timeline.rebootMs,
+      },
+      params: structuredClone(this.params),
+      info: { ...this.info },
+      clusterTable: this.clusterTable ? { ...this.clusterTable } : null,
+      counters: { ...this.counters },
       faults: this.faults.pending(),
     };
   }
@@ -628,49 +505,101 @@ export class ModemSimulator {
     if (step === 3) {
       // Pointing ends with its last readings kept; the installation starts (once).
       this.stopPointing(true);
-      if (this.installation.startedAt === null)
-        this.installation = { startedAt: this.now(), completed: false };
+      if (this.installation.startedAt === null) this.startInstallation();
     } else {
       // Any other step abandons a running installation.
-      this.installation = { startedAt: null, completed: false };
+      this.installation = { startedAt: null, timeline: this.timeline, completed: false };
       if (step !== 2) this.stopPointing(false);
     }
     this.step = step;
     this.installMode = step === 0 ? '0' : '1';
   }
 
+  private startInstallation(): void {
+    this.installation = { startedAt: this.now(), timeline: this.timeline, completed: false };
+    this.installRebootDone = false;
+  }
+
   private stopPointing(keepReadings: boolean): void {
-    const start = this.pointing.startedAt;
-    if (start !== null && keepReadings) {
-      const cur = this.snrAt(this.now());
-      this.pointing = {
-        startedAt: null,
-        maxSeen: cur,
-        frozen: { cur, max: Math.max(this.pointing.maxSeen, cur) },
-      };
-    } else if (!keepReadings) {
-      this.pointing = { startedAt: null, maxSeen: this.pointingProfile.noSignalSnr, frozen: null };
-    }
+    if (!keepReadings) this.pointing.last = null;
+    this.pointing.running = false;
+    this.pointing.max = NO_SIGNAL_SNR;
   }
 
-  /** SNR of the running pointing at time t. */
-  private snrAt(t: number): number {
-    const p = this.pointingProfile;
-    const elapsed = t - (this.pointing.startedAt ?? t);
-    if (elapsed < p.noSignalMs) return p.noSignalSnr;
-    const f = p.riseMs <= 0 ? 1 : Math.min(1, (elapsed - p.noSignalMs) / p.riseMs);
-    return round1(p.startSnr + (p.peakSnr - p.startSnr) * f);
+  /** A reboot: unreachable for a while; pointing and the receive maximum are forgotten. */
+  private reboot(ms: number): void {
+    this.stopPointing(false);
+    this.maxRx = NO_SIGNAL_SNR;
+    if (ms > 0) this.rebootUntil = Math.max(this.rebootUntil, this.now() + ms);
   }
 
-  /** Applies the changes that time alone brings: the end of the installation. */
-  private update(): void {
+  private progress(): InstallProgress | null {
     const start = this.installation.startedAt;
-    if (start !== null && this.now() >= start + this.installTotalMs) {
-      this.installation = { startedAt: null, completed: true };
+    return start === null ? null : installationAt(this.installation.timeline, this.now() - start);
+  }
+
+  private rebootEndsInMs(): number {
+    const t = this.now();
+    if (t < this.rebootUntil) return this.rebootUntil - t;
+    const start = this.installation.startedAt;
+    const p = this.progress();
+    if (start === null || !p?.rebooting) return 0;
+    const tl = this.installation.timeline;
+    return start + stageStartMs(tl, tl.rebootStage) + tl.rebootMs - t;
+  }
+
+  /** Applies the changes that time alone brings: the installation's reboot and its end. */
+  private update(): void {
+    const p = this.progress();
+    if (!p) return;
+    if (
+      !this.installRebootDone &&
+      (p.rebooting || p.ended || p.curstep > this.installation.timeline.rebootStage)
+    ) {
+      this.installRebootDone = true;
+      if (this.installation.timeline.rebootMs > 0) this.reboot(0);
+    }
+    if (p.ended) {
+      this.installation = { startedAt: null, timeline: this.installation.timeline, completed: true };
       this.step = 0;
       this.installMode = '0';
       this.activeCode = 0;
       this.counters.installsCompleted += 1;
     }
   }
+}
+
+export interface ModemSnapshot {
+  now: number;
+  timeScale: TimeScale;
+  step: number;
+  installMode: string;
+  activeCode: number;
+  rebooting: boolean;
+  rebootEndsInMs: number;
+  pointing: { running: boolean; cur: string | null; max: string | null; lock: boolean };
+  dish: {
+    site: { latitude: number; longitude: number };
+    angles: { azimuth: number; elevation: number; skew: number };
+    target: { azimuth: number; elevation: number; skew: number };
+    error: { offAxis: number; azimuth: number; elevation: number; skew: number };
+    snr: string;
+    locked: boolean;
+    start: DishModel['start'];
+  };
+  installation: {
+    running: boolean;
+    completed: boolean;
+    curstep: number;
+    dur: number;
+    progress: number;
+    stageMs: number[];
+    rebootStage: number;
+    rebootMs: number;
+  };
+  params: InstParamsReply;
+  info: ModemInfoReply;
+  clusterTable: StoredClusterTable | null;
+  counters: ModemSimulator['counters'];
+  faults: ReturnType<FaultInjector['pending']>;
 }

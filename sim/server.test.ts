@@ -2,9 +2,9 @@ import http from 'node:http';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModemSimulator } from './modemSimulator';
-import { parseMultipart, startSimulator, type RunningSimulator } from './server';
+import { startSimulator, type RunningSimulator } from './server';
 
 let t = 0;
 let running: RunningSimulator;
@@ -15,7 +15,7 @@ beforeEach(async () => {
   logLines = [];
   running = await startSimulator({
     port: 0,
-    simulator: new ModemSimulator({ now: () => t }),
+    simulator: new ModemSimulator({ now: () => t, timeScale: 'fast' }),
     log: (line) => logLines.push(line),
   });
 });
@@ -191,7 +191,11 @@ describe('reply shapes', () => {
     });
     expect(info.serial).toMatch(/^\d{10}$/);
     expect(info.mac).toMatch(/^00-0D-2A(-[0-9A-F]{2}){3}$/);
-    expect(await getJson('modemstatus')).toEqual({ rx: '12.6', maxrx: '13.2', tx: '45', maxtx: '47' });
+    running.simulator.dish.aim();
+    const levels = await getJson('modemstatus');
+    expect(Number(levels.rx)).toBeGreaterThanOrEqual(14);
+    expect(levels.tx).toMatch(/^4[01]$/);
+    expect(levels.maxtx).toBe('47');
     expect(await getJson('instparams')).toEqual({
       loc: { code: '000M', cluster: '001A' },
       ob: { freq: 20154000, sr: 57000 },
@@ -199,44 +203,61 @@ describe('reply shapes', () => {
     });
   });
 });
-
 describe('state road of one installation', () => {
-  it('step 1, pointing climbs, step 3, stages advance and end at curstep 0', async () => {
+  it('pointing through the side lobe to the main lobe, then five stages with a reboot, ending at curstep 0', async () => {
+    const sim = running.simulator;
     await postForm('inststep', { step: '1' });
     expect(await getJson('status')).toMatchObject({ install: '1', installMode: '1' });
-
     await postForm('inststep', { step: '2' });
     await postForm('instlocation', { loc: '000M', cluster: '002C' });
     await getJson('startpoining', 'abort=1');
     await getJson('status', 'init=inst');
     await getJson('startpoining');
     expect(await getJson('status')).toMatchObject({ install: '2' });
+    expect(sim.dish.error.offAxis).toBeGreaterThan(3);
 
+    // Sweep the elevation from 4° below the satellite up to it, skew right.
     const readings: number[] = [];
-    for (let i = 0; i < 30; i++) {
+    for (let step = 0; step <= 40; step++) {
+      sim.dish.aim({ azimuth: 0, elevation: -4 + step * 0.1, skew: 0 });
       readings.push(Number((await getJson('pointingstatus')).cur));
-      t += 1000;
     }
     expect(readings[0]).toBe(-3);
-    expect(readings.at(-1)).toBeGreaterThanOrEqual(10);
-    for (let i = 1; i < readings.length; i++) expect(readings[i]).toBeGreaterThanOrEqual(readings[i - 1]!);
+    const sideLobe = readings.slice(0, 25);
+    expect(Math.max(...sideLobe)).toBeGreaterThan(5);
+    expect(Math.max(...sideLobe)).toBeLessThan(9);
+    expect(readings.at(-1)).toBeGreaterThanOrEqual(14);
     expect(await getJson('pointingstatus')).toMatchObject({ lock: '1', err: '0' });
+    expect(Number((await getJson('pointingstatus')).max)).toBeGreaterThanOrEqual(14);
 
     await postForm('inststep', { step: '3' });
     expect(await getJson('status')).toMatchObject({ install: '3', installMode: '1' });
 
     const stages: number[] = [];
-    let reply = await getJson('installstatus');
-    while (reply.curstep !== 0 && stages.length < 1000) {
-      if (stages.at(-1) !== reply.curstep) stages.push(reply.curstep as number);
-      t += 2000;
-      reply = await getJson('installstatus');
+    let unreachable = 0;
+    let stepAfterReboot: unknown;
+    for (let i = 0; i < 100; i++) {
+      const res = await get('installstatus').catch(() => null);
+      if (res === null) {
+        unreachable += 1;
+      } else {
+        if (unreachable > 0 && stepAfterReboot === undefined)
+          stepAfterReboot = (await getJson('status')).install;
+        const reply = (await res.json()) as { curstep: number };
+        if (reply.curstep === 0) break;
+        if (stages.at(-1) !== reply.curstep) stages.push(reply.curstep);
+      }
+      t += 1000;
     }
     expect(stages).toEqual([1, 2, 3, 4, 5]);
-    expect(reply).toMatchObject({ curstep: 0, progress: 100, dur: 0 });
+    // 6 s of reboot at the start of stage 3, polled every second.
+    expect(unreachable).toBe(6);
+    expect(stepAfterReboot).toBe('3');
+    expect(await getJson('installstatus')).toMatchObject({ curstep: 0, progress: 100, dur: 0 });
     expect(await getJson('status')).toEqual({ activeCode: 0, install: '0', installMode: '0', rfCert: '1' });
     expect((await getJson('instparams')).loc).toEqual({ code: '000M', cluster: '002C' });
-    expect(running.simulator.counters).toMatchObject({ initInst: 1, startPointing: 1, abortPointing: 1 });
+    expect(sim.counters).toMatchObject({ initInst: 1, startPointing: 1, abortPointing: 1 });
+    expect(running.requests.filter((r) => r.status === 0)).toHaveLength(6);
   });
 
   it('setinstparams reads back as loc.code, loc.cluster, ob.freq, ob.sr, adv.lnblo, adv.clustergroup', async () => {
@@ -261,6 +282,23 @@ describe('state road of one installation', () => {
       lnblo: '18000000',
       clustergroup: '2',
     });
+  });
+
+  it('answers under every base path with one modem', async () => {
+    const other = await startSimulator({ basePath: ['/modem/test/', '/testmodem'], log: () => {} });
+    try {
+      expect(other.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/modem\/test$/);
+      await fetch(`${other.url}/cgi-bin/inststep/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'step=2',
+      });
+      const status = await fetch(`http://127.0.0.1:${other.port}/testmodem/cgi-bin/status/`);
+      expect(((await status.json()) as { install: string }).install).toBe('2');
+      expect((await fetch(`http://127.0.0.1:${other.port}/cgi-bin/status/`)).status).toBe(404);
+    } finally {
+      await other.close();
+    }
   });
 });
 
@@ -292,8 +330,10 @@ describe('multipart upload of the cluster table', () => {
     expect(running.simulator.clusterTable).toMatchObject({
       fileName: 'RFClusterTable_20240101.bin',
       byteLength: FILE_BYTES.length,
+      crc32: 'A00464C2',
       chunked,
     });
+    expect((await getJson('modeminfo')).rfclcrc).toBe('A00464C2');
   });
 
   it('answers error 1 when the file field has another name', async () => {
@@ -307,23 +347,29 @@ describe('multipart upload of the cluster table', () => {
     expect(running.simulator.clusterTable).toBeNull();
   });
 
-  it('refuses a non-multipart body with 400', async () => {
-    const res = await postForm('loadrfclusters', { importRFClusterFile: 'x' });
-    expect(res.status).toBe(400);
-  });
-
-  it('parses several parts with quoted and unquoted parameters', () => {
-    const body = Buffer.from(
-      '--b\r\nContent-Disposition: form-data; name=a\r\n\r\nvalue a\r\n' +
-        '--b\r\nContent-Disposition: form-data; name="f"; filename="x \\"y\\".bin"\r\n' +
-        'Content-Type: text/plain\r\n\r\nline1\r\nline2\r\n--b--\r\n',
+  it.each([
+    ['a form body', 'application/x-www-form-urlencoded', Buffer.from('importRFClusterFile=x')],
+    [
+      'a multipart body without its closing boundary',
+      `multipart/form-data; boundary=${MULTIPART_BOUNDARY}`,
+      Buffer.from(
+        `--${MULTIPART_BOUNDARY}\r\nContent-Disposition: form-data; name="importRFClusterFile"; filename="t.bin"\r\n\r\nabc`,
+      ),
+    ],
+    [
+      'a multipart type without a boundary',
+      'multipart/form-data',
+      multipartBody('importRFClusterFile', 't.bin', FILE_BYTES),
+    ],
+  ])('refuses %s with 400', async (_name, contentType, body) => {
+    const reply = await rawPost(
+      `${running.url}/cgi-bin/loadrfclusters/`,
+      body,
+      { 'Content-Type': contentType },
+      false,
     );
-    const parts = parseMultipart(body, 'b')!;
-    expect(parts.map((p) => [p.name, p.fileName, p.contentType, p.data.toString()])).toEqual([
-      ['a', undefined, undefined, 'value a'],
-      ['f', 'x "y".bin', 'text/plain', 'line1\r\nline2'],
-    ]);
-    expect(parseMultipart(Buffer.from('garbage'), 'b')).toBeNull();
+    expect(reply.status).toBe(400);
+    expect(running.simulator.clusterTable).toBeNull();
   });
 });
 
@@ -401,21 +447,21 @@ describe('CORS', () => {
     );
   });
 });
-
 describe('fault injection', () => {
-  it('fails the next N replies of a service with HTTP 500, then recovers', async () => {
-    running.simulator.faults.add({ service: 'status', kind: 'http500', count: 2 });
-    expect((await get('status')).status).toBe(500);
+  it('fails the next N replies of a service with HTTP 500, then recovers, without the state change', async () => {
+    running.simulator.faults.add({ service: 'inststep', kind: 'http500', count: 2 });
+    expect((await postForm('inststep', { step: '1' })).status).toBe(500);
     expect((await get('modeminfo')).status).toBe(200);
-    expect((await get('status')).status).toBe(500);
-    expect((await get('status')).status).toBe(200);
-    expect(running.requests.map((r) => r.fault)).toEqual(['http500', undefined, 'http500', undefined]);
-  });
-
-  it('does not apply the state change of a request that failed with 500', async () => {
-    running.simulator.faults.add({ service: 'inststep', kind: 'http500' });
     expect((await postForm('inststep', { step: '1' })).status).toBe(500);
     expect((await getJson('status')).install).toBe('0');
+    expect((await postForm('inststep', { step: '1' })).status).toBe(200);
+    expect(running.requests.map((r) => r.fault)).toEqual([
+      'http500',
+      undefined,
+      'http500',
+      undefined,
+      undefined,
+    ]);
   });
 
   it('returns malformed JSON under the JSON content type', async () => {
@@ -436,45 +482,64 @@ describe('fault injection', () => {
     expect(await (await get('modeminfo')).text()).toBe('not json');
   });
 
-  it('delays a reply by a bounded time', async () => {
-    running.simulator.faults.add({ service: 'pointingstatus', kind: 'delay', delayMs: 300 });
-    const start = Date.now();
-    expect((await get('pointingstatus')).status).toBe(200);
-    expect(Date.now() - start).toBeGreaterThanOrEqual(280);
+  it('leaves fields out of the reply', async () => {
+    running.simulator.faults.add({
+      service: 'installstatus',
+      kind: 'missingFields',
+      fields: ['curstep', 'dur'],
+    });
+    running.simulator.faults.add({ service: 'installstatus', kind: 'missingFields' });
+    expect(await getJson('installstatus')).toEqual({ progress: 0, err: 0, bucoffset: -1 });
+    expect(await getJson('installstatus')).toEqual({});
+    expect(Object.keys(await getJson('installstatus'))).toEqual([
+      'curstep',
+      'dur',
+      'progress',
+      'err',
+      'bucoffset',
+    ]);
   });
 
-  it('drops the connection without a reply', async () => {
-    running.simulator.faults.add({ service: 'status', kind: 'disconnect' });
-    await expect(get('status')).rejects.toThrow();
-    expect(running.requests.at(-1)?.status).toBe(0);
-  });
-
-  it('drops connections while the modem reboots', async () => {
-    const sim = new ModemSimulator({ now: () => t, resetRebootMs: 60_000 });
-    const other = await startSimulator({ simulator: sim, log: () => {} });
+  it('delays a reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
-      expect((await fetch(`${other.url}/cgi-bin/resetmodem/`)).status).toBe(200);
-      await expect(fetch(`${other.url}/cgi-bin/status/`)).rejects.toThrow();
-      t += 60_000;
-      expect((await fetch(`${other.url}/cgi-bin/status/`)).status).toBe(200);
+      running.simulator.faults.add({ service: 'pointingstatus', kind: 'delay', delayMs: 5000 });
+      let answered = false;
+      const pending = get('pointingstatus').then((res) => {
+        answered = true;
+        return res.status;
+      });
+      await expect.poll(() => running.requests.at(-1)?.fault).toBe('delay');
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toBe(200);
     } finally {
-      await other.close();
+      vi.useRealTimers();
     }
   });
 
-  it('accepts faults as a server option and through the control endpoint', async () => {
+  it('drops the connection without a reply, until cleared', async () => {
+    running.simulator.faults.add({ service: 'status', kind: 'unreachable', untilCleared: true });
+    await expect(get('status')).rejects.toThrow();
+    await expect(get('status')).rejects.toThrow();
+    expect(running.requests.at(-1)?.status).toBe(0);
+    running.simulator.faults.clear();
+    expect((await get('status')).status).toBe(200);
+  });
+
+  it('drops connections while the modem reboots after resetmodem', async () => {
+    expect((await get('resetmodem')).status).toBe(200);
+    await expect(get('status')).rejects.toThrow();
+    t += 5_000;
+    expect((await get('status')).status).toBe(200);
+  });
+
+  it('accepts faults as a server option', async () => {
     const other = await startSimulator({ log: () => {}, faults: [{ service: '*', kind: 'http500' }] });
     try {
       expect((await fetch(`${other.url}/cgi-bin/modemstatus/`)).status).toBe(500);
       expect((await fetch(`${other.url}/cgi-bin/modemstatus/`)).status).toBe(200);
-      const add = await fetch(`${other.url}/__sim/faults`, {
-        method: 'POST',
-        body: JSON.stringify({ service: 'status', kind: 'http500', count: 3 }),
-      });
-      expect(add.status).toBe(200);
-      expect(other.simulator.faults.pending()).toEqual([{ service: 'status', kind: 'http500', count: 3 }]);
-      await fetch(`${other.url}/__sim/faults`, { method: 'DELETE' });
-      expect((await fetch(`${other.url}/cgi-bin/status/`)).status).toBe(200);
     } finally {
       await other.close();
     }
@@ -485,21 +550,8 @@ describe('fault injection', () => {
     other.simulator.faults.add({ service: 'status', kind: 'delay', delayMs: 100_000 });
     const pending = fetch(`${other.url}/cgi-bin/status/`).catch(() => 'dropped');
     await expect.poll(() => other.requests.length).toBe(1);
-    const start = Date.now();
     await other.close();
-    expect(Date.now() - start).toBeLessThan(2000);
     expect(await pending).toBe('dropped');
-  });
-});
-
-describe('control endpoints', () => {
-  it('advances the time and resets the state', async () => {
-    await postForm('inststep', { step: '3' });
-    const state = await (await fetch(`${running.url}/__sim/advance?ms=720000`, { method: 'POST' })).json();
-    expect(state).toMatchObject({ step: 0, installation: { running: false, curstep: 0 } });
-    await postForm('inststep', { step: '2' });
-    await fetch(`${running.url}/__sim/reset`, { method: 'POST' });
-    expect((await getJson('status')).install).toBe('0');
   });
 });
 

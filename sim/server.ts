@@ -1,43 +1,36 @@
 /**
- * HTTP server of the modem simulator (node:http only).
+ * HTTP server of the simulated modem (node:http only).
  *
- * Routes `${basePath}/cgi-bin/<service>/` (trailing slash required) to `ModemSimulator`,
- * records every request, writes one log line per request, applies injected faults, answers
- * CORS preflights, and optionally serves a static directory (the app's built `dist/`).
- *
- * Control endpoints for demos and out-of-process tests (JSON):
- *   GET    /__sim/state            the simulator's state
- *   POST   /__sim/faults           body: a FaultSpec or an array of them
- *   DELETE /__sim/faults           removes pending faults
- *   POST   /__sim/advance?ms=N     moves the simulator's time forward
- *   POST   /__sim/reset            back to the initial state
+ * Routes `<base path>/cgi-bin/<service>/` (trailing slash required) to `ModemSimulator` by the
+ * service table of the app's protocol, records every request, writes one log line per request,
+ * applies injected faults, answers CORS preflights, drops every connection while the modem reboots,
+ * and optionally serves a static directory (the app's built `dist/`).
  */
 import http from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { CGI_BIN_PATH, MODEM_SERVICES, type ModemServiceName } from '../src/modem/protocol';
+import { dropFields, malformedJson, type Fault, type FaultKind, type FaultSpec } from './faults';
+import {
+  BodyTooLarge,
+  CORS_HEADERS,
+  JSON_TYPE,
+  TEXT_TYPE,
+  closeServer,
+  formFields,
+  hostInUrl,
+  isFormType,
+  listen,
+  readBody,
+  sendReply,
+} from './httpUtil';
+import { ModemSimulator, type Fields, type RfClusterUpload } from './modemSimulator';
+import { isMultipart, parseMultipart, type MultipartPart } from './multipart';
+import type { RequestLog } from './requestLog';
 import { readStaticFile, STATUS_TEXTS } from './staticFiles';
 
 export { contentTypeOf } from './staticFiles';
-import {
-  ModemSimulator,
-  SERVICES,
-  isServiceName,
-  type Fault,
-  type FaultKind,
-  type FaultSpec,
-  type Fields,
-  type RfClusterUpload,
-  type ServiceName,
-} from './modemSimulator';
-
-export interface MultipartPart {
-  name: string;
-  fileName?: string;
-  contentType?: string;
-  headers: Record<string, string>;
-  data: Buffer;
-}
+export type { MultipartPart } from './multipart';
 
 export interface RecordedRequest {
   /** Wall-clock time of arrival (Date.now). */
@@ -52,7 +45,7 @@ export interface RecordedRequest {
   /** Whether the body came with Transfer-Encoding: chunked. */
   chunked: boolean;
   /** The service, when the path is a service route. */
-  service?: ServiceName;
+  service?: ModemServiceName;
   /** Parsed application/x-www-form-urlencoded body. */
   form?: Fields;
   /** Parsed multipart/form-data body. */
@@ -66,7 +59,8 @@ export interface RecordedRequest {
 export interface SimulatorOptions {
   port?: number;
   host?: string;
-  basePath?: string;
+  /** Path(s) before /cgi-bin/ (default none); the first one makes `url`. */
+  basePath?: string | string[];
   simulator?: ModemSimulator;
   log?: (line: string) => void;
   staticDir?: string;
@@ -76,6 +70,8 @@ export interface SimulatorOptions {
   maxRecorded?: number;
   /** Largest request body accepted; default 10 MiB. */
   maxBodyBytes?: number;
+  /** A log shared with the other simulated services. */
+  requestLog?: RequestLog;
 }
 
 export interface RunningSimulator {
@@ -86,103 +82,40 @@ export interface RunningSimulator {
   requests: RecordedRequest[];
 }
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
-  'Access-Control-Max-Age': '600',
-};
-
-const JSON_TYPE = 'application/json; charset=utf-8';
-const TEXT_TYPE = 'text/plain; charset=utf-8';
-
 function defaultLog(line: string): void {
   console.log(`[${new Date().toISOString().slice(11, 23)}] ${line}`);
 }
 
 /** "/x/" -> "/x", "" stays "". */
-function normaliseBasePath(basePath: string): string {
+export function normaliseBasePath(basePath: string): string {
   const trimmed = basePath.replace(/\/+$/, '');
   return trimmed === '' || trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
 }
 
-function formFields(text: string): Fields {
-  const fields: Fields = {};
-  for (const [name, value] of new URLSearchParams(text)) fields[name] = value;
-  return fields;
+function isServiceName(name: string): name is ModemServiceName {
+  return Object.prototype.hasOwnProperty.call(MODEM_SERVICES, name);
 }
 
-/** A header parameter such as boundary=... or name="..." (quoted or not). */
-function headerParam(header: string, name: string): string | undefined {
-  const match = new RegExp(`(?:^|;)\\s*${name}=(?:"((?:[^"\\\\]|\\\\.)*)"|([^;]*))`, 'i').exec(header);
-  if (!match) return undefined;
-  return match[1] !== undefined ? match[1].replace(/\\(.)/g, '$1') : match[2]!.trim();
-}
-
-/** Parses a multipart/form-data body (RFC 7578). Returns null when the body is not well formed. */
-export function parseMultipart(body: Buffer, boundary: string): MultipartPart[] | null {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: MultipartPart[] = [];
-  let pos = body.indexOf(delimiter);
-  if (pos < 0) return null;
-  for (;;) {
-    pos += delimiter.length;
-    // After a delimiter: "--" closes the body, otherwise CRLF and a part follow.
-    if (body.subarray(pos, pos + 2).toString('latin1') === '--') return parts;
-    const headerStart = body.indexOf('\r\n', pos);
-    if (headerStart < 0) return null;
-    const headerEnd = body.indexOf('\r\n\r\n', headerStart);
-    if (headerEnd < 0) return null;
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
-    if (next < 0) return null;
-
-    const headers: Record<string, string> = {};
-    const headerLines = body
-      .subarray(headerStart + 2, headerEnd)
-      .toString('utf8')
-      .split('\r\n');
-    for (const line of headerLines) {
-      const colon = line.indexOf(':');
-      if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
-    }
-    const disposition = headers['content-disposition'] ?? '';
-    const part: MultipartPart = {
-      name: headerParam(disposition, 'name') ?? '',
-      headers,
-      data: Buffer.from(body.subarray(headerEnd + 4, next)),
-    };
-    const fileName = headerParam(disposition, 'filename');
-    if (fileName !== undefined) part.fileName = fileName;
-    if (headers['content-type'] !== undefined) part.contentType = headers['content-type'];
-    parts.push(part);
-    pos = next + 2;
+/** The service a path names under one of the base paths: exactly one segment and the trailing slash. */
+export function serviceOfPath(
+  urlPath: string,
+  basePaths: readonly string[],
+): ModemServiceName | 'unknown' | null {
+  for (const base of basePaths) {
+    const prefix = `${base}${CGI_BIN_PATH}`;
+    if (!urlPath.startsWith(prefix)) continue;
+    const name = /^([a-z]+)\/$/.exec(urlPath.slice(prefix.length))?.[1];
+    return name !== undefined && isServiceName(name) ? name : 'unknown';
   }
-}
-
-class BodyTooLarge extends Error {}
-
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new BodyTooLarge());
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
+  return null;
 }
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
   const simulator = options.simulator ?? new ModemSimulator();
   const host = options.host ?? '127.0.0.1';
-  const basePath = normaliseBasePath(options.basePath ?? '');
+  const basePaths = (Array.isArray(options.basePath) ? options.basePath : [options.basePath ?? '']).map(
+    normaliseBasePath,
+  );
   const log = options.log ?? defaultLog;
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
   const maxRecorded = options.maxRecorded ?? 5000;
@@ -190,8 +123,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const requests: RecordedRequest[] = [];
   const timers = new Set<NodeJS.Timeout>();
   for (const fault of options.faults ?? []) simulator.faults.add(fault);
-
-  const routePrefix = `${basePath}/cgi-bin/`;
 
   function wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -212,14 +143,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     headOnly = false,
   ): void {
     record.status = status;
-    const data = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-    res.writeHead(status, {
-      ...CORS_HEADERS,
-      'Content-Type': contentType,
-      'Content-Length': String(data.length),
-      'Cache-Control': 'no-store',
-    });
-    res.end(headOnly ? undefined : data);
+    sendReply(res, status, contentType, body, CORS_HEADERS, headOnly);
   }
 
   function drop(req: http.IncomingMessage, record: RecordedRequest): void {
@@ -231,34 +155,31 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     req: http.IncomingMessage,
     res: http.ServerResponse,
     record: RecordedRequest,
-    service: ServiceName,
+    service: ModemServiceName,
   ): Promise<void> {
-    if (simulator.isRebooting()) {
-      drop(req, record);
-      return;
-    }
+    if (simulator.isRebooting()) return drop(req, record);
     const fault: Fault | undefined = simulator.faults.take(service);
     if (fault) record.fault = fault.kind;
     if (fault?.delayMs) await wait(fault.delayMs);
-    if (fault?.kind === 'disconnect') return drop(req, record);
+    if (fault?.kind === 'unreachable') return drop(req, record);
     if (fault?.kind === 'http500')
       return send(res, record, 500, TEXT_TYPE, fault.body ?? 'Internal Server Error');
 
-    const spec = SERVICES[service];
+    const spec = MODEM_SERVICES[service];
     if (req.method !== spec.method) return send(res, record, 405, TEXT_TYPE, 'Method Not Allowed');
 
     const contentType = String(req.headers['content-type'] ?? '');
-    let form: Fields | undefined;
+    let form: Fields = {};
     let upload: RfClusterUpload | null = null;
-    if (spec.body === 'form') {
-      if (!/^application\/x-www-form-urlencoded\b/i.test(contentType)) {
+    if (spec.encoding === 'form') {
+      if (!isFormType(contentType)) {
         return send(res, record, 415, TEXT_TYPE, 'Expected application/x-www-form-urlencoded');
       }
-      form = record.form;
-    } else if (spec.body === 'multipart') {
+      form = record.form ?? {};
+    } else if (spec.encoding === 'multipart') {
       const parts = record.parts;
       if (!parts) return send(res, record, 400, TEXT_TYPE, 'Expected a multipart/form-data body');
-      const file = parts.find((p) => p.name === 'importRFClusterFile' && p.fileName !== undefined);
+      const file = parts.find((p) => p.name === spec.multipartField && p.fileName !== undefined);
       if (file) {
         upload = {
           fieldName: file.name,
@@ -270,44 +191,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       }
     }
 
-    const query = formFields(record.query);
-    const reply = simulator.call(service, { query, form: form ?? {}, upload });
+    const reply = simulator.call(service, { query: formFields(record.query), form, upload });
+    if (fault?.kind === 'missingFields') {
+      return send(res, record, 200, JSON_TYPE, JSON.stringify(dropFields(reply, fault.fields)));
+    }
     const json = JSON.stringify(reply);
-    if (fault?.kind === 'malformedJson') return send(res, record, 200, JSON_TYPE, json.slice(0, -1) + ',');
+    if (fault?.kind === 'malformedJson') return send(res, record, 200, JSON_TYPE, malformedJson(json));
     if (fault?.kind === 'textPlain') return send(res, record, 200, TEXT_TYPE, fault.body ?? json);
     send(res, record, 200, JSON_TYPE, json);
-  }
-
-  async function handleControl(res: http.ServerResponse, record: RecordedRequest): Promise<void> {
-    const action = record.path.slice('/__sim/'.length).replace(/\/$/, '');
-    const ok = () => send(res, record, 200, JSON_TYPE, JSON.stringify(simulator.snapshot()));
-    if (action === 'state' && record.method === 'GET') return ok();
-    if (action === 'faults' && record.method === 'DELETE') {
-      simulator.faults.clear();
-      return ok();
-    }
-    if (action === 'faults' && record.method === 'POST') {
-      let specs: unknown;
-      try {
-        specs = JSON.parse(record.body.toString('utf8'));
-      } catch {
-        return send(res, record, 400, TEXT_TYPE, 'Expected a JSON body');
-      }
-      for (const spec of Array.isArray(specs) ? specs : [specs]) simulator.faults.add(spec as FaultSpec);
-      return ok();
-    }
-    if (action === 'advance' && record.method === 'POST') {
-      const ms = Number(new URLSearchParams(record.query).get('ms'));
-      if (!Number.isFinite(ms)) return send(res, record, 400, TEXT_TYPE, 'Expected ?ms=N');
-      simulator.advanceTime(ms);
-      return ok();
-    }
-    if (action === 'reset' && record.method === 'POST') {
-      simulator.reset();
-      simulator.faults.clear();
-      return ok();
-    }
-    send(res, record, 404, TEXT_TYPE, 'Not Found');
   }
 
   async function handleStatic(res: http.ServerResponse, record: RecordedRequest): Promise<void> {
@@ -338,6 +229,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       const suffix = record.fault ? ` [fault: ${record.fault}]` : '';
       const status = record.status === 0 || record.status === undefined ? 'dropped' : String(record.status);
       log(`${record.method} ${rawUrl} -> ${status}${suffix}`);
+      options.requestLog?.add({
+        time: record.time,
+        server: 'modem',
+        method: record.method,
+        path: record.path,
+        query: record.query,
+        status: record.status ?? 0,
+        ...(record.fault ? { fault: record.fault } : {}),
+      });
     });
 
     try {
@@ -347,11 +247,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       return drop(req, record);
     }
     const contentType = String(req.headers['content-type'] ?? '');
-    if (/^application\/x-www-form-urlencoded\b/i.test(contentType)) {
+    if (isFormType(contentType)) {
       record.form = formFields(record.body.toString('utf8'));
-    } else if (/^multipart\/form-data\b/i.test(contentType)) {
-      const boundary = headerParam(contentType, 'boundary');
-      const parts = boundary ? parseMultipart(record.body, boundary) : null;
+    } else if (isMultipart(contentType)) {
+      const parts = await parseMultipart(record.body, contentType);
       if (parts) record.parts = parts;
     }
 
@@ -361,16 +260,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       res.end();
       return;
     }
-    if (record.path.startsWith('/__sim/')) return handleControl(res, record);
-    if (record.path.startsWith(routePrefix)) {
-      // Exactly one path segment followed by the trailing slash.
-      const match = /^([a-z]+)\/$/.exec(record.path.slice(routePrefix.length));
-      const name = match?.[1];
-      if (name !== undefined && isServiceName(name)) {
-        record.service = name;
-        return handleService(req, res, record, name);
-      }
-      return send(res, record, 404, TEXT_TYPE, 'Not Found');
+    const service = serviceOfPath(record.path, basePaths);
+    if (service === 'unknown') return send(res, record, 404, TEXT_TYPE, 'Not Found');
+    if (service !== null) {
+      record.service = service;
+      return handleService(req, res, record, service);
     }
     return handleStatic(res, record);
   }
@@ -383,27 +277,17 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  const port = await listen(server, options.port ?? 0, host);
 
   return {
-    url: `http://${hostInUrl}:${port}${basePath}`,
+    url: `http://${hostInUrl(host)}:${port}${basePaths[0] ?? ''}`,
     port,
     simulator,
     requests,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+    close: async () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      await closeServer(server);
+    },
   };
 }

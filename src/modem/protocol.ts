@@ -1,0 +1,313 @@
+/**
+ * The modem's management services as they appear on the wire: one table shared by the app's client
+ * and the simulated modem. Pure data and types; nothing here talks to the network.
+ *
+ * Every service lives at `<base URL>/cgi-bin/<name>/` (the trailing slash is always present, also
+ * before "?"). GET services may take a ready query text; POST services take a URL-encoded form whose
+ * fields go in the order listed; `loadrfclusters` takes a multipart upload with one file part.
+ */
+
+/** The path between the base URL and a service name. */
+export const CGI_BIN_PATH = '/cgi-bin/';
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** How a service's request carries its values. */
+export type RequestEncoding = 'none' | 'query' | 'form' | 'multipart';
+
+// ---------------------------------------------------------------------------------------------
+// Reply shapes
+
+/** `status`: the modem's installation state. */
+export interface StatusReply {
+  /** 0 = operational, 1 = MBC. */
+  activeCode: number;
+  /** Installation step as a text: "0" none, "1" data entry, "2" pointing, "3" installing. */
+  install: string;
+  /** "0" nothing under way, "1" installing. */
+  installMode: string;
+  rfCert: string;
+}
+
+/** `inststep`: not read by the app. */
+export interface InstStepReply {
+  installMode: string;
+  brand: string;
+  showalarms: string;
+}
+
+/** `pointingstatus`: every field a text; SNR values in dB with one decimal, "-3.0" without a signal. */
+export interface PointingStatusReply {
+  /** "1" when locked on the satellite signal, else "0". */
+  lock: string;
+  /** Peak SNR of the current pointing run. */
+  max: string;
+  /** Current SNR. */
+  cur: string;
+  /** "0" or "1". */
+  err: string;
+}
+
+/** `startpoining`: not read by the app. */
+export interface StartPointingReply {
+  res: number;
+}
+
+/** `installstatus`: every field a number. */
+export interface InstallStatusReply {
+  /** Stage under way, 1 to 5; 0 when the installation has ended. */
+  curstep: number;
+  /** Remaining minutes. */
+  dur: number;
+  /** Percent, 0 to 100. */
+  progress: number;
+  err: number;
+  bucoffset: number;
+}
+
+/** `instparams`: three groups; the symbol rate is sent as `symrate` but read back as `sr`. */
+export interface InstParamsReply {
+  loc: { code: string; cluster: string };
+  ob: { freq: number; sr: number };
+  adv: { lnblo: number; clustergroup: number };
+}
+
+/** `modeminfo`: the modem's identity. */
+export interface ModemInfoReply {
+  sw: string;
+  hw: string;
+  cpeid: string;
+  part: number;
+  /** Ten digits. */
+  serial: string;
+  /** Six two-digit hexadecimal groups joined by "-". */
+  mac: string;
+  cluster: number;
+  mbc: string;
+  oper: string;
+  outboundid: number;
+  vsatid: number;
+  /** CRC of the loaded cluster table, eight hexadecimal digits. */
+  rfclcrc: string;
+  rtnfilter: string;
+  certid: number;
+}
+
+/** `modemstatus`: the levels after the installation, every field a text holding a decimal number. */
+export interface ModemStatusReply {
+  /** Current receive SNR, dB. */
+  rx: string;
+  /** Highest receive SNR, dB. */
+  maxrx: string;
+  /** Current transmit level. */
+  tx: string;
+  /** Highest transmit level. */
+  maxtx: string;
+}
+
+/** `loadrfclusters`: 0 when the table was taken. */
+export interface LoadRfClustersReply {
+  error: number;
+}
+
+/** `instlocation`, `setinstparams`, `resetmodem`. */
+export type EmptyReply = Record<string, never>;
+
+/** The reply of each service. */
+export interface ModemReplies {
+  status: StatusReply;
+  inststep: InstStepReply;
+  pointingstatus: PointingStatusReply;
+  startpoining: StartPointingReply;
+  installstatus: InstallStatusReply;
+  instparams: InstParamsReply;
+  setinstparams: EmptyReply;
+  instlocation: EmptyReply;
+  modeminfo: ModemInfoReply;
+  modemstatus: ModemStatusReply;
+  resetmodem: EmptyReply;
+  loadrfclusters: LoadRfClustersReply;
+}
+
+export type ModemServiceName = keyof ModemReplies;
+
+// ---------------------------------------------------------------------------------------------
+// Services
+
+export interface ModemServiceSpec<Name extends ModemServiceName = ModemServiceName> {
+  /** The path segment after /cgi-bin/. */
+  readonly name: Name;
+  readonly method: HttpMethod;
+  readonly encoding: RequestEncoding;
+  /** Query fields a GET may carry, with the one value the app sends. */
+  readonly query: Readonly<Record<string, string>>;
+  /** Form fields of a POST, in the order they are sent. */
+  readonly form: readonly string[];
+  /** The file field of a multipart upload. */
+  readonly multipartField?: string;
+  /** Top-level fields of the reply, in the modem's order. */
+  readonly replyFields: readonly (keyof ModemReplies[Name])[];
+}
+
+type ServiceTable = { readonly [Name in ModemServiceName]: ModemServiceSpec<Name> };
+
+export const MODEM_SERVICES: ServiceTable = {
+  status: {
+    name: 'status',
+    method: 'GET',
+    encoding: 'query',
+    query: { init: 'inst' },
+    form: [],
+    replyFields: ['activeCode', 'install', 'installMode', 'rfCert'],
+  },
+  inststep: {
+    name: 'inststep',
+    method: 'POST',
+    encoding: 'form',
+    query: {},
+    form: ['step'],
+    replyFields: ['installMode', 'brand', 'showalarms'],
+  },
+  pointingstatus: {
+    name: 'pointingstatus',
+    method: 'GET',
+    encoding: 'none',
+    query: {},
+    form: [],
+    replyFields: ['lock', 'max', 'cur', 'err'],
+  },
+  startpoining: {
+    name: 'startpoining',
+    method: 'GET',
+    encoding: 'query',
+    query: { abort: '1' },
+    form: [],
+    replyFields: ['res'],
+  },
+  installstatus: {
+    name: 'installstatus',
+    method: 'GET',
+    encoding: 'none',
+    query: {},
+    form: [],
+    replyFields: ['curstep', 'dur', 'progress', 'err', 'bucoffset'],
+  },
+  instparams: {
+    name: 'instparams',
+    method: 'GET',
+    encoding: 'none',
+    query: {},
+    form: [],
+    replyFields: ['loc', 'ob', 'adv'],
+  },
+  setinstparams: {
+    name: 'setinstparams',
+    method: 'POST',
+    encoding: 'form',
+    query: {},
+    form: ['loc', 'cluster', 'freq', 'symrate', 'lnblo', 'clustergroup'],
+    replyFields: [],
+  },
+  instlocation: {
+    name: 'instlocation',
+    method: 'POST',
+    encoding: 'form',
+    query: {},
+    form: ['loc', 'cluster'],
+    replyFields: [],
+  },
+  modeminfo: {
+    name: 'modeminfo',
+    method: 'GET',
+    encoding: 'none',
+    query: {},
+    form: [],
+    replyFields: [
+      'sw',
+      'hw',
+      'cpeid',
+      'part',
+      'serial',
+      'mac',
+      'cluster',
+      'mbc',
+      'oper',
+      'outboundid',
+      'vsatid',
+      'rfclcrc',
+      'rtnfilter',
+      'certid',
+    ],
+  },
+  modemstatus: {
+    name: 'modemstatus',
+    method: 'GET',
+    encoding: 'none',
+    query: {},
+    form: [],
+    replyFields: ['rx', 'maxrx', 'tx', 'maxtx'],
+  },
+  resetmodem: {
+    name: 'resetmodem',
+    method: 'GET',
+    encoding: 'none',
+    query: {},
+    form: [],
+    replyFields: [],
+  },
+  loadrfclusters: {
+    name: 'loadrfclusters',
+    method: 'POST',
+    encoding: 'multipart',
+    query: {},
+    form: [],
+    multipartField: 'importRFClusterFile',
+    replyFields: ['error'],
+  },
+};
+
+/** Every service name, in the table's order. */
+export const MODEM_SERVICE_NAMES = Object.keys(MODEM_SERVICES) as ModemServiceName[];
+
+// ---------------------------------------------------------------------------------------------
+// Operations of the app's client
+
+export type ModemOperationName =
+  | 'getModemStatus'
+  | 'initInstallation'
+  | 'setInstallationStep'
+  | 'getPointingStatus'
+  | 'startPointing'
+  | 'startPointingAbort'
+  | 'getInstallStatus'
+  | 'getInstallParameters'
+  | 'setInstallParameters'
+  | 'setInstallLocation'
+  | 'getModemInfos'
+  | 'getModemStatusAfterInstallation'
+  | 'reset'
+  | 'setClusterTable';
+
+export interface ModemOperationSpec {
+  readonly service: ModemServiceName;
+  /** The ready query text appended after "?", when the operation sends one. */
+  readonly query?: string;
+}
+
+/** Each operation of the client and the request it makes. */
+export const MODEM_OPERATIONS: { readonly [Name in ModemOperationName]: ModemOperationSpec } = {
+  getModemStatus: { service: 'status' },
+  initInstallation: { service: 'status', query: 'init=inst' },
+  setInstallationStep: { service: 'inststep' },
+  getPointingStatus: { service: 'pointingstatus' },
+  startPointing: { service: 'startpoining' },
+  startPointingAbort: { service: 'startpoining', query: 'abort=1' },
+  getInstallStatus: { service: 'installstatus' },
+  getInstallParameters: { service: 'instparams' },
+  setInstallParameters: { service: 'setinstparams' },
+  setInstallLocation: { service: 'instlocation' },
+  getModemInfos: { service: 'modeminfo' },
+  getModemStatusAfterInstallation: { service: 'modemstatus' },
+  reset: { service: 'resetmodem' },
+  setClusterTable: { service: 'loadrfclusters' },
+};
