@@ -27,7 +27,8 @@ async function main(): Promise<void> {
   const modemUrl = modem.url.replace(/\/+$/, '');
   console.log(`Simulated modem: ${modemUrl}/cgi-bin/<service>/`);
   console.log('Building the app...');
-  await buildApp('dist', modemUrl);
+  // The developer commands test.simulate() and test.start() talk to this same simulated modem.
+  await buildApp('dist', modemUrl, { VITE_TEST_MODEM_URL: modemUrl, VITE_TEST_SERVER_URL: modemUrl });
   const app = await startStaticServer({ dir: 'dist', host, port: appPort }).catch(
     (error: NodeJS.ErrnoException) => {
       throw new Error(
