@@ -1,8 +1,100 @@
-/** The activation screen: post-installation levels, activation website, default website. */
-export class Activation {
-  /** Starts the post-installation level poll. */
-  activateActivation(): void {}
+/**
+ * The activation screen: the modem's receive and transmit levels after the installation, the way to
+ * the activation website (shown in a frame on its own screen) and the "Go to internet" link, whose
+ * target the settings store keeps.
+ */
+import './activation.css';
+import { bindTap } from '../app/bind';
+import { byId, optionalById, setText } from '../app/dom';
+import { app, page } from '../app/globals';
+import { pollDelays } from '../app/pollDelays';
+import { TimerChain, type ChainRun } from '../app/timerChain';
+import { scheduler } from '../platform/scheduler';
+import { barWidthStyle, levelView } from './levels';
 
-  /** Loads the activation website into its frame when its screen is shown; installed once at start. */
-  installIframeShowHook(): void {}
+export const LEVEL_TABLE_ID = 'modemStatusOnActivation';
+export const ACTIVATE_OR_CHANGE_ID = 'activateOrChange';
+export const ACTIVATION_FRAME_ID = 'activationIframeFrame';
+export const FRAME_SCREEN = 'activationIframe';
+
+/** After each show of the frame's screen, the wait before it is marked as the one screen in view. */
+export const IFRAME_SHOW_DELAY_MS = 50;
+
+export class Activation {
+  /**
+   * The post-installation level poll. It runs at a fixed rate, from request to request: replies
+   * that come slowly overlap and are applied in the order they arrive. It never stops.
+   */
+  readonly activationTimeout = new TimerChain({
+    mode: 'fixedRate',
+    delayMs: () => pollDelays.DELAY_activationmodemstatus,
+    tick: (run) => this.requestLevels(run),
+  });
+
+  /** Binds "Activate or change" and starts the level poll with a first request at once. */
+  activateActivation(): void {
+    bindTap(ACTIVATE_OR_CHANGE_ID, () => page.change(FRAME_SCREEN, { transition: 'slide' }));
+    this.activationTimeout.start(0);
+  }
+
+  /**
+   * Each time the activation website's screen is shown: the frame gets its address the first time,
+   * and 50 ms later that screen is made the only one in view.
+   */
+  installIframeShowHook(): void {
+    page.onSlot('Activation.iframeShow', 'show', FRAME_SCREEN, () => {
+      const frame = activationFrame();
+      if (frame && !frame.hasAttribute('src')) frame.src = app().configManager.activationFrameAddress();
+      scheduler().setTimeout(markFrameScreenInView, IFRAME_SHOW_DELAY_MS);
+    });
+  }
+
+  /**
+   * Points the frame at a new address once it has been opened; until then it stays empty, and its
+   * first opening loads the address current at that moment. The address carries the password:
+   * never log it.
+   */
+  readdressFrame(address: string): void {
+    const frame = activationFrame();
+    if (frame?.hasAttribute('src')) frame.src = address;
+  }
+
+  private requestLevels(run: ChainRun): void {
+    app().modem.antenna.getModemStatusAfterInstallation(
+      (reply) => {
+        if (!run.current) return;
+        run.succeeded();
+        showLevels(reply);
+      },
+      () => {
+        if (!run.current) return;
+        run.failed();
+        byId(LEVEL_TABLE_ID).hidden = true;
+      },
+    );
+  }
+}
+
+function activationFrame(): HTMLIFrameElement | undefined {
+  return optionalById(ACTIVATION_FRAME_ID, HTMLIFrameElement);
+}
+
+/** Shows the table with the values as received; a bar whose share is not a number keeps its width. */
+function showLevels(reply: unknown): void {
+  const view = levelView(reply);
+  byId(LEVEL_TABLE_ID).hidden = false;
+  setText(byId('rxProgressionValue'), view.texts.rx);
+  setText(byId('maxrxProgressionValue'), view.texts.maxrx);
+  setText(byId('txProgressionValue'), view.texts.tx);
+  setText(byId('maxtxProgressionValue'), view.texts.maxtx);
+  if (view.rxPercent !== undefined) byId('rxProgression').style.width = barWidthStyle(view.rxPercent);
+  if (view.txPercent !== undefined) byId('txProgression').style.width = barWidthStyle(view.txPercent);
+}
+
+/** Leaves the frame's screen alone in view, unless another screen has been shown meanwhile. */
+function markFrameScreenInView(): void {
+  if (page.activeId() !== FRAME_SCREEN) return;
+  for (const screen of Array.from(document.querySelectorAll<HTMLElement>('[data-screen]'))) {
+    screen.hidden = screen.id !== FRAME_SCREEN;
+  }
 }

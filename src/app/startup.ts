@@ -14,7 +14,7 @@ export const DELAY_splashscreen = 6000;
 /** What the page does once its document is ready, before the device is. */
 export function onDocumentReady(): void {
   platform().device.onReady(() => void onDeviceReady());
-  setTest(new Tests());
+  setTest(new Tests(onDeviceReady));
   page.onSlot('startup.configurationShown', 'show', 'configuration', () => {
     startup.configurationTabIsShown = true;
   });

@@ -1,17 +1,181 @@
-/** Developer commands, run from the web view's developer console as `test.<command>()`. */
+/**
+ * Developer commands, run from the web view's developer console as `test.<command>()`. They point
+ * the modem client at a test server, inject a test position and test modem values, lengthen the
+ * poll periods and show the debug strips. Nothing they change is stored.
+ */
+import type { ModemTestValues } from '../modem/modem';
 import { platform } from '../platform';
-import { page } from './globals';
+import { TEST_MODEM_URL, TEST_REPORT_ADDRESS, TEST_SERVER_URL } from '../settings/builtInSettings';
+import { byClass, optionalById } from './dom';
+import { app, hasApp, log, page } from './globals';
+import { RULE } from './logger';
+import { pollDelays, TEST_DELAY } from './pollDelays';
 import { isScreenId } from './screens';
 
+/** A site inside the first spot of the spot data (cluster code 091A). */
+export const TEST_POSITION = { latitude: 61.217, longitude: 37.72 } as const;
+
+export const TEST_LOCALE = 'fr';
+
+/** The modem values of `testModemInfos`. */
+export const TEST_MODEM_VALUES: ModemTestValues = {
+  self: {
+    softWareVersion: '2005',
+    hw: '0x0',
+    cpeid: '',
+    part: 579200009,
+    serial: '4210012345',
+    macAddress: '00-0D-2A-3C-5E-7F',
+    cluster: 1,
+    mbc: '2.0.0.5',
+    oper: '00.00.00.00',
+    outboundid: 0,
+    vsatid: 0,
+    rfclcrc: 'BA9429C6',
+    rtnfilter: 'Dual-Band',
+    certid: 0,
+  },
+  signal: { currentSnr: 12 },
+};
+
+/** The installation parameter fields, in the order the modem takes them. */
+export const INSTALL_PARAMETER_FIELDS = [
+  'locationValue',
+  'clusterValue',
+  'freqValue',
+  'srValue',
+  'lnbloValue',
+  'clustergroupValue',
+] as const;
+
 export class Tests {
+  /** `restart` runs device ready again (the start-up's `onDeviceReady`). */
+  constructor(private readonly restart: () => Promise<void>) {}
+
+  /** Points the modem client at the test modem and recomputes everything from the test position. */
+  simulate(): void {
+    if (!controllerReady('simulate')) return;
+    app().modem.antenna.serviceURL = TEST_MODEM_URL;
+    setTestPosition();
+    app().reinit();
+  }
+
+  /**
+   * Starts the application again with a new controller (the activation does not run again), then
+   * sets the test values: French, the test server, the test position, the beeper on, the test
+   * report address, 10 s poll periods and the debug strips shown.
+   */
+  start(): void {
+    log().debug('');
+    void this.restart().then(
+      () => this.applyTestValues(),
+      (error: unknown) => log().error(log().loggerError(`test.start() could not restart: ${String(error)}`)),
+    );
+  }
+
   /** Changes to a screen with the slide transition. */
   page(id: string): void {
     if (isScreenId(id)) page.change(id, { transition: 'slide' });
-    else platform().console.warn('[ WARN]', `No screen "${id}": use one of the screen ids of the page.`);
+    else log().warn(`No screen "${id}": use one of the screen ids of the page.`);
+  }
+
+  /** Shows test modem information on the status screen. */
+  testModemInfos(): void {
+    if (!controllerReady('testModemInfos')) return;
+    page.change('status', { transition: 'slide' });
+    const modem = app().modem;
+    modem.setTestValues({ self: { ...TEST_MODEM_VALUES.self }, signal: { ...TEST_MODEM_VALUES.signal } });
+    modem.display();
   }
 
   /** Removes every entry of the local key-value storage; the running components keep their values. */
   emptyStorage(): void {
     platform().storage.clear();
   }
+
+  /** Fills the installation screen for the test position, a site in the first spot, and shows it. */
+  install(): void {
+    log().debug('');
+    if (!controllerReady('install')) return;
+    setTestPosition();
+    app().geolocManager.calcAndApply();
+    app().spotManager.calcAndApply();
+    page.change('installation', { transition: 'slide' });
+  }
+
+  /** Sends the installation parameters of the installation screen's fields to the modem. */
+  installParams(): void {
+    log().debug('');
+    if (!controllerReady('installParams')) return;
+    const [loc, cluster, freq, symrate, lnblo, clustergroup] = INSTALL_PARAMETER_FIELDS.map(
+      (id) => optionalById(id, HTMLInputElement)?.value ?? '',
+    );
+    log().debug(
+      log().loggerDebug(
+        `Test install params : loc ${loc}, cluster ${cluster}, freq ${freq}, symrate ${symrate}, ` +
+          `lnblo ${lnblo}, clustergroup ${clustergroup}`,
+      ),
+    );
+    app().modem.setInstallParameters(
+      loc,
+      cluster,
+      freq,
+      symrate,
+      lnblo,
+      clustergroup,
+      (reply) => log().info(log().loggerInfo(`Test install params sent : ${JSON.stringify(reply)}`)),
+      (request) =>
+        log().warn(
+          log().loggerWarn(`Test install params not sent : ${request.status} ${request.statusText}`),
+        ),
+    );
+  }
+
+  /** Asks the modem for its status once and writes the reply to the log. */
+  refreshModemStatus(): void {
+    if (!controllerReady('refreshModemStatus')) return;
+    app().modem.refreshModemStatus(
+      (reply) => log().info(log().loggerInfo(`Test modem status : ${JSON.stringify(reply)}`)),
+      (request) =>
+        log().warn(log().loggerWarn(`Test modem status failed : ${request.status} ${request.statusText}`)),
+    );
+  }
+
+  private applyTestValues(): void {
+    log().debug(RULE);
+    log().debug('--------- TEST VALUES ---------');
+    log().debug(RULE);
+    const controller = app();
+    controller.localeManager.locale = TEST_LOCALE;
+    controller.modem.antenna.serviceURL = TEST_SERVER_URL;
+    setTestPosition();
+    controller.beeperManager.isBeeperActived = 1;
+    controller.configManager.arrayMailAddress = [TEST_REPORT_ADDRESS];
+    pollDelays.DELAY_modemstatus = TEST_DELAY;
+    pollDelays.DELAY_installingstatus = TEST_DELAY;
+    pollDelays.DELAY_activationmodemstatus = TEST_DELAY;
+    for (const strip of byClass('debugStrip')) strip.hidden = false;
+    log().debug(`Set test locale : ${controller.localeManager.locale}`);
+    log().debug(`Set test serviceURL : ${controller.modem.antenna.serviceURL}`);
+    log().debug(
+      `Set test geoloc : ${controller.geolocManager.latitude} - ${controller.geolocManager.longitude}`,
+    );
+    log().debug(`Set test beeper active : ${String(controller.beeperManager.isBeeperActived)}`);
+    log().debug(`Set test arrayMailAddress : ${TEST_REPORT_ADDRESS}`);
+    controller.reinit();
+    log().debug('Test variables changed, app reinit.');
+    log().debug(RULE);
+  }
+}
+
+function setTestPosition(): void {
+  app().geolocManager.latitude = TEST_POSITION.latitude;
+  app().geolocManager.longitude = TEST_POSITION.longitude;
+}
+
+/** The commands that work on the controller wait for device ready; before it they only say so. */
+function controllerReady(command: string): boolean {
+  if (hasApp()) return true;
+  log().warn(`test.${command}() needs the application: run it once the device is ready.`);
+  return false;
 }

@@ -13,6 +13,7 @@ import './install.css';
 import { bindChange, bindTap } from '../app/bind';
 import { byClass, byId, setText } from '../app/dom';
 import { app, log, page } from '../app/globals';
+import { pollDelays } from '../app/pollDelays';
 import { isDisabled } from '../app/pageToolkit';
 import { tabClass, type TabName } from '../app/screens';
 import { TimerChain, type ChainRun } from '../app/timerChain';
@@ -45,8 +46,6 @@ import {
 
 /** The wait before each pointing reading; every reading sets it again (1000 or 2000 ms). */
 export let DELAY_pointingstatus = 2000;
-/** The pause between two requests of the installation status watch; the test mode lengthens it. */
-export let DELAY_installingstatus = 2000;
 /** The progress loop's pause, which the test mode leaves as it is. */
 export const DELAY_installprogress = 2000;
 /** The pause after the low-SNR warning's "NO" before the status screen is shown. */
@@ -56,8 +55,9 @@ export function setDelayPointingstatus(delayMs: number): void {
   DELAY_pointingstatus = delayMs;
 }
 
+/** Sets the pause between two requests of the installation status watch (the test mode lengthens it). */
 export function setDelayInstallingstatus(delayMs: number): void {
-  DELAY_installingstatus = delayMs;
+  pollDelays.DELAY_installingstatus = delayMs;
 }
 
 /** Failed readings in a row after which the pointing loop, or the watch, stops. */
@@ -165,7 +165,7 @@ export class InstallHandler {
   });
 
   private readonly installWatch = new TimerChain({
-    delayMs: () => DELAY_installingstatus,
+    delayMs: () => pollDelays.DELAY_installingstatus,
     tick: (run) => this.readInstallStatus(run),
     maxFailures: MAX_ATTEMPTS_COUNT,
     onGiveUp: () => {

@@ -11,6 +11,7 @@
 import { bindTap } from '../app/bind';
 import { byClass, byId, optionalById, setText } from '../app/dom';
 import { app, log, page } from '../app/globals';
+import { pollDelays } from '../app/pollDelays';
 import { isDisabled } from '../app/pageToolkit';
 import { TimerChain, type ChainRun } from '../app/timerChain';
 import { scheduler } from '../platform/scheduler';
@@ -24,14 +25,9 @@ import {
   type StatusPollState,
 } from './statusRules';
 
-/**
- * Milliseconds between the end of one status request and the start of the next; also the wait
- * before the callback of `stopGetModemStatus`. The developers' test mode lengthens it.
- */
-export let DELAY_modemstatus = 5000;
-
+/** Sets the pause of the status poll (the developers' test mode lengthens it). */
 export function setDelayModemstatus(delayMs: number): void {
-  DELAY_modemstatus = delayMs;
+  pollDelays.DELAY_modemstatus = delayMs;
 }
 
 export const INSTALL_STEP_READOUT_CLASS = 'modemStatusInstallValue';
@@ -55,7 +51,7 @@ export class StatusHandler {
 
   /** The poll: one status request at a time, the next armed `DELAY_modemstatus` after each reply. */
   readonly timeoutGetModemStatus = new TimerChain({
-    delayMs: () => DELAY_modemstatus,
+    delayMs: () => pollDelays.DELAY_modemstatus,
     maxFailures: this.MAX_ATTEMPTS_COUNT,
     onGiveUp: () => log().info(log().loggerInfo(giveUpLine(this.MAX_ATTEMPTS_COUNT))),
     tick: (run) => this.tick(run),
@@ -98,7 +94,7 @@ export class StatusHandler {
   stopGetModemStatus(callback?: () => void): void {
     this.timeoutGetModemStatus.stop();
     log().info(log().loggerInfo('Stopped getting modem status'));
-    if (callback) scheduler().setTimeout(callback, DELAY_modemstatus);
+    if (callback) scheduler().setTimeout(callback, pollDelays.DELAY_modemstatus);
   }
 
   private tick(run: ChainRun): void {

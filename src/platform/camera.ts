@@ -10,15 +10,11 @@ import type { CameraOptions, CameraService } from './types';
 import { errorText } from './errors';
 
 /**
- * Pictures through the Capacitor camera plugin. In a browser the plugin's web implementation asks
- * for a picture through a file input (which a phone's browser offers to fill from its camera);
- * there the size limit and quality are not applied.
+ * Pictures through the native Capacitor camera plugin: JPEG at the quality asked, scaled to fit
+ * the size asked with its aspect ratio kept, a copy saved to the phone's photo album.
  */
 export class CapacitorCamera implements CameraService {
-  constructor(
-    private readonly plugin: Pick<CameraPlugin, 'getPhoto'> = Camera,
-    private readonly native: boolean = Capacitor.isNativePlatform(),
-  ) {}
+  constructor(private readonly plugin: Pick<CameraPlugin, 'getPhoto'> = Camera) {}
 
   /** Rejects with a text: the camera's message, for example when the user cancelled. */
   async takePicture(options: CameraOptions): Promise<string> {
@@ -32,8 +28,6 @@ export class CapacitorCamera implements CameraService {
       correctOrientation: true,
       allowEditing: false,
     };
-    // Without the optional camera web component the plugin logs an error and falls back to the file input.
-    if (!this.native) request.webUseInput = true;
     let photo;
     try {
       photo = await this.plugin.getPhoto(request);
@@ -45,12 +39,106 @@ export class CapacitorCamera implements CameraService {
   }
 }
 
-/** The camera service, or `undefined` when there is neither the native plugin nor a browser camera. */
+/** The size that fits within `maxWidth` × `maxHeight` with the aspect ratio kept; never enlarged. */
+export function fitWithin(
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } {
+  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+/** The element a browser takes pictures through; a test fills it through the file chooser it opens. */
+export const CAMERA_INPUT_ID = 'cameraInput';
+
+export const CAMERA_CANCELLED = 'User cancelled photos app';
+
+/**
+ * Pictures in a browser: a file input with `capture`, which a phone's browser fills from its rear
+ * camera. The picture is drawn again as JPEG at the quality asked and scaled to fit the size asked.
+ * A browser has no photo album of the application's, so no copy is kept.
+ */
+export class FileInputCamera implements CameraService {
+  private waiting: { abort: AbortController; reject: (message: string) => void } | undefined;
+
+  constructor(private readonly doc: Document = document) {}
+
+  takePicture(options: CameraOptions): Promise<string> {
+    this.waiting?.reject('Another picture was asked for');
+    const input = this.input();
+    return new Promise<string>((resolve, reject) => {
+      const abort = new AbortController();
+      const end = () => {
+        abort.abort();
+        if (this.waiting?.abort === abort) this.waiting = undefined;
+      };
+      const fail = (message: string) => {
+        end();
+        reject(message);
+      };
+      this.waiting = { abort, reject: fail };
+      input.addEventListener(
+        'change',
+        () => {
+          const file = input.files?.[0];
+          end();
+          input.value = '';
+          if (!file) return reject(CAMERA_CANCELLED);
+          jpegBase64(file, options).then(resolve, (error: unknown) =>
+            reject(
+              `The picture could not be read: ${error instanceof Error ? error.message : String(error)}`,
+            ),
+          );
+        },
+        { signal: abort.signal },
+      );
+      input.addEventListener('cancel', () => fail(CAMERA_CANCELLED), { signal: abort.signal });
+      input.click();
+    });
+  }
+
+  private input(): HTMLInputElement {
+    const existing = this.doc.getElementById(CAMERA_INPUT_ID);
+    if (existing instanceof HTMLInputElement) return existing;
+    const input = this.doc.createElement('input');
+    input.id = CAMERA_INPUT_ID;
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.setAttribute('capture', 'environment');
+    input.hidden = true;
+    this.doc.body.appendChild(input);
+    return input;
+  }
+}
+
+/** The picture as JPEG in Base64, scaled to fit the size asked. */
+async function jpegBase64(file: Blob, options: CameraOptions): Promise<string> {
+  const bitmap = await createImageBitmap(file);
+  try {
+    const size = fitWithin(bitmap.width, bitmap.height, options.targetWidth, options.targetHeight);
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('the browser cannot draw pictures');
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const dataUrl = canvas.toDataURL('image/jpeg', options.quality / 100);
+    if (!dataUrl.startsWith('data:image/jpeg;base64,')) throw new Error('the browser cannot write JPEG');
+    return dataUrl.slice(dataUrl.indexOf(',') + 1);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The camera service, or `undefined` when there is neither the native plugin nor a page for a file input. */
 export function createCamera(): CameraService | undefined {
   if (Capacitor.isNativePlatform()) {
     return Capacitor.isPluginAvailable('Camera') ? new CapacitorCamera() : undefined;
   }
-  const hasCamera =
-    typeof globalThis.document !== 'undefined' && !!globalThis.navigator?.mediaDevices?.getUserMedia;
-  return hasCamera ? new CapacitorCamera() : undefined;
+  return typeof globalThis.document !== 'undefined' ? new FileInputCamera() : undefined;
 }

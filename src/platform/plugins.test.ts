@@ -55,7 +55,7 @@ describe('CapacitorCamera', () => {
 
   it('asks for a Base64 JPEG from the camera within the size limit', async () => {
     const getPhoto = vi.fn().mockResolvedValue({ base64String: '/9j/4AAQ', format: 'jpeg', saved: true });
-    expect(await new CapacitorCamera({ getPhoto }, true).takePicture(options)).toBe('/9j/4AAQ');
+    expect(await new CapacitorCamera({ getPhoto }).takePicture(options)).toBe('/9j/4AAQ');
     expect(getPhoto).toHaveBeenCalledWith(
       expect.objectContaining({
         resultType: 'base64',
@@ -70,7 +70,7 @@ describe('CapacitorCamera', () => {
 
   it('rejects with the text of the camera message when the user cancels', async () => {
     const getPhoto = vi.fn().mockRejectedValue(new Error('User cancelled photos app'));
-    await expect(new CapacitorCamera({ getPhoto }, true).takePicture(options)).rejects.toBe(
+    await expect(new CapacitorCamera({ getPhoto }).takePicture(options)).rejects.toBe(
       'User cancelled photos app',
     );
   });

@@ -23,6 +23,9 @@ export const MODEM_TIMEOUT_MS = 60000;
 /** Host of the operator's mailer web service; the report goes to http://<host>/scripts/mailer_halvora.php. */
 export const MAILER_HOST = setting('MAILER_HOST', 'mailer.halvora.example');
 
+/** The mailer service's whole address; built from {@link MAILER_HOST} unless set on its own. */
+export const MAILER_URL = setting('MAILER_URL', `http://${MAILER_HOST}/scripts/mailer_halvora.php`);
+
 /** The no-reply address the reports are sent from. */
 export const MAILER_SENDER = setting('MAILER_SENDER', 'noreply@halvora.example');
 

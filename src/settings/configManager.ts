@@ -56,7 +56,6 @@ export const SETTINGS_IDS = {
 /** Elements of other screens that follow the settings. */
 export const REPORT_BUTTON_ID = 'sendDataInStatus';
 export const GO_TO_INTERNET_LINK_ID = 'goToInternetLink';
-export const ACTIVATION_FRAME_SELECTOR = '#activationIframe iframe';
 
 type SiteSetting = 'webSite' | 'activationSite';
 
@@ -258,13 +257,16 @@ export class ConfigManager {
   }
 
   /**
-   * Sets the activation frame's address from the activation site, the current language, the login
-   * and the password. The address carries the password: it is never logged.
+   * Re-addresses the activation frame from the activation site, the current language, the login and
+   * the password. The frame loads nothing before its screen is first opened (see `Activation`).
    */
   rebuildActivationFrame(): void {
-    const frame = document.querySelector<HTMLIFrameElement>(ACTIVATION_FRAME_SELECTOR);
-    if (!frame) return;
-    frame.src = activationFrameAddress(
+    app().activation.readdressFrame(this.activationFrameAddress());
+  }
+
+  /** The activation frame's address. It carries the password: it is never logged. */
+  activationFrameAddress(): string {
+    return activationFrameAddress(
       this.activationSite,
       app().localeManager.locale,
       this.activationLogin,

@@ -3,6 +3,7 @@
  * controller whose locale manager and settings store have run `init` as at start, on platform
  * fakes that a test may carry over to the next run (a restart).
  */
+import { page } from '../app/globals';
 import type { FakePlatform } from '../platform/fake';
 import type { ConfigManager } from '../settings/configManager';
 import type { LocaleManager } from '../translations/localeManager';
@@ -16,9 +17,15 @@ export interface SettingsRun {
   configManager: ConfigManager;
 }
 
-/** Starts the locale manager and the settings store as the controller does, on `fake` (new fakes by default). */
+/**
+ * Starts the locale manager and the settings store as the controller does, on `fake` (new fakes by
+ * default), with the activation website's screen in view: its frame, opened once, then follows
+ * every re-addressing.
+ */
 export function startSettingsRun(fake?: FakePlatform): SettingsRun {
   const run = startTestApp({ fake });
+  run.app.activation.installIframeShowHook();
+  page.start('activationIframe');
   run.app.localeManager.init();
   run.app.configManager.init();
   return {

@@ -1,6 +1,7 @@
 /**
- * Builds the app once for the browser tests, talking to a simulated modem on a port chosen here;
- * each test file starts its own simulator on that port (the files run one after another).
+ * Builds the app once for the browser tests, talking to a simulated modem, a second test server and
+ * a test mailer on ports chosen here; each test file starts its own servers on those ports (the files
+ * run one after another).
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -15,6 +16,12 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     modemPort: number;
+    /** Port of the second test server of `test.start()`, whose services sit under "/testmodem". */
+    testServerPort: number;
+    /** Port of the test mailer, which answers at "/scripts/mailer_halvora.php". */
+    mailerPort: number;
+    /** The report salt the app is built with. */
+    salt: string;
     chromiumPath: string;
   }
 }
@@ -31,6 +38,9 @@ function freePort(): Promise<number> {
   });
 }
 
+/** 20 printable ASCII characters, so that the browser tests can check the report's seal. */
+const E2E_SALT = 'e2e:Salt/0123456789A';
+
 let app: StaticServer | undefined;
 let outDir: string | undefined;
 
@@ -42,14 +52,21 @@ export async function setup(project: TestProject): Promise<void> {
     );
   }
   const modemPort = await freePort();
+  const testServerPort = await freePort();
+  const mailerPort = await freePort();
   outDir = await mkdtemp(path.join(tmpdir(), 'installer-e2e-'));
   await buildApp(outDir, `http://127.0.0.1:${modemPort}`, {
     VITE_TEST_MODEM_URL: `http://127.0.0.1:${modemPort}`,
-    VITE_TEST_SERVER_URL: `http://127.0.0.1:${modemPort}/testmodem`,
+    VITE_TEST_SERVER_URL: `http://127.0.0.1:${testServerPort}/testmodem`,
+    VITE_MAILER_URL: `http://127.0.0.1:${mailerPort}/scripts/mailer_halvora.php`,
+    VITE_SALT: E2E_SALT,
   });
   app = await startStaticServer({ dir: outDir });
   project.provide('appUrl', app.url);
   project.provide('modemPort', modemPort);
+  project.provide('testServerPort', testServerPort);
+  project.provide('mailerPort', mailerPort);
+  project.provide('salt', E2E_SALT);
   project.provide('chromiumPath', chromiumPath);
 }
 

@@ -29,9 +29,15 @@ describe('settings in the browser', () => {
       const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
       expect(stored).toContain('"locale":"ru"');
       expect(stored).not.toContain('p&ss');
-      const frame = await page.evaluate(() =>
-        document.querySelector('#activationIframe iframe')?.getAttribute('src'),
-      );
+      const frameSrc = () =>
+        page.evaluate(() => document.querySelector('#activationIframe iframe')?.getAttribute('src'));
+      // The activation website loads when its screen is first opened, not at start-up.
+      expect(await frameSrc()).toBeNull();
+      await page.evaluate(() => {
+        (globalThis as unknown as { test: { page(id: string): void } }).test.page('activationIframe');
+      });
+      await page.locator('#activationIframe').waitFor({ state: 'visible' });
+      const frame = await frameSrc();
       const query = new URL(frame ?? 'http://none/').searchParams;
       expect([query.get('lang'), query.get('login'), query.get('password')]).toEqual([
         'ru',
