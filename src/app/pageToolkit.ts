@@ -173,10 +173,10 @@ export class PageToolkit {
     const next = this.screenElement(to);
     this.emit('beforeshow', to, from);
     const left = from ? this.screenElement(from) : undefined;
-    const focusWasOnLeft =
-      left !== undefined &&
-      (left.contains(this.doc.activeElement) ||
-        (this.followedLink !== undefined && left.contains(this.followedLink)));
+    const focused = this.doc.activeElement;
+    const lostByLink =
+      (focused === null || focused === this.doc.body) && left?.contains(this.followedLink ?? null) === true;
+    const focusWasOnLeft = left !== undefined && (left.contains(focused) || lostByLink);
     this.followedLink = undefined;
     if (left) left.hidden = true;
     next.hidden = false;
