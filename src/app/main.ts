@@ -21,6 +21,8 @@ function main(): void {
   bindFindSatelliteButton();
   onDocumentReady();
   (globalThis as { test?: unknown }).test = test;
+  // The developer console reaches the page toolkit too, to open a screen's pop-ups by hand.
+  (globalThis as { page?: unknown }).page = toolkit;
 }
 
 try {

@@ -76,12 +76,13 @@ describe('the page', () => {
         link.className,
         link.getAttribute('data-localized'),
         link.textContent,
+        link.getAttribute('aria-disabled'),
       ]);
     const FOUR_TABS = [
-      ['#configuration', 'tab tab-config', 'config', 'SETTINGS'],
-      ['#installation', 'tab tab-install', 'install', 'INSTALL'],
-      ['#status', 'tab tab-status not-active', 'status', 'STATUS'],
-      ['#activation', 'tab tab-activation not-active', 'activation', 'ACTIVATION'],
+      ['#configuration', 'tab tab-config', 'config', 'SETTINGS', null],
+      ['#installation', 'tab tab-install', 'install', 'INSTALL', null],
+      ['#status', 'tab tab-status not-active', 'status', 'STATUS', 'true'],
+      ['#activation', 'tab tab-activation not-active', 'activation', 'ACTIVATION', 'true'],
     ];
     expect(Object.fromEntries(SCREENS_IN_ORDER.map((id) => [id, tabBar(id)]))).toEqual({
       splashscreen: [],
@@ -103,5 +104,65 @@ describe('the page', () => {
       expect(document.querySelector(`#${screen} .modemStatusInstallValue`), screen).not.toBeNull();
     }
     expect(document.querySelector('#debug #emptyClusterTable')).not.toBeNull();
+  });
+
+  it('names every tab bar as a navigation landmark', () => {
+    const bars = Array.from(document.querySelectorAll('.tabbar'));
+    expect(bars).toHaveLength(7);
+    expect(bars.every((bar) => bar.tagName === 'NAV' && bar.getAttribute('aria-label') === 'Screens')).toBe(
+      true,
+    );
+  });
+
+  it('makes every control a button, a link or a form field', () => {
+    const clickable = Array.from(
+      document.querySelectorAll('[role="button"], [onclick], div[id$="Btn"], span[id$="Btn"]'),
+    );
+    expect(clickable.map((element) => element.id)).toEqual([]);
+  });
+});
+
+describe('the pop-ups for screen readers', () => {
+  const popups = () => Array.from(document.querySelectorAll<HTMLElement>('.popup'));
+  const textOf = (ids: string | null) =>
+    (ids ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+      .join(' | ');
+
+  it('makes every pop-up a modal dialog that can take the focus', () => {
+    const faults = popups()
+      .filter(
+        (popup) =>
+          popup.getAttribute('role') !== 'dialog' ||
+          popup.getAttribute('aria-modal') !== 'true' ||
+          popup.getAttribute('tabindex') !== '-1',
+      )
+      .map((popup) => popup.id);
+    expect(faults).toEqual([]);
+    expect(popups().length).toBeGreaterThanOrEqual(28);
+  });
+
+  it.each([
+    ['popupWifiError', 'Wifi error', "You're not connected to the modem"],
+    [
+      'popupReinstallConfirm',
+      'Confirm reinstallation',
+      'It will reinstall the modem. Proceed with the reinstallation ?',
+    ],
+    ['modemBeingReinitialized', 'MODEM REINITIALISATION', 'The modem is being reinitialised:'],
+    ['installationRestartingDebug', 'Installation is restarting', ''],
+    ['popupRebootModem', 'Modem is rebooting', ''],
+  ])('names %s by its title and describes it by its text', (id, title, text) => {
+    const popup = document.getElementById(id)!;
+    expect(textOf(popup.getAttribute('aria-labelledby'))).toBe(title);
+    expect(textOf(popup.getAttribute('aria-describedby'))).toBe(text);
+  });
+
+  it('names every pop-up by a text', () => {
+    const unnamed = popups()
+      .filter((popup) => textOf(popup.getAttribute('aria-labelledby')) === '')
+      .map((popup) => popup.id);
+    expect(unnamed).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
 /**
  * Lays out the page: one section per screen in catalogue order, each with its tab bar, its content
  * (a fragment of our own markup, one file per screen), its footer with the hidden debug strip, and
- * its pop-ups, the Wi-Fi error pop-up generated from the catalogue.
+ * its pop-ups, the Wi-Fi error pop-up generated from the catalogue. Every pop-up ends up a modal
+ * dialog named by its title (or, without one, by its first paragraph).
  */
+import { byClass } from './dom';
 import { BUSY, ERROR, GPS_ERROR, LOGO, SPLASH, SUCCESS, WARNING, WIFI_ERROR } from './pictures';
 import { SCREENS, TABS, tabClass, type FooterKind, type ScreenEntry, type ScreenId } from './screens';
 
@@ -10,13 +12,19 @@ export type ScreenFragments = Partial<Record<ScreenId, string>>;
 
 const LEGAL_NOTICE = '© Halvora Satellite Services. For use by authorised installers only.';
 
+/** Name of the tab bar's navigation landmark, for screen readers. */
+export const TAB_BAR_LABEL = 'Screens';
+
 function tabBar(): string {
-  const links = TABS.map(
-    (tab) =>
-      `<a href="#${tab.target}" class="tab ${tabClass(tab.name)}${tab.enabledAtStart ? '' : ' not-active'}"` +
-      ` data-localized="${tab.key}">${tab.label}</a>`,
-  ).join('');
-  return `<nav class="tabbar">${links}</nav>`;
+  const links = TABS.map((tab) => {
+    const marks = tab.enabledAtStart ? '' : ' not-active';
+    const disabled = tab.enabledAtStart ? '' : ' aria-disabled="true"';
+    return (
+      `<a href="#${tab.target}" class="tab ${tabClass(tab.name)}${marks}"${disabled}` +
+      ` data-localized="${tab.key}">${tab.label}</a>`
+    );
+  }).join('');
+  return `<nav class="tabbar" aria-label="${TAB_BAR_LABEL}">${links}</nav>`;
 }
 
 const readout = (label: string, className: string): string =>
@@ -67,7 +75,7 @@ function footer(kind: FooterKind): string {
     kind === 'debugButtons'
       ? DEBUG_BUTTONS
       : `<div class="debugStrip" hidden><a href="#debug" class="debug-link">DEBUG</a>${debugValues(kind)}</div>`;
-  return `<footer class="footer">${strip}<div class="brand">${LOGO}<small class="legal">${LEGAL_NOTICE}</small></div></footer>`;
+  return `<footer class="footer" role="contentinfo">${strip}<div class="brand">${LOGO}<small class="legal">${LEGAL_NOTICE}</small></div></footer>`;
 }
 
 /** The Wi-Fi error pop-up; all screens share its look. */
@@ -119,9 +127,10 @@ function screenMarkup(entry: ScreenEntry, content: string): string {
     (entry.gpsPopup ? gpsPopup(entry.gpsPopup) : '') +
     (entry.restartPopup ? restartPopup(entry.id, entry.restartPopup) : '');
   return (
-    `<section class="screen" id="${entry.id}" data-screen hidden>` +
+    // A screen can take the focus (not by Tab) when it comes into view without a tab of its own.
+    `<section class="screen" id="${entry.id}" data-screen tabindex="-1" hidden>` +
     (entry.tabBar ? tabBar() : '') +
-    `<div class="screen-body">${content}</div>` +
+    `<main class="screen-body">${content}</main>` +
     footer(entry.footer) +
     popups +
     '</section>'
@@ -143,9 +152,42 @@ export function withPictures(markup: string): string {
   return markup.replace(/<!--(\w+)-->/g, (comment, name: string) => PICTURES[name] ?? comment);
 }
 
+/** Gives `element` an id made from `base` unless it has one; an id taken under `root` gets a number. */
+function ensureId(root: ParentNode, element: HTMLElement, base: string): string {
+  if (!element.id) {
+    let id = base;
+    for (let n = 2; root.querySelector(`[id="${id}"]`); n++) id = `${base}${n}`;
+    element.id = id;
+  }
+  return element.id;
+}
+
+/**
+ * Makes every pop-up under `root` a modal dialog that can take the focus, named by its title (its
+ * first heading, else its first paragraph) and described by its other paragraphs. Names given in
+ * the markup stay.
+ */
+export function labelPopups(root: HTMLElement): void {
+  for (const popup of byClass('popup', root)) {
+    popup.setAttribute('role', 'dialog');
+    popup.setAttribute('aria-modal', 'true');
+    popup.tabIndex = -1;
+    const title = popup.querySelector<HTMLElement>('h1, h2, h3') ?? popup.querySelector<HTMLElement>('p');
+    if (title && !popup.hasAttribute('aria-labelledby') && !popup.hasAttribute('aria-label')) {
+      popup.setAttribute('aria-labelledby', ensureId(root, title, `${popup.id}-title`));
+    }
+    const texts = Array.from(popup.querySelectorAll<HTMLElement>('p')).filter((p) => p !== title);
+    if (texts.length > 0 && !popup.hasAttribute('aria-describedby')) {
+      const ids = texts.map((text) => ensureId(root, text, `${popup.id}-text`));
+      popup.setAttribute('aria-describedby', ids.join(' '));
+    }
+  }
+}
+
 /** Writes every screen into `root`; none is in view until the page toolkit shows the first. */
 export function buildPage(root: HTMLElement, fragments: ScreenFragments): void {
   root.innerHTML = SCREENS.map((entry) => screenMarkup(entry, withPictures(fragments[entry.id] ?? ''))).join(
     '',
   );
+  labelPopups(root);
 }

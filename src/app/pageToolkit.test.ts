@@ -1,19 +1,26 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PageToolkit, isDisabled, type ScreenEvent } from './pageToolkit';
+import { PageToolkit, isDisabled, wrappedTabStop, type ScreenEvent } from './pageToolkit';
 
 let page: PageToolkit;
 
 beforeEach(() => {
+  // The toolkit of the test before goes with its listeners, as the page it served does.
+  (page as PageToolkit | undefined)?.dispose();
   document.body.innerHTML = `
-    <section id="configuration" data-screen>
-      <a id="tab" href="#installation">INSTALL</a>
+    <section id="configuration" data-screen tabindex="-1">
+      <a id="tab" class="tab" href="#installation">INSTALL</a>
       <button id="action" type="button">Act</button>
-      <div class="popup" id="first" hidden><button class="popup-close">×</button><p id="text">Text</p><button id="ok">OK</button></div>
+      <div class="popup" id="first" hidden>
+        <button class="popup-close">×</button><p id="text">Text</p><input id="field" />
+        <button id="gone" hidden>Gone</button><button id="ok">OK</button><button id="off" disabled>Off</button>
+      </div>
       <div class="popup" id="second" hidden><p>Second</p></div>
     </section>
-    <section id="installation" data-screen></section>
-    <section id="debug" data-screen></section>`;
+    <section id="installation" data-screen tabindex="-1">
+      <a id="installTab" class="tab" href="#installation">INSTALL</a><button id="installAction">Go</button>
+    </section>
+    <section id="debug" data-screen tabindex="-1"></section>`;
   window.history.replaceState(null, '', '#');
   page = new PageToolkit(document);
   page.start('configuration');
@@ -117,5 +124,131 @@ describe('pop-ups', () => {
     expect(page.isBusy()).toBe(true);
     page.hideBusy();
     expect(page.isBusy()).toBe(false);
+  });
+});
+
+describe('pop-ups from the keyboard', () => {
+  const key = (name: string, shiftKey = false) =>
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }),
+    );
+  const focusedId = () => document.activeElement?.id;
+
+  beforeEach(() => document.getElementById('action')!.focus());
+
+  it('takes the focus onto the opened pop-up, and keeps Tab and Shift+Tab inside it', () => {
+    page.openPopup('first');
+    expect(focusedId()).toBe('first');
+    // From the pop-up itself, Shift+Tab goes round to its last control; the hidden and disabled ones count not.
+    expect(key('Tab', true)).toBe(false);
+    expect(focusedId()).toBe('ok');
+    expect(key('Tab')).toBe(false);
+    expect(document.activeElement?.className).toBe('popup-close');
+    expect(key('Tab', true)).toBe(false);
+    expect(focusedId()).toBe('ok');
+    // Inside, the browser moves on by itself.
+    document.getElementById('field')!.focus();
+    expect(key('Tab')).toBe(true);
+    expect(focusedId()).toBe('field');
+  });
+
+  it('holds the focus on a pop-up without controls, and brings back a focus that got outside', () => {
+    page.openPopup('second');
+    expect(key('Tab')).toBe(false);
+    expect(focusedId()).toBe('second');
+    page.closePopup();
+    page.openPopup('first');
+    document.getElementById('action')!.focus();
+    key('Tab');
+    expect(document.activeElement?.className).toBe('popup-close');
+  });
+
+  it.each([
+    ['Escape', () => key('Escape')],
+    ['one of its buttons', () => document.getElementById('ok')!.click()],
+    ['a tap outside it', () => overlay().click()],
+  ])('closes on %s and gives the focus back to the control that opened it', (_how, close) => {
+    let closed = 0;
+    page.onPopupClose('first', () => closed++);
+    page.openPopup('first');
+    document.getElementById('field')!.focus();
+    close();
+    expect(page.openPopupId()).toBeUndefined();
+    expect(closed).toBe(1);
+    expect(focusedId()).toBe('action');
+  });
+
+  it('closes a pop-up without a close button on Escape too, as a tap outside does', () => {
+    page.openPopup('second');
+    key('Escape');
+    expect(page.openPopupId()).toBeUndefined();
+    expect(focusedId()).toBe('action');
+  });
+
+  it('leaves Escape and Tab alone while no pop-up is open', () => {
+    expect(key('Escape')).toBe(true);
+    expect(key('Tab')).toBe(true);
+    expect(focusedId()).toBe('action');
+  });
+
+  it('hands the focus to the next pop-up, and back to the first opener when that one closes', () => {
+    page.openPopup('first');
+    page.openPopup('second');
+    expect(focusedId()).toBe('second');
+    key('Escape');
+    expect(focusedId()).toBe('action');
+  });
+
+  it('moves a focus left on the screen it leaves to the new screen: its own tab, else the screen', () => {
+    page.openPopup('first');
+    page.change('installation');
+    expect(page.openPopupId()).toBeUndefined();
+    expect(focusedId()).toBe('installTab');
+    page.change('debug');
+    expect(focusedId()).toBe('debug');
+  });
+
+  it('keeps a focus that was not on the screen left', () => {
+    document.getElementById('action')!.blur();
+    page.change('installation');
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('stops listening to the keyboard once disposed', () => {
+    page.openPopup('first');
+    page.dispose();
+    key('Escape');
+    expect(page.openPopupId()).toBe('first');
+  });
+});
+
+describe('the Tab stop after the current one', () => {
+  const stops = ['a', 'b', 'c'].map((id) => Object.assign(document.createElement('button'), { id }));
+  it.each([
+    ['the last, forwards', 'c', false, 'a'],
+    ['the first, backwards', 'a', true, 'c'],
+    ['one outside, forwards', 'x', false, 'a'],
+    ['one outside, backwards', 'x', true, 'c'],
+    ['the middle, forwards', 'b', false, undefined],
+    ['the first, forwards', 'a', false, undefined],
+  ])('from %s', (_case, from, backwards, expected) => {
+    const current = stops.find((stop) => stop.id === from) ?? document.createElement('button');
+    expect(wrappedTabStop(stops, current, backwards)?.id).toBe(expected);
+  });
+
+  it('is none among no stops', () => {
+    expect(wrappedTabStop([], null, false)).toBeUndefined();
+  });
+});
+
+describe('the busy indicator for screen readers', () => {
+  it('is a labelled progress bar, and marks the screen in view busy while shown', () => {
+    page.showBusy();
+    const bar = document.querySelector('.busy-overlay [role="progressbar"]');
+    expect(bar?.getAttribute('aria-label')).toBe('Please wait');
+    expect(document.getElementById('configuration')!.getAttribute('aria-busy')).toBe('true');
+    expect(document.getElementById('installation')!.hasAttribute('aria-busy')).toBe(false);
+    page.hideBusy();
+    expect(document.getElementById('configuration')!.hasAttribute('aria-busy')).toBe(false);
   });
 });

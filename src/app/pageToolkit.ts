@@ -1,6 +1,11 @@
 /**
  * The page toolkit: one screen in view at a time, screen events, hash navigation for the tab links,
  * modal pop-ups, the busy indicator, and the marks that make tabs and buttons untappable.
+ *
+ * Keyboard and screen reader: a pop-up is a modal dialog that takes the focus when it opens, keeps
+ * Tab and Shift+Tab inside itself, closes on Escape as on a tap outside it, and gives the focus
+ * back to the control that had it. A change of screen moves a focus that was on the screen left to
+ * the new screen (its tab, else the screen itself).
  */
 import { bindSlot, type Unbind } from './bind';
 import { BUSY } from './pictures';
@@ -38,10 +43,45 @@ export function isDisabled(element: Element): boolean {
   return element.classList.contains(DISABLED_MARK);
 }
 
+/** What the keyboard reaches by Tab. */
+const TAB_STOPS =
+  'a[href], button, input:not([type="hidden"]), select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
+
+/** The controls inside `container` that Tab stops at, in order: not disabled, not hidden. */
+export function tabStopsIn(container: Element): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(TAB_STOPS)).filter(
+    (element) =>
+      !element.matches(':disabled') && element.closest('[hidden]') === null && element.tabIndex >= 0,
+  );
+}
+
+/** Where Tab or Shift+Tab goes from `current` among `stops`: none while the move stays inside. */
+export function wrappedTabStop(
+  stops: readonly HTMLElement[],
+  current: Element | null,
+  backwards: boolean,
+): HTMLElement | undefined {
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) return undefined;
+  const at = current instanceof HTMLElement ? stops.indexOf(current) : -1;
+  if (at < 0) return backwards ? last : first;
+  if (backwards && at === 0) return last;
+  if (!backwards && at === stops.length - 1) return first;
+  return undefined;
+}
+
 export class PageToolkit {
   private readonly bindings: Binding[] = [];
   private active: ScreenId | undefined;
   private openPopupElement: HTMLElement | undefined;
+  /** The control that had the focus when the open pop-up opened. */
+  private popupOpener: HTMLElement | undefined;
+  /**
+   * The in-page link that had the focus when it was followed: following a link takes the focus off
+   * it before the hash changes, and the change of screen that follows hands the focus on from it.
+   */
+  private followedLink: HTMLAnchorElement | undefined;
   private readonly popupCloseHandlers = new Map<string, Array<() => void>>();
   private readonly overlay: HTMLElement;
   private readonly busy: HTMLElement;
@@ -61,7 +101,9 @@ export class PageToolkit {
     );
     // Taps on tabs marked not usable never reach their links.
     doc.addEventListener('click', (event) => this.blockNotActive(event), { capture: true, signal });
+    doc.addEventListener('click', (event) => this.noteFollowedLink(event), { signal });
     doc.addEventListener('click', (event) => this.onPopupTap(event), { signal });
+    doc.addEventListener('keydown', (event) => this.onPopupKey(event), { signal });
     doc.defaultView?.addEventListener('hashchange', () => this.followHash(), { signal });
   }
 
@@ -130,7 +172,13 @@ export class PageToolkit {
   private show(to: ScreenId, from: ScreenId | undefined, transition: 'slide' | 'none'): void {
     const next = this.screenElement(to);
     this.emit('beforeshow', to, from);
-    if (from) this.screenElement(from).hidden = true;
+    const left = from ? this.screenElement(from) : undefined;
+    const focused = this.doc.activeElement;
+    const lostByLink =
+      (focused === null || focused === this.doc.body) && left?.contains(this.followedLink ?? null) === true;
+    const focusWasOnLeft = left !== undefined && (left.contains(focused) || lostByLink);
+    this.followedLink = undefined;
+    if (left) left.hidden = true;
     next.hidden = false;
     next.classList.toggle('slide-in', transition === 'slide');
     this.active = to;
@@ -138,8 +186,17 @@ export class PageToolkit {
     if (location && location.hash !== `#${to}`) {
       this.doc.defaultView?.history.replaceState(null, '', `#${to}`);
     }
+    if (focusWasOnLeft) this.focusScreen(next, to);
     if (from) this.emit('hide', from, to);
     this.emit('show', to, from);
+  }
+
+  /** Puts the focus on the shown screen's own tab, or on the screen itself where no tab leads to it. */
+  private focusScreen(screen: HTMLElement, id: ScreenId): void {
+    const tab = Array.from(screen.querySelectorAll<HTMLElement>('a.tab')).find(
+      (link) => link.getAttribute('href') === `#${id}`,
+    );
+    (tab ?? screen).focus();
   }
 
   private emit(type: ScreenEventName, screen: ScreenId, other: ScreenId | undefined): void {
@@ -160,30 +217,56 @@ export class PageToolkit {
   private followHash(): void {
     const id = this.doc.defaultView?.location.hash.slice(1) ?? '';
     if (isScreenId(id) && id !== this.active) this.change(id, { transition: 'slide' });
+    this.followedLink = undefined;
+  }
+
+  private noteFollowedLink(event: Event): void {
+    const link = event.target instanceof Element ? event.target.closest('a[href^="#"]') : null;
+    this.followedLink =
+      !event.defaultPrevented && link instanceof HTMLAnchorElement && link === this.doc.activeElement
+        ? link
+        : undefined;
   }
 
   // Pop-ups
 
-  /** Opens a pop-up over the screen in view, closing any other first. */
+  /**
+   * Opens a pop-up over the screen in view, closing any other first, and moves the focus onto it:
+   * a screen reader reads its title, and Tab goes on to its controls.
+   */
   openPopup(id: string): void {
     const popup = this.doc.getElementById(id);
     if (!popup) throw new Error(`Pop-up #${id} is missing from the page.`);
     if (this.openPopupElement === popup) return;
     this.closePopup();
+    const focused = this.doc.activeElement;
+    this.popupOpener =
+      focused instanceof HTMLElement && focused !== this.doc.body && !popup.contains(focused)
+        ? focused
+        : undefined;
     popup.hidden = false;
     popup.classList.add('open');
     this.overlay.hidden = false;
     this.openPopupElement = popup;
+    if (!popup.hasAttribute('tabindex')) popup.tabIndex = -1;
+    popup.focus();
   }
 
-  /** Closes the open pop-up, if any, and tells its close handlers. */
+  /**
+   * Closes the open pop-up, if any, gives the focus back to the control that had it when the pop-up
+   * opened (while that control is still in view), and tells the pop-up's close handlers.
+   */
   closePopup(): void {
     const popup = this.openPopupElement;
     if (!popup) return;
+    const focusWasInside = popup.contains(this.doc.activeElement);
     popup.hidden = true;
     popup.classList.remove('open');
     this.overlay.hidden = true;
     this.openPopupElement = undefined;
+    const opener = this.popupOpener;
+    this.popupOpener = undefined;
+    if (focusWasInside && opener?.isConnected && opener.closest('[hidden]') === null) opener.focus();
     for (const handler of this.popupCloseHandlers.get(popup.id) ?? []) handler();
   }
 
@@ -205,14 +288,41 @@ export class PageToolkit {
     if (target.closest('button, .popup-close, [data-close]')) this.closePopup();
   }
 
+  /** Escape closes the open pop-up as a tap outside it does; Tab and Shift+Tab wrap inside it. */
+  private onPopupKey(event: KeyboardEvent): void {
+    const popup = this.openPopupElement;
+    if (!popup || event.defaultPrevented) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.closePopup();
+    } else if (event.key === 'Tab') {
+      const stops = tabStopsIn(popup);
+      const next = stops.length === 0 ? popup : wrappedTabStop(stops, this.doc.activeElement, event.shiftKey);
+      if (next) {
+        event.preventDefault();
+        next.focus();
+      }
+    }
+  }
+
   // Busy indicator
 
+  /** Shows the busy indicator over the page; the screen in view is marked busy for screen readers. */
   showBusy(): void {
     this.busy.hidden = false;
+    this.markBusy(true);
   }
 
   hideBusy(): void {
     this.busy.hidden = true;
+    this.markBusy(false);
+  }
+
+  private markBusy(busy: boolean): void {
+    for (const screen of Array.from(this.doc.querySelectorAll<HTMLElement>('[data-screen]'))) {
+      if (busy && screen.id === this.active) screen.setAttribute('aria-busy', 'true');
+      else screen.removeAttribute('aria-busy');
+    }
   }
 
   isBusy(): boolean {

@@ -8,20 +8,24 @@ export function allTabLinks(root: ParentNode = document): HTMLAnchorElement[] {
   return byClass<HTMLAnchorElement>('tab', root);
 }
 
-/** Clears the active and focus highlight of every tab. */
+/** Marks a tab as the one of the screen in view, for the eye and for screen readers, or unmarks it. */
+function markCurrent(link: HTMLAnchorElement, current: boolean): void {
+  link.classList.toggle(ACTIVE_HIGHLIGHT, current);
+  if (current) link.setAttribute('aria-current', 'page');
+  else link.removeAttribute('aria-current');
+}
+
+/**
+ * Clears the active highlight of every tab. The keyboard focus stays where it is: only a keyboard
+ * shows it, so a tapped tab keeps no focus ring.
+ */
 export function clearTabHighlight(root: ParentNode = document): void {
-  for (const link of allTabLinks(root)) {
-    link.classList.remove(ACTIVE_HIGHLIGHT);
-    link.blur();
-  }
+  for (const link of allTabLinks(root)) markCurrent(link, false);
 }
 
 /** Highlights the tabs that lead to the shown screen, and only those. */
 export function highlightTabOf(screen: ScreenId | undefined, root: ParentNode = document): void {
   for (const link of allTabLinks(root)) {
-    link.classList.toggle(
-      ACTIVE_HIGHLIGHT,
-      screen !== undefined && link.getAttribute('href') === `#${screen}`,
-    );
+    markCurrent(link, screen !== undefined && link.getAttribute('href') === `#${screen}`);
   }
 }
