@@ -93,8 +93,16 @@ describe('accessibility in the browser', () => {
       if (found.length > 0) findings[name] = found;
     };
 
+    // The harness has run the clock past the splash screen: bring it back for its check.
+    await page.evaluate(() =>
+      (globalThis as unknown as { test: { page(id: string): void } }).test.page('splashscreen'),
+    );
     await page.locator('#splashscreen').waitFor({ state: 'visible' });
     await check('splashscreen');
+    await page.evaluate(() =>
+      (globalThis as unknown as { test: { page(id: string): void } }).test.page('configuration'),
+    );
+    await page.clock.resume();
     await page.locator('#configuration').waitFor({ state: 'visible', timeout: 10000 });
     // The developer's strips, the cluster table block and all its messages, to check their colours too.
     await page.selectOption('#clusterTableSelect', 'on');
@@ -164,7 +172,7 @@ describe('accessibility in the browser', () => {
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.className)).toBe('popup-close');
     await page.keyboard.press('Tab');
-    expect(await focusedId(page)).toBe('popupReinstallConfirm_yes');
+    expect(await focusedId(page)).toBe('popupReinstallConfirmOkBtn');
 
     await page.keyboard.press('Escape');
     expect(await toolkit(page, 'openPopupId')).toBeUndefined();
