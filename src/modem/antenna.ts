@@ -15,6 +15,7 @@ import {
 } from '../platform';
 import { lastSegment } from '../platform/fileLocation';
 import { MODEM_BASE_URL, MODEM_TIMEOUT_MS } from '../settings/builtInSettings';
+import { MODEM_OPERATIONS, MODEM_SERVICES, type ModemOperationName } from './protocol';
 
 /** What the request gave when it failed. */
 export interface RequestRecord {
@@ -39,10 +40,15 @@ export type FormValue = string | number | null | undefined;
 /** The word of the error line naming the request facility. */
 const REQUEST_FACILITY = 'fetch';
 const NO_REPLY_TEXT = 'undefined';
-const UPLOAD_SERVICE = 'loadrfclusters';
+const UPLOAD = MODEM_SERVICES[MODEM_OPERATIONS.setClusterTable.service];
 
 export function serviceUrl(base: string, service: string): string {
   return `${base}/cgi-bin/${service}/`;
+}
+
+/** The form of a service: its fields in their order, each with the value at the same place. */
+export function formOf(fields: readonly string[], values: readonly FormValue[]): Record<string, FormValue> {
+  return Object.fromEntries(fields.map((field, at) => [field, values[at]]));
 }
 
 /** URL-encoded form body, fields in the order given, spaces as "+". */
@@ -143,14 +149,33 @@ export class Antenna {
     this.send('POST', serviceUrl(this.serviceURL, service), formBody(data), success, failure, complete);
   }
 
-  // The service catalogue
+  // The service catalogue: each operation's service, method, query and form fields are those of
+  // the protocol table that the simulated modem answers by.
+
+  private operate(
+    name: ModemOperationName,
+    values: FormValue[],
+    success?: SuccessCallback,
+    failure?: FailureCallback,
+    complete?: CompleteCallback,
+  ): void {
+    const operation = MODEM_OPERATIONS[name];
+    const service = MODEM_SERVICES[operation.service];
+    if (service.method === 'POST') {
+      this.callServiceSet(service.name, formOf(service.form, values), success, failure, complete);
+    } else if (operation.query !== undefined) {
+      this.callServiceGetParams(service.name, operation.query, success, failure, complete);
+    } else {
+      this.callServiceGet(service.name, success, failure, complete);
+    }
+  }
 
   getModemStatus(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
-    this.callServiceGet('status', success, failure, complete);
+    this.operate('getModemStatus', [], success, failure, complete);
   }
 
   initInstallation(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
-    this.callServiceGetParams('status', 'init=inst', success, failure, complete);
+    this.operate('initInstallation', [], success, failure, complete);
   }
 
   setInstallationStep(
@@ -159,16 +184,16 @@ export class Antenna {
     failure?: FailureCallback,
     complete?: CompleteCallback,
   ): void {
-    this.callServiceSet('inststep', { step }, success, failure, complete);
+    this.operate('setInstallationStep', [step], success, failure, complete);
   }
 
   getPointingStatus(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
-    this.callServiceGet('pointingstatus', success, failure, complete);
+    this.operate('getPointingStatus', [], success, failure, complete);
   }
 
   /** The modem's service is spelt "startpoining". */
   startPointing(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
-    this.callServiceGet('startpoining', success, failure, complete);
+    this.operate('startPointing', [], success, failure, complete);
   }
 
   startPointingAbort(
@@ -176,11 +201,11 @@ export class Antenna {
     failure?: FailureCallback,
     complete?: CompleteCallback,
   ): void {
-    this.callServiceGetParams('startpoining', 'abort=1', success, failure, complete);
+    this.operate('startPointingAbort', [], success, failure, complete);
   }
 
   getInstallStatus(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
-    this.callServiceGet('installstatus', success, failure, complete);
+    this.operate('getInstallStatus', [], success, failure, complete);
   }
 
   getInstallParameters(
@@ -188,7 +213,7 @@ export class Antenna {
     failure?: FailureCallback,
     complete?: CompleteCallback,
   ): void {
-    this.callServiceGet('instparams', success, failure, complete);
+    this.operate('getInstallParameters', [], success, failure, complete);
   }
 
   /** The symbol rate goes as `symrate`; the modem reads it back as `sr`. */
@@ -203,9 +228,9 @@ export class Antenna {
     failure?: FailureCallback,
     complete?: CompleteCallback,
   ): void {
-    this.callServiceSet(
-      'setinstparams',
-      { loc, cluster, freq, symrate, lnblo, clustergroup },
+    this.operate(
+      'setInstallParameters',
+      [loc, cluster, freq, symrate, lnblo, clustergroup],
       success,
       failure,
       complete,
@@ -219,11 +244,11 @@ export class Antenna {
     failure?: FailureCallback,
     complete?: CompleteCallback,
   ): void {
-    this.callServiceSet('instlocation', { loc, cluster }, success, failure, complete);
+    this.operate('setInstallLocation', [loc, cluster], success, failure, complete);
   }
 
   getModemInfos(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
-    this.callServiceGet('modeminfo', success, failure, complete);
+    this.operate('getModemInfos', [], success, failure, complete);
   }
 
   getModemStatusAfterInstallation(
@@ -231,11 +256,11 @@ export class Antenna {
     failure?: FailureCallback,
     complete?: CompleteCallback,
   ): void {
-    this.callServiceGet('modemstatus', success, failure, complete);
+    this.operate('getModemStatusAfterInstallation', [], success, failure, complete);
   }
 
   reset(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
-    this.callServiceGet('resetmodem', success, failure, complete);
+    this.operate('reset', [], success, failure, complete);
   }
 
   /**
@@ -249,13 +274,13 @@ export class Antenna {
     failure?: (error: FileUploadError) => void,
   ): void {
     const fileName = uploadFileName(clusterFile, clusterFileName);
-    const url = serviceUrl(this.serviceURL, UPLOAD_SERVICE);
+    const url = serviceUrl(this.serviceURL, UPLOAD.name);
     log().debug(log().loggerDebug(`transfering file ${fileName} with contents ${clusterFile} to ${url}...`));
     platform()
       .fileUpload.upload({
         url,
         fileUri: clusterFile,
-        fileKey: 'importRFClusterFile',
+        fileKey: UPLOAD.multipartField ?? 'importRFClusterFile',
         fileName,
         mimeType: 'application/octet-stream',
       })

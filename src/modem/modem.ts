@@ -11,6 +11,7 @@ import { TimerChain } from '../app/timerChain';
 import type { FileUploadError, FileUploadResult } from '../platform';
 import { Antenna, type FailureCallback, type FormValue, type SuccessCallback } from './antenna';
 import { installStepOf, pickFields, replyRecord, type ModemValue } from './modemValues';
+import { MODEM_SERVICES } from './protocol';
 
 export const INFOS_FIELDS = [
   'softWareVersion',
@@ -28,9 +29,9 @@ export const INFOS_FIELDS = [
   'rtnfilter',
   'certid',
 ] as const;
-export const MODEM_STATUS_FIELDS = ['activeCode', 'install', 'installMode', 'rfCert'] as const;
-export const INSTALL_STATUS_FIELDS = ['curstep', 'dur', 'progress', 'err', 'bucoffset'] as const;
-export const POINTING_FIELDS = ['lock', 'max', 'cur', 'err'] as const;
+export const MODEM_STATUS_FIELDS = MODEM_SERVICES.status.replyFields;
+export const INSTALL_STATUS_FIELDS = MODEM_SERVICES.installstatus.replyFields;
+export const POINTING_FIELDS = MODEM_SERVICES.pointingstatus.replyFields;
 
 export type InfosGroup = Partial<Record<(typeof INFOS_FIELDS)[number], ModemValue>>;
 export type ModemStatusGroup = Partial<Record<(typeof MODEM_STATUS_FIELDS)[number], ModemValue>>;
