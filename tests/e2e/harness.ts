@@ -93,6 +93,8 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
   // Only this machine: any other address is refused before it leaves the browser.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/]|\[::1\])/, (route) => route.abort());
   const page = await context.newPage();
+  // A step that never comes fails in seconds, not after the test's whole time.
+  page.setDefaultTimeout(10000);
   const pageErrors: string[] = [];
   const consoleLines: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
