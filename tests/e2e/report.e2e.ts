@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto';
-import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { MAILER_PATH } from '../../sim/mailer';
 import { advanceUntil, finishFile, openApp, TEST_SITE, type OpenedApp } from './harness';
+import { photo } from './journeySteps';
 
 afterAll(finishFile);
 
-const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'photo-2400x1200.png');
 const MAC = '00-0D-2A-3C-5E-7F';
 
 let opened: OpenedApp;
@@ -45,17 +44,6 @@ async function levelsShown(page: Page, rx: string): Promise<void> {
     stepMs: 2000,
     message: `RX ${rx} dB on the activation screen`,
   });
-}
-
-/**
- * Taps a button that opens the camera, picks the fixture picture in the browser's file chooser (the
- * camera's file input) and waits for the next pop-up.
- */
-async function photo(page: Page, button: string, next: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.click(`#${button}`);
-  await (await chooser).setFiles(FIXTURE);
-  await page.locator(`#${next}`).waitFor({ state: 'visible' });
 }
 
 async function startChain(page: Page): Promise<void> {
