@@ -251,6 +251,20 @@ describe('control API', () => {
     expect(await (await fetch(`${sim.urls.modem}/cgi-bin/status/`)).json()).toMatchObject({ install: '0' });
   });
 
+  it('lists the requests with their query and, for a form request, its fields', async () => {
+    await fetch(`${sim.urls.modem}/cgi-bin/startpoining/?abort=1`);
+    await fetch(`${sim.urls.modem}/cgi-bin/instlocation/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'loc=000M&cluster=091A',
+    });
+    const entries = (await (await control('GET', 'requests?since=0')).json()) as Record<string, unknown>[];
+    expect(entries.map(({ method, path, query, form }) => ({ method, path, query, form }))).toEqual([
+      { method: 'GET', path: '/cgi-bin/startpoining/', query: 'abort=1', form: undefined },
+      { method: 'POST', path: '/cgi-bin/instlocation/', query: '', form: { loc: '000M', cluster: '091A' } },
+    ]);
+  });
+
   it('refuses an unknown fault with a message naming what is accepted', async () => {
     const res = await control('POST', 'faults', [
       { service: 'status', kind: 'http500' },

@@ -17,6 +17,8 @@ export interface RequestEntry {
   status: number;
   /** The injected fault, if any. */
   fault?: string;
+  /** The fields of a form-encoded modem request (the installation step of `inststep`, the codes of `instlocation`). */
+  form?: Record<string, string>;
   /** A short remark: why a report was refused, which file was served, and so on. */
   note?: string;
 }

@@ -237,6 +237,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         query: record.query,
         status: record.status ?? 0,
         ...(record.fault ? { fault: record.fault } : {}),
+        ...(record.form ? { form: record.form } : {}),
       });
     });
 

@@ -9,7 +9,7 @@ import { SALT } from '../src/settings/builtInSettings';
 import { ACTIVATION_BASE_PATH } from './activationSite';
 import { CLUSTER_BASE_PATH, ClusterFileServer, DEFAULT_LISTING_NAME } from './clusterFiles';
 import type { SimulationUrls } from './controlApi';
-import type { SitePosition, StartPlacement } from './dish';
+import type { DishPattern, SitePosition, StartPlacement } from './dish';
 import { hostInUrl, onPort, type PortChoice } from './httpUtil';
 import type { TimeScale } from './installation';
 import { MAILER_PATH, Mailer } from './mailer';
@@ -41,6 +41,8 @@ export interface SimulationOptions {
   seed?: number;
   site?: SitePosition;
   start?: StartPlacement;
+  /** Changes to the dish's antenna pattern (for tests: `noiseDb: 0` gives readings without noise). */
+  pattern?: Partial<DishPattern>;
   /** The report salt; default the app's built-in one. */
   salt?: string;
   /** Folder of the accepted reports; default sim-data/reports in the repository. */
@@ -74,6 +76,7 @@ export async function startSimulation(options: SimulationOptions = {}): Promise<
       ...(options.seed !== undefined ? { seed: options.seed } : {}),
       ...(options.site ? { site: options.site } : {}),
       ...(options.start ? { start: options.start } : {}),
+      ...(options.pattern ? { pattern: options.pattern } : {}),
     },
   });
   const mailer = new Mailer({

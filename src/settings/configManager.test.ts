@@ -22,6 +22,9 @@ function fakeWith(stored: Record<string, string>): FakePlatform {
 
 afterEach(() => {
   page?.closePopup();
+  // The frame screen's show hook marks it in view 50 ms later, on a real timer that may outlive the
+  // test's document: with another screen in view, that mark does nothing.
+  page?.change('configuration');
 });
 
 describe('first start with empty storage', () => {

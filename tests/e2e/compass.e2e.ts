@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp } from './harness';
+import { finishFile, openApp } from './harness';
 
-afterAll(closeBrowser);
+afterAll(finishFile);
 
 /** Opens the pointing aid the way the developer console does, once the position fix gave the angles. */
 async function openPointingAid(position: { latitude: number; longitude: number }) {

@@ -1,41 +1,34 @@
 /**
- * Builds the app once for the browser tests, talking to a simulated modem, a second test server and
- * a test mailer on ports chosen here; each test file starts its own servers on those ports (the files
- * run one after another).
+ * Builds the app once for the browser tests, configured for the simulated world on two ports chosen
+ * here: the modem (also under "/testmodem", the test server of `test.start()`) and the operator's
+ * side (mailer, cluster table files, activation site, default website, control API). Each test
+ * starts its own world on those ports (the files run one after another) and closes it; at the end
+ * both ports must be free again.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { ACTIVATION_BASE_PATH } from '../../sim/activationSite';
+import { CLUSTER_BASE_PATH, DEFAULT_LISTING_NAME } from '../../sim/clusterFiles';
+import { MAILER_PATH } from '../../sim/mailer';
+import { TEST_SERVER_PATH } from '../../sim/simulation';
 import { startStaticServer, type StaticServer } from '../../sim/staticServer';
 import { buildApp } from '../../scripts/buildApp';
 import { findChromium } from './chromium';
+import { busyPorts, freePort } from './ports';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** Port of the simulated modem, whose services sit under "/cgi-bin/" and "/testmodem/cgi-bin/". */
     modemPort: number;
-    /** Port of the second test server of `test.start()`, whose services sit under "/testmodem". */
-    testServerPort: number;
-    /** Port of the test mailer, which answers at "/scripts/mailer_halvora.php". */
-    mailerPort: number;
-    /** The report salt the app is built with. */
+    /** Port of the operator's side of the simulation: mailer, cluster files, activation site, control API. */
+    operatorPort: number;
+    /** The report salt the app and the simulated mailer share. */
     salt: string;
     chromiumPath: string;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** 20 printable ASCII characters, so that the browser tests can check the report's seal. */
@@ -43,6 +36,7 @@ const E2E_SALT = 'e2e:Salt/0123456789A';
 
 let app: StaticServer | undefined;
 let outDir: string | undefined;
+let worldPorts: number[] = [];
 
 export async function setup(project: TestProject): Promise<void> {
   const chromiumPath = findChromium();
@@ -52,20 +46,25 @@ export async function setup(project: TestProject): Promise<void> {
     );
   }
   const modemPort = await freePort();
-  const testServerPort = await freePort();
-  const mailerPort = await freePort();
+  const operatorPort = await freePort();
+  worldPorts = [modemPort, operatorPort];
+  const modem = `http://127.0.0.1:${modemPort}`;
+  const operator = `http://127.0.0.1:${operatorPort}`;
   outDir = await mkdtemp(path.join(tmpdir(), 'installer-e2e-'));
-  await buildApp(outDir, `http://127.0.0.1:${modemPort}`, {
-    VITE_TEST_MODEM_URL: `http://127.0.0.1:${modemPort}`,
-    VITE_TEST_SERVER_URL: `http://127.0.0.1:${testServerPort}/testmodem`,
-    VITE_MAILER_URL: `http://127.0.0.1:${mailerPort}/scripts/mailer_halvora.php`,
+  await buildApp(outDir, modem, {
+    VITE_MAILER_URL: `${operator}${MAILER_PATH}`,
+    VITE_CLUSTER_FILE_SERVER: `${operator}${CLUSTER_BASE_PATH}`,
+    VITE_CLUSTER_LISTING_NAME: DEFAULT_LISTING_NAME,
+    VITE_DEFAULT_ACTIVATION_SITE: `${operator}${ACTIVATION_BASE_PATH}`,
+    VITE_DEFAULT_WEBSITE: `${operator}/internet/`,
+    VITE_TEST_MODEM_URL: modem,
+    VITE_TEST_SERVER_URL: `${modem}${TEST_SERVER_PATH}`,
     VITE_SALT: E2E_SALT,
   });
   app = await startStaticServer({ dir: outDir });
   project.provide('appUrl', app.url);
   project.provide('modemPort', modemPort);
-  project.provide('testServerPort', testServerPort);
-  project.provide('mailerPort', mailerPort);
+  project.provide('operatorPort', operatorPort);
   project.provide('salt', E2E_SALT);
   project.provide('chromiumPath', chromiumPath);
 }
@@ -73,4 +72,10 @@ export async function setup(project: TestProject): Promise<void> {
 export async function teardown(): Promise<void> {
   await app?.close();
   if (outDir) await rm(outDir, { recursive: true, force: true });
+  const left = await busyPorts(worldPorts);
+  if (left.length > 0) {
+    throw new Error(
+      `The simulated world still listens on port(s) ${left.join(', ')} after the browser tests.`,
+    );
+  }
 }

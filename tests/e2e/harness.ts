@@ -1,15 +1,24 @@
 /**
- * Opens the built app in headless Chromium at a phone's size, with its own simulated modem.
- * Every page error and console error is collected, so that a test can require there were none.
+ * Opens the built app in headless Chromium at a phone's size, with its own simulated world (modem,
+ * mailer, cluster files, activation site, control API). Every page error and console error is
+ * collected, so that a test can require there were none. The page's clock is Playwright's: tests
+ * move it past the app's waits (`advanceUntil`) instead of sleeping.
  */
+import { readdirSync, readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
-import { startSimulator, type RunningSimulator } from '../../sim/server';
+import { expect, inject } from 'vitest';
 import { CHROMIUM_ARGS } from './chromium';
+import { busyPorts } from './ports';
+import type { SimControl } from './simControl';
+import { closeWorlds, startWorld, type World, type WorldOptions } from './world';
 
 export interface OpenOptions {
-  /** Start the simulated modem (default true); false plays a modem that cannot be reached. */
-  modem?: boolean;
+  /**
+   * The simulated world: options for a new one (the default), a world the test started itself (to
+   * set faults before the page loads; `close` closes it too), or false for no world at all: the
+   * modem's address then refuses every connection.
+   */
+  world?: WorldOptions | World | false;
   /** A granted position; leave out to refuse the position permission. */
   geolocation?: { latitude: number; longitude: number };
   /** The browser's language tag, for example "fr-FR". */
@@ -25,13 +34,18 @@ export interface OpenOptions {
 /** How long the app shows its splash screen, in milliseconds. */
 export const SPLASH_MS = 6000;
 
+/** The test site: inside the first spot of the spot data (cluster code 091A, RHCP). */
+export const TEST_SITE = { latitude: 61.217, longitude: 37.72 } as const;
+
 /** A start time for the page's clock in 'watch' mode. */
 const WATCH_START = new Date('2026-06-01T08:00:00Z').getTime();
 
 export interface OpenedApp {
   page: Page;
   context: BrowserContext;
-  modem: RunningSimulator | undefined;
+  world: World | undefined;
+  /** The world's control API; throws when the app was opened without a world. */
+  sim: SimControl;
   /** Uncaught exceptions of the page. */
   pageErrors: string[];
   /** Lines the page wrote to its console, as "type: text". */
@@ -55,9 +69,17 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
+function isWorld(value: OpenOptions['world']): value is World {
+  return typeof value === 'object' && 'simulation' in value;
+}
+
 export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
-  const modem =
-    options.modem === false ? undefined : await startSimulator({ port: inject('modemPort'), log: () => {} });
+  const world =
+    options.world === false
+      ? undefined
+      : isWorld(options.world)
+        ? options.world
+        : await startWorld(options.world);
   const context = await (
     await launchBrowser()
   ).newContext({
@@ -71,6 +93,8 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
   // Only this machine: any other address is refused before it leaves the browser.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/]|\[::1\])/, (route) => route.abort());
   const page = await context.newPage();
+  // A step that never comes fails in seconds, not after the test's whole time.
+  page.setDefaultTimeout(10000);
   const pageErrors: string[] = [];
   const consoleLines: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
@@ -87,12 +111,16 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
   return {
     page,
     context,
-    modem,
+    world,
+    get sim(): SimControl {
+      if (!world) throw new Error('This app was opened without a simulated world.');
+      return world.sim;
+    },
     pageErrors,
     consoleLines,
     close: async () => {
       await context.close();
-      await modem?.close();
+      await world?.close();
     },
   };
 }
@@ -107,7 +135,82 @@ export async function skipSplash(page: Page): Promise<void> {
   await page.locator('#configuration').waitFor({ state: 'visible' });
 }
 
-/** The requests the simulated modem received, as "METHOD /path/?query". */
-export function modemLog(modem: RunningSimulator | undefined): string[] {
-  return (modem?.requests ?? []).map((r) => `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}`);
+/**
+ * Moves the page's clock on, `stepMs` at a time, until `check` holds: the app's loops and delays
+ * run as if that much time had passed, while the simulated services answer at their own pace.
+ */
+export async function advanceUntil(
+  page: Page,
+  check: () => Promise<boolean>,
+  { stepMs = 1000, timeout = 20000, message }: { stepMs?: number; timeout?: number; message?: string } = {},
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await check()) return true;
+        await page.clock.runFor(stepMs);
+        return check();
+      },
+      { timeout, interval: 20, ...(message ? { message } : {}) },
+    )
+    .toBe(true);
+}
+
+/** Moves the page's clock on until the element is in view. */
+export function advanceUntilVisible(page: Page, selector: string, stepMs = 1000): Promise<void> {
+  return advanceUntil(page, () => page.locator(selector).isVisible(), {
+    stepMs,
+    message: `${selector} in view`,
+  });
+}
+
+/** The requests the simulated modem received, as "METHOD /path/?query", in the order they came. */
+export function modemLog(world: World | undefined): string[] {
+  return (world?.simulation.modemServer.requests ?? []).map(
+    (r) => `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}`,
+  );
+}
+
+/** The processes started under this one (by /proc), as "pid command". */
+function descendants(root: number): string[] {
+  const parents = new Map<number, { ppid: number; command: string }>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const close = stat.lastIndexOf(')');
+      const command = stat.slice(stat.indexOf('(') + 1, close);
+      const [state, ppid] = stat.slice(close + 2).split(' ');
+      if (state !== 'Z') parents.set(Number(name), { ppid: Number(ppid), command });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found: string[] = [];
+  const below = new Set([root]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [pid, { ppid, command }] of parents) {
+      if (below.has(ppid) && !below.has(pid)) {
+        below.add(pid);
+        found.push(`${pid} ${command}`);
+        grew = true;
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * The end of a test file (`afterAll(finishFile)`): the browser and any world left open are closed,
+ * and neither a process started by the file nor a listening port of the world may remain.
+ */
+export async function finishFile(): Promise<void> {
+  await closeBrowser();
+  await closeWorlds();
+  expect(await busyPorts([inject('modemPort'), inject('operatorPort')]), 'ports still listened on').toEqual(
+    [],
+  );
+  expect(descendants(process.pid), 'processes left running').toEqual([]);
 }

@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp } from './harness';
+import { finishFile, openApp } from './harness';
 
-afterAll(closeBrowser);
+afterAll(finishFile);
 
 const TEST_POSITION = { latitude: 61.217, longitude: 37.72 };
 

@@ -1,44 +1,49 @@
 import { createHash } from 'node:crypto';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, openApp, type OpenedApp } from './harness';
-import { MAILER_PATH, startMailer, type TestMailer } from './mailer';
+import { MAILER_PATH } from '../../sim/mailer';
+import { advanceUntil, finishFile, openApp, TEST_SITE, type OpenedApp } from './harness';
+import { photo } from './journeySteps';
 
-afterAll(closeBrowser);
+afterAll(finishFile);
 
-const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'photo-2400x1200.png');
 const MAC = '00-0D-2A-3C-5E-7F';
 
 let opened: OpenedApp;
-let mailer: TestMailer;
+/** The report requests as the browser sent them. */
+let posted: Request[];
 
 beforeEach(async () => {
-  mailer = await startMailer(inject('mailerPort'));
-  opened = await openApp({ geolocation: { latitude: 61.217, longitude: 37.72 } });
-  const { page } = opened;
-  await page.locator('#configuration').waitFor({ state: 'visible', timeout: 10000 });
+  // Readings without noise, so that the levels of the report are those of the dish as it points.
+  opened = await openApp({ geolocation: TEST_SITE, world: { pattern: { noiseDb: 0 } } });
+  const { page, sim } = opened;
+  posted = [];
+  const mailer = `http://127.0.0.1:${inject('operatorPort')}${MAILER_PATH}`;
+  page.on('request', (request) => {
+    if (request.url() === mailer && request.method() === 'POST') posted.push(request);
+  });
   await expect.poll(() => page.locator('#elevationValue').textContent()).toBe('20.63');
   await page.evaluate(() =>
     (globalThis as unknown as { test: { page(id: string): void } }).test.page('activation'),
   );
   await page.locator('#activation').waitFor({ state: 'visible' });
+  // On target the modem sees 15 dB, its highest since boot; then half a degree high in elevation.
+  await sim.aimDish();
+  await levelsShown(page, '15.0');
+  await sim.aimDish({ elevation: 0.5 });
+  await levelsShown(page, '13.5');
 });
 
 afterEach(async () => {
   await opened.close();
-  await mailer.close();
 });
 
-/**
- * Taps a button that opens the camera, picks the fixture picture in the browser's file chooser (the
- * camera's file input) and waits for the next pop-up.
- */
-async function photo(page: Page, button: string, next: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.click(`#${button}`);
-  await (await chooser).setFiles(FIXTURE);
-  await page.locator(`#${next}`).waitFor({ state: 'visible' });
+/** Runs the level poll until the activation screen shows this receive SNR. */
+async function levelsShown(page: Page, rx: string): Promise<void> {
+  await advanceUntil(page, async () => (await page.locator('#rxProgressionValue').textContent()) === rx, {
+    stepMs: 2000,
+    message: `RX ${rx} dB on the activation screen`,
+  });
 }
 
 async function startChain(page: Page): Promise<void> {
@@ -63,7 +68,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | undefined 
 
 describe('the installation report in the browser', () => {
   it('sends two passport, one contract and two antenna photos with the sealed report', async () => {
-    const { page } = opened;
+    const { page, sim } = opened;
     await startChain(page);
     expect(await page.locator('#passportPhotoKo').isVisible()).toBe(true);
     expect(await page.locator('#passportPhotoKo2').isVisible()).toBe(false);
@@ -75,24 +80,23 @@ describe('the installation report in the browser', () => {
     await page.click('#antennaPhotoSend');
     await page.locator('#sendDataSuccessActivation').waitFor({ state: 'visible' });
 
-    expect(mailer.reports).toHaveLength(1);
-    const [report] = mailer.reports;
-    expect(report!.url).toBe(MAILER_PATH);
-    expect(report!.contentType).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(report!.fields.map(([name]) => name)).toEqual([
-      'from',
-      'to',
-      'subject',
-      'message',
-      'file',
-      'filenames',
-    ]);
-    const fields = Object.fromEntries(report!.fields);
-    expect(fields.from).toBe('Halvora Pointer <noreply@halvora.example>');
-    expect(fields.to).toBe('installation-reports@halvora.example');
-    expect(fields.subject).toBe(`Halvora Pointer report : ${MAC}`);
+    expect(posted).toHaveLength(1);
+    const request = posted[0]!;
+    expect(await request.headerValue('content-type')).toMatch(/^application\/x-www-form-urlencoded/);
+    const fields = [...new URLSearchParams(request.postData() ?? '')];
+    expect(fields.map(([name]) => name)).toEqual(['from', 'to', 'subject', 'message', 'file', 'filenames']);
 
-    const [body, hashLine] = fields.message!.split('\nHash_MD5=');
+    const reports = await sim.reports();
+    expect(reports).toHaveLength(1);
+    const [report] = reports;
+    expect(report).toMatchObject({
+      accepted: true,
+      digestOk: true,
+      from: 'Halvora Pointer <noreply@halvora.example>',
+      to: ['installation-reports@halvora.example'],
+      subject: `Halvora Pointer report : ${MAC}`,
+    });
+    const [body, hashLine] = report!.message.split('\nHash_MD5=');
     const lines = body!.split('\n');
     expect(lines[3]).toMatch(/^Date=\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}( \(.+\))?$/);
     expect([...lines.slice(0, 3), ...lines.slice(4)]).toEqual([
@@ -101,9 +105,9 @@ describe('the installation report in the browser', () => {
       'Longitude=37.72',
       `Modem_MAC=${MAC}`,
       'Modem_Serial=4210012345',
-      'Current_SNR=12.6',
-      'Max_SNR=13.2',
-      'Current_TX=45',
+      'Current_SNR=13.5',
+      'Max_SNR=15.0',
+      'Current_TX=42',
       'Max_TX=47',
       'Software_Version=2005',
       '### end ###',
@@ -115,20 +119,23 @@ describe('the installation report in the browser', () => {
         .digest('hex'),
     );
 
-    const pictures = fields.file!.split(';');
-    expect(pictures.pop()).toBe('');
-    expect(pictures.map((picture) => jpegSize(Buffer.from(picture, 'base64')))).toEqual(
-      Array(5).fill({ width: 1920, height: 960 }),
+    expect(report!.pictures.map(({ name, type }) => [name, type])).toEqual([
+      [`${MAC}-passport-1.png`, 'jpeg'],
+      [`${MAC}-passport-2.png`, 'jpeg'],
+      [`${MAC}-contract-1.png`, 'jpeg'],
+      [`${MAC}-antenna-1.png`, 'jpeg'],
+      [`${MAC}-antenna-2.png`, 'jpeg'],
+    ]);
+    const sizes = await Promise.all(
+      report!.pictures.map(async ({ fileName }) => jpegSize(await sim.reportFile(report!.id, fileName))),
     );
-    expect(fields.filenames).toBe(
-      `${MAC}-passport-1.png;${MAC}-passport-2.png;${MAC}-contract-1.png;${MAC}-antenna-1.png;${MAC}-antenna-2.png;`,
-    );
+    expect(sizes).toEqual(Array(5).fill({ width: 1920, height: 960 }));
     expect(opened.pageErrors).toEqual([]);
   });
 
   it('after a failed delivery, "Send previous photos" delivers the same body and pictures again', async () => {
-    const { page } = opened;
-    mailer.answers.push(500);
+    const { page, sim } = opened;
+    await sim.addFaults({ service: 'mailer', kind: 'http500' });
     await startChain(page);
     await photo(page, 'passportPhotoOk', 'passportPhoto2');
     await photo(page, 'passportPhotoContract', 'contractPhoto');
@@ -142,10 +149,13 @@ describe('the installation report in the browser', () => {
     await page.click('#passportPhotoKo2');
     await page.locator('#sendDataSuccessActivation').waitFor({ state: 'visible' });
 
-    expect(mailer.reports).toHaveLength(2);
-    const [failed, again] = mailer.reports;
-    expect(again!.body).toBe(failed!.body);
-    expect(Object.fromEntries(again!.fields).file!.split(';')).toHaveLength(4);
+    expect(posted).toHaveLength(2);
+    const [failed, again] = posted;
+    expect(again!.postData()).toBe(failed!.postData());
+    const reports = await sim.reports();
+    expect(reports.map(({ accepted, digestOk, pictures }) => [accepted, digestOk, pictures.length])).toEqual([
+      [true, true, 3],
+    ]);
     expect(opened.pageErrors).toEqual([]);
   });
 });

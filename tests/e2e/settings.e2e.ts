@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, skipSplash } from './harness';
+import { finishFile, openApp, skipSplash } from './harness';
 
-afterAll(closeBrowser);
+afterAll(finishFile);
 
 describe('settings in the browser', () => {
   it('keeps language, login and password across a reload, the password only encrypted', async () => {

@@ -1,10 +1,17 @@
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, modemLog, openApp } from './harness';
+import { finishFile, modemLog, openApp, type OpenedApp } from './harness';
 
-afterAll(closeBrowser);
+afterAll(finishFile);
+
+const count = (opened: OpenedApp, request: string) =>
+  modemLog(opened.world).filter((line) => line === request).length;
+
+/** The "Install step" readout of the installation screen's debug strip. */
+const installStep = (page: Page) => page.locator('#installation .modemStatusInstallValue').textContent();
 
 describe('start-up in the browser', () => {
-  it('shows the splash screen, then the settings screen at 6 s, and asks the modem once for status and information', async () => {
+  it('shows the splash screen, then the settings screen at 6 s; asks once for the information and polls the status at once, then 5 s after each reply', async () => {
     const opened = await openApp({ splash: 'watch' });
     const { page } = opened;
     try {
@@ -15,11 +22,18 @@ describe('start-up in the browser', () => {
       await page.clock.runFor(1);
       await page.locator('#configuration').waitFor({ state: 'visible' });
       expect(await page.locator('#splashscreen').isVisible()).toBe(false);
-      await page.clock.resume();
-      await expect.poll(() => modemLog(opened.modem).length).toBeGreaterThanOrEqual(2);
-      const log = modemLog(opened.modem);
-      expect(log.filter((line) => line === 'GET /cgi-bin/status/')).toHaveLength(1);
-      expect(log.filter((line) => line === 'GET /cgi-bin/modeminfo/')).toHaveLength(1);
+
+      // The first status request is armed at 0 ms; the page's clock stands still meanwhile.
+      await page.clock.runFor(1);
+      await expect.poll(() => installStep(page)).toBe('0');
+      expect(count(opened, 'GET /cgi-bin/status/')).toBe(1);
+      expect(count(opened, 'GET /cgi-bin/modeminfo/')).toBe(1);
+      await page.clock.runFor(4999);
+      expect(count(opened, 'GET /cgi-bin/status/')).toBe(1);
+      await page.clock.runFor(1);
+      await expect.poll(() => count(opened, 'GET /cgi-bin/status/')).toBe(2);
+      expect(count(opened, 'GET /cgi-bin/modeminfo/')).toBe(1);
+
       expect(await page.evaluate(() => typeof (globalThis as { app?: unknown }).app)).toBe('object');
       expect(await page.evaluate(() => typeof (globalThis as { test?: unknown }).test)).toBe('object');
       expect(opened.pageErrors).toEqual([]);
@@ -29,7 +43,7 @@ describe('start-up in the browser', () => {
   });
 
   it('raises no uncaught exception when the modem cannot be reached', async () => {
-    const opened = await openApp({ modem: false });
+    const opened = await openApp({ world: false });
     try {
       await expect
         .poll(() => opened.page.locator('#log li.log-error').count(), { timeout: 10000 })

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, inject, it } from 'vitest';
-import { startSimulator } from '../../sim/server';
-import { closeBrowser, modemLog, openApp } from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import { finishFile, modemLog, openApp, skipSplash } from './harness';
 
-afterAll(closeBrowser);
+afterAll(finishFile);
 
 type Command = 'simulate' | 'start';
 
@@ -13,12 +12,16 @@ async function run(page: Page, command: Command): Promise<void> {
   }, command);
 }
 
-const angles = (page: Page) =>
+/** Angles, spot and polarisation of the position block. */
+const position = (page: Page) =>
   Promise.all([
     page.locator('#azimutValue').textContent(),
     page.locator('#elevationValue').textContent(),
-    page.locator('#clusterValue').inputValue(),
+    page.locator('#spotIDValue').textContent(),
+    page.locator('#polarizationValue').textContent(),
   ]);
+
+const cluster = (page: Page) => page.locator('#clusterValue').inputValue();
 
 /** Counts, as they are made, the page's requests whose address ends with `suffix`. */
 async function countRequests(page: Page, suffix: string): Promise<void> {
@@ -38,21 +41,26 @@ const requestCount = (page: Page) =>
 
 describe('the developer commands in the browser', () => {
   it('test.simulate() and test.start() apply the test position, spot, French texts and 10 s periods', async () => {
-    const testServer = await startSimulator({
-      port: inject('testServerPort'),
-      basePath: '/testmodem',
-      log: () => {},
-    });
     const opened = await openApp();
-    const { page } = opened;
+    const { page, sim } = opened;
+    const instparams = (path: string) =>
+      modemLog(opened.world).filter((line) => line === `GET ${path}`).length;
     try {
       // Timers under the test's control from the first script of the page on.
       await page.clock.install();
       await page.reload();
-      await page.locator('#configuration').waitFor({ state: 'visible', timeout: 15000 });
+      await skipSplash(page);
+      await expect.poll(() => cluster(page)).toBe('001A');
+      const asked = instparams('/cgi-bin/instparams/');
 
+      // The spot lookup writes the spot's cluster code at once; the modem's parameters, asked for
+      // again by the same command, arrive later and are the last write.
+      await sim.addFaults({ service: 'instparams', kind: 'delay', delayMs: 300 });
       await run(page, 'simulate');
-      expect(await angles(page)).toEqual(['181.96', '20.63', '091A']);
+      expect(await position(page)).toEqual(['181.96', '20.63', '1', 'RHCP']);
+      expect(await cluster(page)).toBe('091A');
+      await expect.poll(() => cluster(page)).toBe('001A');
+      expect(instparams('/cgi-bin/instparams/')).toBe(asked + 1);
 
       await countRequests(page, '/testmodem/cgi-bin/modemstatus/');
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
@@ -61,7 +69,10 @@ describe('the developer commands in the browser', () => {
         .poll(() => page.locator('#activationMessage').textContent())
         .toBe('Merci, votre antenne est correctement installée.');
       expect(await page.locator('.tab-config').first().textContent()).toBe('CONFIG');
-      expect(await angles(page)).toEqual(['181.96', '20.63', '091A']);
+      expect(await position(page)).toEqual(['181.96', '20.63', '1', 'RHCP']);
+      // The parameters come from the test server now, again after the spot lookup.
+      await expect.poll(() => instparams('/testmodem/cgi-bin/instparams/')).toBe(1);
+      await expect.poll(() => cluster(page)).toBe('001A');
       expect(await page.locator('#configuration .debugStrip').isVisible()).toBe(true);
 
       // The level tick armed before start comes within 2 s and arms the next one 10 s later.
@@ -71,13 +82,13 @@ describe('the developer commands in the browser', () => {
       expect((await requestCount(page)) - before).toBe(3);
       await expect
         .poll(
-          () => modemLog(testServer).filter((line) => line === 'GET /testmodem/cgi-bin/modemstatus/').length,
+          () =>
+            modemLog(opened.world).filter((line) => line === 'GET /testmodem/cgi-bin/modemstatus/').length,
         )
         .toBeGreaterThanOrEqual(3);
       expect(opened.pageErrors).toEqual([]);
     } finally {
       await opened.close();
-      await testServer.close();
     }
   });
 });

@@ -1,0 +1,179 @@
+/**
+ * One installation end to end, tapping the app's controls while the simulated world plays the
+ * modem, its dish and the operator's services. The simulator's clock stands still: the test skips
+ * its time stage by stage, and runs the page's clock past the app's waits.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { advanceUntil, advanceUntilVisible, finishFile, openApp, TEST_SITE } from './harness';
+import {
+  checkCodes,
+  collapsedModemRequests,
+  missedStops,
+  photo,
+  requestLabel,
+  restartInstallation,
+  startPointing,
+  tapTab,
+  text,
+  untilCurrentSnr,
+} from './journeySteps';
+
+afterAll(finishFile);
+
+/** The status screen's progress: step, remaining minutes and percentage. */
+const progress = async (page: Page) => [
+  await text(page, '#stepValue'),
+  await text(page, '#remainingDurationValue'),
+  await text(page, '#progressionValue'),
+];
+
+describe('one installation in the browser', () => {
+  it('runs from the settings screen through restart, pointing and the five stages to the activation screen and the report', async () => {
+    const opened = await openApp({
+      geolocation: TEST_SITE,
+      // Readings without noise, so that the levels are those of the dish as it points.
+      world: { timeScale: 'real', clock: 'frozen', pattern: { noiseDb: 0 } },
+    });
+    const { page, sim } = opened;
+    try {
+      // Settings: the cluster table goes to the modem before every restart.
+      await page.selectOption('#switchAutoUpload', 'on');
+      expect(await page.evaluate(() => localStorage.getItem('autoupload'))).toBe('1');
+
+      await tapTab(page, 'configuration', 'install', 'installation');
+      await checkCodes(page);
+      expect(await page.locator('#buttonReinstallCPE').isVisible()).toBe(true);
+      expect(await page.locator('#startInstallBtn').isVisible()).toBe(false);
+
+      // 1. The restart uploads the packaged cluster table, then puts the modem at step 1.
+      await restartInstallation(page);
+      let state = await sim.state();
+      expect(state.modem.step).toBe(1);
+      expect(state.clusterUploads.map((t) => t.fileName)).toEqual(['45f6c373.mp3']);
+
+      // 2. Pointing: the dish starts a few degrees off, without a signal.
+      await startPointing(page);
+      expect(await text(page, '#currentSNRValue')).toBe('-3.0');
+      expect(await text(page, '#lock')).toBe('UNLOCK');
+      state = await sim.state();
+      expect([state.modem.step, state.modem.pointing.running]).toEqual([2, true]);
+      expect(state.modem.params.loc).toEqual({ code: '000M', cluster: '091A' });
+      // Closer, a signal below 10 dB; then on target.
+      await sim.aimDish({ azimuth: 1.2 });
+      await untilCurrentSnr(page, (snr) => Number(snr) > 3 && Number(snr) < 10);
+      expect(await text(page, '#lock')).toBe('LOCK');
+      await sim.aimDish();
+      await untilCurrentSnr(page, (snr) => Number(snr) > 10);
+      expect([await text(page, '#currentSNRValue'), await text(page, '#maxSNRValue')]).toEqual([
+        '15.0',
+        '15.0',
+      ]);
+      expect(await text(page, '#lock')).toBe('LOCK');
+
+      // 3. Finishing pointing starts the installation and shows its progress.
+      await page.click('#finishInstallationBtn');
+      await page.locator('#status').waitFor({ state: 'visible' });
+      expect((await sim.state()).modem.step).toBe(3);
+
+      // The five stages, about 12 minutes with a reboot at the start of stage 3.
+      const stage = async (expected: string[]) =>
+        advanceUntil(page, async () => JSON.stringify(await progress(page)) === JSON.stringify(expected), {
+          stepMs: 2000,
+          message: `progress ${expected.join(' ')}`,
+        });
+      await stage(['1', '12', '0']);
+      expect(await text(page, '#softwareVersionValue')).toBe('2005');
+      expect(await text(page, '#macAddressValue')).toBe('00-0D-2A-3C-5E-7F');
+      await sim.skip({ to: 'nextStage' });
+      await stage(['2', '10.5', '12.5']);
+      state = await sim.skip({ to: 'nextStage' });
+      expect([state.modem.installation.curstep, state.modem.rebooting]).toEqual([3, true]);
+      // While the modem reboots it answers nothing: the status poll reports the lost Wi-Fi.
+      await advanceUntilVisible(page, '#popupWifiError4');
+      expect(await progress(page)).toEqual(['2', '10.5', '12.5']);
+      await sim.skip({ ms: 120000 });
+      await stage(['3', '6', '50']);
+      await sim.skip({ to: 'nextStage' });
+      await stage(['4', '5', '58.3']);
+      await sim.skip({ to: 'nextStage' });
+      await stage(['5', '2', '83.3']);
+      await sim.skip({ to: 'nextStage' });
+
+      // The end: the activation screen with the levels of the dish as it points.
+      await advanceUntilVisible(page, '#activation', 2000);
+      await advanceUntilVisible(page, '#modemStatusOnActivation', 2000);
+      expect([
+        await text(page, '#rxProgressionValue'),
+        await text(page, '#maxrxProgressionValue'),
+        await text(page, '#txProgressionValue'),
+        await text(page, '#maxtxProgressionValue'),
+      ]).toEqual(['15.0', '15.0', '40', '47']);
+      state = await sim.state();
+      expect([state.modem.step, state.modem.activeCode, state.modem.counters.installsCompleted]).toEqual([
+        0, 0, 1,
+      ]);
+
+      // The requests in the order of the road, polls collapsed, other requests between them allowed.
+      const requests = await sim.requests();
+      const road = collapsedModemRequests(requests);
+      expect(
+        missedStops(road, [
+          'status',
+          'loadrfclusters',
+          'inststep step=1',
+          'status',
+          'inststep step=2',
+          'instlocation',
+          'startpoining?abort=1',
+          ['status?init=inst', 'startpoining'],
+          'pointingstatus',
+          'inststep step=3',
+          'status?init=inst',
+          'modeminfo',
+          'installstatus',
+          'modemstatus',
+        ]),
+      ).toEqual([]);
+      // Each action once, but the finish: the status screen's show hook runs it again.
+      const actions = requests.filter((e) => e.server === 'modem').map(requestLabel);
+      const times = (label: string) => actions.filter((a) => a === label).length;
+      expect(
+        [
+          'loadrfclusters',
+          'inststep step=1',
+          'inststep step=2',
+          'instlocation',
+          'startpoining?abort=1',
+          'startpoining',
+          'inststep step=3',
+        ].map(times),
+      ).toEqual([1, 1, 1, 1, 1, 1, 2]);
+
+      // The report with a photo of each kind reaches the mailer, sealed with the right digest.
+      await page.click('#sendDataInStatus');
+      await page.locator('#passportPhoto1').waitFor({ state: 'visible' });
+      await photo(page, 'passportPhotoOk', 'passportPhoto2');
+      await photo(page, 'passportPhotoContract', 'contractPhoto');
+      await photo(page, 'contractPhotoAntenna', 'antennaPhoto');
+      await page.click('#antennaPhotoSend');
+      await page.locator('#sendDataSuccessActivation').waitFor({ state: 'visible' });
+      const reports = await sim.reports();
+      expect(reports.map((r) => [r.accepted, r.digestOk, r.pictures.map((p) => p.name)])).toEqual([
+        [
+          true,
+          true,
+          [
+            '00-0D-2A-3C-5E-7F-passport-1.png',
+            '00-0D-2A-3C-5E-7F-contract-1.png',
+            '00-0D-2A-3C-5E-7F-antenna-1.png',
+          ],
+        ],
+      ]);
+      expect(reports[0]!.message).toContain('\nCurrent_SNR=15.0\nMax_SNR=15.0\nCurrent_TX=40\nMax_TX=47\n');
+      expect(opened.pageErrors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
