@@ -9,7 +9,9 @@ import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { installRecordingApp, type RecordingApp } from '../testing/recordingApp';
 import { GeolocManager, latitud, longitud } from './geolocManager';
+import { SPOT_DATA_FILE } from './spotData';
 import { SpotManager } from './spotManager';
+import { shippedSpotBytes } from '../testing/shippedSpots';
 
 const FIXTURE = `
   <section id="installation" data-screen>
@@ -37,6 +39,7 @@ interface Run {
 
 function start(screen: ScreenId = 'installation', fake: FakePlatform = createFakePlatform()): Run {
   document.body.innerHTML = FIXTURE;
+  fake.fakes.files.put(SPOT_DATA_FILE, shippedSpotBytes());
   installPlatform(fake);
   const toolkit = new PageToolkit(document);
   setPage(toolkit);

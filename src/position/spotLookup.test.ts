@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import shipped from './spots/spots.json';
-import { SpotIndex, trouveSpot, type SpotEntry } from './spotLookup';
+import { SpotIndex } from './spotIndex';
+import { trouveSpot, type SpotEntry } from './spotLookup';
 import { seededRandom } from '../testing/seededRandom';
 
 type Corner = [lat: number, lon: number];
@@ -31,7 +32,7 @@ function variants(corners: Corner[]): Array<[string, Corner[]]> {
 function holds(corners: Corner[], lat: number, lon: number): boolean {
   const entry = spot('001A', corners);
   const walked = trouveSpot(0, entry, { x: lat, y: lon })[0];
-  const indexed = new SpotIndex({ spots: [entry] }).findSpot(lat, lon) === 0;
+  const indexed = SpotIndex.of({ spots: [entry] }).findSpot(lat, lon) === 0;
   expect(indexed).toBe(walked);
   return walked;
 }
@@ -122,7 +123,7 @@ describe('overlapping spots', () => {
     ['in the western spot only', [west, east], 12, 32, '011A'],
     ['in neither', [west, east], 30, 30, undefined],
   ])('%s gets the first spot that holds it', (_case, spots, lat, lon, rfcId) => {
-    expect(new SpotIndex({ spots }).spotRecordAt(lat, lon)?.[3]).toBe(rfcId);
+    expect(SpotIndex.of({ spots }).spotRecordAt(lat, lon)?.[3]).toBe(rfcId);
   });
 });
 
@@ -151,7 +152,7 @@ function plainLookup(spots: SpotEntry[], x: number, y: number): number {
 
 describe('the shipped spot data', () => {
   const spots: SpotEntry[] = shipped.spots;
-  const index = new SpotIndex(shipped);
+  const index = SpotIndex.of(shipped);
 
   it('has spots of the expected form: ids, colour families, polarisations and closed rings', () => {
     const problems: string[] = [];
@@ -208,7 +209,7 @@ describe('the shipped spot data', () => {
     }
     points.push([Infinity, 40], [-Infinity, 40], [60, Infinity], [60, -Infinity], [NaN, 40]);
 
-    const single = spots.map((entry) => new SpotIndex({ spots: [entry] }));
+    const single = spots.map((entry) => SpotIndex.of({ spots: [entry] }));
     const mismatches: string[] = [];
     const found = new Set<number>();
     let overlapping = 0;

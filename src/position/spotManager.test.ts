@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import type { App } from '../app/app';
 import { byId } from '../app/dom';
 import { app } from '../app/globals';
+import { installPlatform } from '../platform';
+import { createFakePlatform, pending } from '../platform/fake';
 import { installRecordingApp, type RecordingApp } from '../testing/recordingApp';
+import { shippedSpotBytes } from '../testing/shippedSpots';
+import { SpotTable } from './spotCodec';
+import { SPOT_DATA_FILE } from './spotData';
+import { SpotIndex } from './spotIndex';
 import { SpotManager, spotNumberOf } from './spotManager';
 
 const FIXTURE = `
@@ -16,15 +22,34 @@ const FIXTURE = `
 const TEST_POSITION = { latitude: 61.217, longitude: 37.72 };
 const NOWHERE = { latitude: 0, longitude: -30 };
 
-function start(): { spots: SpotManager; recording: RecordingApp; position: typeof TEST_POSITION } {
+const shippedIndex = () => new SpotIndex(new SpotTable(shippedSpotBytes()));
+
+interface Run {
+  spots: SpotManager;
+  recording: RecordingApp;
+  position: typeof TEST_POSITION;
+}
+
+/** A manager over the spot data that `load` gives, or the packaged file without it. */
+function create(load?: () => Promise<SpotIndex>): Run {
   document.body.innerHTML = FIXTURE;
   const recording = installRecordingApp();
   const position = { ...TEST_POSITION };
   const stand = app as unknown as { geolocManager: typeof position; spotManager: SpotManager };
   stand.geolocManager = position;
-  stand.spotManager = new SpotManager(app as App);
+  stand.spotManager = new SpotManager(app as App, load);
   return { spots: stand.spotManager, recording, position };
 }
+
+/** A manager over the shipped spot data, arrived. */
+async function start(): Promise<Run> {
+  const run = create(async () => shippedIndex());
+  await run.spots.loaded;
+  return run;
+}
+
+const spotLines = (recording: RecordingApp) =>
+  recording.screenLines().filter((line) => line.startsWith('info Spot found'));
 
 const shown = () => ({
   spot: byId('spotIDValue').textContent,
@@ -48,8 +73,8 @@ describe('spotNumberOf', () => {
 });
 
 describe('SpotManager', () => {
-  it('at the test position shows spot 1, RHCP, and overwrites the codes with 000M and 091A', () => {
-    const { spots } = start();
+  it('at the test position shows spot 1, RHCP, and overwrites the codes with 000M and 091A', async () => {
+    const { spots } = await start();
     spots.calcAndApply();
     expect(spots.spot).toEqual([true, 'violet', 0, '091A', 'rhcp']);
     expect(spots.spotColor).toBe('violet');
@@ -62,8 +87,8 @@ describe('SpotManager', () => {
     });
   });
 
-  it('outside every spot shows N/A and leaves the codes, the polarisation and the hidden field as they were', () => {
-    const { spots, position } = start();
+  it('outside every spot shows N/A and leaves the codes, the polarisation and the hidden field as they were', async () => {
+    const { spots, position } = await start();
     Object.assign(position, NOWHERE);
     spots.calcAndApply();
     expect([spots.spot, spots.spotColor]).toEqual([undefined, undefined]);
@@ -76,8 +101,8 @@ describe('SpotManager', () => {
     });
   });
 
-  it('shows N/A after a lookup that found a spot, keeping that spot’s codes', () => {
-    const { spots, position, recording } = start();
+  it('shows N/A after a lookup that found a spot, keeping that spot’s codes', async () => {
+    const { spots, position, recording } = await start();
     spots.calcAndApply();
     Object.assign(position, NOWHERE);
     spots.calcAndApply();
@@ -88,25 +113,74 @@ describe('SpotManager', () => {
       cluster: '091A',
       polarisation: '',
     });
-    expect(recording.screenLines().filter((line) => line.startsWith('info Spot found'))).toEqual([
+    expect(spotLines(recording)).toEqual([
       'info Spot found : true,violet,0,091A,rhcp',
       'info Spot found : none',
     ]);
   });
 
-  it('writes the cluster id in capitals', () => {
-    const { spots } = start();
+  it('writes the cluster id in capitals', async () => {
+    const { spots } = await start();
     spots.spot = [true, 'bleu', 4, '0a3d', 'lhcp'];
     spots.apply();
     expect(shown()).toMatchObject({ spot: '3', cluster: '0A3D', polarization: 'LHCP' });
   });
 
-  it('looks the spot up again on a tap of the refresh button, once when bound twice', () => {
-    const { spots, recording } = start();
+  it('looks the spot up again on a tap of the refresh button, once when bound twice', async () => {
+    const { spots, recording } = await start();
     spots.activate();
     spots.activate();
     byId('refreshSpotButton').click();
-    expect(recording.screenLines().filter((line) => line.startsWith('info Spot found'))).toHaveLength(1);
+    expect(spotLines(recording)).toHaveLength(1);
     expect(shown().spot).toBe('1');
+  });
+});
+
+describe('the spot data, loaded apart', () => {
+  it('looks up a fix that came before the data once the data has arrived, at the position of that moment', async () => {
+    const data = pending<SpotIndex>();
+    const { spots, position, recording } = create(() => data.promise);
+    Object.assign(position, NOWHERE);
+    spots.calcAndApply();
+    expect([spots.dataState, shown().spot, spotLines(recording)]).toEqual(['loading', '', []]);
+    Object.assign(position, TEST_POSITION);
+    data.resolve(shippedIndex());
+    await spots.loaded;
+    expect(spots.dataState).toBe('ready');
+    expect(spotLines(recording)).toEqual(['info Spot found : true,violet,0,091A,rhcp']);
+    expect(shown()).toMatchObject({ spot: '1', cluster: '091A', location: '000M' });
+  });
+
+  it('reads the packaged file through the platform', async () => {
+    const fake = createFakePlatform();
+    fake.fakes.files.put(SPOT_DATA_FILE, shippedSpotBytes());
+    installPlatform(fake);
+    const { spots } = create();
+    await spots.loaded;
+    spots.calcAndApply();
+    expect([spots.dataState, shown().spot, spots.spotsReference?.spots.length]).toEqual(['ready', '1', 51]);
+  });
+
+  it.each([
+    ['is missing', undefined, 'FakeFiles has no file at'],
+    ['is not spot data', new TextEncoder().encode('{"spots": []}'), 'not spot data'],
+    ['is cut short', shippedSpotBytes().slice(0, 5000), 'cut short'],
+  ])('that %s gives an error line, and N/A for a fix that waited for it', async (_case, bytes, reason) => {
+    const fake = createFakePlatform();
+    if (bytes) fake.fakes.files.put(SPOT_DATA_FILE, bytes);
+    installPlatform(fake);
+    const { spots, recording } = create();
+    spots.calcAndApply();
+    await spots.loaded;
+    expect(spots.dataState).toBe('failed');
+    const errors = recording.screenLines().filter((line) => line.startsWith('error'));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('The spot data could not be loaded');
+    expect(errors[0]).toContain(reason);
+    expect([shown().spot, shown().cluster, spotLines(recording)]).toEqual([
+      'N/A',
+      '001A',
+      ['info Spot found : none'],
+    ]);
   });
 });

@@ -1,19 +1,16 @@
 /**
  * Finds the spot whose coverage holds the site, shows its number and polarisation on the
  * installation screen, and pre-fills the location and cluster codes of the installation.
+ *
+ * The spot data is its own packaged file, loaded once when the manager is created; a lookup asked
+ * for before it has arrived runs as soon as it has, with the position of that moment.
  */
 import type { App } from '../app/app';
 import { byId, setText } from '../app/dom';
-import spotsJson from './spots/spots.json';
-import {
-  SpotIndex,
-  trouveSpot,
-  type SpotEntry,
-  type SpotPoint,
-  type SpotRecord,
-  type SpotTest,
-  type SpotsJson,
-} from './spotLookup';
+import type { SpotTable } from './spotCodec';
+import { loadSpotIndex, measured } from './spotData';
+import type { SpotIndex } from './spotIndex';
+import { trouveSpot, type SpotEntry, type SpotPoint, type SpotRecord, type SpotTest } from './spotLookup';
 
 /** No spot. */
 export const DEFAULT_spot: SpotRecord | undefined = undefined;
@@ -26,6 +23,9 @@ export const GENERIC_LOCATION_CODE = '000M';
 export const NO_SPOT_TEXT = 'N/A';
 /** Written in the log line of a lookup that found no spot. */
 export const NO_SPOT_MARKER = 'none';
+
+/** Where the spot data is: on its way, in hand, or unobtainable (every lookup then finds no spot). */
+export type SpotDataState = 'loading' | 'ready' | 'failed';
 
 /**
  * The spot number shown to the installer, from the cluster id: "1" and the third character when
@@ -46,15 +46,26 @@ export class SpotManager {
   spot: SpotRecord | undefined = DEFAULT_spot;
   /** The colour family of that spot. */
   spotColor: string | undefined = DEFAULT_spotColor;
-  /** The spot data, as shipped. */
-  readonly spotsReference: SpotsJson = spotsJson;
+  /** The spot data, once loaded. */
+  spotsReference: SpotTable | undefined;
+  dataState: SpotDataState = 'loading';
+  /** Settles once the spot data has loaded or failed to, and any lookup waiting for it has run. */
+  readonly loaded: Promise<void>;
 
-  /** The spot data prepared once for fast lookups. */
-  private readonly index: SpotIndex;
+  private index: SpotIndex | undefined;
+  /** A lookup was asked for while the data was on its way. */
+  private lookupWaiting = false;
 
-  constructor(readonly app: App) {
-    this.index = new SpotIndex(this.spotsReference);
+  /** `load` gives the lookup over the spot data; the packaged file by default. */
+  constructor(
+    readonly app: App,
+    load: () => Promise<SpotIndex> = loadSpotIndex,
+  ) {
     this.app.debug(this.app.loggerDebug('SpotManager created.'));
+    this.loaded = load().then(
+      (index) => this.arrived(index),
+      (error: unknown) => this.unobtainable(error),
+    );
   }
 
   /** Binds the (hidden) refresh button to a new lookup, replacing any earlier binding. */
@@ -62,8 +73,16 @@ export class SpotManager {
     byId('refreshSpotButton').onclick = () => this.calcAndApply();
   }
 
-  /** Looks up the spot of the current position, logs it and shows it. */
+  /**
+   * Looks up the spot of the current position, logs it and shows it; while the spot data is still
+   * on its way, once it has arrived.
+   */
   calcAndApply(): void {
+    if (this.dataState === 'loading') {
+      this.lookupWaiting = true;
+      this.app.debug('The spot data is still loading: the spot is looked up once it has arrived.');
+      return;
+    }
     const { latitude, longitude } = this.app.geolocManager;
     this.calcSpot(latitude, longitude);
     this.app.info(this.app.loggerInfo(spotFoundLine(this.spot)));
@@ -72,7 +91,15 @@ export class SpotManager {
 
   /** Takes the first spot, in the order of the spot data, that holds latitude `l`, longitude `n`. */
   calcSpot(l: number, n: number): void {
-    this.spot = this.index.spotRecordAt(l, n) ?? DEFAULT_spot;
+    this.spot = DEFAULT_spot;
+    const index = this.index;
+    if (index) {
+      try {
+        this.spot = measured('spots:lookup', () => index.spotRecordAt(l, n)) ?? DEFAULT_spot;
+      } catch (error) {
+        this.app.error(this.app.loggerError(`The spot data could not be read: ${String(error)}`));
+      }
+    }
     this.spotColor = this.spot ? this.spot[1] : DEFAULT_spotColor;
   }
 
@@ -99,5 +126,30 @@ export class SpotManager {
     byId('clusterValue', HTMLInputElement).value = rfcId.toUpperCase();
     setText(byId('polarizationValue'), polarization.toUpperCase());
     byId('polarisation', HTMLInputElement).value = '';
+  }
+
+  private arrived(index: SpotIndex): void {
+    this.index = index;
+    this.spotsReference = index.table;
+    this.dataState = 'ready';
+    this.runWaitingLookup();
+  }
+
+  private unobtainable(error: unknown): void {
+    this.dataState = 'failed';
+    this.app.error(
+      this.app.loggerError(`The spot data could not be loaded, no spot can be found: ${String(error)}`),
+    );
+    this.runWaitingLookup();
+  }
+
+  private runWaitingLookup(): void {
+    if (!this.lookupWaiting) return;
+    this.lookupWaiting = false;
+    try {
+      this.calcAndApply();
+    } catch (error) {
+      this.app.error(this.app.loggerError(`Showing the spot failed: ${String(error)}`));
+    }
   }
 }
