@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
+import { splashPlugin } from './scripts/splashPlugin';
 import { spotDataPlugin } from './scripts/spotDataPlugin';
 
 export default defineConfig({
   // Relative asset paths: the build loads from any static server's root and from the native shell.
   base: './',
-  plugins: [spotDataPlugin()],
+  plugins: [spotDataPlugin(), ...splashPlugin()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -25,9 +25,15 @@ describe('settings in the browser', () => {
       const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
       expect(stored).toContain('"locale":"ru"');
       expect(stored).not.toContain('p&ss');
-      const frame = await page.evaluate(() =>
-        document.querySelector('#activationIframe iframe')?.getAttribute('src'),
+      const frameAddress = () =>
+        page.evaluate(() => document.querySelector('#activationIframe iframe')?.getAttribute('src'));
+      // The frame loads nothing until its screen first opens, and then the address last set.
+      expect(await frameAddress()).toBeNull();
+      await page.evaluate(() =>
+        (globalThis as unknown as { test: { page(id: string): void } }).test.page('activationIframe'),
       );
+      await page.locator('#activationIframe').waitFor({ state: 'visible' });
+      const frame = await frameAddress();
       const query = new URL(frame ?? 'http://none/').searchParams;
       expect([query.get('lang'), query.get('login'), query.get('password')]).toEqual([
         'ru',
