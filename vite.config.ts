@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
+import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy';
 import { splashPlugin } from './scripts/splashPlugin';
 import { spotDataPlugin } from './scripts/spotDataPlugin';
 
 export default defineConfig({
   // Relative asset paths: the build loads from any static server's root and from the native shell.
   base: './',
-  plugins: [spotDataPlugin(), ...splashPlugin()],
+  plugins: [spotDataPlugin(), ...splashPlugin(), contentSecurityPolicyPlugin()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
