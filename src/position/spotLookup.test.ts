@@ -130,17 +130,14 @@ describe('overlapping spots', () => {
 /** The lookup written plainly: every edge of every spot, in list order, up to the first that holds the point. */
 function plainLookup(spots: SpotEntry[], x: number, y: number): number {
   for (let i = 0; i < spots.length; i++) {
-    const lat = (spots[i] as SpotEntry).latitude;
-    const lon = (spots[i] as SpotEntry).longitude;
+    const { latitude: lat, longitude: lon } = spots[i] as SpotEntry;
     let inside = false;
     for (let k = 0; k < lat.length; k++) {
       const m = k === 0 ? lat.length - 1 : k - 1;
-      const [latK, lonK, latM, lonM] = [lat[k], lon[k], lat[m], lon[m]] as number[] as [
-        number,
-        number,
-        number,
-        number,
-      ];
+      const latK = lat[k] as number;
+      const lonK = lon[k] as number;
+      const latM = lat[m] as number;
+      const lonM = lon[m] as number;
       if ((lonK <= y && y < lonM) || (lonM <= y && y < lonK)) {
         if (x < ((latM - latK) * (y - lonK)) / (lonM - lonK) + latK) inside = !inside;
       }
