@@ -1,4 +1,4 @@
-/** The page's entry: lays out the screens, installs the platform services and starts. */
+/** The page's start, loaded once the splash screen is drawn: lays out the screens, installs the platform services and starts. */
 import './style.css';
 import { installPlatform } from '../platform';
 import { exposePointingAids } from '../pointing/exposePointingAids';

@@ -184,10 +184,13 @@ export function labelPopups(root: HTMLElement): void {
   }
 }
 
+/** The markup of every screen, in catalogue order, each hidden. */
+export function pageMarkup(fragments: ScreenFragments): string {
+  return SCREENS.map((entry) => screenMarkup(entry, withPictures(fragments[entry.id] ?? ''))).join('');
+}
+
 /** Writes every screen into `root`; none is in view until the page toolkit shows the first. */
 export function buildPage(root: HTMLElement, fragments: ScreenFragments): void {
-  root.innerHTML = SCREENS.map((entry) => screenMarkup(entry, withPictures(fragments[entry.id] ?? ''))).join(
-    '',
-  );
+  root.innerHTML = pageMarkup(fragments);
   labelPopups(root);
 }

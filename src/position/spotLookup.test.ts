@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import shipped from './spots/spots.json';
-import { SpotIndex, trouveSpot, type SpotEntry, type SpotsJson } from './spotLookup';
+import { SpotIndex } from './spotIndex';
+import { trouveSpot, type SpotEntry, type SpotsJson } from './spotLookup';
 import { seededRandom } from '../testing/seededRandom';
 
 type Corner = [lat: number, lon: number];
@@ -31,7 +32,7 @@ function variants(corners: Corner[]): Array<[string, Corner[]]> {
 function holds(corners: Corner[], lat: number, lon: number): boolean {
   const entry = spot('001A', corners);
   const walked = trouveSpot(0, entry, { x: lat, y: lon })[0];
-  const indexed = new SpotIndex({ spots: [entry] }).findSpot(lat, lon) === 0;
+  const indexed = SpotIndex.of({ spots: [entry] }).findSpot(lat, lon) === 0;
   expect(indexed).toBe(walked);
   return walked;
 }
@@ -122,24 +123,21 @@ describe('overlapping spots', () => {
     ['in the western spot only', [west, east], 12, 32, '011A'],
     ['in neither', [west, east], 30, 30, undefined],
   ])('%s gets the first spot that holds it', (_case, spots, lat, lon, rfcId) => {
-    expect(new SpotIndex({ spots }).spotRecordAt(lat, lon)?.[3]).toBe(rfcId);
+    expect(SpotIndex.of({ spots }).spotRecordAt(lat, lon)?.[3]).toBe(rfcId);
   });
 });
 
 /** The lookup written plainly: every edge of every spot, in list order, up to the first that holds the point. */
 function plainLookup(spots: SpotEntry[], x: number, y: number): number {
   for (let i = 0; i < spots.length; i++) {
-    const lat = (spots[i] as SpotEntry).latitude;
-    const lon = (spots[i] as SpotEntry).longitude;
+    const { latitude: lat, longitude: lon } = spots[i] as SpotEntry;
     let inside = false;
     for (let k = 0; k < lat.length; k++) {
       const m = k === 0 ? lat.length - 1 : k - 1;
-      const [latK, lonK, latM, lonM] = [lat[k], lon[k], lat[m], lon[m]] as number[] as [
-        number,
-        number,
-        number,
-        number,
-      ];
+      const latK = lat[k] as number;
+      const lonK = lon[k] as number;
+      const latM = lat[m] as number;
+      const lonM = lon[m] as number;
       if ((lonK <= y && y < lonM) || (lonM <= y && y < lonK)) {
         if (x < ((latM - latK) * (y - lonK)) / (lonM - lonK) + latK) inside = !inside;
       }
@@ -150,10 +148,8 @@ function plainLookup(spots: SpotEntry[], x: number, y: number): number {
 }
 
 describe('the shipped spot data', () => {
-  // The application reads the file as spot data; the first test checks that it is.
-  const data = shipped as SpotsJson;
-  const spots = data.spots;
-  const index = new SpotIndex(data);
+  const spots = (shipped as SpotsJson).spots;
+  const index = SpotIndex.of(shipped as SpotsJson);
 
   it('has spots of the expected form: ids, colour families, polarisations and closed rings', () => {
     const problems: string[] = [];
@@ -210,7 +206,7 @@ describe('the shipped spot data', () => {
     }
     points.push([Infinity, 40], [-Infinity, 40], [60, Infinity], [60, -Infinity], [NaN, 40]);
 
-    const single = spots.map((entry) => new SpotIndex({ spots: [entry] }));
+    const single = spots.map((entry) => SpotIndex.of({ spots: [entry] }));
     const mismatches: string[] = [];
     const found = new Set<number>();
     let overlapping = 0;

@@ -1,20 +1,24 @@
 /**
  * Finds the spot whose coverage holds the site, shows its number and polarisation on the
  * installation screen, and pre-fills the location and cluster codes of the installation.
+ *
+ * The spot data is its own packaged file, loaded once when the manager is created; a lookup asked
+ * for before it has arrived runs as soon as it has, with the position of that moment.
  */
 import { bindTap } from '../app/bind';
-import { app, log } from '../app/globals';
 import { byId, setText } from '../app/dom';
-import spotsJson from './spots/spots.json';
+import { app, log } from '../app/globals';
+import { errorText } from '../platform/errors';
+import type { SpotTable } from './spotCodec';
+import { loadSpotIndex, measured } from './spotData';
+import type { SpotIndex } from './spotIndex';
 import {
-  SpotIndex,
   trouveSpot,
   type SpotEntry,
   type SpotFamily,
   type SpotPoint,
   type SpotRecord,
   type SpotTest,
-  type SpotsJson,
 } from './spotLookup';
 
 /** No spot. */
@@ -28,6 +32,9 @@ export const GENERIC_LOCATION_CODE = '000M';
 export const NO_SPOT_TEXT = 'N/A';
 /** Written in the log line of a lookup that found no spot. */
 export const NO_SPOT_MARKER = 'none';
+
+/** Where the spot data is: on its way, in hand, or unobtainable (every lookup then finds no spot). */
+export type SpotDataState = 'loading' | 'ready' | 'failed';
 
 /**
  * The spot number shown to the installer, from the cluster id: "1" and the third character when
@@ -48,15 +55,23 @@ export class SpotManager {
   spot: SpotRecord | undefined = DEFAULT_spot;
   /** The colour family of that spot. */
   spotColor: SpotFamily | undefined = DEFAULT_spotColor;
-  /** The spot data, as shipped (its form, colour families included, is checked by the spot data tests). */
-  readonly spotsReference: SpotsJson = spotsJson as SpotsJson;
+  /** The spot data, once loaded. */
+  spotsReference: SpotTable | undefined;
+  dataState: SpotDataState = 'loading';
+  /** Settles once the spot data has loaded or failed to, and any lookup waiting for it has run. */
+  readonly loaded: Promise<void>;
 
-  /** The spot data prepared once for fast lookups. */
-  private readonly index: SpotIndex;
+  private index: SpotIndex | undefined;
+  /** A lookup was asked for while the data was on its way. */
+  private lookupWaiting = false;
 
-  constructor() {
-    this.index = new SpotIndex(this.spotsReference);
+  /** `load` gives the lookup over the spot data; the packaged file by default. */
+  constructor(load: () => Promise<SpotIndex> = loadSpotIndex) {
     log().debug(log().loggerDebug('SpotManager created.'));
+    this.loaded = load().then(
+      (index) => this.arrived(index),
+      (error: unknown) => this.unobtainable(error),
+    );
   }
 
   /** Binds the (hidden) refresh button to a new lookup, replacing any earlier binding. */
@@ -64,8 +79,16 @@ export class SpotManager {
     bindTap('refreshSpotButton', () => this.calcAndApply());
   }
 
-  /** Looks up the spot of the current position, logs it and shows it. */
+  /**
+   * Looks up the spot of the current position, logs it and shows it; while the spot data is still
+   * on its way, once it has arrived.
+   */
   calcAndApply(): void {
+    if (this.dataState === 'loading') {
+      this.lookupWaiting = true;
+      log().debug('The spot data is still loading: the spot is looked up once it has arrived.');
+      return;
+    }
     const { latitude, longitude } = app().geolocManager;
     this.calcSpot(latitude, longitude);
     log().info(log().loggerInfo(spotFoundLine(this.spot)));
@@ -74,7 +97,15 @@ export class SpotManager {
 
   /** Takes the first spot, in the order of the spot data, that holds latitude `l`, longitude `n`. */
   calcSpot(l: number, n: number): void {
-    this.spot = this.index.spotRecordAt(l, n) ?? DEFAULT_spot;
+    this.spot = DEFAULT_spot;
+    const index = this.index;
+    if (index) {
+      try {
+        this.spot = measured('spots:lookup', () => index.spotRecordAt(l, n)) ?? DEFAULT_spot;
+      } catch (error) {
+        log().error(log().loggerError(`The spot data could not be read: ${errorText(error)}`));
+      }
+    }
     this.spotColor = this.spot ? this.spot[1] : DEFAULT_spotColor;
   }
 
@@ -101,5 +132,30 @@ export class SpotManager {
     byId('clusterValue', HTMLInputElement).value = rfcId.toUpperCase();
     setText(byId('polarizationValue'), polarization.toUpperCase());
     byId('polarisation', HTMLInputElement).value = '';
+  }
+
+  private arrived(index: SpotIndex): void {
+    this.index = index;
+    this.spotsReference = index.table;
+    this.dataState = 'ready';
+    this.runWaitingLookup();
+  }
+
+  private unobtainable(error: unknown): void {
+    this.dataState = 'failed';
+    log().error(
+      log().loggerError(`The spot data could not be loaded, no spot can be found: ${errorText(error)}`),
+    );
+    this.runWaitingLookup();
+  }
+
+  private runWaitingLookup(): void {
+    if (!this.lookupWaiting) return;
+    this.lookupWaiting = false;
+    try {
+      this.calcAndApply();
+    } catch (error) {
+      log().error(log().loggerError(`Showing the spot failed: ${errorText(error)}`));
+    }
   }
 }

@@ -12,7 +12,9 @@ import { PageToolkit } from '../app/pageToolkit';
 import type { ScreenId } from '../app/screens';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { SPOT_DATA_FILE } from '../position/spotData';
 import { RecordingLog } from './recordingLog';
+import { shippedSpotBytes } from './shippedSpots';
 
 export interface TestRun {
   app: App;
@@ -25,6 +27,8 @@ export interface TestAppOptions {
   fake?: FakePlatform;
   /** Markup of the page; the real screens and pop-ups by default; `null` keeps the document as it is. */
   fixture?: string | null;
+  /** `false` leaves the packaged spot data out of the files (tests of its loading). */
+  spotData?: boolean;
   /** The screen in view at start; none when left out. */
   screen?: ScreenId;
 }
@@ -44,6 +48,7 @@ export function buildRealPage(fixture?: string | null): void {
 
 export function startTestApp(options: TestAppOptions = {}): TestRun {
   const fake = options.fake ?? createFakePlatform();
+  if (options.spotData !== false) withSpotData(fake);
   installPlatform(fake);
   buildRealPage(options.fixture);
   if (options.screen) page.start(options.screen);
@@ -53,6 +58,12 @@ export function startTestApp(options: TestAppOptions = {}): TestRun {
   // The lines of the controller's creation are not the test's business.
   log.records.length = 0;
   return { app, fake, log };
+}
+
+/** The fakes hold the packaged spot data, as the phone has it beside the app. */
+function withSpotData(fake: FakePlatform): void {
+  if (!fake.fakes.files.contents.has(SPOT_DATA_FILE))
+    fake.fakes.files.put(SPOT_DATA_FILE, shippedSpotBytes());
 }
 
 /** Lets pending platform answers and request completions arrive (real timers). */

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { finishFile, modemLog, openApp, type OpenedApp } from './harness';
 
 afterAll(finishFile);
@@ -49,6 +49,24 @@ describe('start-up in the browser', () => {
         .poll(() => opened.page.locator('#log li.log-error').count(), { timeout: 10000 })
         .toBeGreaterThanOrEqual(2);
       expect(opened.pageErrors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('is served with the splash screen in view and a security policy naming only the configured hosts', async () => {
+    const opened = await openApp({ world: false });
+    try {
+      const served = await (await opened.page.request.get(inject('appUrl'))).text();
+      expect(served).toMatch(/<section class="screen" id="splashscreen" data-screen>/);
+      const policy = await opened.page
+        .locator('meta[http-equiv="Content-Security-Policy"]')
+        .getAttribute('content');
+      const port = inject('modemPort');
+      expect(policy).toContain(`connect-src 'self' data: blob: http://127.0.0.1:${port} `);
+      expect(policy).toContain(`http://127.0.0.1:${inject('operatorPort')}`);
+      expect(policy).toContain('frame-src http: https:;');
+      expect(policy).not.toContain('*');
     } finally {
       await opened.close();
     }

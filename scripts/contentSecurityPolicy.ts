@@ -1,0 +1,80 @@
+/**
+ * The page's Content-Security-Policy, made when the app is built from the built-in settings
+ * (src/settings/builtInSettings.ts and the VITE_* variables), and the Vite plugin that writes it into
+ * the page. The app's own code and data come from its own origin; connections go only to the modem,
+ * the mailer, the cluster table file server and the developer commands' test servers. The frame
+ * shows the activation site, which the installer may change in the settings: any http or https
+ * site may be framed, and nothing else (no other scheme, no plugin content).
+ */
+import type { Plugin } from 'vite';
+import { connectionSettings } from '../src/settings/builtInSettings';
+
+export type ConnectionSettings = ReturnType<typeof connectionSettings>;
+
+/** The origin of an http or https address; throws, naming the setting, for anything else. */
+function originOf(address: string, setting: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`${setting} "${address}" is not an address: the page's security policy cannot name it.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${setting} "${address}" is not an http or https address.`);
+  }
+  return url.origin;
+}
+
+export function contentSecurityPolicy(settings: ConnectionSettings): string {
+  const connections = [
+    originOf(settings.modemBaseUrl, 'VITE_MODEM_BASE_URL'),
+    originOf(settings.mailerUrl, 'VITE_MAILER_URL (or VITE_MAILER_HOST)'),
+    originOf(settings.clusterFileServer, 'VITE_CLUSTER_FILE_SERVER'),
+    originOf(settings.testModemUrl, 'VITE_TEST_MODEM_URL'),
+    originOf(settings.testServerUrl, 'VITE_TEST_SERVER_URL'),
+  ];
+  // Checked all the same: a built-in activation site that is no web address is a fault of the build.
+  originOf(settings.activationSite, 'VITE_DEFAULT_ACTIVATION_SITE');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    // 'self' for the packaged files (spot data, cluster table); data: and blob: never leave the phone.
+    `connect-src 'self' data: blob: ${[...new Set(connections)].join(' ')}`,
+    'frame-src http: https:',
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+/** Where index.html takes the policy: before anything that loads. */
+export const POLICY_MARKER = '<!-- content-security-policy -->';
+
+const attribute = (text: string): string => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+
+/** The page with the policy in place of its marker; throws when the page has no marker. */
+export function withContentSecurityPolicy(html: string, policy: string): string {
+  if (!html.includes(POLICY_MARKER))
+    throw new Error(`index.html lacks ${POLICY_MARKER}, where its security policy goes.`);
+  return html.replace(
+    POLICY_MARKER,
+    `<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />`,
+  );
+}
+
+/** Writes the policy into the page, from the settings that the build gives the app. */
+export function contentSecurityPolicyPlugin(): Plugin {
+  let policy = '';
+  return {
+    name: 'halvora-content-security-policy',
+    configResolved(config) {
+      policy = contentSecurityPolicy(connectionSettings(config.env));
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => withContentSecurityPolicy(html, policy),
+    },
+  };
+}
