@@ -48,7 +48,7 @@ describe('the modem silent during the installation', () => {
     expect(byId('installSilence').hidden).toBe(true);
     await advance(2000);
     expect(shownText('installSilence')).toBe(
-      'The modem is restarting: the installation goes on. About 7:58 min left',
+      'The modem is restarting: the installation goes on. Time left, about 7:58',
     );
     await advance(1000);
     expect(text('installSilenceClock')).toBe('7:57');
@@ -72,9 +72,9 @@ describe('the modem silent during the installation', () => {
   });
 
   it.each([
-    [1, 'The modem does not answer. About 5:58 min left'],
-    [3, 'The modem is restarting: the installation goes on. About 5:58 min left'],
-    [4, 'The modem does not answer. About 5:58 min left'],
+    [1, 'The modem does not answer. Time left, about 5:58'],
+    [3, 'The modem is restarting: the installation goes on. Time left, about 5:58'],
+    [4, 'The modem does not answer. Time left, about 5:58'],
   ])('at stage %j says: %s', async (curstep, line) => {
     follow({ curstep, progress: 40, dur: 6 }, UNREACHABLE);
     await advance(4000);
@@ -93,11 +93,11 @@ describe('the modem silent during the installation', () => {
     await advance(4000);
     run.app.localeManager.switchLocale('fr');
     expect(shownText('installSilence')).toBe(
-      "Le modem redémarre : l'installation continue. Encore environ 5:58 min",
+      "Le modem redémarre : l'installation continue. Temps restant, environ 5:58",
     );
     run.app.localeManager.switchLocale('ru');
     expect(shownText('installSilence')).toBe(
-      'Модем перезагружается, установка продолжается. Осталось около 5:58 мин',
+      'Модем перезагружается, установка продолжается. Осталось около 5:58',
     );
   });
 });

@@ -142,6 +142,5 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   // Status screen: the modem does not answer during the installation
   install_restarting: 'The modem is restarting: the installation goes on.',
   install_no_answer: 'The modem does not answer.',
-  install_left_before: 'About',
-  install_left_after: 'min left',
+  install_left: 'Time left, about',
 };

@@ -139,6 +139,5 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   // Status screen: the modem does not answer during the installation
   install_restarting: "Le modem redémarre : l'installation continue.",
   install_no_answer: 'Le modem ne répond pas.',
-  install_left_before: 'Encore environ',
-  install_left_after: 'min',
+  install_left: 'Temps restant, environ',
 };

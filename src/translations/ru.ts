@@ -128,6 +128,5 @@ export const TRANSLATIONS_ru: Readonly<Record<string, string>> = {
   // Status screen: the modem does not answer during the installation
   install_restarting: 'Модем перезагружается, установка продолжается.',
   install_no_answer: 'Модем не отвечает.',
-  install_left_before: 'Осталось около',
-  install_left_after: 'мин',
+  install_left: 'Осталось около',
 };

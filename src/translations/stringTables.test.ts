@@ -56,12 +56,11 @@ const SIGNAL_KEYS = [
   'signal_stopped',
   'install_restarting',
   'install_no_answer',
-  'install_left_before',
-  'install_left_after',
+  'install_left',
 ];
 
 describe('key sets', () => {
-  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 13 signal keys', () => {
+  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys', () => {
     expect(englishKeys).toHaveLength(94 + SIGNAL_KEYS.length);
     expect(englishKeys.slice(94)).toEqual(SIGNAL_KEYS);
     expect(codeOnlyKeys).toEqual([
