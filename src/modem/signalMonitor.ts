@@ -13,6 +13,7 @@ import { TimerChain, type ChainRun } from '../app/timerChain';
 import { FINISH_SNR, IDLE_BEEP_STATE } from './pointingRules';
 import {
   STALE_AFTER_S,
+  freshnessOf,
   plotLevelY,
   signalView,
   withReading,
@@ -46,7 +47,7 @@ export class SignalMonitor {
 
   /** True while no reading came for 3 s or more: nothing on screen, nor the beeper, is current. */
   get isStale(): boolean {
-    return this.view().freshness === 'stale';
+    return freshnessOf(this.phase, this.hasReading, this.silentSeconds) === 'stale';
   }
 
   /** A new run of the pointing loop: an empty plot, nothing kept from an earlier run. */
