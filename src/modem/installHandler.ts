@@ -43,6 +43,8 @@ import {
   snrTooLowToFinish,
   type BeepCandidate,
 } from './pointingRules';
+import { RestartNotice } from './restartNotice';
+import { SignalMonitor } from './signalMonitor';
 
 /** The wait before each pointing reading; every reading sets it again (1000 or 2000 ms). */
 export let DELAY_pointingstatus = 2000;
@@ -147,6 +149,10 @@ export class InstallHandler {
   private candidate: BeepCandidate | undefined;
   /** Counts pointing starts and stops: a start sequence goes on only while its number is current. */
   private sequence = 0;
+  /** The plot of the last minute and the mark of old values, for the pointing loop's current run. */
+  private readonly signal = new SignalMonitor();
+  /** The status screen's line while the modem does not answer during the installation. */
+  private readonly restartNotice = new RestartNotice();
 
   private readonly pointingLoop = new TimerChain({
     delayMs: () => DELAY_pointingstatus,
@@ -406,6 +412,7 @@ export class InstallHandler {
   _startGetPointingStatus(): void {
     this.pointingLoop.stop();
     this.candidate = undefined;
+    this.signal.start();
     setReadouts(POINTING_READOUTS, () => WAITING_TEXT);
     log().info(log().loggerInfo('Start listening pointing status...'));
     this.pointingLoop.start();
@@ -417,6 +424,7 @@ export class InstallHandler {
       () => {
         if (!run.current) return;
         this.showPointingStatus();
+        this.signal.reading(run, app().modem.pointingstatus.cur);
         run.succeeded();
       },
       () => {
@@ -463,7 +471,8 @@ export class InstallHandler {
     if (candidate !== undefined) {
       wait = pointingWait(candidate);
       const beeper = app().beeperManager;
-      if (beeperSwitchOn(beeper.isBeeperActived)) {
+      // While the readings are old the beeper stays silent: the last pattern is not the signal of now.
+      if (beeperSwitchOn(beeper.isBeeperActived) && !this.signal.isStale) {
         const state = beepStateOf(candidate, app().modem.pointingstatus.cur);
         if (state !== beeper.beepState) {
           beeper.beepState = state;
@@ -478,6 +487,7 @@ export class InstallHandler {
   _stopGetPointingStatus(): void {
     this.newSequence();
     this.pointingLoop.stop();
+    this.signal.stop();
     app().beeperManager.stopBeeper();
   }
 
@@ -544,6 +554,7 @@ export class InstallHandler {
   _startInstallation(): void {
     if (this.progressLoop.isRunning) return;
     app().refreshTabsAvailabilities();
+    this.restartNotice.start();
     this.progressLoop.start();
   }
 
@@ -554,6 +565,7 @@ export class InstallHandler {
         if (!run.current) return;
         const record = replyRecord(reply);
         const view = progressView(record);
+        this.restartNotice.reply(record);
         log().debug(log().loggerDebug(`progression is ${shortestText(record.progress)}%`));
         if (view.barPercent !== undefined) byId('progression').style.width = `${view.barPercent}%`;
         if (view.progress !== undefined) setText(byId('progressionValue'), view.progress);
@@ -571,6 +583,7 @@ export class InstallHandler {
       (_request, _kind, errorText) => {
         if (!run.current) return;
         log().error(log().loggerError(`cannot get installation status ${errorText}`));
+        this.restartNotice.noAnswer();
         app().refreshTabsAvailabilities();
         run.failed();
       },

@@ -127,4 +127,20 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   activation_credentials: 'Activation credentials :',
   default_website: 'Default website when activated :',
   reboot_modem: 'REBOOT MODEM',
+
+  // Pointing screen: the signal of the last minute
+  signal_last_minute: 'SNR, last 60 s',
+  signal_rising: 'rising',
+  signal_falling: 'falling',
+  signal_steady: 'steady',
+  signal_peak_before: 'peak',
+  signal_peak_after: 's ago',
+  signal_no_reading_before: 'no reading for',
+  signal_no_reading_after: 's',
+  signal_stopped: 'pointing stopped',
+
+  // Status screen: the modem does not answer during the installation
+  install_restarting: 'The modem is restarting: the installation goes on.',
+  install_no_answer: 'The modem does not answer.',
+  install_left: 'Time left, about',
 };

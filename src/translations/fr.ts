@@ -124,4 +124,20 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   activation_credentials: "Identifiants d'activation :",
   default_website: 'Site web par défaut après activation :',
   reboot_modem: 'REDEMARRER LE MODEM',
+
+  // Pointing screen: the signal of the last minute
+  signal_last_minute: 'SNR, 60 dernières s',
+  signal_rising: 'en hausse',
+  signal_falling: 'en baisse',
+  signal_steady: 'stable',
+  signal_peak_before: 'pic il y a',
+  signal_peak_after: 's',
+  signal_no_reading_before: 'aucune mesure depuis',
+  signal_no_reading_after: 's',
+  signal_stopped: 'pointage arrêté',
+
+  // Status screen: the modem does not answer during the installation
+  install_restarting: "Le modem redémarre : l'installation continue.",
+  install_no_answer: 'Le modem ne répond pas.',
+  install_left: 'Temps restant, environ',
 };

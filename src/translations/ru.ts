@@ -113,4 +113,20 @@ export const TRANSLATIONS_ru: Readonly<Record<string, string>> = {
   activation_credentials: 'Учётные данные активации:',
   default_website: 'Сайт по умолчанию после активации:',
   reboot_modem: 'ПЕРЕЗАГРУЗКА МОДЕМА',
+
+  // Pointing screen: the signal of the last minute
+  signal_last_minute: 'SNR за 60 с',
+  signal_rising: 'растёт',
+  signal_falling: 'падает',
+  signal_steady: 'стабильно',
+  signal_peak_before: 'пик',
+  signal_peak_after: 'с назад',
+  signal_no_reading_before: 'нет данных уже',
+  signal_no_reading_after: 'с',
+  signal_stopped: 'наведение остановлено',
+
+  // Status screen: the modem does not answer during the installation
+  install_restarting: 'Модем перезагружается, установка продолжается.',
+  install_no_answer: 'Модем не отвечает.',
+  install_left: 'Осталось около',
 };

@@ -43,9 +43,26 @@ const tags = (text: string): string[] => text.match(/<[^>]*>/g) ?? [];
 const lineBreaks = (text: string): number => tags(text).filter((tag) => tag === '<br/>').length;
 const entries = (code: LanguageCode): [string, string][] => Object.entries(STRING_TABLES[code]);
 
+/** The keys of the pointing screen's signal history and of the status screen's silence line, last. */
+const SIGNAL_KEYS = [
+  'signal_last_minute',
+  'signal_rising',
+  'signal_falling',
+  'signal_steady',
+  'signal_peak_before',
+  'signal_peak_after',
+  'signal_no_reading_before',
+  'signal_no_reading_after',
+  'signal_stopped',
+  'install_restarting',
+  'install_no_answer',
+  'install_left',
+];
+
 describe('key sets', () => {
-  it('English holds the 94 keys, seven of them code-only "%" keys', () => {
-    expect(englishKeys).toHaveLength(94);
+  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys', () => {
+    expect(englishKeys).toHaveLength(94 + SIGNAL_KEYS.length);
+    expect(englishKeys.slice(94)).toEqual(SIGNAL_KEYS);
     expect(codeOnlyKeys).toEqual([
       '%actualE',
       '%calculateE',

@@ -1,0 +1,88 @@
+/**
+ * The status screen's line for a modem that does not answer while it installs: during the stages
+ * of its restart it says that the modem is restarting, at other stages that it does not answer,
+ * and in both cases it counts the time left down from the last reply's minutes, once a second,
+ * so that the screen never looks frozen. The next reply hides it. The stage and minutes fields of
+ * the screen keep the last reply's values.
+ *
+ * Owned by the progress loop, which tells it of each reply and failure.
+ */
+import { optionalById, setText } from '../app/dom';
+import { log } from '../app/globals';
+import { TimerChain } from '../app/timerChain';
+import {
+  clockText,
+  progressAfterReply,
+  remainingMs,
+  silenceLine,
+  type LastProgress,
+  type SilenceLine,
+} from './restartRules';
+
+export const RESTART_TICK_MS = 1000;
+
+export class RestartNotice {
+  private last: LastProgress | undefined;
+  private failing = false;
+
+  private readonly ticker = new TimerChain({
+    delayMs: () => RESTART_TICK_MS,
+    tick: (run) => {
+      this.render();
+      run.succeeded();
+    },
+  });
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  /** A new installation is followed: nothing of an earlier one counts. */
+  start(): void {
+    this.last = undefined;
+    this.answered();
+  }
+
+  /** A reply of the progress loop, as a record of its fields. */
+  reply(reply: Record<string, unknown>): void {
+    this.last = progressAfterReply(this.last, reply, this.now());
+    this.answered();
+  }
+
+  /** A request of the progress loop failed. */
+  noAnswer(): void {
+    const line = silenceLine(true, this.last);
+    if (!this.failing) {
+      log().info(
+        log().loggerInfo(
+          line === 'restarting'
+            ? 'The modem does not answer during its restart: the installation goes on.'
+            : 'The modem does not answer during the installation.',
+        ),
+      );
+    }
+    this.failing = true;
+    this.ticker.start();
+    this.render();
+  }
+
+  private answered(): void {
+    this.failing = false;
+    this.ticker.stop();
+    this.render();
+  }
+
+  private render(): void {
+    const element = optionalById('installSilence');
+    if (!element) return;
+    const line: SilenceLine = silenceLine(this.failing, this.last);
+    element.hidden = line === 'hidden';
+    element.dataset.line = line;
+    for (const text of Array.from(element.querySelectorAll<HTMLElement>('[data-silence]'))) {
+      text.hidden = text.dataset.silence !== line;
+    }
+    const left = remainingMs(this.last, this.now());
+    const leftLine = optionalById('installSilenceLeft');
+    if (leftLine) leftLine.hidden = left === undefined;
+    const clock = optionalById('installSilenceClock');
+    if (clock) setText(clock, left === undefined ? '' : clockText(left));
+  }
+}
