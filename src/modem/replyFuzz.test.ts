@@ -299,8 +299,28 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.nat().map((seed): Step => ({ do: 'release', seed })) },
 );
 
+/** How an upload of the cluster table to the modem ends: its reply is not read, only success or failure. */
+type UploadPlan =
+  | { kind: 'uploaded'; responseCode: number; response: string }
+  | { kind: 'failed'; code: number; httpStatus: number };
+
+const uploadArb: fc.Arbitrary<UploadPlan> = fc.oneof(
+  fc.record({
+    kind: fc.constant('uploaded' as const),
+    responseCode: fc.constantFrom(200, 204, 400, 500, -1),
+    response: fc.oneof(oddText, fc.string({ unit: 'binary', maxLength: 10 })),
+  }),
+  fc.record({
+    kind: fc.constant('failed' as const),
+    code: fc.constantFrom(1, 2, 3, 4, 5, 99),
+    httpStatus: fc.constantFrom(0, 404, 500),
+  }),
+);
+
 interface Script {
   replies: Partial<Record<Service, Planned[]>>;
+  /** Outcomes of the uploads of the cluster table, in turn; every upload succeeds when there are none. */
+  uploads?: UploadPlan[];
   steps: Step[];
 }
 
@@ -322,6 +342,7 @@ const scriptArb: fc.Arbitrary<Script> = fc.record({
     ]) as Record<Service, fc.Arbitrary<Planned[]>>,
     { requiredKeys: [] },
   ),
+  uploads: fc.array(uploadArb, { maxLength: 3 }),
   steps: fc.array(stepArb, { minLength: 3, maxLength: 18 }),
 });
 
@@ -361,6 +382,20 @@ async function play(script: Script): Promise<string[]> {
     if (calm || firstStart || !plans || plans.length === 0) return calmReply(service);
     return planned(plans[nth % plans.length]!);
   });
+  let uploads = 0;
+  run.fake.fileUpload.handler = (options) => {
+    const plans = script.uploads ?? [];
+    const plan = calm || plans.length === 0 ? undefined : plans[uploads++ % plans.length];
+    if (plan?.kind === 'failed') {
+      return Promise.reject({
+        code: plan.code,
+        source: options.fileUri,
+        target: options.url,
+        httpStatus: plan.httpStatus,
+      });
+    }
+    return { responseCode: plan?.responseCode ?? 200, response: plan?.response ?? '', bytesSent: 3 };
+  };
   const problems: string[] = [];
   const check = (after: string) => {
     for (const rule of brokenRules(run)) problems.push(`after ${after}: ${rule}`);

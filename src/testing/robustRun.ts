@@ -67,6 +67,17 @@ export const VISITED_SCREENS = [
 /** Lines that say a fault was caught on its way out of a callback. */
 const CAUGHT_FAULT = /callback failed|Keeping the downloaded cluster table failed/;
 
+/** Faults thrown out of an event handler: the DOM reports them on the window, not to the caller. */
+const pageErrors: unknown[] = [];
+let listening = false;
+
+function listenForPageErrors(): void {
+  pageErrors.length = 0;
+  if (listening) return;
+  listening = true;
+  window.addEventListener('error', (event) => pageErrors.push(event.error ?? event.message));
+}
+
 export interface RobustRun extends TestRun {
   modem: ScriptedModem;
   /** Elements of the page outside the on-screen log, counted once the application was activated. */
@@ -85,6 +96,7 @@ export async function startRobustRun(
 ): Promise<RobustRun> {
   resetPollDelays();
   setDelayPointingstatus(2000);
+  listenForPageErrors();
   const run = startTestApp({ screen: 'splashscreen' });
   const modem = new ScriptedModem(run.fake.http, plan);
   run.fake.position!.pushFix({ latitude: 61.217, longitude: 37.72, accuracy: 5 });
@@ -153,6 +165,7 @@ export function brokenRules(run: RobustRun): string[] {
     if (states[loop] === 'gaveUp') broken.push(`${loop} loop stays given up`);
   }
   broken.push(...markupFound(run));
+  for (const error of pageErrors) broken.push(`uncaught in an event handler: ${String(error)}`);
   for (const record of run.log.records) {
     const line = record.items.map(String).join(' ');
     if (CAUGHT_FAULT.test(line)) broken.push(`caught: ${line}`);
