@@ -370,7 +370,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The checks of one step, as a list of what went wrong with the step that led there. */
+/**
+ * Plays a case on a fresh app: the first pointing start, the steps with the checks after each,
+ * then the calm tail. Gives what went wrong, each with the step after which it was seen.
+ */
 async function play(script: Script): Promise<string[]> {
   vi.useFakeTimers();
   vi.setSystemTime(0);
