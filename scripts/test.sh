@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every test: type check, unit and DOM tests (Vitest), then the browser tests (Playwright + Chromium).
+# Every test: type check, unit and DOM tests (Vitest), the long runs, then the browser tests (Playwright + Chromium).
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -26,9 +26,13 @@ echo "== Unit and DOM tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
 unit=$?
 
+echo "== Long runs"
+npx vitest run --config vitest.soak.config.ts --reporter=default --reporter=json --outputFile.json="$reports/soak.json"
+soak=$?
+
 echo "== Browser tests"
 npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$reports/e2e.json"
 e2e=$?
 
 # One closing line for the whole run; a step that failed outside its tests counts as a failure.
-node scripts/testSummary.mjs "typecheck:$typecheck" "unit:$unit:$reports/unit.json" "e2e:$e2e:$reports/e2e.json"
+node scripts/testSummary.mjs "typecheck:$typecheck" "unit:$unit:$reports/unit.json" "soak:$soak:$reports/soak.json" "e2e:$e2e:$reports/e2e.json"

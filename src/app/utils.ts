@@ -9,6 +9,21 @@ export function wellFormedText(text: string): string {
   return text.replace(LONE_SURROGATE, '\uFFFD');
 }
 
+/** What a log line shows for a value that JSON cannot write out (nested deeper than the serialiser goes). */
+export const UNWRITABLE_VALUE = '[a value nested too deeply to be written out]';
+
+/**
+ * A value as compact JSON, for log lines and readouts; never throws. A reply nested thousands of
+ * levels deep parses, but no serialiser writes it back out: it shows as {@link UNWRITABLE_VALUE}.
+ */
+export function jsonText(value: unknown): string {
+  try {
+    return String(JSON.stringify(value));
+  } catch {
+    return UNWRITABLE_VALUE;
+  }
+}
+
 export class Utils {
   /** "A"–"Z" give 0–25, "0"–"9" give 26–35, every other character code gives -1. */
   getCode(n: number): number {

@@ -4,7 +4,7 @@
  * success, failure and completion callbacks.
  */
 import { log } from '../app/globals';
-import { wellFormedText } from '../app/utils';
+import { jsonText, wellFormedText } from '../app/utils';
 import {
   platform,
   type FileUploadError,
@@ -310,7 +310,7 @@ export class Antenna {
       })
       .then((outcome) => {
         if (outcome.ok) {
-          log().debug(log().loggerDebug(`Success of ${url} : ${JSON.stringify(outcome.reply)}`));
+          log().debug(log().loggerDebug(`Success of ${url} : ${jsonText(outcome.reply)}`));
           guarded(() => success?.(outcome.reply));
         } else {
           const { request } = outcome;

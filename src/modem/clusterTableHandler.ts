@@ -11,6 +11,7 @@ import { bindTap } from '../app/bind';
 import { byId, setText } from '../app/dom';
 import { app, log } from '../app/globals';
 import { isDisabled } from '../app/pageToolkit';
+import { jsonText, wellFormedText } from '../app/utils';
 import { platform, type FileDownloadError, type FileUploadError, type FileUploadResult } from '../platform';
 import { storedLocation } from '../platform/fileLocation';
 import { CLUSTER_FILE_SERVER, CLUSTER_LISTING_NAME } from '../settings/builtInSettings';
@@ -98,9 +99,12 @@ export function serverPath(filepath: unknown): string | undefined {
   return filepath.startsWith('/') ? filepath.slice(1) : filepath;
 }
 
-/** The address of a table file: characters not allowed in an address are percent-encoded. */
+/**
+ * The address of a table file: characters not allowed in an address are percent-encoded. Half a
+ * surrogate pair, which no encoder takes, goes as U+FFFD: the download then fails as any other.
+ */
 export function tableAddress(server: string, path: string): string {
-  return encodeURI(server + path);
+  return encodeURI(wellFormedText(server + path));
 }
 
 /** What a failed download gives to its log line. */
@@ -197,7 +201,7 @@ export class ClusterTableHandler {
       })
       .then((outcome) => {
         if (outcome.ok) {
-          log().debug(log().loggerDebug(`Success of ${address} : ${JSON.stringify(outcome.listing)}`));
+          log().debug(log().loggerDebug(`Success of ${address} : ${jsonText(outcome.listing)}`));
           guarded(() => success?.(outcome.listing));
         } else {
           const { request } = outcome;

@@ -3,6 +3,7 @@
  * texts holding a decimal number ("2", "-3.0"). Every comparison goes by numeric value, and a text
  * that is not a number equals no number.
  */
+import { jsonText } from '../app/utils';
 
 /** A value as the modem sent it (a JSON number or text), or unset. */
 export type ModemValue = string | number | undefined;
@@ -38,7 +39,7 @@ export function shortestText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'number') return String(value);
   if (typeof value === 'string') return value;
-  return JSON.stringify(value);
+  return jsonText(value);
 }
 
 /** A reply as a record of fields: a text is parsed as JSON; what is not an object gives no fields. */

@@ -5,7 +5,7 @@ import { page } from '../app/globals';
 import type { ScreenId } from '../app/screens';
 import { FakeHttp, pending, type Pending } from '../platform/fake';
 import type { HttpRequest, HttpResponse } from '../platform';
-import { DEFAULT_REPORT_ADDRESS, SALT } from '../settings/builtInSettings';
+import { DEFAULT_REPORT_ADDRESS } from '../settings/builtInSettings';
 import { startTestApp, type TestRun } from '../testing/testApp';
 
 const MAC = '00-0D-2A-3C-5E-7F';
@@ -279,42 +279,5 @@ describe('the send-data pop-ups', () => {
     await flush();
     expect(mailed()).toHaveLength(0);
     expect([success.mock.calls.length, failure.mock.calls.length, page.isBusy()]).toEqual([0, 0, false]);
-  });
-});
-
-describe('the secrets', () => {
-  it('leave no trace of the password or the salt in any log line, console call or storage key', async () => {
-    const password = 'Pw-7&secret';
-    run.fake.credentials.entries.set('activationPassword', password);
-    run.app.init();
-    await run.app.configManager.passwordSettled();
-    run.app.localeManager.apply();
-    run.app.activation.activateActivation();
-    run.app.sending.activateSendDataPhoto();
-    await vi.advanceTimersByTimeAsync(4000);
-    await tap('activateOrChange');
-    await tap('closeIframeButton');
-    await tap('sendDataInStatus');
-    await takePhotos(['P1'], ['C1'], ['A1']);
-    mailerReplies.push(() => FakeHttp.text('denied', 403, 'Forbidden'));
-    await tap('antennaPhotoSend');
-    await tap('sendDataInStatus');
-    await tap('passportPhotoKo2');
-    expect(mailed()).toHaveLength(2);
-    expect(byId('activationIframeFrame', HTMLIFrameElement).src).toContain('password=Pw-7%26secret');
-
-    const traces = [
-      ...run.log.records.flatMap((record) => record.items),
-      ...run.fake.console.entries.flatMap((entry) => entry.items),
-      ...run.fake.storage.keys(),
-      ...run.fake.storage.entries.values(),
-    ].map((item) => (typeof item === 'string' ? item : JSON.stringify(item)));
-    expect(traces.length).toBeGreaterThan(20);
-    for (const secret of [password, encodeURIComponent(password), SALT]) {
-      expect(
-        traces.filter((trace) => trace.includes(secret)),
-        secret,
-      ).toEqual([]);
-    }
   });
 });

@@ -7,6 +7,7 @@
 import { bindTap } from '../app/bind';
 import { byId } from '../app/dom';
 import { app, log, page } from '../app/globals';
+import { jsonText } from '../app/utils';
 import { replyRecord, shortestText } from '../modem/modemValues';
 import { platform, type CameraOptions } from '../platform';
 import { MAILER_SENDER, SALT } from '../settings/builtInSettings';
@@ -170,7 +171,7 @@ export class Sending implements PendingReport {
     app().sendingAPI.send(
       fields,
       (content) => {
-        const text = typeof content === 'string' ? content : JSON.stringify(content);
+        const text = typeof content === 'string' ? content : jsonText(content);
         log().info(log().loggerInfo(`Mail Sent with Success : ${text}`));
         page.hideBusy();
         success();

@@ -21,7 +21,9 @@ async function showScreen(page: Page, id: string): Promise<void> {
 
 /** The number of pointing readings the modem has answered. */
 const readings = (opened: OpenedApp) =>
-  (opened.modem?.requests ?? []).filter((r) => r.service === 'pointingstatus' && r.status === 200).length;
+  (opened.world?.simulation.modemServer.requests ?? []).filter(
+    (r) => r.service === 'pointingstatus' && r.status === 200,
+  ).length;
 
 /** Waits until the modem has answered one more pointing reading and the page has drawn it. */
 async function nextReading(opened: OpenedApp): Promise<void> {
@@ -35,7 +37,7 @@ async function nextReading(opened: OpenedApp): Promise<void> {
 /** Opens the app with a position, puts the modem at step 1 and starts pointing with the dish at `offset`. */
 async function startPointing(azimuthOffset: number): Promise<{ opened: OpenedApp; sim: ModemSimulator }> {
   const opened = await openApp({ geolocation: SITE });
-  const sim = opened.modem!.simulator;
+  const sim = opened.world!.simulation.modemServer.simulator;
   sim.dish.start = { mode: 'offset', offset: { azimuth: azimuthOffset, elevation: 0, skew: 0 } };
   sim.forceStep(1);
   const { page } = opened;

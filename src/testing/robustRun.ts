@@ -1,0 +1,188 @@
+/**
+ * The whole application driven as an installer would, against a modem whose replies a test plans:
+ * the real controller and page on the platform fakes, fake timers, and checks that every loop is in
+ * a state it may be in and that nothing the modem sent became markup. Shared by the tests that feed
+ * the application odd replies and the one that runs it for hours.
+ */
+import { vi } from 'vitest';
+import { byId } from '../app/dom';
+import { page, startup } from '../app/globals';
+import { resetPollDelays } from '../app/pollDelays';
+import type { ScreenId } from '../app/screens';
+import type { ChainState } from '../app/timerChain';
+import { setDelayPointingstatus } from '../modem/installHandler';
+import type { HttpRequest } from '../platform/types';
+import { ScriptedModem, type ReplyPlan } from './scriptedModem';
+import { startTestApp, type TestRun } from './testApp';
+
+/** Replies of a modem that works: the installation running, a signal good enough to finish pointing. */
+export const CALM_REPLIES: Readonly<Record<string, unknown>> = {
+  status: { activeCode: 0, install: '3', installMode: '1', rfCert: '0' },
+  pointingstatus: { lock: '1', max: '12.0', cur: '11.0', err: '0' },
+  installstatus: { curstep: 3, dur: 5, progress: 40, err: 0, bucoffset: -1 },
+  instparams: {
+    loc: { code: '000M', cluster: '001A' },
+    ob: { freq: 20154000.0, sr: 57000.0 },
+    adv: { lnblo: 18250000, clustergroup: 1 },
+  },
+  modeminfo: { sw: '2005', hw: '0x0', serial: '4210012345', mac: '00-0D-2A-3C-5E-7F', part: 1 },
+  modemstatus: { rx: '12.6', maxrx: '13.2', tx: '45', maxtx: '47' },
+  listing: [],
+};
+
+/** The calm reply of a service: its record above, an empty record for the services whose reply is not read. */
+export function calmReply(service: string): ReplyPlan {
+  if (service === 'mailer') return { kind: 'body', body: 'OK', contentType: 'text/plain' };
+  return { kind: 'json', value: CALM_REPLIES[service] ?? {} };
+}
+
+/** The controls an installer taps; "reinstall" is the restart button followed by its confirmation. */
+export const TAPS = [
+  'startInstallBtn',
+  'finishInstallationBtn',
+  'popupWarningSnrLow_yes',
+  'popupWarningSnrLow_no',
+  'updateInstParamsBtn',
+  'buttonRebootModem',
+  'downloadClusterTableBtn',
+  'updateModemClusterTableBtn',
+  'refreshModemInfos',
+  'sendDataInStatus',
+  'activateOrChange',
+  'closeIframeButton',
+  'reinstall',
+] as const;
+export type Tap = (typeof TAPS)[number];
+
+export const VISITED_SCREENS = [
+  'installation',
+  'startInstallation',
+  'status',
+  'activation',
+  'activationIframe',
+  'configuration',
+  'debug',
+] as const satisfies readonly ScreenId[];
+
+/** Lines that say a fault was caught on its way out of a callback. */
+const CAUGHT_FAULT = /callback failed|Keeping the downloaded cluster table failed/;
+
+/** Faults thrown out of an event handler: the DOM reports them on the window, not to the caller. */
+const pageErrors: unknown[] = [];
+let listening = false;
+
+function listenForPageErrors(): void {
+  pageErrors.length = 0;
+  if (listening) return;
+  listening = true;
+  window.addEventListener('error', (event) => pageErrors.push(event.error ?? event.message));
+}
+
+export interface RobustRun extends TestRun {
+  modem: ScriptedModem;
+  /** Elements of the page outside the on-screen log, counted once the application was activated. */
+  elementsAtStart: number;
+  /** Times the restart was confirmed; each may run its own waiting loop. */
+  reinstalls: number;
+}
+
+/**
+ * Starts the application on the splash screen with a position fix, the report without photos and
+ * downloads that succeed, activates it through the first show of the settings screen, and lets the
+ * first requests complete.
+ */
+export async function startRobustRun(
+  plan: (service: string, nth: number, request: HttpRequest) => ReplyPlan,
+): Promise<RobustRun> {
+  resetPollDelays();
+  setDelayPointingstatus(2000);
+  listenForPageErrors();
+  const run = startTestApp({ screen: 'splashscreen' });
+  const modem = new ScriptedModem(run.fake.http, plan);
+  run.fake.position!.pushFix({ latitude: 61.217, longitude: 37.72, accuracy: 5 });
+  run.fake.storage.setItem('photo', '0');
+  run.fake.files.downloadHandler = () => new Uint8Array([1, 2, 3]);
+  startup.configurationTabIsShown = false;
+  startup.firstTime = true;
+  run.app.init();
+  page.change('configuration');
+  await vi.advanceTimersByTimeAsync(0);
+  return { ...run, modem, elementsAtStart: elementsOutsideLog(), reinstalls: 0 };
+}
+
+export async function tap(run: RobustRun, control: Tap): Promise<void> {
+  if (control === 'reinstall') {
+    page.change('installation');
+    byId('buttonReinstallCPE').click();
+    byId('popupReinstallConfirmOkBtn').click();
+    run.reinstalls++;
+  } else {
+    byId(control).click();
+  }
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+export async function show(screen: ScreenId): Promise<void> {
+  page.change(screen, { transition: 'slide' });
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+function elementsOutsideLog(): number {
+  const log = document.getElementById('log');
+  return Array.from(document.body.querySelectorAll('*')).filter((element) => !log?.contains(element)).length;
+}
+
+const chainOf = (owner: object, name: string): { state: ChainState } =>
+  (owner as unknown as Record<string, { state: ChainState }>)[name]!;
+
+/** The state of each of the five loops. */
+export function loopStates(run: TestRun): Record<string, ChainState> {
+  const { statusHandler, installHandler, activation } = run.app;
+  return {
+    status: statusHandler.timeoutGetModemStatus.state,
+    pointing: chainOf(installHandler, 'pointingLoop').state,
+    progress: chainOf(installHandler, 'progressLoop').state,
+    watch: chainOf(installHandler, 'installWatch').state,
+    levels: activation.activationTimeout.state,
+  };
+}
+
+/**
+ * What must hold after every step, whatever the modem sent; the list of what does not. The status
+ * poll runs (or gave up) except while an activation screen pauses it; the level poll never stops;
+ * the loops that stop at their failure limit never stay given up; nothing the modem sent became an
+ * element of the page; no fault was caught on its way out of a callback.
+ */
+export function brokenRules(run: RobustRun): string[] {
+  const broken: string[] = [];
+  const states = loopStates(run);
+  const paused = page.activeId() === 'activation' || page.activeId() === 'activationIframe';
+  if (paused ? states.status !== 'stopped' : states.status === 'stopped') {
+    broken.push(`status poll ${states.status} on ${String(page.activeId())}`);
+  }
+  if (states.levels !== 'waiting' && states.levels !== 'running') broken.push(`level poll ${states.levels}`);
+  for (const loop of ['pointing', 'progress', 'watch'] as const) {
+    if (states[loop] === 'gaveUp') broken.push(`${loop} loop stays given up`);
+  }
+  broken.push(...markupFound(run));
+  for (const error of pageErrors) broken.push(`uncaught in an event handler: ${String(error)}`);
+  for (const record of run.log.records) {
+    const line = record.items.map(String).join(' ');
+    if (CAUGHT_FAULT.test(line)) broken.push(`caught: ${line}`);
+  }
+  return broken;
+}
+
+/** Elements the page did not have at start: anything made from a modem value, a setting or a log line. */
+export function markupFound(run: RobustRun): string[] {
+  const found: string[] = [];
+  const added = elementsOutsideLog() - run.elementsAtStart;
+  if (added !== 0) found.push(`${added} elements more than at start outside the log`);
+  for (const line of Array.from(document.querySelectorAll('#log > li'))) {
+    if (line.children.length > 0) found.push(`a log line holds elements: ${line.innerHTML}`);
+  }
+  for (const element of Array.from(document.querySelectorAll('img[src="x"], script, [onerror]'))) {
+    found.push(`injected ${element.outerHTML}`);
+  }
+  return found;
+}
