@@ -103,6 +103,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     await page.clock.install({ time: WATCH_START });
     await page.clock.pauseAt(WATCH_START + 1000);
     await page.goto(inject('appUrl'));
+    await applicationLoaded(page);
   } else {
     await page.clock.install();
     await page.goto(inject('appUrl'));
@@ -133,6 +134,19 @@ export async function skipSplash(page: Page): Promise<void> {
   await page.locator('#splashscreen').waitFor({ state: 'visible' });
   await page.clock.runFor(SPLASH_MS);
   await page.locator('#configuration').waitFor({ state: 'visible' });
+}
+
+/**
+ * The page's splash screen is in its markup from the start; the application behind it loads after
+ * the first frame is drawn, and only then is the splash timer armed. With the clock paused, frames
+ * come only as the clock moves: one frame at a time until the application is there.
+ */
+export async function applicationLoaded(page: Page): Promise<void> {
+  const loaded = () => page.evaluate(() => (globalThis as { test?: unknown }).test !== undefined);
+  for (let frame = 0; !(await loaded()); frame++) {
+    if (frame > 600) throw new Error('The application did not load behind the splash screen.');
+    await page.clock.runFor(16);
+  }
 }
 
 /**

@@ -58,7 +58,7 @@ describe('start-up in the browser', () => {
     const opened = await openApp({ world: false });
     try {
       const served = await (await opened.page.request.get(inject('appUrl'))).text();
-      expect(served).toMatch(/<section class="screen" id="splashscreen" data-screen>/);
+      expect(served).toMatch(/<section class="screen" id="splashscreen" data-screen tabindex="-1">/);
       const policy = await opened.page
         .locator('meta[http-equiv="Content-Security-Policy"]')
         .getAttribute('content');
