@@ -275,10 +275,17 @@ export class PageToolkit {
   }
 
   /** Runs `handler` each time the pop-up closes, by whatever means. */
-  onPopupClose(id: string, handler: () => void): void {
+  onPopupClose(id: string, handler: () => void, options: { signal?: AbortSignal } = {}): Unbind {
     const handlers = this.popupCloseHandlers.get(id) ?? [];
+    const unbind = () => {
+      const at = handlers.indexOf(handler);
+      if (at >= 0) handlers.splice(at, 1);
+    };
+    if (options.signal?.aborted) return unbind;
     handlers.push(handler);
     this.popupCloseHandlers.set(id, handlers);
+    options.signal?.addEventListener('abort', unbind, { once: true });
+    return unbind;
   }
 
   private onPopupTap(event: Event): void {

@@ -183,6 +183,24 @@ describe('starting and stopping', () => {
     expect(modem.count('status')).toBe(10);
   });
 
+  it.each<[string, boolean, number[]]>([
+    // how the pop-up closes, given up first, status requests
+    ['OK after giving up starts a fresh poll at once', true, [0, 5000, 10000, 15000, 20000, 30000, 35000]],
+    ['OK while the poll still runs changes nothing', false, [0, 5000, 10000, 15000]],
+  ])('Wi-Fi error acknowledged: %s', async (_name, givenUp, times) => {
+    start('configuration');
+    run.app.statusHandler.installPauseHooks();
+    handler().startGetModemStatus();
+    await wait(givenUp ? 30000 : 10000);
+    expect(page.openPopupId()).toBe('popupWifiError3');
+    document.querySelector<HTMLElement>('#popupWifiError3 .popup-buttons button')!.click();
+    expect(page.openPopupId()).toBeUndefined();
+    modem.always('status', step(0));
+    await wait(5000);
+    expect(modem.times('status')).toEqual(times);
+    expect(handler().state).toBe('running');
+  });
+
   it('lets a reply that arrives after a stop change nothing, also when the poll was started again', async () => {
     start();
     const held = modem.hold('status');

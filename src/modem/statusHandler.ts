@@ -8,11 +8,12 @@
  *
  * It also owns the modem information request of the status screen and the "REBOOT MODEM" button.
  */
-import { bindTap } from '../app/bind';
+import { bindSlot, bindTap } from '../app/bind';
 import { byClass, byId, optionalById, setText } from '../app/dom';
 import { app, log, page } from '../app/globals';
 import { pollDelays } from '../app/pollDelays';
 import { isDisabled } from '../app/pageToolkit';
+import { SCREENS } from '../app/screens';
 import { TimerChain, type ChainRun } from '../app/timerChain';
 import { scheduler } from '../platform/scheduler';
 import { shortestText, type ModemValue } from './modemValues';
@@ -42,6 +43,9 @@ export const NOT_AVAILABLE = 'N/A';
 
 /** The status screen's modem fields filled by the information request. */
 export const INFO_FIELD_IDS = ['softwareVersionValue', 'rxSnrValue', 'macAddressValue'] as const;
+
+/** The Wi-Fi error pop-ups of every screen that has one. */
+const WIFI_POPUPS = SCREENS.flatMap((screen) => (screen.wifiPopup ? [screen.wifiPopup] : []));
 
 export class StatusHandler {
   /** Failed status requests in a row after which the poll gives up. */
@@ -146,6 +150,15 @@ export class StatusHandler {
 
   /** Pauses the poll while the activation or activation website screen is in view; installed once at start. */
   installPauseHooks(): void {
+    // The way back from giving up that needs no activation screen: the installer acknowledges the
+    // Wi-Fi error (having joined the modem's Wi-Fi, typically), and the poll starts afresh. Without
+    // it, a modem that never answered since start-up left no way back, as the activation tab then
+    // stays unusable.
+    for (const popup of WIFI_POPUPS) {
+      bindSlot(page, `StatusHandler.retry.${popup}`, (signal) =>
+        page.onPopupClose(popup, () => this.retryAfterGivingUp(), { signal }),
+      );
+    }
     for (const screen of ['activation', 'activationIframe'] as const) {
       page.onSlot(`StatusHandler.pause.${screen}`, 'beforeshow', screen, () => {
         if (stopsOnEnter(this.isTimeoutRunning)) this.stopGetModemStatus();
@@ -154,6 +167,14 @@ export class StatusHandler {
         if (startsOnLeave(event.other, this.isTimeoutRunning)) this.startGetModemStatus();
       });
     }
+  }
+
+  /** After giving up, a fresh poll with a fresh count; otherwise nothing. */
+  retryAfterGivingUp(): void {
+    if (this.timeoutGetModemStatus.state !== 'gaveUp') return;
+    log().info(log().loggerInfo('Wifi error acknowledged: asking the modem for its status again'));
+    this.stopGetModemStatus();
+    this.startGetModemStatus();
   }
 
   // The modem as a whole

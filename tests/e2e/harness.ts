@@ -132,6 +132,9 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
  */
 export async function skipSplash(page: Page): Promise<void> {
   await page.locator('#splashscreen').waitFor({ state: 'visible' });
+  // Device ready comes well within the splash on a phone: the controller exists before the
+  // settings screen shows, as there.
+  await controllerCreated(page);
   await page.clock.runFor(SPLASH_MS);
   await page.locator('#configuration').waitFor({ state: 'visible' });
 }
@@ -142,9 +145,19 @@ export async function skipSplash(page: Page): Promise<void> {
  * come only as the clock moves: one frame at a time until the application is there.
  */
 export async function applicationLoaded(page: Page): Promise<void> {
-  const loaded = () => page.evaluate(() => (globalThis as { test?: unknown }).test !== undefined);
-  for (let frame = 0; !(await loaded()); frame++) {
-    if (frame > 600) throw new Error('The application did not load behind the splash screen.');
+  await stepClockUntil(page, 'test', 'The application did not load behind the splash screen.');
+}
+
+/** The controller exists once device ready has come (a timer's turn after the application loaded). */
+async function controllerCreated(page: Page): Promise<void> {
+  await stepClockUntil(page, 'app', 'Device ready never came behind the splash screen.');
+}
+
+async function stepClockUntil(page: Page, global: 'test' | 'app', failure: string): Promise<void> {
+  const there = () =>
+    page.evaluate((name) => (globalThis as Record<string, unknown>)[name] !== undefined, global);
+  for (let frame = 0; !(await there()); frame++) {
+    if (frame > 600) throw new Error(failure);
     await page.clock.runFor(16);
   }
 }

@@ -25,7 +25,7 @@ async function wifiErrorOnSettings(page: Page): Promise<void> {
 }
 
 describe('journeys in the browser', () => {
-  it('with the modem out of reach at start, reports the lost Wi-Fi and follows the modem again once it answers; after giving up, a visit to the activation screen starts the poll again', async () => {
+  it('with the modem out of reach at start, reports the lost Wi-Fi and follows the modem again once it answers; after giving up, acknowledging the Wi-Fi error starts the poll again', async () => {
     const world = await startWorld();
     await world.sim.addFaults({ service: '*', kind: 'unreachable', untilCleared: true });
     const opened = await openApp({ world, geolocation: TEST_SITE });
@@ -41,21 +41,21 @@ describe('journeys in the browser', () => {
       await advanceUntil(page, async () => (await installStep(page)) === '0', { stepMs: 1000 });
       expect(await usableTabs(page, 'configuration')).toEqual(['config', 'install', 'activation']);
 
-      // Out of reach for five polls in a row: the poll gives up and stays silent once the modem is back.
+      // Out of reach for five polls in a row: the poll gives up and stays silent, its last pop-up open.
       await sim.addFaults({ service: '*', kind: 'unreachable', untilCleared: true });
-      for (let failure = 1; failure <= 5; failure++) await wifiErrorOnSettings(page);
+      for (let failure = 1; failure <= 4; failure++) await wifiErrorOnSettings(page);
+      await advanceUntilVisible(page, '#popupWifiError3');
       expect(await text(page, '#log')).toContain('5 attempts to get modem status, stopped trying !!!');
       await sim.clearFaults();
       await sim.setStep(1);
       const polled = statusPolls(opened.world);
       await page.clock.runFor(20000);
-      expect(await page.locator('#popupWifiError3').isVisible()).toBe(false);
+      expect(await page.locator('#popupWifiError3').isVisible()).toBe(true);
       expect(statusPolls(opened.world)).toBe(polled);
       expect(await installStep(page)).toBe('request error');
 
-      // The way back: the activation screen stops the dead poll, leaving it starts a fresh one.
-      await tapTab(page, 'configuration', 'activation', 'activation');
-      await tapTab(page, 'activation', 'config', 'configuration');
+      // The way back: acknowledging the Wi-Fi error starts a fresh poll at once.
+      await page.click('#popupWifiError3 .popup-buttons button');
       await expect.poll(() => installStep(page)).toBe('1');
       expect(statusPolls(opened.world)).toBe(polled + 1);
       await tapTab(page, 'configuration', 'install', 'installation');
