@@ -9,6 +9,8 @@
  *   SIM_REPORTS_DIR               where accepted reports go (default sim-data/reports)
  *   SIM_SEED                      seed of the dish's noise and start placements
  *   SIM_QUIET=1                   no request log in the terminal
+ *   SIM_MODEM_CORS=0              the modem sends no CORS headers, as a real one (for the app in the
+ *                                  native shell; a desktop browser then refuses the modem's replies)
  *   VITE_SALT                     the report salt, used by the app and the mailer alike
  */
 import path from 'node:path';
@@ -78,6 +80,7 @@ async function main(): Promise<void> {
       timeScale,
       salt,
       reportsDir,
+      modemCors: env.SIM_MODEM_CORS !== '0',
       listingName: LISTING_NAME,
       ...(seed !== undefined && Number.isFinite(seed) ? { seed } : {}),
       log: quiet ? () => {} : (line) => console.log(`${stamp()} ${line}`),

@@ -15,7 +15,7 @@ import path from 'node:path';
 import { startSimulation } from './simulation';
 
 const USAGE =
-  'usage: npx tsx sim/cli.ts [--modem-port N] [--port N] [--time real|fast] [--seed N] [--reports DIR] [--quiet]';
+  'usage: npx tsx sim/cli.ts [--modem-port N] [--port N] [--time real|fast] [--seed N] [--reports DIR] [--quiet] [--no-cors]';
 
 const KNOWN = new Set(['modem-port', 'port', 'time', 'seed', 'reports']);
 
@@ -27,8 +27,8 @@ function parseArgs(argv: string[]): Map<string, string> {
       console.log(USAGE);
       process.exit(0);
     }
-    if (arg === '--quiet') {
-      args.set('quiet', '1');
+    if (arg === '--quiet' || arg === '--no-cors') {
+      args.set(arg.slice(2), '1');
       continue;
     }
     const [name, inline] = arg.split('=', 2);
@@ -64,6 +64,7 @@ async function main(): Promise<void> {
     modemPort: { port: numberArg(args, 'modem-port', 8700), strict: true },
     operatorPort: { port: numberArg(args, 'port', 8701), strict: true },
     timeScale: time,
+    modemCors: !args.has('no-cors'),
     ...(args.has('seed') ? { seed: numberArg(args, 'seed', 1) } : {}),
     ...(args.has('reports') ? { reportsDir: path.resolve(args.get('reports')!) } : {}),
     log: args.has('quiet')

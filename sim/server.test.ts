@@ -440,6 +440,24 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-headers')).toBe('Content-Type');
   });
 
+  it('sends no CORS header at all when it plays a real modem', async () => {
+    const other = await startSimulator({ cors: false, log: () => {} });
+    try {
+      const replies = await Promise.all([
+        fetch(`${other.url}/cgi-bin/status/`),
+        fetch(`${other.url}/cgi-bin/status`),
+        fetch(`${other.url}/cgi-bin/inststep/`, { method: 'OPTIONS' }),
+      ]);
+      expect(replies.map((res) => [res.status, res.headers.get('access-control-allow-origin')])).toEqual([
+        [200, null],
+        [404, null],
+        [204, null],
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('puts the CORS origin on every reply, errors included', async () => {
     expect((await get('status')).headers.get('access-control-allow-origin')).toBe('*');
     expect((await fetch(`${running.url}/cgi-bin/status`)).headers.get('access-control-allow-origin')).toBe(

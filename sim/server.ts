@@ -72,6 +72,11 @@ export interface SimulatorOptions {
   maxBodyBytes?: number;
   /** A log shared with the other simulated services. */
   requestLog?: RequestLog;
+  /**
+   * Whether replies carry CORS headers (default true), so that the app in a desktop browser may call
+   * the modem. A real modem sends none: false plays it, for the app in the native shell.
+   */
+  cors?: boolean;
 }
 
 export interface RunningSimulator {
@@ -120,6 +125,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
   const maxRecorded = options.maxRecorded ?? 5000;
   const maxBodyBytes = options.maxBodyBytes ?? 10 * 1024 * 1024;
+  const cors = options.cors === false ? {} : CORS_HEADERS;
   const requests: RecordedRequest[] = [];
   const timers = new Set<NodeJS.Timeout>();
   for (const fault of options.faults ?? []) simulator.faults.add(fault);
@@ -143,7 +149,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     headOnly = false,
   ): void {
     record.status = status;
-    sendReply(res, status, contentType, body, CORS_HEADERS, headOnly);
+    sendReply(res, status, contentType, body, cors, headOnly);
   }
 
   function drop(req: http.IncomingMessage, record: RecordedRequest): void {
@@ -257,7 +263,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
 
     if (record.method === 'OPTIONS') {
       record.status = 204;
-      res.writeHead(204, CORS_HEADERS);
+      res.writeHead(204, cors);
       res.end();
       return;
     }
@@ -273,7 +279,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       log(`simulator error: ${error instanceof Error ? error.stack : String(error)}`);
-      if (!res.headersSent) res.writeHead(500, { ...CORS_HEADERS, 'Content-Type': TEXT_TYPE });
+      if (!res.headersSent) res.writeHead(500, { ...cors, 'Content-Type': TEXT_TYPE });
       res.end('Internal Server Error');
     });
   });

@@ -30,6 +30,8 @@ export const DEFAULT_REPORTS_DIR = path.join(REPO_ROOT, 'sim-data', 'reports');
 export const TEST_SERVER_PATH = '/testmodem';
 
 export interface SimulationOptions {
+  /** false: the modem's replies carry no CORS headers, as a real modem's (default true). */
+  modemCors?: boolean;
   /** Default 127.0.0.1. */
   host?: string;
   /** Default: any free port. */
@@ -92,6 +94,7 @@ export async function startSimulation(options: SimulationOptions = {}): Promise<
       basePath: ['', TEST_SERVER_PATH],
       simulator: modem,
       requestLog,
+      ...(options.modemCors === false ? { cors: false } : {}),
       log: (line) => log(`[modem] ${line}`),
     }),
   );
