@@ -126,6 +126,15 @@ describe('start with partial, corrupt or unexpected stored values', () => {
     expect(run.fake.storage.getItem(key)).toBe(fallback);
   });
 
+  it.each([
+    ['activationsite', 'javascript:alert(1)', 'http://javascript:alert(1)', 'activationSite'],
+    ['website', 'www.example.net', 'http://www.example.net', 'webSite'],
+    ['activationsite', 'http://activate.example.net', 'http://activate.example.net', 'activationSite'],
+  ] as const)('reads a stored %s %j as the site fields do: %j', (key, stored, site, field) => {
+    const run = startSettingsRun(fakeWith({ [key]: stored }));
+    expect([run.configManager[field], run.fake.storage.getItem(key)]).toEqual([site, site]);
+  });
+
   it('keeps what is stored and fills in only what is missing', () => {
     const run = startSettingsRun(
       fakeWith({

@@ -290,9 +290,17 @@ export class ConfigManager {
     return fallback;
   }
 
+  /** A stored site is read by the rule of the site fields, so that the frame only ever gets a web address. */
   private storedSite(key: string, fallback: string): string {
     const stored = platform().storage.getItem(key);
-    if (stored !== null && stored !== '') return stored;
+    if (stored !== null && stored !== '') {
+      const { site } = normaliseSite(stored, fallback);
+      if (site !== stored) {
+        this.warnUnreadable(key, 'is not an http:// address', `"${site}"`);
+        platform().storage.setItem(key, site);
+      }
+      return site;
+    }
     platform().storage.setItem(key, fallback);
     return fallback;
   }
