@@ -1,71 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ListenerRecorder } from '../testing/liveListeners';
 import { startTestApp, type TestRun } from '../testing/testApp';
 import { page, startup } from './globals';
-
-/** One listener added through `addEventListener`, as long as it is live. */
-interface Added {
-  target: EventTarget;
-  type: string;
-  listener: unknown;
-  capture: boolean;
-  signal: AbortSignal | undefined;
-  removed: boolean;
-}
-
-const added: Added[] = [];
-
-const captureOf = (options: boolean | AddEventListenerOptions | EventListenerOptions | undefined) =>
-  typeof options === 'boolean' ? options : Boolean(options?.capture);
-
-/**
- * Records every listener of the page from now on; a listener counts until removed or its signal
- * aborts. The window of the test document has listener methods of its own.
- */
-function recordListeners(): void {
-  added.length = 0;
-  for (const owner of [EventTarget.prototype, window]) {
-    const add = owner.addEventListener;
-    const remove = owner.removeEventListener;
-    vi.spyOn(owner, 'addEventListener').mockImplementation(function (
-      this: EventTarget,
-      type,
-      listener,
-      options,
-    ) {
-      const signal = typeof options === 'object' ? options.signal : undefined;
-      added.push({ target: this, type, listener, capture: captureOf(options), signal, removed: false });
-      add.call(this, type, listener, options);
-    });
-    vi.spyOn(owner, 'removeEventListener').mockImplementation(function (
-      this: EventTarget,
-      type,
-      listener,
-      options,
-    ) {
-      const capture = captureOf(options);
-      for (const entry of added) {
-        if (
-          entry.target === this &&
-          entry.type === type &&
-          entry.listener === listener &&
-          entry.capture === capture
-        ) {
-          entry.removed = true;
-        }
-      }
-      remove.call(this, type, listener, options);
-    });
-  }
-}
 
 /** The live listeners: on each element (by id, or tag and class), on the document, and on the window. */
 function liveListeners(): { controls: Record<string, number>; document: number; window: number } {
   const controls: Record<string, number> = {};
   let onDocument = 0;
   let onWindow = 0;
-  for (const entry of added) {
-    if (entry.removed || entry.signal?.aborted) continue;
+  for (const entry of recorder.liveEntries()) {
     const { target } = entry;
     if (target === document) onDocument++;
     else if (target === window) onWindow++;
@@ -79,10 +23,11 @@ function liveListeners(): { controls: Record<string, number>; document: number; 
 }
 
 let run: TestRun;
+let recorder: ListenerRecorder;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  recordListeners();
+  recorder = new ListenerRecorder();
   run = startTestApp({ screen: 'splashscreen' });
   startup.configurationTabIsShown = false;
   startup.firstTime = true;

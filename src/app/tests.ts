@@ -4,6 +4,7 @@
  * poll periods and show the debug strips. Nothing they change is stored.
  */
 import type { ModemTestValues } from '../modem/modem';
+import { PARAMETER_FIELDS } from '../modem/installHandler';
 import { platform } from '../platform';
 import { TEST_MODEM_URL, TEST_REPORT_ADDRESS, TEST_SERVER_URL } from '../settings/builtInSettings';
 import { byClass, optionalById } from './dom';
@@ -37,16 +38,6 @@ export const TEST_MODEM_VALUES: ModemTestValues = {
   },
   signal: { currentSnr: 12 },
 };
-
-/** The installation parameter fields, in the order the modem takes them. */
-export const INSTALL_PARAMETER_FIELDS = [
-  'locationValue',
-  'clusterValue',
-  'freqValue',
-  'srValue',
-  'lnbloValue',
-  'clustergroupValue',
-] as const;
 
 export class Tests {
   /** `restart` runs device ready again (the start-up's `onDeviceReady`). */
@@ -107,7 +98,7 @@ export class Tests {
   installParams(): void {
     log().debug('');
     if (!controllerReady('installParams')) return;
-    const [loc, cluster, freq, symrate, lnblo, clustergroup] = INSTALL_PARAMETER_FIELDS.map(
+    const [loc, cluster, freq, symrate, lnblo, clustergroup] = PARAMETER_FIELDS.map(
       (id) => optionalById(id, HTMLInputElement)?.value ?? '',
     );
     log().debug(

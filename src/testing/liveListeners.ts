@@ -4,7 +4,8 @@
  */
 import { vi } from 'vitest';
 
-interface Added {
+/** One listener added through `addEventListener`. */
+export interface ListenerEntry {
   target: EventTarget;
   type: string;
   listener: unknown;
@@ -17,7 +18,7 @@ const captureOf = (options: boolean | EventListenerOptions | undefined) =>
   typeof options === 'boolean' ? options : Boolean(options?.capture);
 
 export class ListenerRecorder {
-  private added: Added[] = [];
+  private added: ListenerEntry[] = [];
 
   /** Records every listener added from now on (until the spies are restored). */
   constructor(owners: readonly EventTarget[] = [EventTarget.prototype, window]) {
@@ -57,8 +58,13 @@ export class ListenerRecorder {
     }
   }
 
-  /** The live listeners; those that ended are forgotten, so that the record stays small. */
+  /** How many listeners are live; those that ended are forgotten, so that the record stays small. */
   live(): number {
+    return this.liveEntries().length;
+  }
+
+  /** The live listeners themselves. */
+  liveEntries(): readonly ListenerEntry[] {
     const live = this.added.filter(
       (entry) =>
         !entry.removed &&
@@ -67,6 +73,6 @@ export class ListenerRecorder {
         !(entry.target instanceof AbortSignal && entry.target.aborted),
     );
     this.added.splice(0, this.added.length, ...live);
-    return live.length;
+    return live;
   }
 }
