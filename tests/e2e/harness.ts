@@ -100,8 +100,10 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   if (options.splash === 'watch') {
+    // Paused at once: time moves only with the test, so the application cannot load (and arm its
+    // splash timer) while the clock runs on its own.
     await page.clock.install({ time: WATCH_START });
-    await page.clock.pauseAt(WATCH_START + 1000);
+    await page.clock.pauseAt(WATCH_START + 1);
     await page.goto(inject('appUrl'));
     await applicationLoaded(page);
   } else {

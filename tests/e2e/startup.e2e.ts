@@ -4,6 +4,9 @@ import { finishFile, modemLog, openApp, type OpenedApp } from './harness';
 
 afterAll(finishFile);
 
+/** The page clock's step while the application loads behind the splash screen. */
+const FRAME_MS = 16;
+
 const count = (opened: OpenedApp, request: string) =>
   modemLog(opened.world).filter((line) => line === request).length;
 
@@ -16,10 +19,11 @@ describe('start-up in the browser', () => {
     const { page } = opened;
     try {
       await page.locator('#splashscreen').waitFor({ state: 'visible' });
-      await page.clock.runFor(5999);
+      // The splash timer was armed within the last frame (16 ms) of the application's loading.
+      await page.clock.runFor(6000 - FRAME_MS - 1);
       expect(await page.locator('#splashscreen').isVisible()).toBe(true);
       expect(await page.locator('#configuration').isVisible()).toBe(false);
-      await page.clock.runFor(1);
+      await page.clock.runFor(FRAME_MS + 1);
       await page.locator('#configuration').waitFor({ state: 'visible' });
       expect(await page.locator('#splashscreen').isVisible()).toBe(false);
 
