@@ -1,144 +1,384 @@
 /**
- * Screenshots of every screen in every language, at a phone's size, into screenshots/<lang>/.
- * `npx tsx scripts/screenshots.ts [en fr ru]` — uses the system's Chromium and a simulated modem.
+ * Screenshots of the app's screens in each language, taken along one installation in the whole
+ * simulated world (modem and dish, mailer, cluster table files, activation site, control API and
+ * panel), at a phone's size.
+ *
+ *   npx tsx scripts/screenshots.ts [en fr ru]   every screen into screenshots/<lang>/ (scale 2),
+ *                                               and the control panel into screenshots/en/
+ *   npx tsx scripts/screenshots.ts --docs       the README's pictures, in English, into
+ *                                               docs/screenshots/ (scale 1, small files)
+ *
+ * The simulator's clock stands still and the installation follows the real 12-minute timeline, so
+ * the status screen shows real minutes: the script skips the modem's time stage by stage. The page's
+ * clock is Playwright's, moved past the app's waits. Everything runs on 127.0.0.1.
  */
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startSimulator, type RunningSimulator } from '../sim/server';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startSimulation, type RunningSimulation } from '../sim/simulation';
 import { startStaticServer } from '../sim/staticServer';
-import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
-import { buildApp } from './buildApp';
+import { SALT } from '../src/settings/builtInSettings';
 import { errorText } from '../src/platform/errors';
+import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+import { SimControl } from '../tests/e2e/simControl';
+import { buildApp } from './buildApp';
 
-const SCREENS = ['installation', 'startInstallation', 'status', 'activation', 'configuration', 'debug'];
+const LANGUAGES = ['en', 'fr', 'ru'] as const;
+type Language = (typeof LANGUAGES)[number];
 
-/** Answered pointing readings of the simulated modem. */
-const readings = (modem: RunningSimulator): number =>
-  modem.requests.filter((r) => r.service === 'pointingstatus' && r.status === 200).length;
+/** The README's pictures: one per step of its walk through an installation. */
+const DOCS_SHOTS = ['configuration', 'installation', 'pointing', 'status', 'activation', 'panel-wide'];
 
-/** Waits until the modem has answered one more pointing reading, and the page has had it. */
-async function nextReading(page: Page, modem: RunningSimulator): Promise<void> {
-  const before = readings(modem);
-  const until = Date.now() + 10000;
-  while (readings(modem) <= before) {
-    if (Date.now() > until) throw new Error('The app asked for no pointing reading for 10 s.');
-    await page.waitForTimeout(50);
-  }
-  await page.waitForTimeout(100);
+/** The README's pictures are drawn at this device scale factor, which keeps each file small. */
+const DOCS_SCALE = 1;
+
+const SITE = { latitude: 61.217, longitude: 37.72 };
+/** The simulator's clock stands still at this time; only skips move it. */
+const FROZEN_AT = Date.UTC(2026, 5, 1, 8, 0, 0);
+const SPLASH_MS = 6000;
+const LISTING_NAME = 'rfclusters.json';
+
+interface Options {
+  languages: Language[];
+  docs: boolean;
 }
 
-/** Closes the pop-up in view, if any (the Wi-Fi error pop-ups of a restarting modem). */
-async function closePopup(page: Page): Promise<void> {
-  const button = page.locator('.popup:not([hidden]) button').first();
-  if (await button.isVisible()) await button.click();
+function parseArgs(args: string[]): Options {
+  const docs = args.includes('--docs');
+  const named = args.filter((a) => a !== '--docs');
+  for (const name of named) {
+    if (!(LANGUAGES as readonly string[]).includes(name))
+      throw new Error(`Unknown language "${name}": give some of ${LANGUAGES.join(', ')}, or --docs.`);
+  }
+  const languages = docs ? ['en' as const] : named.length ? (named as Language[]) : [...LANGUAGES];
+  return { languages, docs };
+}
+
+/** Where one language's pictures go, and which of them are kept. */
+class Shots {
+  constructor(
+    private readonly dir: string,
+    private readonly only?: readonly string[],
+  ) {}
+
+  wants(name: string): boolean {
+    return !this.only || this.only.includes(name);
+  }
+
+  async take(page: Page, name: string, fullPage = true): Promise<void> {
+    if (!this.wants(name)) return;
+    // Animations run to their end first: a screen that slides in is shown where it comes to rest.
+    await page.screenshot({ path: path.join(this.dir, `${name}.png`), fullPage, animations: 'disabled' });
+  }
 }
 
 /**
- * The pointing screen during a sweep of the dish through the peak and back, then with a modem
- * that answers 6 s late; then the status screen while the modem restarts during the installation.
+ * Runs the page's clock on, `stepMs` at a time, until `check` holds: the app's loops and delays run
+ * as if that much time had passed, while the simulated world answers at its own pace.
  */
-async function signalShots(page: Page, modem: RunningSimulator, dir: string): Promise<void> {
-  const sim = modem.simulator;
-  sim.reset();
-  sim.faults.clear();
-  sim.timeScale = 'fast';
-  sim.dish.start = { mode: 'offset', offset: { azimuth: -1, elevation: 0, skew: 0 } };
-  // Showing the status screen above started the progress loop, whose busy indicator stays until
-  // the modem reports no stage: the reset modem does.
-  await page.waitForFunction(
-    () =>
-      !(globalThis as unknown as { app: { installHandler: { isProgressRunning: boolean } } }).app
-        .installHandler.isProgressRunning,
-    undefined,
-    { timeout: 15000 },
-  );
-  await closePopup(page);
-  sim.forceStep(1);
-  await page.evaluate(() =>
-    (globalThis as unknown as { test: { page(id: string): void } }).test.page('installation'),
-  );
-  await page.locator('#startInstallBtn').waitFor({ state: 'visible', timeout: 15000 });
-  await page.click('#startInstallBtn');
-  await page.locator('#signalLine[d^="M"]').waitFor({ state: 'attached', timeout: 15000 });
-  for (let step = 0; step < 8; step++) {
-    sim.dish.move({ azimuth: 0.25 });
-    await nextReading(page, modem);
+async function until(
+  page: Page,
+  what: string,
+  check: () => Promise<boolean>,
+  { stepMs = 1000, timeoutMs = 20000 }: { stepMs?: number; timeoutMs?: number } = {},
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Waited ${timeoutMs / 1000} s for ${what}.`);
+    await page.clock.runFor(stepMs);
+    // The replies that the moved clock asked for come back meanwhile.
+    await page.waitForTimeout(30);
   }
-  for (let i = 0; i < 4; i++) await nextReading(page, modem);
-  await page.screenshot({ path: path.join(dir, 'pointing-signal.png'), fullPage: true });
-  sim.faults.add({ service: 'pointingstatus', kind: 'delay', delayMs: 6000 });
-  await page.locator('#signalStale').waitFor({ state: 'visible', timeout: 10000 });
-  await page.waitForTimeout(1200);
-  await page.screenshot({ path: path.join(dir, 'pointing-stale.png'), fullPage: true });
-  await page.locator('#signalStale').waitFor({ state: 'hidden', timeout: 10000 });
-  sim.dish.aim();
-  await nextReading(page, modem);
-  await nextReading(page, modem);
+}
+
+const visible = (page: Page, selector: string) => () => page.locator(selector).isVisible();
+const textOf = async (page: Page, selector: string) => (await page.locator(selector).textContent()) ?? '';
+const showing = (page: Page, selector: string, text: string) => async () =>
+  (await textOf(page, selector)) === text;
+
+/** Taps a tab of the screen in view once the status poll has made it usable, and waits for its screen. */
+async function tapTab(page: Page, from: string, tab: string, to: string): Promise<void> {
+  const link = page.locator(`#${from} .tab-${tab}`);
+  await until(
+    page,
+    `the ${tab} tab`,
+    async () => !(await link.getAttribute('class'))?.includes('not-active'),
+  );
+  await link.click();
+  await until(page, `the ${to} screen`, visible(page, `#${to}`), { stepMs: 100 });
+}
+
+/** Waits, without moving the page's clock, until `check` holds. */
+async function settle(page: Page, what: string, check: () => Promise<boolean>): Promise<void> {
+  const end = Date.now() + 10000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Waited 10 s for ${what}.`);
+    await page.waitForTimeout(25);
+  }
+}
+
+/** The number of readings on the pointing screen's plot. */
+const plotted = async (page: Page) =>
+  ((await page.locator('#signalLine').getAttribute('d')) ?? '').split(/[ML]/).length - 1;
+
+/**
+ * Waits for the next pointing reading on the plot, the page's clock running on its own: the loop
+ * asks every 1 or 2 s, so the sweep takes as long as a slow installer's, and the control panel's
+ * plot (in real time) follows it too.
+ */
+async function nextReading(page: Page): Promise<void> {
+  const before = await plotted(page);
+  await settle(page, 'a pointing reading on the plot', async () => (await plotted(page)) > before);
+}
+
+/** The settings an installer fills in first, and a cluster table downloaded from the file server. */
+async function settingsScreen(page: Page, shots: Shots): Promise<void> {
+  await page.fill('#addressInput', 'installer@example.com');
+  await page.locator('#addressInput').blur();
+  await page.fill('#activationLogin', 'installer-0421');
+  await page.locator('#activationLogin').blur();
+  await page.fill('#activationPassword', 'not-a-real-one');
+  await page.locator('#activationPassword').blur();
+  await page.selectOption('#switchAutoUpload', 'on');
+  await page.selectOption('#clusterTableSelect', 'on');
+  await until(page, 'the cluster table download button', visible(page, '#downloadClusterTableBtn'), {
+    stepMs: 100,
+  });
+  await page.click('#downloadClusterTableBtn');
+  await until(
+    page,
+    'the cluster table downloaded',
+    async () =>
+      (await page.locator('#downloadClusterTableOk').isVisible()) ||
+      (await page.locator('#downloadClusterTableUptodate').isVisible()),
+    { stepMs: 200 },
+  );
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shots.take(page, 'configuration');
+}
+
+/** The installation screen with the angles and the spot; the installation restarted on the modem. */
+async function installationScreen(page: Page, shots: Shots): Promise<void> {
+  await tapTab(page, 'configuration', 'install', 'installation');
+  await until(page, 'the dish angles', showing(page, '#elevationValue', '20.63'));
+  await until(page, "the modem's parameters", async () => (await page.inputValue('#freqValue')) !== '');
+  await page.fill('#clusterValue', '091A');
+  await page.locator('#clusterValue').blur();
+  await until(page, 'the restart button', visible(page, '#buttonReinstallCPE'));
+  await page.click('#buttonReinstallCPE');
+  await until(page, 'the restart confirmation', visible(page, '#popupReinstallConfirm'), { stepMs: 100 });
+  await page.click('#popupReinstallConfirmOkBtn');
+  await until(page, 'the modem reinitialised', visible(page, '#modemReinitialized'), { stepMs: 500 });
+  await page.click('#modemReinitialized .popup-buttons button');
+  await until(page, 'the start pointing button', visible(page, '#startInstallBtn'), { stepMs: 100 });
+  await shots.take(page, 'installation');
+}
+
+/**
+ * The pointing screen: the dish starts 3.5° west of the satellite, without a signal, and is turned
+ * a quarter of a degree per reading through the side lobe and the null onto the main lobe's peak;
+ * then a reading that comes 4 s late.
+ */
+async function pointingScreen(page: Page, control: SimControl, shots: Shots): Promise<void> {
+  await control.placeAtPointingStart({ mode: 'offset', offset: { azimuth: -3.5, elevation: 0.1, skew: 0 } });
+  await page.click('#startInstallBtn');
+  await until(page, 'the pointing screen', visible(page, '#startInstallation'), { stepMs: 100 });
+  await until(page, 'the first reading', async () => (await textOf(page, '#currentSNRValue')) !== 'N/A');
+  for (let step = 0; step < 14; step++) {
+    await control.moveDish({ azimuth: 0.25 });
+    await nextReading(page);
+  }
+  for (let i = 0; i < 3; i++) await nextReading(page);
+  await shots.take(page, 'pointing');
+  if (shots.wants('pointing-stale')) {
+    await control.addFaults({ service: 'pointingstatus', kind: 'delay', delayMs: 4000 });
+    await until(page, 'the old values marked', visible(page, '#signalStale'), { stepMs: 500 });
+    await page.clock.runFor(1000);
+    await shots.take(page, 'pointing-stale');
+    await until(page, 'the late reading', async () => !(await page.locator('#signalStale').isVisible()), {
+      stepMs: 100,
+    });
+    await nextReading(page);
+  }
+}
+
+/**
+ * "3. FINISH POINTING" and the installation: the status screen at stage 2, the restart of the
+ * modem with its Wi-Fi error pop-up, then the stages to the end and the activation screen.
+ */
+async function installation(
+  page: Page,
+  control: SimControl,
+  shots: Shots,
+  panel: (() => Promise<void>) | undefined,
+): Promise<void> {
   await page.click('#finishInstallationBtn');
-  await page.locator('#status').waitFor({ state: 'visible', timeout: 10000 });
-  await page.locator('#installSilence').waitFor({ state: 'visible', timeout: 30000 });
-  await page.waitForTimeout(1500);
-  await closePopup(page);
-  await page.screenshot({ path: path.join(dir, 'status-restarting.png'), fullPage: true });
+  await until(page, 'the status screen', visible(page, '#status'), { stepMs: 100 });
+  await until(page, 'stage 1', showing(page, '#stepValue', '1'));
+  await control.skip({ ms: 45000 });
+  await until(page, 'stage 1 half way', showing(page, '#remainingDurationValue', '11.3'));
+  await control.skip({ to: 'nextStage' });
+  await control.skip({ ms: 60000 });
+  await until(page, 'stage 2 under way', showing(page, '#remainingDurationValue', '9.5'), { stepMs: 2000 });
+  await shots.take(page, 'status');
+  await panel?.();
+
+  const { modem } = await control.skip({ to: 'nextStage' });
+  await until(page, 'the Wi-Fi error pop-up', visible(page, '#popupWifiError4'), { stepMs: 1000 });
+  await until(page, 'the restart line', visible(page, '#installSilence'), { stepMs: 500 });
+  await page.clock.runFor(3000);
+  await shots.take(page, 'popup-wifi-error', false);
+  await page.click('#popupWifiError4 .popup-buttons button');
+  await shots.take(page, 'status-restarting');
+
+  await control.skip({ ms: modem.rebootEndsInMs });
+  await until(page, 'stage 3', showing(page, '#stepValue', '3'), { stepMs: 2000 });
+  for (const stage of ['4', '5']) {
+    await control.skip({ to: 'nextStage' });
+    await until(page, `stage ${stage}`, showing(page, '#stepValue', stage), { stepMs: 2000 });
+  }
+  await control.skip({ to: 'nextStage' });
+  await until(page, 'the activation screen', visible(page, '#activation'), { stepMs: 2000 });
+  await until(page, 'the levels', visible(page, '#modemStatusOnActivation'), { stepMs: 2000 });
+  await until(page, 'the receive level', async () =>
+    /^1\d\./.test(await textOf(page, '#rxProgressionValue')),
+  );
+  await shots.take(page, 'activation');
+}
+
+async function debugScreen(page: Page, shots: Shots): Promise<void> {
+  await page.evaluate(() =>
+    (globalThis as unknown as { test: { page(id: string): void } }).test.page('debug'),
+  );
+  await until(page, 'the debug screen', visible(page, '#debug'), { stepMs: 100 });
+  // The latest lines: those of the installation's end.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await shots.take(page, 'debug', false);
+}
+
+async function phoneContext(browser: Browser, scale: number, language: Language): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: scale,
+    isMobile: true,
+    hasTouch: true,
+    locale: language,
+    geolocation: SITE,
+    permissions: ['geolocation'],
+  });
+  // Only this machine: any other address is refused before it leaves the browser.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  return context;
+}
+
+/** One installation in one language, with a picture of every screen on the way. */
+async function oneLanguage(
+  browser: Browser,
+  world: RunningSimulation,
+  appUrl: string,
+  language: Language,
+  options: Options,
+): Promise<void> {
+  const dir = options.docs ? path.join('docs', 'screenshots') : path.join('screenshots', language);
+  await mkdir(dir, { recursive: true });
+  const shots = new Shots(dir, options.docs ? DOCS_SHOTS : undefined);
+  const scale = options.docs ? DOCS_SCALE : 2;
+  const control = new SimControl(world.urls.control);
+  await control.reset();
+  await control.timeScale('real');
+
+  const context = await phoneContext(browser, scale, language);
+  let panelContext: BrowserContext | undefined;
+  try {
+    await context.addInitScript((lang) => {
+      if (!localStorage.getItem('locale')) localStorage.setItem('locale', lang);
+    }, language);
+    const page = await context.newPage();
+    page.setDefaultTimeout(15000);
+    page.on('pageerror', (error) => console.error(`page error: ${String(error)}`));
+    await page.clock.install();
+    await page.goto(appUrl);
+    await page.locator('#splashscreen').waitFor({ state: 'visible' });
+    await shots.take(page, 'splashscreen', false);
+    await page.clock.runFor(SPLASH_MS);
+    await until(page, 'the settings screen', visible(page, '#configuration'), { stepMs: 100 });
+
+    await settingsScreen(page, shots);
+    await installationScreen(page, shots);
+
+    // The control panel follows the dish from the start of pointing, in the English run.
+    let panel: (() => Promise<void>) | undefined;
+    if (language === 'en' && (shots.wants('panel') || shots.wants('panel-wide'))) {
+      panelContext = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: scale,
+      });
+      const panelPage = await panelContext.newPage();
+      await panelPage.goto(world.urls.panel);
+      await panelPage.locator('#summary').filter({ hasText: 'Step' }).waitFor();
+      panel = async () => {
+        await panelPage
+          .locator('#stage')
+          .filter({ hasText: /stage 2/i })
+          .waitFor();
+        await shots.take(panelPage, 'panel');
+        await panelPage.setViewportSize({ width: 1100, height: 890 });
+        await shots.take(panelPage, 'panel-wide', false);
+      };
+    }
+    await pointingScreen(page, control, shots);
+    await installation(page, control, shots, panel);
+    await debugScreen(page, shots);
+  } finally {
+    await panelContext?.close();
+    await context.close();
+  }
+  console.log(`${dir}: done`);
 }
 
 async function main(): Promise<void> {
-  const languages = process.argv.slice(2).length ? process.argv.slice(2) : ['en', 'fr', 'ru'];
+  const options = parseArgs(process.argv.slice(2));
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-  const modem = await startSimulator({ port: 0, log: () => {} });
+  const reportsDir = await mkdtemp(path.join(tmpdir(), 'installer-shots-reports-'));
   const outDir = await mkdtemp(path.join(tmpdir(), 'installer-shots-'));
-  await buildApp(outDir, modem.url.replace(/\/+$/, ''));
-  const app = await startStaticServer({ dir: outDir });
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const world = await startSimulation({
+    timeScale: 'real',
+    seed: 7,
+    site: SITE,
+    salt: SALT,
+    reportsDir,
+    listingName: LISTING_NAME,
+    log: () => {},
+    modem: { now: () => FROZEN_AT },
+  });
+  let app: Awaited<ReturnType<typeof startStaticServer>> | undefined;
+  let browser: Browser | undefined;
   try {
-    for (const language of languages) {
-      const dir = path.join('screenshots', language);
-      await mkdir(dir, { recursive: true });
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        geolocation: { latitude: 61.217, longitude: 37.72 },
-        permissions: ['geolocation'],
-      });
-      await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
-      await context.addInitScript((lang) => localStorage.setItem('locale', lang), language);
-      const page = await context.newPage();
-      await page.goto(app.url);
-      await page.screenshot({ path: path.join(dir, 'splashscreen.png') });
-      await page.locator('#configuration').waitFor({ state: 'visible', timeout: 10000 });
-      await page.waitForTimeout(500);
-      for (const screen of SCREENS) {
-        await page.evaluate(
-          (id) => (globalThis as unknown as { test: { page(id: string): void } }).test.page(id),
-          screen,
-        );
-        await page.waitForTimeout(400);
-        await page.screenshot({ path: path.join(dir, `${screen}.png`), fullPage: true });
-      }
-      // One pop-up, opened the way the app opens it.
-      await page.evaluate(() => {
-        const scope = globalThis as unknown as {
-          test: { page(id: string): void };
-          app: { popupWifiError(): void };
-        };
-        scope.test.page('configuration');
-        scope.app.popupWifiError();
-      });
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: path.join(dir, 'popup-wifi-error.png') });
-      await signalShots(page, modem, dir);
-      await context.close();
-      console.log(`screenshots/${language}: ${SCREENS.length + 4} screens`);
+    const urls = world.urls;
+    await buildApp(outDir, urls.modem, {
+      VITE_MAILER_HOST: new URL(urls.mailer).host,
+      VITE_MAILER_URL: urls.mailer,
+      VITE_CLUSTER_FILE_SERVER: urls.clusterFiles,
+      VITE_CLUSTER_LISTING_NAME: LISTING_NAME,
+      VITE_DEFAULT_ACTIVATION_SITE: urls.activationSite,
+      VITE_DEFAULT_WEBSITE: urls.website,
+      VITE_TEST_MODEM_URL: urls.modem,
+      VITE_TEST_SERVER_URL: urls.modemTestServer,
+      VITE_SALT: SALT,
+    });
+    app = await startStaticServer({ dir: outDir });
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    for (const language of options.languages) {
+      await oneLanguage(browser, world, app.url, language, options);
     }
   } finally {
-    await browser.close();
-    await app.close();
-    await modem.close();
+    await browser?.close();
+    await app?.close();
+    await world.close();
     await rm(outDir, { recursive: true, force: true });
+    await rm(reportsDir, { recursive: true, force: true });
   }
 }
 

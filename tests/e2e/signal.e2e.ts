@@ -1,23 +1,15 @@
 /**
  * The pointing screen's signal of the last minute and its mark of old values, and the status
- * screen's line while the modem restarts, in Chromium against the simulated modem. The dish, the
- * installation step and the faults are set on the simulator that the harness starts.
+ * screen's line while the modem restarts, in Chromium against the simulated world. The page's clock
+ * stands still and the test moves it past the app's waits; the simulator's clock stands still too,
+ * and the test skips its time to the restart and past it. Nothing waits for time to pass.
  */
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { ModemSimulator } from '../../sim/modemSimulator';
-import { closeBrowser, openApp, type OpenedApp } from './harness';
+import { advanceUntil, advanceUntilVisible, finishFile, openApp, TEST_SITE, type OpenedApp } from './harness';
+import { text } from './journeySteps';
 
-afterAll(closeBrowser);
-
-const SITE = { latitude: 61.217, longitude: 37.72 };
-
-async function showScreen(page: Page, id: string): Promise<void> {
-  await page.evaluate((screen) => {
-    (globalThis as unknown as { test: { page(id: string): void } }).test.page(screen);
-  }, id);
-  await page.locator(`#${id}`).waitFor({ state: 'visible' });
-}
+afterAll(finishFile);
 
 /** The number of pointing readings the modem has answered. */
 const readings = (opened: OpenedApp) =>
@@ -25,42 +17,65 @@ const readings = (opened: OpenedApp) =>
     (r) => r.service === 'pointingstatus' && r.status === 200,
   ).length;
 
-/** Waits until the modem has answered one more pointing reading and the page has drawn it. */
-async function nextReading(opened: OpenedApp): Promise<void> {
-  const before = readings(opened);
-  await expect.poll(() => readings(opened), { timeout: 10000 }).toBeGreaterThan(before);
-  await expect
-    .poll(() => opened.page.locator('#signalLine').getAttribute('d'))
-    .toMatch(new RegExp(`^(?:[ML][^ ]+ ?){${before + 1},}$`));
+/** Whether the plot's line has at least `points` points. */
+async function plotted(page: Page, points: number): Promise<boolean> {
+  const d = (await page.locator('#signalLine').getAttribute('d')) ?? '';
+  return new RegExp(`^(?:[ML][^ ]+ ?){${points},}$`).test(d);
 }
 
-/** Opens the app with a position, puts the modem at step 1 and starts pointing with the dish at `offset`. */
-async function startPointing(azimuthOffset: number): Promise<{ opened: OpenedApp; sim: ModemSimulator }> {
-  const opened = await openApp({ geolocation: SITE });
-  const sim = opened.world!.simulation.modemServer.simulator;
-  sim.dish.start = { mode: 'offset', offset: { azimuth: azimuthOffset, elevation: 0, skew: 0 } };
-  sim.forceStep(1);
-  const { page } = opened;
-  await expect.poll(() => page.locator('#elevationValue').textContent(), { timeout: 10000 }).toBe('20.63');
-  await showScreen(page, 'installation');
-  await page.locator('#startInstallBtn').waitFor({ state: 'visible', timeout: 10000 });
+/** Moves the page's clock on until the modem has answered one more pointing reading and the page has drawn it. */
+async function nextReading(opened: OpenedApp): Promise<void> {
+  const before = readings(opened);
+  await advanceUntil(opened.page, async () => readings(opened) > before && plotted(opened.page, before + 1), {
+    message: `pointing reading ${before + 1} on the plot`,
+  });
+}
+
+/** Stops the page's clock where it stands: from now on it moves only when the test moves it. */
+async function pausePageClock(page: Page): Promise<void> {
+  // The clock runs meanwhile: a little ahead, so that the time is still to come when it gets there.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
+/** Opens the app with a position, the simulator's clock and then the page's standing still. */
+const openStill = () => openApp({ geolocation: TEST_SITE, world: { clock: 'frozen' } });
+
+/** Puts the modem at step 1 and starts pointing with the dish `azimuthOffset` degrees off in azimuth. */
+async function startPointing(opened: OpenedApp, azimuthOffset: number): Promise<void> {
+  const { page, sim } = opened;
+  await pausePageClock(page);
+  await sim.placeAtPointingStart({
+    mode: 'offset',
+    offset: { azimuth: azimuthOffset, elevation: 0, skew: 0 },
+  });
+  await sim.setStep(1);
+  await advanceUntil(page, async () => (await text(page, '#elevationValue')) === '20.63', {
+    message: 'the dish angles',
+  });
+  await page.evaluate(() =>
+    (globalThis as unknown as { test: { page(id: string): void } }).test.page('installation'),
+  );
+  await advanceUntilVisible(page, '#startInstallBtn');
   await page.click('#startInstallBtn');
-  await page.locator('#startInstallation').waitFor({ state: 'visible' });
-  await expect.poll(() => sim.isPointing, { timeout: 10000 }).toBe(true);
-  return { opened, sim };
+  await advanceUntilVisible(page, '#startInstallation');
+  await advanceUntil(page, async () => (await sim.state()).modem.pointing.running, {
+    message: 'the modem pointing',
+  });
 }
 
 describe('the signal of the last minute in the browser', () => {
   it('plots the sweep through the peak and back, with the peak behind and its age, then marks a slow modem', async () => {
-    const { opened, sim } = await startPointing(-1);
-    const { page } = opened;
+    const opened = await openStill();
+    const { page, sim } = opened;
     try {
+      await startPointing(opened, -1);
       await nextReading(opened);
       expect(await page.locator('#contentStartInstall').getAttribute('data-freshness')).toBe('live');
       const trends = new Set<string>();
       // A quarter of a degree per reading: 1° west of the satellite, through it, to 1° east.
       for (let step = 0; step < 8; step++) {
-        sim.dish.move({ azimuth: 0.25 });
+        await sim.moveDish({ azimuth: 0.25 });
         await nextReading(opened);
         trends.add((await page.locator('#signalTrend').getAttribute('data-trend')) ?? '');
       }
@@ -71,57 +86,88 @@ describe('the signal of the last minute in the browser', () => {
 
       const segments = ((await page.locator('#signalLine').getAttribute('d')) ?? '').split(' ');
       expect(segments.length).toBeGreaterThanOrEqual(11);
-      const peakX = Number(await page.locator('#signalPeakDot').getAttribute('cx'));
-      const nowX = Number(await page.locator('#signalNowDot').getAttribute('cx'));
-      const peakY = Number(await page.locator('#signalPeakDot').getAttribute('cy'));
-      const nowY = Number(await page.locator('#signalNowDot').getAttribute('cy'));
+      const dot = async (name: 'Peak' | 'Now', axis: 'cx' | 'cy') =>
+        Number(await page.locator(`#signal${name}Dot`).getAttribute(axis));
       expect(await page.locator('#signalPeakDot').getAttribute('visibility')).toBe('visible');
       // The peak lies behind, higher on the plot than the reading 1° off.
-      expect(peakX).toBeLessThan(nowX);
-      expect(peakY).toBeLessThan(nowY);
+      expect(await dot('Peak', 'cx')).toBeLessThan(await dot('Now', 'cx'));
+      expect(await dot('Peak', 'cy')).toBeLessThan(await dot('Now', 'cy'));
       const peakLine = (await page.locator('#signalPeakAge').innerText()).replace(/\s+/g, ' ');
       const age = Number(/^peak (\d+) s ago$/.exec(peakLine)?.[1]);
       expect(age).toBeGreaterThanOrEqual(2);
       expect(age).toBeLessThanOrEqual(30);
 
-      // The modem answers the next reading 6 s late.
-      sim.faults.add({ service: 'pointingstatus', kind: 'delay', delayMs: 6000 });
+      // The modem's next reply is held back on its way to the page until the test lets it go.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const late = async (route: Route) => {
+        await held;
+        await route.continue();
+      };
+      await page.route('**/cgi-bin/pointingstatus/**', late);
       const stale = page.locator('#signalStale');
-      await stale.waitFor({ state: 'visible', timeout: 10000 });
-      expect((await stale.innerText()).replace(/\s+/g, ' ')).toMatch(/^no reading for [3-5] s$/);
+      const staleText = async () => (await stale.innerText()).replace(/\s+/g, ' ');
+      await advanceUntilVisible(page, '#signalStale');
+      const answered = readings(opened);
+      expect(await staleText()).toBe('no reading for 3 s');
       expect(await page.locator('#contentStartInstall').getAttribute('data-freshness')).toBe('stale');
-      await expect
-        .poll(async () => (await stale.innerText()).replace(/\s+/g, ' '), { timeout: 5000 })
-        .toMatch(/^no reading for [4-9] s$/);
-      // Back with the late reading.
-      await stale.waitFor({ state: 'hidden', timeout: 10000 });
+      await page.clock.runFor(2000);
+      expect(await staleText()).toBe('no reading for 5 s');
+      expect(readings(opened)).toBe(answered);
+      // The late reading brings the values back.
+      release();
+      await stale.waitFor({ state: 'hidden' });
+      await page.unroute('**/cgi-bin/pointingstatus/**', late);
+      expect(readings(opened)).toBe(answered + 1);
       expect(await page.locator('#contentStartInstall').getAttribute('data-freshness')).toBe('live');
       expect(opened.consoleLines.join('\n')).toContain(
         'No pointing reading for 3 s: the values are shown as old and the beeper is silent until the next reading.',
       );
+      expect(opened.consoleLines.join('\n')).toContain('Pointing readings are back.');
       expect(opened.pageErrors).toEqual([]);
     } finally {
       await opened.close();
     }
   });
 
-  it('says on the status screen that the modem restarts, and hides it when the modem answers again', async () => {
-    const { opened, sim } = await startPointing(0);
-    const { page } = opened;
+  it('says on the status screen that the modem restarts, lets its Wi-Fi error pop-up be closed, and hides the line when the modem answers again', async () => {
+    const opened = await openStill();
+    const { page, sim } = opened;
     try {
-      sim.timeScale = 'fast';
-      await expect
-        .poll(() => page.locator('#currentSNRValue').textContent(), { timeout: 10000 })
-        .toMatch(/^1\d/);
+      await startPointing(opened, 0);
+      await advanceUntil(page, async () => /^1\d/.test(await text(page, '#currentSNRValue')), {
+        message: 'a current SNR above 10 dB',
+      });
       await page.click('#finishInstallationBtn');
-      await page.locator('#status').waitFor({ state: 'visible', timeout: 10000 });
+      await advanceUntilVisible(page, '#status');
+      const step = () => text(page, '#stepValue');
+      await advanceUntil(page, async () => (await step()) === '1', {
+        message: 'stage 1 on the status screen',
+      });
+      await sim.skip({ to: 'nextStage' });
+      await advanceUntil(page, async () => (await step()) === '2', {
+        message: 'stage 2 on the status screen',
+      });
+
+      // Stage 3 starts with the modem's restart: it drops every connection until it is back.
+      const { modem } = await sim.skip({ to: 'nextStage' });
+      expect([modem.installation.curstep, modem.rebooting, modem.rebootEndsInMs]).toEqual([3, true, 6000]);
       const line = page.locator('#installSilence');
-      await line.waitFor({ state: 'visible', timeout: 30000 });
+      await advanceUntilVisible(page, '#installSilence');
       expect(await page.locator('#installSilence [data-silence="restarting"]').isVisible()).toBe(true);
-      expect(await page.locator('#installSilenceClock').textContent()).toMatch(/^0:\d\d$/);
-      expect(await page.locator('#stepValue').textContent()).toMatch(/^[23]$/);
-      await line.waitFor({ state: 'hidden', timeout: 20000 });
-      expect(await page.locator('#stepValue').textContent()).toMatch(/^[345]$/);
+      expect(await page.locator('#installSilence [data-silence="noAnswer"]').isVisible()).toBe(false);
+      expect(await text(page, '#installSilenceClock')).toMatch(/^0:\d\d$/);
+      expect(await step()).toBe('2');
+      // The status poll's Wi-Fi error pop-up can be closed, though the installation keeps the page busy.
+      await advanceUntilVisible(page, '#popupWifiError4');
+      expect(await page.locator('.busy-overlay').isVisible()).toBe(true);
+      await page.click('#popupWifiError4 .popup-buttons button', { timeout: 2000 });
+      await page.locator('#popupWifiError4').waitFor({ state: 'hidden' });
+      expect(await line.isVisible()).toBe(true);
+
+      await sim.skip({ ms: modem.rebootEndsInMs });
+      await advanceUntil(page, async () => !(await line.isVisible()), { message: 'the line hidden' });
+      expect(await step()).toBe('3');
       expect(opened.pageErrors).toEqual([]);
     } finally {
       await opened.close();
