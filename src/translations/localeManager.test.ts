@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { App } from '../app/app';
 import { byId } from '../app/dom';
-import { setApp } from '../app/globals';
+import { page, setApp } from '../app/globals';
 import { SCREEN_IDS } from '../app/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { allLogText, enter, settle, startSettingsRun, type SettingsRun } from '../testing/settingsTestRun';
@@ -74,6 +73,13 @@ function expectShown(code: LanguageCode): void {
   // Each selector names at least one element, so that no row passes for want of one.
   expect(Object.values(shown()).filter((texts) => texts.length === 0)).toEqual([]);
 }
+
+afterEach(() => {
+  page?.closePopup();
+  // The frame screen's show hook marks it in view 50 ms later, on a real timer that may outlive the
+  // test's document: with another screen in view, that mark does nothing.
+  page?.change('configuration');
+});
 
 describe('choosing a language in the select', () => {
   it('"РУССКИЙ" shows Russian on every screen and pop-up, stores "ru" and re-addresses the frame', () => {
@@ -252,7 +258,7 @@ describe('switch labels', () => {
 
 describe('localize', () => {
   it('answers in English before the application exists', () => {
-    setApp(undefined as unknown as App);
+    setApp(undefined);
     expect(localize('%back')).toBe('Back');
     expect(localize('missing')).toBeUndefined();
   });
