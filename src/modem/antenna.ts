@@ -4,7 +4,7 @@
  * success, failure and completion callbacks.
  */
 import { log } from '../app/globals';
-import { jsonText, wellFormedText } from '../app/utils';
+import { jsonText, urlEncodedForm } from '../app/utils';
 import {
   platform,
   type FileUploadError,
@@ -53,17 +53,7 @@ export function formOf(fields: readonly string[], values: readonly FormValue[]):
 
 /** URL-encoded form body, fields in the order given, spaces as "+". */
 export function formBody(data: Record<string, FormValue>): string {
-  return Object.entries(data)
-    .map(
-      ([name, value]) =>
-        `${formEncode(name)}=${value === null || value === undefined ? '' : formEncode(String(value))}`,
-    )
-    .join('&');
-}
-
-/** A lone surrogate in a value (a broken paste) goes as U+FFFD rather than making the encoding throw. */
-function formEncode(text: string): string {
-  return encodeURIComponent(wellFormedText(text)).replace(/%20/g, '+');
+  return urlEncodedForm(Object.entries(data));
 }
 
 /** The upload's file name: the last segment of the location, or the whole location when it has none. */

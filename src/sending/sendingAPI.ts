@@ -6,7 +6,7 @@ import { log } from '../app/globals';
 import { isJsonContentType } from '../modem/antenna';
 import { platform, type HttpResponse, type HttpTransportError } from '../platform';
 import { MAILER_URL } from '../settings/builtInSettings';
-import { encodeQueryValue } from '../settings/settingsRules';
+import { urlEncodedForm } from '../app/utils';
 import { MAILER_FIELDS, type MailerFields } from './reportRules';
 
 /** Time limit of a delivery, from sending to the whole reply. */
@@ -30,8 +30,7 @@ export type MailerError = (request: MailerRequestRecord, statusText: string, err
  * surrogate, which UTF-8 cannot carry, goes as U+FFFD instead of making the encoding throw.
  */
 export function formBody(fields: ReadonlyArray<readonly [string, string]>): string {
-  const encode = (text: string) => encodeQueryValue(text).replace(/%20/g, '+');
-  return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
+  return urlEncodedForm(fields);
 }
 
 type Outcome =
