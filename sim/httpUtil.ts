@@ -106,3 +106,24 @@ export async function onPort<T>(choice: PortChoice, start: (port: number) => Pro
     return start(0);
   }
 }
+
+/** Waits of a server (delayed replies), all cancelled when it closes, so that none outlives it. */
+export class Waits {
+  private readonly timers = new Set<NodeJS.Timeout>();
+
+  wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+
+  /** Cancels every wait under way; their promises never settle. */
+  cancelAll(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}

@@ -36,6 +36,7 @@ import {
   listen,
   readBody,
   sendReply,
+  Waits,
 } from './httpUtil';
 import { MAILER_PATH } from './mailer';
 import { panelFile } from './panelFiles';
@@ -76,18 +77,10 @@ export async function startOperatorServer(
   const log = options.log ?? ((line: string) => console.log(line));
   const maxReportBytes = options.maxReportBytes ?? 64 * 1024 * 1024;
   const api = new ControlApi(ctx);
-  const timers = new Set<NodeJS.Timeout>();
+  const waits = new Waits();
   const streams = new Set<() => void>();
 
-  function wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        resolve();
-      }, ms);
-      timers.add(timer);
-    });
-  }
+  const wait = (ms: number) => waits.wait(ms);
 
   function send(
     x: Exchange,
@@ -328,8 +321,7 @@ export async function startOperatorServer(
   return {
     port,
     close: async () => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
+      waits.cancelAll();
       for (const stop of [...streams]) stop();
       await closeServer(server);
     },

@@ -23,6 +23,7 @@ import {
   listen,
   readBody,
   sendReply,
+  Waits,
 } from './httpUtil';
 import { ModemSimulator, type Fields, type RfClusterUpload } from './modemSimulator';
 import { isMultipart, parseMultipart, type MultipartPart } from './multipart';
@@ -127,18 +128,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const maxBodyBytes = options.maxBodyBytes ?? 10 * 1024 * 1024;
   const cors = options.cors === false ? {} : CORS_HEADERS;
   const requests: RecordedRequest[] = [];
-  const timers = new Set<NodeJS.Timeout>();
+  const waits = new Waits();
   for (const fault of options.faults ?? []) simulator.faults.add(fault);
 
-  function wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        resolve();
-      }, ms);
-      timers.add(timer);
-    });
-  }
+  const wait = (ms: number) => waits.wait(ms);
 
   function send(
     res: http.ServerResponse,
@@ -292,8 +285,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     simulator,
     requests,
     close: async () => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
+      waits.cancelAll();
       await closeServer(server);
     },
   };
