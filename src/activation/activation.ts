@@ -4,11 +4,11 @@
  * target the settings store keeps.
  */
 import './activation.css';
-import { bindTap } from '../app/bind';
-import { byId, optionalById, setText } from '../app/dom';
+import { bindTap } from '../kit/bind';
+import { byId, optionalById, setText } from '../kit/dom';
 import { app, page } from '../app/globals';
-import { pollDelays } from '../app/pollDelays';
-import { TimerChain, type ChainRun } from '../app/timerChain';
+import { pollDelays } from '../kit/pollDelays';
+import { TimerChain, type ChainRun } from '../kit/timerChain';
 import { scheduler } from '../platform/scheduler';
 import { barWidthStyle, levelView } from './levels';
 

@@ -15,8 +15,8 @@ import { Sending } from '../sending/sending';
 import { SendingAPI } from '../sending/sendingAPI';
 import { ConfigManager } from '../settings/configManager';
 import { LocaleManager } from '../translations/localeManager';
-import { bindTap } from './bind';
-import { byClass, byId } from './dom';
+import { bindTap } from '../kit/bind';
+import { byClass, byId } from '../kit/dom';
 import { page, startup } from './globals';
 import { Logger, RULE, type Log } from './logger';
 import { handleExternalURLs, hideSplashScreen } from './nativeShell';
@@ -24,7 +24,7 @@ import { screenEntry, TABS, tabClass } from './screens';
 import { stepText, tabRule } from './tabRule';
 import { clearTabHighlight, highlightTabOf } from './tabs';
 import { Utils } from './utils';
-import { animateScroll } from './animateScroll';
+import { animateScroll } from '../kit/animateScroll';
 
 /** Duration of the scroll that brings the installation fields above the soft keyboard. */
 const KEYBOARD_SCROLL_MS = 600;

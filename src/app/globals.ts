@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import type { App } from './app';
 import { Logger, type Log } from './logger';
 import type { PageToolkit } from './pageToolkit';
-import type { Tests } from './tests';
+import type { Tests } from './developerCommands';
 
 let current: App | undefined;
 let currentLog: Log | undefined;

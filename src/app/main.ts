@@ -8,7 +8,7 @@ import { SCREEN_FRAGMENTS } from './fragments';
 import { setPage, test } from './globals';
 import { buildPage } from './pageBuilder';
 import { PageToolkit } from './pageToolkit';
-import { byId } from './dom';
+import { byId } from '../kit/dom';
 import { onDocumentReady } from './startup';
 
 function main(): void {

@@ -1,6 +1,6 @@
 /** The native shell's launch splash screen, and links whose target opens outside the application. */
 import { platform } from '../platform';
-import { bindSlot } from './bind';
+import { bindSlot } from '../kit/bind';
 import { app, hasApp, log } from './globals';
 
 /** Hides the platform's launch splash screen; safe before the controller exists. */

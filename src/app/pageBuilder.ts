@@ -4,7 +4,7 @@
  * its pop-ups, the Wi-Fi error pop-up generated from the catalogue. Every pop-up ends up a modal
  * dialog named by its title (or, without one, by its first paragraph).
  */
-import { byClass } from './dom';
+import { byClass } from '../kit/dom';
 import { BUSY, ERROR, GPS_ERROR, LOGO, SPLASH, SUCCESS, WARNING, WIFI_ERROR } from './pictures';
 import { SCREENS, TABS, tabClass, type FooterKind, type ScreenEntry, type ScreenId } from './screens';
 

@@ -7,7 +7,7 @@
  * back to the control that had it. A change of screen moves a focus that was on the screen left to
  * the new screen (its tab, else the screen itself).
  */
-import { bindSlot, type Unbind } from './bind';
+import { bindSlot, type Unbind } from '../kit/bind';
 import { BUSY } from './pictures';
 import { isScreenId, type ScreenId } from './screens';
 

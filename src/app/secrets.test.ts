@@ -13,7 +13,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAILER_URL, SALT } from '../settings/builtInSettings';
 import { calmReply, show, startRobustRun, type RobustRun } from '../testing/robustRun';
 import type { ReplyPlan } from '../testing/scriptedModem';
-import { byId } from './dom';
+import { byId } from '../kit/dom';
 
 const STORED_PASSWORD = 'Old-pw&1';
 const TYPED_PASSWORD = 'N3w pässw0rd?&=+';

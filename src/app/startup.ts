@@ -2,11 +2,11 @@
 import { platform } from '../platform';
 import { scheduler } from '../platform/scheduler';
 import { App } from './app';
-import { bind } from './bind';
-import { optionalById } from './dom';
+import { bind } from '../kit/bind';
+import { optionalById } from '../kit/dom';
 import { page, setApp, setTest, startup } from './globals';
 import { hideSplashScreen } from './nativeShell';
-import { Tests } from './tests';
+import { Tests } from './developerCommands';
 
 /** The splash screen stays this long before the settings screen replaces it. */
 export const DELAY_splashscreen = 6000;

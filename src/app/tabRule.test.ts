@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ModemValue } from '../modem/modemValues';
 import { startTestApp } from '../testing/testApp';
-import { byClass } from './dom';
+import { byClass } from '../kit/dom';
 import { page } from './globals';
 import { NOT_ACTIVE_MARK } from './pageToolkit';
 import type { ScreenId } from './screens';

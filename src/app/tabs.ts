@@ -1,5 +1,5 @@
 /** The tab bars: every change applies to the tabs of every copy at once. */
-import { byClass } from './dom';
+import { byClass } from '../kit/dom';
 import type { ScreenId } from './screens';
 
 export const ACTIVE_HIGHLIGHT = 'active';

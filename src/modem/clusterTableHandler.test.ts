@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { byId } from '../app/dom';
+import { byId } from '../kit/dom';
 import { installPlatform, type FileUploadError, type FileUploadResult } from '../platform';
 import { FakeHttp, pending, type FakePlatform } from '../platform/fake';
 import { CapacitorFiles } from '../platform/files';

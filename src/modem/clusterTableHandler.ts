@@ -7,8 +7,8 @@
  * newer; "UPDATE MODEM" (and the restart of the installation, while auto-upload is on) uploads the
  * kept table to the modem. The handler drives the cluster table block of the settings screen.
  */
-import { bindTap } from '../app/bind';
-import { byId, setText } from '../app/dom';
+import { bindTap } from '../kit/bind';
+import { byId, setText } from '../kit/dom';
 import { app, log } from '../app/globals';
 import { isDisabled } from '../app/pageToolkit';
 import { jsonText, wellFormedText } from '../app/utils';

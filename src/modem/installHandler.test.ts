@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byId } from '../app/dom';
+import { byId } from '../kit/dom';
 import { page } from '../app/globals';
 import type { ScreenId } from '../app/screens';
 import { BEEPER_SERVICE } from '../pointing/plugins/beeper/bridgeAdapter';

@@ -10,14 +10,14 @@
  * modem, so that no pointing loop starts after pointing was stopped.
  */
 import './install.css';
-import { bindChange, bindTap } from '../app/bind';
-import { byClass, byId, setText } from '../app/dom';
+import { bindChange, bindTap } from '../kit/bind';
+import { byClass, byId, setText } from '../kit/dom';
 import { app, log, page } from '../app/globals';
-import { pollDelays } from '../app/pollDelays';
+import { pollDelays } from '../kit/pollDelays';
 import { isDisabled } from '../app/pageToolkit';
 import { tabClass, type TabName } from '../app/screens';
-import { TimerChain, type ChainRun } from '../app/timerChain';
-import { animateScroll } from '../app/animateScroll';
+import { TimerChain, type ChainRun } from '../kit/timerChain';
+import { animateScroll } from '../kit/animateScroll';
 import { scheduler } from '../platform/scheduler';
 import type { FailureCallback } from './antenna';
 import {

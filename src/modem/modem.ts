@@ -4,10 +4,10 @@
  * failure. The model also marks the buttons that need the modem, restarts the installation with
  * its waiting loop, and shows the modem's details on the status screen.
  */
-import { byId, setText } from '../app/dom';
+import { byId, setText } from '../kit/dom';
 import { app, log, page } from '../app/globals';
 import { screenEntry } from '../app/screens';
-import { TimerChain } from '../app/timerChain';
+import { TimerChain } from '../kit/timerChain';
 import type { FileUploadError, FileUploadResult } from '../platform';
 import { Antenna, type FailureCallback, type FormValue, type SuccessCallback } from './antenna';
 import { installStepOf, pickFields, replyRecord, type ModemValue } from './modemValues';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byId } from '../app/dom';
+import { byId } from '../kit/dom';
 import { FakeModemServices, TEST_MODEM_URL, UNREACHABLE } from '../testing/fakeModemServices';
 import { startTestApp, type TestRun } from '../testing/testApp';
 

@@ -7,9 +7,9 @@
  *
  * Owned by the progress loop, which tells it of each reply and failure.
  */
-import { optionalById, setText } from '../app/dom';
+import { optionalById, setText } from '../kit/dom';
 import { log } from '../app/globals';
-import { TimerChain } from '../app/timerChain';
+import { TimerChain } from '../kit/timerChain';
 import {
   clockText,
   progressAfterReply,

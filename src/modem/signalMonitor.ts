@@ -7,9 +7,9 @@
  * and stops it with the loop. Its one timer ticks every second from the last reading (or from the
  * start of the run), so the silence is counted in whole seconds since then.
  */
-import { optionalById, setText } from '../app/dom';
+import { optionalById, setText } from '../kit/dom';
 import { app, log } from '../app/globals';
-import { TimerChain, type ChainRun } from '../app/timerChain';
+import { TimerChain, type ChainRun } from '../kit/timerChain';
 import { FINISH_SNR, IDLE_BEEP_STATE } from './pointingRules';
 import {
   STALE_AFTER_S,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byClass, byId } from '../app/dom';
+import { byClass, byId } from '../kit/dom';
 import { page } from '../app/globals';
 import { isDisabled } from '../app/pageToolkit';
 import type { ScreenId } from '../app/screens';

@@ -8,13 +8,13 @@
  *
  * It also owns the modem information request of the status screen and the "REBOOT MODEM" button.
  */
-import { bindSlot, bindTap } from '../app/bind';
-import { byClass, byId, optionalById, setText } from '../app/dom';
+import { bindSlot, bindTap } from '../kit/bind';
+import { byClass, byId, optionalById, setText } from '../kit/dom';
 import { app, log, page } from '../app/globals';
-import { pollDelays } from '../app/pollDelays';
+import { pollDelays } from '../kit/pollDelays';
 import { isDisabled } from '../app/pageToolkit';
 import { SCREENS } from '../app/screens';
-import { TimerChain, type ChainRun } from '../app/timerChain';
+import { TimerChain, type ChainRun } from '../kit/timerChain';
 import { scheduler } from '../platform/scheduler';
 import { shortestText, type ModemValue } from './modemValues';
 import {

@@ -2,7 +2,7 @@
  * The decisions of the modem status poll: what each installation step changes, the poll's states,
  * and when the activation screens pause and resume it.
  */
-import type { ChainState } from '../app/timerChain';
+import type { ChainState } from '../kit/timerChain';
 import type { ScreenId } from '../app/screens';
 import { installStepOf, type ModemValue } from './modemValues';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTap } from '../app/bind';
-import { byId } from '../app/dom';
+import { bindTap } from '../kit/bind';
+import { byId } from '../kit/dom';
 import { startTestApp, type TestRun } from '../testing/testApp';
 import { BEEPER_NOTICE_ID, beeperNoticeOf, type BeeperManager } from './beeperManager';
 import { useAudioPreparer } from './plugins/beeper';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { byId } from '../app/dom';
+import { byId } from '../kit/dom';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { installRecordingLog, type RecordingLog } from '../testing/recordingLog';

@@ -1,7 +1,7 @@
 /** The beeper switch of the settings screen, and the beep states sent to the phone's beeper. */
-import { bind, bindSlot } from '../app/bind';
+import { bind, bindSlot } from '../kit/bind';
 import { log } from '../app/globals';
-import { optionalById } from '../app/dom';
+import { optionalById } from '../kit/dom';
 import { platform } from '../platform';
 import { Beeper, beeperIsOn, type BeepState } from './beeper';
 import { errorText } from '../platform/errors';

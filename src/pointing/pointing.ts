@@ -2,9 +2,9 @@
  * The module `Pointing`: launches the phone's full-screen pointing aid with the dish angles, the
  * magnetic declination at the site and the screen's labels in the current language.
  */
-import { bind } from '../app/bind';
+import { bind } from '../kit/bind';
 import { isDisabled } from '../app/pageToolkit';
-import { optionalById } from '../app/dom';
+import { optionalById } from '../kit/dom';
 import { isOnline } from '../app/globals';
 import { platform } from '../platform';
 import { latitud, longitud } from '../position/geolocManager';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { byId } from '../app/dom';
+import { byId } from '../kit/dom';
 import { page } from '../app/globals';
 import { DISABLED_MARK } from '../app/pageToolkit';
 import type { ScreenId } from '../app/screens';

@@ -3,9 +3,9 @@
  * service, the azimuth and elevation shown on the installation screen and handed to the pointing
  * screen through the page-wide hidden fields, then the spot lookup.
  */
-import { bindTap } from '../app/bind';
+import { bindTap } from '../kit/bind';
 import './position.css';
-import { byId, setText } from '../app/dom';
+import { byId, setText } from '../kit/dom';
 import { app, log, page } from '../app/globals';
 import { screenEntry } from '../app/screens';
 import { platform, type PositionError, type PositionFix, type PositionOptions } from '../platform';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { byId } from '../app/dom';
+import { byId } from '../kit/dom';
 import { createFakePlatform, pending, type FakePlatform } from '../platform/fake';
 import type { RecordingLog } from '../testing/recordingLog';
 import { startTestApp } from '../testing/testApp';

@@ -5,8 +5,8 @@
  * The spot data is its own packaged file, loaded once when the manager is created; a lookup asked
  * for before it has arrived runs as soon as it has, with the position of that moment.
  */
-import { bindTap } from '../app/bind';
-import { byId, setText } from '../app/dom';
+import { bindTap } from '../kit/bind';
+import { byId, setText } from '../kit/dom';
 import { app, log } from '../app/globals';
 import { errorText } from '../platform/errors';
 import type { SpotTable } from './spotCodec';

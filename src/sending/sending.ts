@@ -4,8 +4,8 @@
  * pop-ups, sealed and handed to the mailer service. The report composed and not yet delivered is
  * kept between taps, so that a failed delivery can be sent again as it was.
  */
-import { bindTap } from '../app/bind';
-import { byId } from '../app/dom';
+import { bindTap } from '../kit/bind';
+import { byId } from '../kit/dom';
 import { app, log, page } from '../app/globals';
 import { jsonText } from '../app/utils';
 import { replyRecord, shortestText } from '../modem/modemValues';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { byId } from '../app/dom';
+import { byId } from '../kit/dom';
 import { page } from '../app/globals';
 import { createFakePlatform, pending, type FakePlatform } from '../platform/fake';
 import { DEFAULT_ACTIVATION_SITE, DEFAULT_REPORT_ADDRESS, DEFAULT_WEBSITE } from './builtInSettings';

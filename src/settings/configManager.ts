@@ -3,9 +3,9 @@
  * protected credential storage), shown on the settings screen, and pushed to the screens that
  * depend on them: the report button's look, the "Go to internet" target and the activation frame.
  */
-import { bind } from '../app/bind';
+import { bind } from '../kit/bind';
 import './settings.css';
-import { byId, optionalById } from '../app/dom';
+import { byId, optionalById } from '../kit/dom';
 import { app, log, page } from '../app/globals';
 import { platform } from '../platform';
 import { DEFAULT_ACTIVATION_SITE, DEFAULT_REPORT_ADDRESS, DEFAULT_WEBSITE } from './builtInSettings';

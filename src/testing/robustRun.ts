@@ -5,11 +5,11 @@
  * the application odd replies and the one that runs it for hours.
  */
 import { vi } from 'vitest';
-import { byId } from '../app/dom';
+import { byId } from '../kit/dom';
 import { page, startup } from '../app/globals';
-import { resetPollDelays } from '../app/pollDelays';
+import { resetPollDelays } from '../kit/pollDelays';
 import type { ScreenId } from '../app/screens';
-import type { ChainState } from '../app/timerChain';
+import type { ChainState } from '../kit/timerChain';
 import { setDelayPointingstatus } from '../modem/installHandler';
 import type { HttpRequest } from '../platform/types';
 import { ScriptedModem, type ReplyPlan } from './scriptedModem';

@@ -4,7 +4,7 @@
  * `init`, `activate` or a component.
  */
 import { App } from '../app/app';
-import { byId } from '../app/dom';
+import { byId } from '../kit/dom';
 import { SCREEN_FRAGMENTS } from '../app/fragments';
 import { page, setApp, setPage } from '../app/globals';
 import { buildPage } from '../app/pageBuilder';

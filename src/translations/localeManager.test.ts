@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { byId } from '../app/dom';
+import { byId } from '../kit/dom';
 import { page, setApp } from '../app/globals';
 import { SCREEN_IDS } from '../app/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';

@@ -1,5 +1,5 @@
 /** Chooses the language, applies it to every screen and answers look-ups by key. */
-import { bind } from '../app/bind';
+import { bind } from '../kit/bind';
 import { app, hasApp, log } from '../app/globals';
 import { platform } from '../platform';
 import { STRING_TABLES, type LanguageCode } from './index';

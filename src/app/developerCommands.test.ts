@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/fake';
 import { startTestApp, type TestRun } from '../testing/testApp';
-import { byClass, byId } from './dom';
+import { byClass, byId } from '../kit/dom';
 import { app, page, setApp } from './globals';
-import { pollDelays, resetPollDelays } from './pollDelays';
+import { pollDelays, resetPollDelays } from '../kit/pollDelays';
 import { onDeviceReady } from './startup';
-import { Tests } from './tests';
+import { Tests } from './developerCommands';
 
 let run: TestRun;
 let test: Tests;

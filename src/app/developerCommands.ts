@@ -7,10 +7,10 @@ import type { ModemTestValues } from '../modem/modem';
 import { PARAMETER_FIELDS } from '../modem/installHandler';
 import { platform } from '../platform';
 import { TEST_MODEM_URL, TEST_REPORT_ADDRESS, TEST_SERVER_URL } from '../settings/builtInSettings';
-import { byClass, optionalById } from './dom';
+import { byClass, optionalById } from '../kit/dom';
 import { app, hasApp, log, page } from './globals';
 import { RULE } from './logger';
-import { pollDelays, TEST_DELAY } from './pollDelays';
+import { pollDelays, TEST_DELAY } from '../kit/pollDelays';
 import { isScreenId } from './screens';
 
 /** A site inside the first spot of the spot data (cluster code 091A). */
