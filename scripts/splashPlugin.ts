@@ -10,7 +10,7 @@ import type { OutputAsset, OutputBundle } from 'rollup';
 import type { Plugin } from 'vite';
 import { pageMarkup } from '../src/app/pageBuilder';
 
-const SPLASH_FILE = fileURLToPath(new URL('../src/app/screens/splashscreen.html', import.meta.url));
+const SPLASH_FILE = fileURLToPath(new URL('../src/screens/splashscreen.html', import.meta.url));
 export const SCREENS_ROOT = '<div id="screens"></div>';
 
 /** The splash screen's section, shown: what the page builder writes for it, without `hidden`. */

@@ -20,7 +20,7 @@ import { byClass, byId } from '../kit/dom';
 import { page, startup } from './globals';
 import { Logger, RULE, type Log } from './logger';
 import { handleExternalURLs, hideSplashScreen } from './nativeShell';
-import { screenEntry, TABS, tabClass } from './screens';
+import { screenEntry, TABS, tabClass } from '../screens/catalogue';
 import { stepText, tabRule } from './tabRule';
 import { clearTabHighlight, highlightTabOf } from './tabs';
 import { Utils } from './utils';

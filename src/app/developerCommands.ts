@@ -11,7 +11,7 @@ import { byClass, optionalById } from '../kit/dom';
 import { app, hasApp, log, page } from './globals';
 import { RULE } from './logger';
 import { pollDelays, TEST_DELAY } from '../kit/pollDelays';
-import { isScreenId } from './screens';
+import { isScreenId } from '../screens/catalogue';
 
 /** A site inside the first spot of the spot data (cluster code 091A). */
 export const TEST_POSITION = { latitude: 61.217, longitude: 37.72 } as const;

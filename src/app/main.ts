@@ -4,7 +4,7 @@ import { installPlatform } from '../platform';
 import { exposePointingAids } from '../pointing/exposePointingAids';
 import { bindFindSatelliteButton } from '../pointing/pointing';
 import { createRealPlatform } from '../platform/real';
-import { SCREEN_FRAGMENTS } from './fragments';
+import { SCREEN_FRAGMENTS } from '../screens/fragments';
 import { setPage, test } from './globals';
 import { buildPage } from './pageBuilder';
 import { PageToolkit } from './pageToolkit';

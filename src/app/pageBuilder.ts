@@ -5,8 +5,8 @@
  * dialog named by its title (or, without one, by its first paragraph).
  */
 import { byClass } from '../kit/dom';
-import { BUSY, ERROR, GPS_ERROR, LOGO, SPLASH, SUCCESS, WARNING, WIFI_ERROR } from './pictures';
-import { SCREENS, TABS, tabClass, type FooterKind, type ScreenEntry, type ScreenId } from './screens';
+import { BUSY, ERROR, GPS_ERROR, LOGO, SPLASH, SUCCESS, WARNING, WIFI_ERROR } from '../screens/pictures';
+import { SCREENS, TABS, tabClass, type FooterKind, type ScreenEntry, type ScreenId } from '../screens/catalogue';
 
 export type ScreenFragments = Partial<Record<ScreenId, string>>;
 

@@ -8,8 +8,8 @@
  * the new screen (its tab, else the screen itself).
  */
 import { bindSlot, type Unbind } from '../kit/bind';
-import { BUSY } from './pictures';
-import { isScreenId, type ScreenId } from './screens';
+import { BUSY } from '../screens/pictures';
+import { isScreenId, type ScreenId } from '../screens/catalogue';
 
 export type ScreenEventName = 'beforeshow' | 'show' | 'beforehide' | 'hide';
 

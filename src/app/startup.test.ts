@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, FakeHttp, type FakePlatform } from '../platform/fake';
-import { SCREEN_FRAGMENTS } from './fragments';
+import { SCREEN_FRAGMENTS } from '../screens/fragments';
 import { app, hasApp, page, setPage, startup } from './globals';
 import { buildPage } from './pageBuilder';
 import { PageToolkit } from './pageToolkit';

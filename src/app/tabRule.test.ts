@@ -5,7 +5,7 @@ import { startTestApp } from '../testing/testApp';
 import { byClass } from '../kit/dom';
 import { page } from './globals';
 import { NOT_ACTIVE_MARK } from './pageToolkit';
-import type { ScreenId } from './screens';
+import type { ScreenId } from '../screens/catalogue';
 import { tabRule, type TabAvailability } from './tabRule';
 
 const WARN_1 =

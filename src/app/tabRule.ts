@@ -4,7 +4,7 @@
  * on the activation screens at step 3 it warns and changes them.
  */
 import { installStepOf, type ModemValue } from '../modem/modemValues';
-import type { ScreenId, TabName } from './screens';
+import type { ScreenId, TabName } from '../screens/catalogue';
 
 /** How an unset install step is written in the tab rule's lines. */
 export const UNSET_STEP_MARKER = 'undefined';

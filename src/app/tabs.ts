@@ -1,6 +1,6 @@
 /** The tab bars: every change applies to the tabs of every copy at once. */
 import { byClass } from '../kit/dom';
-import type { ScreenId } from './screens';
+import type { ScreenId } from '../screens/catalogue';
 
 export const ACTIVE_HIGHLIGHT = 'active';
 

@@ -15,7 +15,7 @@ import { byClass, byId, setText } from '../kit/dom';
 import { app, log, page } from '../app/globals';
 import { pollDelays } from '../kit/pollDelays';
 import { isDisabled } from '../app/pageToolkit';
-import { tabClass, type TabName } from '../app/screens';
+import { tabClass, type TabName } from '../screens/catalogue';
 import { TimerChain, type ChainRun } from '../kit/timerChain';
 import { animateScroll } from '../kit/animateScroll';
 import { scheduler } from '../platform/scheduler';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
 import { page } from '../app/globals';
-import type { ScreenId } from '../app/screens';
+import type { ScreenId } from '../screens/catalogue';
 import { FakeModemServices, TEST_MODEM_URL, UNREACHABLE } from '../testing/fakeModemServices';
 import { startTestApp, type TestRun } from '../testing/testApp';
 

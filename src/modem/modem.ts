@@ -6,7 +6,7 @@
  */
 import { byId, setText } from '../kit/dom';
 import { app, log, page } from '../app/globals';
-import { screenEntry } from '../app/screens';
+import { screenEntry } from '../screens/catalogue';
 import { TimerChain } from '../kit/timerChain';
 import type { FileUploadError, FileUploadResult } from '../platform';
 import { Antenna, type FailureCallback, type FormValue, type SuccessCallback } from './antenna';

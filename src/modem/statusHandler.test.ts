@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byClass, byId } from '../kit/dom';
 import { page } from '../app/globals';
 import { isDisabled } from '../app/pageToolkit';
-import type { ScreenId } from '../app/screens';
+import type { ScreenId } from '../screens/catalogue';
 import { FakeModem, modemJson, type ModemAnswer } from '../testing/fakeModem';
 import { startTestApp, type TestRun } from '../testing/testApp';
 import { setDelayModemstatus } from './statusHandler';

@@ -13,7 +13,7 @@ import { byClass, byId, optionalById, setText } from '../kit/dom';
 import { app, log, page } from '../app/globals';
 import { pollDelays } from '../kit/pollDelays';
 import { isDisabled } from '../app/pageToolkit';
-import { SCREENS } from '../app/screens';
+import { SCREENS } from '../screens/catalogue';
 import { TimerChain, type ChainRun } from '../kit/timerChain';
 import { scheduler } from '../platform/scheduler';
 import { shortestText, type ModemValue } from './modemValues';

@@ -3,7 +3,7 @@
  * and when the activation screens pause and resume it.
  */
 import type { ChainState } from '../kit/timerChain';
-import type { ScreenId } from '../app/screens';
+import type { ScreenId } from '../screens/catalogue';
 import { installStepOf, type ModemValue } from './modemValues';
 
 /** 'stopped' not polling; 'running' a request armed or in flight; 'gaveUp' too many failures in a row. */

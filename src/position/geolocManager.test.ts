@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { byId } from '../kit/dom';
 import { page } from '../app/globals';
 import { DISABLED_MARK } from '../app/pageToolkit';
-import type { ScreenId } from '../app/screens';
+import type { ScreenId } from '../screens/catalogue';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { RecordingLog } from '../testing/recordingLog';
 import { startTestApp } from '../testing/testApp';

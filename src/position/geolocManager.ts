@@ -7,7 +7,7 @@ import { bindTap } from '../kit/bind';
 import './position.css';
 import { byId, setText } from '../kit/dom';
 import { app, log, page } from '../app/globals';
-import { screenEntry } from '../app/screens';
+import { screenEntry } from '../screens/catalogue';
 import { platform, type PositionError, type PositionFix, type PositionOptions } from '../platform';
 import { POSITION_UNAVAILABLE, toPositionError } from '../platform/positionErrors';
 import { dishAngles, formatTwoDecimals } from './dishAngles';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
 import { page } from '../app/globals';
-import type { ScreenId } from '../app/screens';
+import type { ScreenId } from '../screens/catalogue';
 import { FakeHttp, pending, type Pending } from '../platform/fake';
 import type { HttpRequest, HttpResponse } from '../platform';
 import { DEFAULT_REPORT_ADDRESS } from '../settings/builtInSettings';

@@ -8,7 +8,7 @@ import { vi } from 'vitest';
 import { byId } from '../kit/dom';
 import { page, startup } from '../app/globals';
 import { resetPollDelays } from '../kit/pollDelays';
-import type { ScreenId } from '../app/screens';
+import type { ScreenId } from '../screens/catalogue';
 import type { ChainState } from '../kit/timerChain';
 import { setDelayPointingstatus } from '../modem/installHandler';
 import type { HttpRequest } from '../platform/types';

@@ -5,11 +5,11 @@
  */
 import { App } from '../app/app';
 import { byId } from '../kit/dom';
-import { SCREEN_FRAGMENTS } from '../app/fragments';
+import { SCREEN_FRAGMENTS } from '../screens/fragments';
 import { page, setApp, setPage } from '../app/globals';
 import { buildPage } from '../app/pageBuilder';
 import { PageToolkit } from '../app/pageToolkit';
-import type { ScreenId } from '../app/screens';
+import type { ScreenId } from '../screens/catalogue';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { SPOT_DATA_FILE } from '../position/spotData';

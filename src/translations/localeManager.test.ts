@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { byId } from '../kit/dom';
 import { page, setApp } from '../app/globals';
-import { SCREEN_IDS } from '../app/screens';
+import { SCREEN_IDS } from '../screens/catalogue';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { allLogText, enter, settle, startSettingsRun, type SettingsRun } from '../testing/settingsTestRun';
 import type { LanguageCode } from './index';
