@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
-import { page } from '../app/globals';
+import { page } from '../screens/page';
 import { FakeHttp, pending, type Pending } from '../platform/fake';
 import type { HttpResponse } from '../platform';
 import { DEFAULT_ACTIVATION_SITE } from '../settings/builtInSettings';

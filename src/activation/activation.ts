@@ -6,7 +6,8 @@
 import './activation.css';
 import { bindTap } from '../kit/bind';
 import { byId, optionalById, setText } from '../kit/dom';
-import { app, page } from '../app/globals';
+import { app } from '../app/globals';
+import { page } from '../screens/page';
 import { pollDelays } from '../kit/pollDelays';
 import { TimerChain, type ChainRun } from '../kit/timerChain';
 import { scheduler } from '../platform/scheduler';

@@ -8,8 +8,10 @@ import { PARAMETER_FIELDS } from '../modem/installHandler';
 import { platform } from '../platform';
 import { TEST_MODEM_URL, TEST_REPORT_ADDRESS, TEST_SERVER_URL } from '../settings/builtInSettings';
 import { byClass, optionalById } from '../kit/dom';
-import { app, hasApp, log, page } from './globals';
-import { RULE } from './logger';
+import { app, hasApp } from './globals';
+import { log } from '../kit/log';
+import { page } from '../screens/page';
+import { RULE } from '../kit/logger';
 import { pollDelays, TEST_DELAY } from '../kit/pollDelays';
 import { isScreenId } from '../screens/catalogue';
 

@@ -1,15 +1,12 @@
 /**
- * Process-wide values: the controller (from device ready), the log, the page toolkit (from
- * document ready), the developer commands `test`, and the start-up flags.
+ * Process-wide values: the controller (from device ready), the developer commands `test`, and
+ * the start-up flags.
  */
-import { platform } from '../platform';
+import { setLog } from '../kit/log';
 import type { App } from './app';
-import { Logger, type Log } from './logger';
-import type { PageToolkit } from './pageToolkit';
 import type { Tests } from './developerCommands';
 
 let current: App | undefined;
-let currentLog: Log | undefined;
 
 /**
  * The one controller. It exists from device ready on: reading it earlier is a fault of the caller,
@@ -33,28 +30,10 @@ export function hasApp(): boolean {
 /** Installs the controller, and its log as the log of every component. */
 export function setApp(next: App | undefined): void {
   current = next;
-  currentLog = next;
+  setLog(next);
 }
 
-/** Before device ready, lines go to the platform's console only. */
-const earlyLog = new Logger(() => platform().console, undefined);
-
-/** The log components write to: the controller's once it exists, the console alone before. */
-export function log(): Log {
-  return currentLog ?? earlyLog;
-}
-
-/** Puts a log in place without a controller (tests of a component on its own). */
-export function setLog(next: Log | undefined): void {
-  currentLog = next;
-}
-
-export let page: PageToolkit;
 export let test: Tests;
-
-export function setPage(next: PageToolkit): void {
-  page = next;
-}
 
 export function setTest(next: Tests): void {
   test = next;

@@ -13,7 +13,7 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from './globals';
+import { page } from '../screens/page';
 import { ListenerRecorder } from '../testing/liveListeners';
 import {
   calmReply,

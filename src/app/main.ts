@@ -5,16 +5,16 @@ import { exposePointingAids } from '../pointing/exposePointingAids';
 import { bindFindSatelliteButton } from '../pointing/pointing';
 import { createRealPlatform } from '../platform/real';
 import { SCREEN_FRAGMENTS } from '../screens/fragments';
-import { setPage, test } from './globals';
+import { test } from './globals';
 import { buildPage } from './pageBuilder';
-import { PageToolkit } from './pageToolkit';
+import { createPage, setPage } from '../screens/page';
 import { byId } from '../kit/dom';
 import { onDocumentReady } from './startup';
 
 function main(): void {
   installPlatform(createRealPlatform());
   buildPage(byId('screens'), SCREEN_FRAGMENTS);
-  const toolkit = new PageToolkit(document);
+  const toolkit = createPage(document);
   setPage(toolkit);
   toolkit.start('splashscreen');
   exposePointingAids();

@@ -7,7 +7,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byClass, byId } from '../kit/dom';
-import { log } from './globals';
+import { log } from '../kit/log';
 import { markupFound, startRobustRun, tap, calmReply, type RobustRun } from '../testing/robustRun';
 import type { ReplyPlan } from '../testing/scriptedModem';
 import { TEST_MODEM_URL } from '../testing/fakeModemServices';

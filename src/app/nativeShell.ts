@@ -1,7 +1,8 @@
 /** The native shell's launch splash screen, and links whose target opens outside the application. */
 import { platform } from '../platform';
 import { bindSlot } from '../kit/bind';
-import { app, hasApp, log } from './globals';
+import { app, hasApp } from './globals';
+import { log } from '../kit/log';
 
 /** Hides the platform's launch splash screen; safe before the controller exists. */
 export function hideSplashScreen(): void {

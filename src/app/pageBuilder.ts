@@ -6,7 +6,14 @@
  */
 import { byClass } from '../kit/dom';
 import { BUSY, ERROR, GPS_ERROR, LOGO, SPLASH, SUCCESS, WARNING, WIFI_ERROR } from '../screens/pictures';
-import { SCREENS, TABS, tabClass, type FooterKind, type ScreenEntry, type ScreenId } from '../screens/catalogue';
+import {
+  SCREENS,
+  TABS,
+  tabClass,
+  type FooterKind,
+  type ScreenEntry,
+  type ScreenId,
+} from '../screens/catalogue';
 
 export type ScreenFragments = Partial<Record<ScreenId, string>>;
 

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListenerRecorder } from '../testing/liveListeners';
 import { startTestApp, type TestRun } from '../testing/testApp';
-import { page, startup } from './globals';
+import { startup } from './globals';
+import { page } from '../screens/page';
 
 /** The live listeners: on each element (by id, or tag and class), on the document, and on the window. */
 function liveListeners(): { controls: Record<string, number>; document: number; window: number } {

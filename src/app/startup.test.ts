@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, FakeHttp, type FakePlatform } from '../platform/fake';
 import { SCREEN_FRAGMENTS } from '../screens/fragments';
-import { app, hasApp, page, setPage, startup } from './globals';
+import { app, hasApp, startup } from './globals';
+import { page, setPage } from '../screens/page';
 import { buildPage } from './pageBuilder';
-import { PageToolkit } from './pageToolkit';
+import { createPage } from '../screens/page';
 import { DELAY_splashscreen, onDeviceReady, onDocumentReady } from './startup';
 
 let fake: FakePlatform;
@@ -28,7 +29,7 @@ beforeEach(() => {
   installPlatform(fake);
   document.body.innerHTML = '<div id="screens"></div>';
   buildPage(document.getElementById('screens')!, SCREEN_FRAGMENTS);
-  setPage(new PageToolkit(document));
+  setPage(createPage(document));
   startup.configurationTabIsShown = false;
   startup.firstTime = true;
   page.start('splashscreen');

@@ -4,7 +4,8 @@ import { scheduler } from '../platform/scheduler';
 import { App } from './app';
 import { bind } from '../kit/bind';
 import { optionalById } from '../kit/dom';
-import { page, setApp, setTest, startup } from './globals';
+import { setApp, setTest, startup } from './globals';
+import { page } from '../screens/page';
 import { hideSplashScreen } from './nativeShell';
 import { Tests } from './developerCommands';
 

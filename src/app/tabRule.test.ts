@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { ModemValue } from '../modem/modemValues';
 import { startTestApp } from '../testing/testApp';
 import { byClass } from '../kit/dom';
-import { page } from './globals';
-import { NOT_ACTIVE_MARK } from './pageToolkit';
+import { page } from '../screens/page';
+import { NOT_ACTIVE_MARK } from '../kit/pageToolkit';
 import type { ScreenId } from '../screens/catalogue';
 import { tabRule, type TabAvailability } from './tabRule';
 

@@ -3,7 +3,7 @@
  * request under `serviceURL` + "/cgi-bin/" + service + "/", with the outcome reported to optional
  * success, failure and completion callbacks.
  */
-import { log } from '../app/globals';
+import { log } from '../kit/log';
 import { jsonText, urlEncodedForm } from '../app/utils';
 import {
   platform,

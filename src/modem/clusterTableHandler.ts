@@ -9,8 +9,9 @@
  */
 import { bindTap } from '../kit/bind';
 import { byId, setText } from '../kit/dom';
-import { app, log } from '../app/globals';
-import { isDisabled } from '../app/pageToolkit';
+import { app } from '../app/globals';
+import { log } from '../kit/log';
+import { isDisabled } from '../kit/pageToolkit';
 import { jsonText, wellFormedText } from '../app/utils';
 import { platform, type FileDownloadError, type FileUploadError, type FileUploadResult } from '../platform';
 import { storedLocation } from '../platform/fileLocation';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
-import { page } from '../app/globals';
+import { page } from '../screens/page';
 import type { ScreenId } from '../screens/catalogue';
 import { BEEPER_SERVICE } from '../pointing/plugins/beeper/bridgeAdapter';
 import { FakeModemServices, TEST_MODEM_URL, UNREACHABLE } from '../testing/fakeModemServices';

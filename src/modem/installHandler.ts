@@ -12,9 +12,11 @@
 import './install.css';
 import { bindChange, bindTap } from '../kit/bind';
 import { byClass, byId, setText } from '../kit/dom';
-import { app, log, page } from '../app/globals';
+import { app } from '../app/globals';
+import { log } from '../kit/log';
+import { page } from '../screens/page';
 import { pollDelays } from '../kit/pollDelays';
-import { isDisabled } from '../app/pageToolkit';
+import { isDisabled } from '../kit/pageToolkit';
 import { tabClass, type TabName } from '../screens/catalogue';
 import { TimerChain, type ChainRun } from '../kit/timerChain';
 import { animateScroll } from '../kit/animateScroll';

@@ -5,7 +5,9 @@
  * its waiting loop, and shows the modem's details on the status screen.
  */
 import { byId, setText } from '../kit/dom';
-import { app, log, page } from '../app/globals';
+import { app } from '../app/globals';
+import { log } from '../kit/log';
+import { page } from '../screens/page';
 import { screenEntry } from '../screens/catalogue';
 import { TimerChain } from '../kit/timerChain';
 import type { FileUploadError, FileUploadResult } from '../platform';

@@ -8,7 +8,7 @@
  * Owned by the progress loop, which tells it of each reply and failure.
  */
 import { optionalById, setText } from '../kit/dom';
-import { log } from '../app/globals';
+import { log } from '../kit/log';
 import { TimerChain } from '../kit/timerChain';
 import {
   clockText,

@@ -8,7 +8,8 @@
  * start of the run), so the silence is counted in whole seconds since then.
  */
 import { optionalById, setText } from '../kit/dom';
-import { app, log } from '../app/globals';
+import { app } from '../app/globals';
+import { log } from '../kit/log';
 import { TimerChain, type ChainRun } from '../kit/timerChain';
 import { FINISH_SNR, IDLE_BEEP_STATE } from './pointingRules';
 import {

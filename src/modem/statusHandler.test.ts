@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byClass, byId } from '../kit/dom';
-import { page } from '../app/globals';
-import { isDisabled } from '../app/pageToolkit';
+import { page } from '../screens/page';
+import { isDisabled } from '../kit/pageToolkit';
 import type { ScreenId } from '../screens/catalogue';
 import { FakeModem, modemJson, type ModemAnswer } from '../testing/fakeModem';
 import { startTestApp, type TestRun } from '../testing/testApp';

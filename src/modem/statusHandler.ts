@@ -10,9 +10,11 @@
  */
 import { bindSlot, bindTap } from '../kit/bind';
 import { byClass, byId, optionalById, setText } from '../kit/dom';
-import { app, log, page } from '../app/globals';
+import { app } from '../app/globals';
+import { log } from '../kit/log';
+import { page } from '../screens/page';
 import { pollDelays } from '../kit/pollDelays';
-import { isDisabled } from '../app/pageToolkit';
+import { isDisabled } from '../kit/pageToolkit';
 import { SCREENS } from '../screens/catalogue';
 import { TimerChain, type ChainRun } from '../kit/timerChain';
 import { scheduler } from '../platform/scheduler';

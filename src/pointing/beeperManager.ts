@@ -1,6 +1,6 @@
 /** The beeper switch of the settings screen, and the beep states sent to the phone's beeper. */
 import { bind, bindSlot } from '../kit/bind';
-import { log } from '../app/globals';
+import { log } from '../kit/log';
 import { optionalById } from '../kit/dom';
 import { platform } from '../platform';
 import { Beeper, beeperIsOn, type BeepState } from './beeper';

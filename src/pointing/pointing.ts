@@ -3,7 +3,7 @@
  * magnetic declination at the site and the screen's labels in the current language.
  */
 import { bind } from '../kit/bind';
-import { isDisabled } from '../app/pageToolkit';
+import { isDisabled } from '../kit/pageToolkit';
 import { optionalById } from '../kit/dom';
 import { isOnline } from '../app/globals';
 import { platform } from '../platform';

@@ -3,7 +3,7 @@
  * their own: console lines through the current log, and errors also in the on-screen log once the
  * controller exists.
  */
-import { log } from '../app/globals';
+import { log } from '../kit/log';
 
 export function moduleDebug(...items: unknown[]): void {
   log().debug(...items);

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { byId } from '../kit/dom';
-import { page } from '../app/globals';
-import { DISABLED_MARK } from '../app/pageToolkit';
+import { page } from '../screens/page';
+import { DISABLED_MARK } from '../kit/pageToolkit';
 import type { ScreenId } from '../screens/catalogue';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { RecordingLog } from '../testing/recordingLog';

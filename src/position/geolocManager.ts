@@ -6,7 +6,9 @@
 import { bindTap } from '../kit/bind';
 import './position.css';
 import { byId, setText } from '../kit/dom';
-import { app, log, page } from '../app/globals';
+import { app } from '../app/globals';
+import { log } from '../kit/log';
+import { page } from '../screens/page';
 import { screenEntry } from '../screens/catalogue';
 import { platform, type PositionError, type PositionFix, type PositionOptions } from '../platform';
 import { POSITION_UNAVAILABLE, toPositionError } from '../platform/positionErrors';

@@ -7,7 +7,8 @@
  */
 import { bindTap } from '../kit/bind';
 import { byId, setText } from '../kit/dom';
-import { app, log } from '../app/globals';
+import { app } from '../app/globals';
+import { log } from '../kit/log';
 import { errorText } from '../platform/errors';
 import type { SpotTable } from './spotCodec';
 import { loadSpotIndex, measured } from './spotData';

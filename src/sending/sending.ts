@@ -6,7 +6,9 @@
  */
 import { bindTap } from '../kit/bind';
 import { byId } from '../kit/dom';
-import { app, log, page } from '../app/globals';
+import { app } from '../app/globals';
+import { log } from '../kit/log';
+import { page } from '../screens/page';
 import { jsonText } from '../app/utils';
 import { replyRecord, shortestText } from '../modem/modemValues';
 import { platform, type CameraOptions } from '../platform';

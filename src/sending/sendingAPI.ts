@@ -2,7 +2,7 @@
  * Delivery of installation reports: one form-encoded POST per report to the operator's mailer
  * service, which turns it into an e-mail with attachments.
  */
-import { log } from '../app/globals';
+import { log } from '../kit/log';
 import { isJsonContentType } from '../modem/antenna';
 import { platform, type HttpResponse, type HttpTransportError } from '../platform';
 import { MAILER_URL } from '../settings/builtInSettings';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { byId } from '../kit/dom';
-import { page } from '../app/globals';
+import { page } from '../screens/page';
 import { createFakePlatform, pending, type FakePlatform } from '../platform/fake';
 import { DEFAULT_ACTIVATION_SITE, DEFAULT_REPORT_ADDRESS, DEFAULT_WEBSITE } from './builtInSettings';
 import { GO_TO_INTERNET_LINK_ID, REPORT_BUTTON_ID, SETTINGS_KEYS } from './configManager';

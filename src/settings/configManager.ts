@@ -6,7 +6,9 @@
 import { bind } from '../kit/bind';
 import './settings.css';
 import { byId, optionalById } from '../kit/dom';
-import { app, log, page } from '../app/globals';
+import { app } from '../app/globals';
+import { log } from '../kit/log';
+import { page } from '../screens/page';
 import { platform } from '../platform';
 import { DEFAULT_ACTIVATION_SITE, DEFAULT_REPORT_ADDRESS, DEFAULT_WEBSITE } from './builtInSettings';
 import {

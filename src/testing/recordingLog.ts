@@ -1,6 +1,6 @@
 /** A log for tests: it records every line, and still writes the on-screen log of the page in use. */
-import { setLog } from '../app/globals';
-import { Logger } from '../app/logger';
+import { setLog } from '../kit/log';
+import { Logger } from '../kit/logger';
 import type { LogLevel } from '../platform/types';
 import { FakeConsole } from '../platform/fake';
 

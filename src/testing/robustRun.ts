@@ -6,7 +6,8 @@
  */
 import { vi } from 'vitest';
 import { byId } from '../kit/dom';
-import { page, startup } from '../app/globals';
+import { startup } from '../app/globals';
+import { page } from '../screens/page';
 import { resetPollDelays } from '../kit/pollDelays';
 import type { ScreenId } from '../screens/catalogue';
 import type { ChainState } from '../kit/timerChain';

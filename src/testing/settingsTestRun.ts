@@ -3,7 +3,7 @@
  * controller whose locale manager and settings store have run `init` as at start, on platform
  * fakes that a test may carry over to the next run (a restart).
  */
-import { page } from '../app/globals';
+import { page } from '../screens/page';
 import type { FakePlatform } from '../platform/fake';
 import type { ConfigManager } from '../settings/configManager';
 import type { LocaleManager } from '../translations/localeManager';

@@ -6,9 +6,10 @@
 import { App } from '../app/app';
 import { byId } from '../kit/dom';
 import { SCREEN_FRAGMENTS } from '../screens/fragments';
-import { page, setApp, setPage } from '../app/globals';
+import { setApp } from '../app/globals';
+import { page, setPage } from '../screens/page';
 import { buildPage } from '../app/pageBuilder';
-import { PageToolkit } from '../app/pageToolkit';
+import { createPage, type Page } from '../screens/page';
 import type { ScreenId } from '../screens/catalogue';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -36,14 +37,14 @@ export interface TestAppOptions {
 /** Builds every screen and pop-up of the page into a fresh document body, with a new page toolkit. */
 export function buildRealPage(fixture?: string | null): void {
   // The toolkit of an earlier test goes with its listeners, as the page it served does.
-  (page as PageToolkit | undefined)?.dispose();
+  (page as Page | undefined)?.dispose();
   if (fixture === undefined) {
     document.body.innerHTML = '<div id="screens"></div>';
     buildPage(byId('screens'), SCREEN_FRAGMENTS);
   } else if (fixture !== null) {
     document.body.innerHTML = fixture;
   }
-  setPage(new PageToolkit(document));
+  setPage(createPage(document));
 }
 
 export function startTestApp(options: TestAppOptions = {}): TestRun {

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { byId } from '../kit/dom';
-import { page, setApp } from '../app/globals';
+import { setApp } from '../app/globals';
+import { page } from '../screens/page';
 import { SCREEN_IDS } from '../screens/catalogue';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { allLogText, enter, settle, startSettingsRun, type SettingsRun } from '../testing/settingsTestRun';

@@ -1,6 +1,7 @@
 /** Chooses the language, applies it to every screen and answers look-ups by key. */
 import { bind } from '../kit/bind';
-import { app, hasApp, log } from '../app/globals';
+import { app, hasApp } from '../app/globals';
+import { log } from '../kit/log';
 import { platform } from '../platform';
 import { STRING_TABLES, type LanguageCode } from './index';
 import { languageOfTag, supportedLanguage, tableMarkup, tableText } from './localeRules';

@@ -7,13 +7,11 @@
  * back to the control that had it. A change of screen moves a focus that was on the screen left to
  * the new screen (its tab, else the screen itself).
  */
-import { bindSlot, type Unbind } from '../kit/bind';
-import { BUSY } from '../screens/pictures';
-import { isScreenId, type ScreenId } from '../screens/catalogue';
+import { bindSlot, type Unbind } from './bind';
 
 export type ScreenEventName = 'beforeshow' | 'show' | 'beforehide' | 'hide';
 
-export interface ScreenEvent {
+export interface ScreenEvent<ScreenId extends string = string> {
   type: ScreenEventName;
   /** The screen the event is about. */
   screen: ScreenId;
@@ -21,17 +19,17 @@ export interface ScreenEvent {
   other: ScreenId | undefined;
 }
 
-export type ScreenHandler = (event: ScreenEvent) => void;
+export type ScreenHandler<ScreenId extends string = string> = (event: ScreenEvent<ScreenId>) => void;
 
 export interface ChangeOptions {
   /** 'slide' animates the new screen in; 'none' (the default) swaps at once. */
   transition?: 'slide' | 'none';
 }
 
-interface Binding {
+interface Binding<ScreenId extends string> {
   type: ScreenEventName;
   screen: ScreenId | '*';
-  handler: ScreenHandler;
+  handler: ScreenHandler<ScreenId>;
 }
 
 /** Classes that make an element ignore taps. */
@@ -71,8 +69,16 @@ export function wrappedTabStop(
   return undefined;
 }
 
-export class PageToolkit {
-  private readonly bindings: Binding[] = [];
+/** What the toolkit needs to know of the page it drives. */
+export interface PageOptions<ScreenId extends string> {
+  /** Whether a name (an address's hash, say) is one of the page's screens. */
+  isScreenId: (value: string) => value is ScreenId;
+  /** The markup of the busy indicator's picture, one of the page's own. */
+  busyPicture: string;
+}
+
+export class PageToolkit<ScreenId extends string = string> {
+  private readonly bindings: Binding<ScreenId>[] = [];
   private active: ScreenId | undefined;
   private openPopupElement: HTMLElement | undefined;
   /** The control that had the focus when the open pop-up opened. */
@@ -87,10 +93,13 @@ export class PageToolkit {
   private readonly busy: HTMLElement;
   private readonly listening = new AbortController();
 
-  constructor(private readonly doc: Document = document) {
+  constructor(
+    private readonly doc: Document,
+    private readonly options: PageOptions<ScreenId>,
+  ) {
     this.overlay = this.makeLayer('popup-overlay');
     this.busy = this.makeLayer('busy-overlay');
-    this.busy.innerHTML = BUSY;
+    this.busy.innerHTML = options.busyPicture;
     const signal = this.listening.signal;
     this.overlay.addEventListener(
       'click',
@@ -133,10 +142,10 @@ export class PageToolkit {
   on(
     type: ScreenEventName,
     screen: ScreenId | '*',
-    handler: ScreenHandler,
+    handler: ScreenHandler<ScreenId>,
     options: { signal?: AbortSignal } = {},
   ): Unbind {
-    const binding: Binding = { type, screen, handler };
+    const binding: Binding<ScreenId> = { type, screen, handler };
     const unbind = () => {
       const at = this.bindings.indexOf(binding);
       if (at >= 0) this.bindings.splice(at, 1);
@@ -151,7 +160,12 @@ export class PageToolkit {
    * Binds a screen event handler in a slot of the toolkit: binding the same slot again replaces the
    * earlier handler, wherever it was bound from.
    */
-  onSlot(slot: string, type: ScreenEventName, screen: ScreenId | '*', handler: ScreenHandler): Unbind {
+  onSlot(
+    slot: string,
+    type: ScreenEventName,
+    screen: ScreenId | '*',
+    handler: ScreenHandler<ScreenId>,
+  ): Unbind {
     return bindSlot(this, slot, (signal) => this.on(type, screen, handler, { signal }));
   }
 
@@ -200,7 +214,7 @@ export class PageToolkit {
   }
 
   private emit(type: ScreenEventName, screen: ScreenId, other: ScreenId | undefined): void {
-    const event: ScreenEvent = { type, screen, other };
+    const event: ScreenEvent<ScreenId> = { type, screen, other };
     for (const binding of [...this.bindings]) {
       if (binding.type === type && (binding.screen === '*' || binding.screen === screen)) {
         binding.handler(event);
@@ -216,7 +230,7 @@ export class PageToolkit {
 
   private followHash(): void {
     const id = this.doc.defaultView?.location.hash.slice(1) ?? '';
-    if (isScreenId(id) && id !== this.active) this.change(id, { transition: 'slide' });
+    if (this.options.isScreenId(id) && id !== this.active) this.change(id, { transition: 'slide' });
     this.followedLink = undefined;
   }
 

@@ -22,7 +22,10 @@ beforeEach(() => {
     </section>
     <section id="debug" data-screen tabindex="-1"></section>`;
   window.history.replaceState(null, '', '#');
-  page = new PageToolkit(document);
+  page = new PageToolkit(document, {
+    isScreenId: (value): value is string => ['configuration', 'installation', 'debug'].includes(value),
+    busyPicture: '<div role="progressbar" aria-label="Please wait"></div>',
+  });
   page.start('configuration');
 });
 
