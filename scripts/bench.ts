@@ -15,7 +15,7 @@ import spotsJson from '../src/position/spots/spots.json' with { type: 'json' };
 import { SpotTable } from '../src/position/spotCodec';
 import { SpotIndex } from '../src/position/spotIndex';
 import type { SpotsJson } from '../src/position/spotLookup';
-import { seededRandom } from '../src/testing/seededRandom';
+import { seededRandom } from '../src/kit/seededRandom';
 import { measureStartup, median } from './benchStartup';
 import { buildApp } from './buildApp';
 import { spotDataBytes } from './spotDataPlugin';

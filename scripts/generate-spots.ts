@@ -18,7 +18,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { SpotEntry, SpotFamily } from '../src/position/spotLookup';
-import { seededRandom } from '../src/testing/seededRandom';
+import { seededRandom } from '../src/kit/seededRandom';
 
 export const SPOTS_FILE = fileURLToPath(new URL('../src/position/spots/spots.json', import.meta.url));
 

@@ -2,7 +2,7 @@
  * The operator's cluster table file server: a JSON listing of dated table files and the files
  * themselves, under one base path. Tables live in memory; the control API publishes newer ones.
  */
-import { seededRandom } from '../src/testing/seededRandom';
+import { seededRandom } from '../src/kit/seededRandom';
 import { crc32 } from './modemSimulator';
 
 /** Where the listing and the files are served. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../src/testing/seededRandom';
+import { seededRandom } from '../src/kit/seededRandom';
 import { DishModel, formatDb, lookAngles, offAxisAngle, randomOffset, snrFor } from './dish';
 
 describe('look angles', () => {

@@ -4,7 +4,7 @@
  * 20 GHz: a main lobe about 1.4° wide (half power), a null ring, then a first side lobe strong enough
  * to lock on, which can fool an installer who stops at the first signal.
  */
-import { seededRandom } from '../src/testing/seededRandom';
+import { seededRandom } from '../src/kit/seededRandom';
 
 /** Angles in degrees: azimuth clockwise from north, elevation above the horizon, polarisation skew. */
 export interface DishAngles {

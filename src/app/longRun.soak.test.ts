@@ -25,7 +25,7 @@ import {
   type RobustRun,
 } from '../testing/robustRun';
 import type { ReplyPlan } from '../testing/scriptedModem';
-import { seededRandom } from '../testing/seededRandom';
+import { seededRandom } from '../kit/seededRandom';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

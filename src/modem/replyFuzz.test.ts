@@ -9,7 +9,7 @@
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { seededRandom } from '../testing/seededRandom';
+import { seededRandom } from '../kit/seededRandom';
 import {
   TAPS,
   VISITED_SCREENS,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import shipped from './spots/spots.json';
 import { SpotIndex } from './spotIndex';
 import { trouveSpot, type SpotEntry, type SpotsJson } from './spotLookup';
-import { seededRandom } from '../testing/seededRandom';
+import { seededRandom } from '../kit/seededRandom';
 
 type Corner = [lat: number, lon: number];
 
