@@ -29,15 +29,23 @@ describe('control panel rules', () => {
     expect(keyMove(key, shift)).toEqual(move);
   });
 
-  it('writes signed errors and tells the regular polls', () => {
+  it('writes signed errors', () => {
     expect([signedDegrees(0.504), signedDegrees(-1.2), signedDegrees(0.001)]).toEqual([
       '+0.50°',
       '−1.20°',
       '±0.00°',
     ]);
-    expect(isRegularPoll('/cgi-bin/status/', '')).toBe(true);
-    expect(isRegularPoll('/testmodem/cgi-bin/modemstatus/', '')).toBe(true);
-    expect(isRegularPoll('/cgi-bin/status/', 'init=inst')).toBe(false);
-    expect(isRegularPoll('/cgi-bin/pointingstatus/', '')).toBe(false);
+  });
+
+  it.each([
+    ['/cgi-bin/status/', '', true],
+    ['/testmodem/cgi-bin/modemstatus/', '', true],
+    ['/cgi-bin/installstatus/', '', true],
+    ['/testmodem/cgi-bin/installstatus/', '', true],
+    ['/cgi-bin/status/', 'init=inst', false],
+    ['/cgi-bin/pointingstatus/', '', false],
+    ['/cgi-bin/inststep/', '', false],
+  ])('tells a regular poll: %s?%s is one: %s', (path, query, regular) => {
+    expect(isRegularPoll(path, query)).toBe(regular);
   });
 });

@@ -100,9 +100,12 @@ export function stageText(i: InstallationView, rebooting: boolean): string {
   return i.completed ? 'ended (curstep 0)' : 'not running';
 }
 
-/** Requests that come every few seconds and hide the rest when listed. */
+/**
+ * Requests that come every few seconds and hide the rest when listed: the status and level polls and
+ * the installation watch's `installstatus`.
+ */
 export function isRegularPoll(path: string, query: string): boolean {
-  return query === '' && /\/cgi-bin\/(status|modemstatus)\/$/.test(path);
+  return query === '' && /\/cgi-bin\/(status|modemstatus|installstatus)\/$/.test(path);
 }
 
 export function timeOfDay(ms: number): string {
