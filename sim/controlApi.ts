@@ -72,8 +72,238 @@ export function parseAngles(
   return { ok: true, angles };
 }
 
+/** What one control action gets: the query and the parsed JSON body (undefined when none). */
+export interface ControlRequest {
+  query: URLSearchParams;
+  body: unknown;
+}
+
+export type ControlMethod = 'GET' | 'POST' | 'DELETE';
+
+/** One action of the control API: its method and path, and what it does with a request. */
+export interface ControlAction {
+  readonly method: ControlMethod;
+  /** The path under the server, for example "/api/dish/move". */
+  readonly path: string;
+  run(api: ControlApi, request: ControlRequest): ControlReply;
+}
+
+const ok = (body: unknown): ControlReply => ({ status: 200, body });
+
+/** A dish action: angles within ±limit, handed to what the action does with them. */
+function dishAction(
+  path: string,
+  limit: number,
+  apply: (api: ControlApi, angles: Partial<DishAngles>) => void,
+): ControlAction {
+  return {
+    method: 'POST',
+    path,
+    run(api, { body }) {
+      const parsed = parseAngles(body ?? {}, limit);
+      if (!parsed.ok) return refuse(parsed.message);
+      apply(api, parsed.angles);
+      return ok(api.state());
+    },
+  };
+}
+
+function parsePlacement(body: unknown): StartPlacement | string {
+  const usage =
+    'Expected {"mode": "random"}, {"mode": "keep"} or {"mode": "offset", "offset": {"azimuth", "elevation", "skew"}}.';
+  if (!isObject(body)) return usage;
+  if (body.mode === 'random' || body.mode === 'keep') return { mode: body.mode };
+  if (body.mode !== 'offset') return usage;
+  const parsed = parseAngles(body.offset ?? {}, 45);
+  if (!parsed.ok) return parsed.message;
+  return { mode: 'offset', offset: { azimuth: 0, elevation: 0, skew: 0, ...parsed.angles } };
+}
+
+/** The faults of a list, all checked before any is added; the first refusal's message otherwise. */
+function parseFaultList(body: unknown): FaultSpec[] | string {
+  const specs: FaultSpec[] = [];
+  for (const request of Array.isArray(body) ? body : [body]) {
+    const parsed = parseFaultRequest(request);
+    if (!parsed.ok) return parsed.message;
+    specs.push(parsed.spec);
+  }
+  return specs;
+}
+
+/** Which faults a DELETE clears, from its query, or why the query is refused. */
+function parseFaultClearing(query: URLSearchParams): { service?: FaultTarget; id?: number } | string {
+  const service = query.get('service');
+  const id = query.get('id');
+  if (service !== null && !(FAULT_TARGETS as readonly string[]).includes(service)) {
+    return `Unknown service "${service}". Accepted: ${FAULT_TARGETS.join(', ')}.`;
+  }
+  if (id !== null && !/^\d+$/.test(id)) return '"id" must be a fault number.';
+  return {
+    ...(service !== null ? { service: service as FaultTarget } : {}),
+    ...(id !== null ? { id: Number(id) } : {}),
+  };
+}
+
+const SKIP_USAGE = 'Expected {"ms": 0..86400000} or {"to": "nextStage" | "end"}.';
+const MAX_SKIP_MS = 86_400_000;
+
+/** Every action of the control API (sim/README.md lists them for people). */
+export const CONTROL_ACTIONS: readonly ControlAction[] = [
+  { method: 'GET', path: '/api/state', run: (api) => ok(api.state()) },
+  {
+    method: 'GET',
+    path: '/api/requests',
+    run(api, { query }) {
+      const since = Number(query.get('since') ?? 0);
+      return ok(api.ctx.requestLog.since(Number.isFinite(since) ? since : 0));
+    },
+  },
+  dishAction('/api/dish', 360, (api, angles) => api.ctx.modem.dish.set(angles)),
+  dishAction('/api/dish/move', 180, (api, angles) => api.ctx.modem.dish.move(angles)),
+  dishAction('/api/dish/aim', 180, (api, angles) =>
+    api.ctx.modem.dish.aim({ azimuth: 0, elevation: 0, skew: 0, ...angles }),
+  ),
+  {
+    method: 'POST',
+    path: '/api/dish/start',
+    run(api, { body }) {
+      const placement = parsePlacement(body);
+      if (typeof placement === 'string') return refuse(placement);
+      api.ctx.modem.dish.start = placement;
+      return ok(api.state());
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/site',
+    run(api, { body }) {
+      if (!isValidSite(body)) {
+        return refuse('Expected {"latitude": -90..90, "longitude": -180..180} in decimal degrees.');
+      }
+      api.ctx.modem.dish.setSite({ latitude: body.latitude, longitude: body.longitude });
+      return ok(api.state());
+    },
+  },
+  { method: 'GET', path: '/api/faults', run: (api) => ok(api.ctx.modem.faults.pending()) },
+  {
+    method: 'POST',
+    path: '/api/faults',
+    run(api, { body }) {
+      const specs = parseFaultList(body);
+      if (typeof specs === 'string') return refuse(specs);
+      for (const spec of specs) api.ctx.modem.faults.add(spec);
+      return ok(api.ctx.modem.faults.pending());
+    },
+  },
+  {
+    method: 'DELETE',
+    path: '/api/faults',
+    run(api, { query }) {
+      const which = parseFaultClearing(query);
+      if (typeof which === 'string') return refuse(which);
+      api.ctx.modem.faults.clear(which);
+      return ok(api.ctx.modem.faults.pending());
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/time/skip',
+    run(api, { body }) {
+      const { modem } = api.ctx;
+      if (!isObject(body)) return refuse(SKIP_USAGE);
+      if (body.to === 'nextStage') modem.skipToNextStage();
+      else if (body.to === 'end') modem.skipToEnd();
+      else if (
+        typeof body.ms === 'number' &&
+        Number.isFinite(body.ms) &&
+        body.ms >= 0 &&
+        body.ms <= MAX_SKIP_MS
+      )
+        modem.advanceTime(body.ms);
+      else return refuse(SKIP_USAGE);
+      return ok(api.state());
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/time/scale',
+    run(api, { body }) {
+      const scale = isObject(body) ? body.scale : undefined;
+      if (scale !== 'real' && scale !== 'fast') return refuse('Expected {"scale": "real" | "fast"}.');
+      api.ctx.modem.timeScale = scale as TimeScale;
+      return ok(api.state());
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/modem/step',
+    run(api, { body }) {
+      const step = isObject(body) ? body.step : undefined;
+      if (step !== 0 && step !== 1 && step !== 2 && step !== 3)
+        return refuse('Expected {"step": 0 | 1 | 2 | 3}.');
+      api.ctx.modem.forceStep(step);
+      return ok(api.state());
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/reset',
+    run(api) {
+      api.ctx.modem.reset();
+      api.ctx.modem.faults.clear();
+      return ok(api.state());
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/reports',
+    run: (api) => ok(api.ctx.mailer.reports.map(({ folder: _folder, ...report }) => report)),
+  },
+  { method: 'GET', path: '/api/cluster-tables', run: (api) => ok(api.ctx.clusterFiles.list()) },
+  {
+    method: 'POST',
+    path: '/api/cluster-tables',
+    run(api, { body }) {
+      const parsed = parsePublishRequest(body);
+      if (!parsed.ok) return refuse(parsed.message);
+      const table = api.ctx.clusterFiles.publish(parsed.date, parsed.bytes, parsed.name);
+      return ok({
+        date: table.date,
+        filepath: table.filepath,
+        byteLength: table.bytes.length,
+        crc32: table.crc32,
+      });
+    },
+  },
+];
+
+/** "GET /api/state, GET /api/requests, ..." */
+function actionList(actions: readonly ControlAction[]): string {
+  return actions.map((a) => `${a.method} ${a.path}`).join(', ');
+}
+
+/**
+ * The action a request names, or the refusal: 405 naming the methods of a known path, 404 naming
+ * every action for an unknown one.
+ */
+export function findAction(
+  method: string,
+  path: string,
+  actions: readonly ControlAction[] = CONTROL_ACTIONS,
+): ControlAction | ControlReply {
+  const trimmed = path.replace(/\/+$/, '');
+  const onPath = actions.filter((a) => a.path === trimmed);
+  const action = onPath.find((a) => a.method === method);
+  if (action) return action;
+  if (onPath.length > 0) {
+    const methods = onPath.map((a) => a.method).join(', ');
+    return refuse(`${trimmed} takes ${methods}, not ${method}.`, 405);
+  }
+  return refuse(`No control action ${method} ${trimmed}. Accepted: ${actionList(actions)}.`, 404);
+}
+
 export class ControlApi {
-  constructor(private readonly ctx: ControlContext) {}
+  constructor(readonly ctx: ControlContext) {}
 
   state(): unknown {
     const { modem, mailer, clusterFiles, requestLog } = this.ctx;
@@ -91,127 +321,7 @@ export class ControlApi {
 
   /** One request: method, path under /api/, query and the parsed JSON body (undefined when none). */
   handle(method: string, path: string, query: URLSearchParams, body: unknown): ControlReply {
-    const { modem } = this.ctx;
-    const ok = (): ControlReply => ({ status: 200, body: this.state() });
-    const route = `${method} ${path.replace(/\/+$/, '')}`;
-    switch (route) {
-      case 'GET /api/state':
-        return ok();
-      case 'GET /api/requests': {
-        const since = Number(query.get('since') ?? 0);
-        return { status: 200, body: this.ctx.requestLog.since(Number.isFinite(since) ? since : 0) };
-      }
-      case 'POST /api/dish':
-      case 'POST /api/dish/move':
-      case 'POST /api/dish/aim': {
-        const parsed = parseAngles(body ?? {}, path.endsWith('/aim') || path.endsWith('/move') ? 180 : 360);
-        if (!parsed.ok) return refuse(parsed.message);
-        if (path.endsWith('/move')) modem.dish.move(parsed.angles);
-        else if (path.endsWith('/aim'))
-          modem.dish.aim({ azimuth: 0, elevation: 0, skew: 0, ...parsed.angles });
-        else modem.dish.set(parsed.angles);
-        return ok();
-      }
-      case 'POST /api/dish/start': {
-        const placement = this.parsePlacement(body);
-        if (typeof placement === 'string') return refuse(placement);
-        modem.dish.start = placement;
-        return ok();
-      }
-      case 'POST /api/site': {
-        if (!isValidSite(body)) {
-          return refuse('Expected {"latitude": -90..90, "longitude": -180..180} in decimal degrees.');
-        }
-        modem.dish.setSite({ latitude: body.latitude, longitude: body.longitude });
-        return ok();
-      }
-      case 'GET /api/faults':
-        return { status: 200, body: modem.faults.pending() };
-      case 'POST /api/faults': {
-        const requests = Array.isArray(body) ? body : [body];
-        const specs: FaultSpec[] = [];
-        for (const request of requests) {
-          const parsed = parseFaultRequest(request);
-          if (!parsed.ok) return refuse(parsed.message);
-          specs.push(parsed.spec);
-        }
-        for (const spec of specs) modem.faults.add(spec);
-        return { status: 200, body: modem.faults.pending() };
-      }
-      case 'DELETE /api/faults': {
-        const service = query.get('service');
-        const id = query.get('id');
-        if (service !== null && !(FAULT_TARGETS as readonly string[]).includes(service)) {
-          return refuse(`Unknown service "${service}". Accepted: ${FAULT_TARGETS.join(', ')}.`);
-        }
-        if (id !== null && !/^\d+$/.test(id)) return refuse('"id" must be a fault number.');
-        modem.faults.clear({
-          ...(service !== null ? { service: service as FaultTarget } : {}),
-          ...(id !== null ? { id: Number(id) } : {}),
-        });
-        return { status: 200, body: modem.faults.pending() };
-      }
-      case 'POST /api/time/skip': {
-        if (!isObject(body)) return refuse('Expected {"ms": N} or {"to": "nextStage" | "end"}.');
-        if (body.to === 'nextStage') modem.skipToNextStage();
-        else if (body.to === 'end') modem.skipToEnd();
-        else if (
-          typeof body.ms === 'number' &&
-          Number.isFinite(body.ms) &&
-          body.ms >= 0 &&
-          body.ms <= 86_400_000
-        ) {
-          modem.advanceTime(body.ms);
-        } else return refuse('Expected {"ms": 0..86400000} or {"to": "nextStage" | "end"}.');
-        return ok();
-      }
-      case 'POST /api/time/scale': {
-        const scale = isObject(body) ? body.scale : undefined;
-        if (scale !== 'real' && scale !== 'fast') return refuse('Expected {"scale": "real" | "fast"}.');
-        modem.timeScale = scale as TimeScale;
-        return ok();
-      }
-      case 'POST /api/modem/step': {
-        const step = isObject(body) ? body.step : undefined;
-        if (step !== 0 && step !== 1 && step !== 2 && step !== 3)
-          return refuse('Expected {"step": 0 | 1 | 2 | 3}.');
-        modem.forceStep(step);
-        return ok();
-      }
-      case 'POST /api/reset':
-        modem.reset();
-        modem.faults.clear();
-        return ok();
-      case 'GET /api/reports':
-        return { status: 200, body: this.ctx.mailer.reports.map(({ folder: _folder, ...report }) => report) };
-      case 'GET /api/cluster-tables':
-        return { status: 200, body: this.ctx.clusterFiles.list() };
-      case 'POST /api/cluster-tables': {
-        const parsed = parsePublishRequest(body);
-        if (!parsed.ok) return refuse(parsed.message);
-        const table = this.ctx.clusterFiles.publish(parsed.date, parsed.bytes, parsed.name);
-        return {
-          status: 200,
-          body: {
-            date: table.date,
-            filepath: table.filepath,
-            byteLength: table.bytes.length,
-            crc32: table.crc32,
-          },
-        };
-      }
-    }
-    return refuse(`No control action ${route}. See sim/README.md for the control API.`, 404);
-  }
-
-  private parsePlacement(body: unknown): StartPlacement | string {
-    const usage =
-      'Expected {"mode": "random"}, {"mode": "keep"} or {"mode": "offset", "offset": {"azimuth", "elevation", "skew"}}.';
-    if (!isObject(body)) return usage;
-    if (body.mode === 'random' || body.mode === 'keep') return { mode: body.mode };
-    if (body.mode !== 'offset') return usage;
-    const parsed = parseAngles(body.offset ?? {}, 45);
-    if (!parsed.ok) return parsed.message;
-    return { mode: 'offset', offset: { azimuth: 0, elevation: 0, skew: 0, ...parsed.angles } };
+    const found = findAction(method, path);
+    return 'run' in found ? found.run(this, { query, body }) : found;
   }
 }

@@ -294,8 +294,13 @@ describe('control API', () => {
       'explode',
       {},
       404,
-      'No control action POST /api/explode. See sim/README.md for the control API.',
+      'No control action POST /api/explode. Accepted: GET /api/state, GET /api/requests, POST /api/dish, ' +
+        'POST /api/dish/move, POST /api/dish/aim, POST /api/dish/start, POST /api/site, GET /api/faults, ' +
+        'POST /api/faults, DELETE /api/faults, POST /api/time/skip, POST /api/time/scale, POST /api/modem/step, ' +
+        'POST /api/reset, GET /api/reports, GET /api/cluster-tables, POST /api/cluster-tables.',
     ],
+    ['POST', 'state', {}, 405, '/api/state takes GET, not POST.'],
+    ['PUT', 'faults', {}, 405, '/api/faults takes GET, POST, DELETE, not PUT.'],
   ])('%s %s %o -> %i', async (method, action, body, status, error) => {
     const res = await control(method, action, body);
     expect(res.status).toBe(status);
