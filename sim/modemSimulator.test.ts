@@ -24,29 +24,31 @@ describe('ModemSimulator state', () => {
 
   it('counts status?init=inst without changing the step; ignores a step that is not 0..3', () => {
     const { sim } = simAt();
-    sim.inststep({ step: '1' });
-    sim.inststep({ step: 'x' });
-    sim.inststep({ step: '7' });
-    expect(sim.status({ init: 'inst' }).install).toBe('1');
+    sim.call('inststep', { form: { step: '1' } });
+    sim.call('inststep', { form: { step: 'x' } });
+    sim.call('inststep', { form: { step: '7' } });
+    expect(sim.call('status', { query: { init: 'inst' } }).install).toBe('1');
     expect(sim.counters.initInst).toBe(1);
   });
 
   it('setinstparams keeps texts as sent and numbers as numbers', () => {
     const { sim } = simAt();
-    sim.setinstparams({
-      loc: '123A',
-      cluster: '002B',
-      freq: '19700000.5',
-      symrate: '',
-      lnblo: 'abc',
-      clustergroup: '2',
+    sim.call('setinstparams', {
+      form: {
+        loc: '123A',
+        cluster: '002B',
+        freq: '19700000.5',
+        symrate: '',
+        lnblo: 'abc',
+        clustergroup: '2',
+      },
     });
     expect(sim.instparams()).toEqual({
       loc: { code: '123A', cluster: '002B' },
       ob: { freq: 19700000.5, sr: 57000 },
       adv: { lnblo: 18250000, clustergroup: 2 },
     });
-    sim.instlocation({ loc: '000M', cluster: '001A' });
+    sim.call('instlocation', { form: { loc: '000M', cluster: '001A' } });
     expect(sim.instparams().loc).toEqual({ code: '000M', cluster: '001A' });
   });
 });
@@ -61,7 +63,7 @@ describe('replies and the protocol table', () => {
 describe('pointing', () => {
   it('reads the SNR of the dish as it is moved; max is the peak of this run', () => {
     const { sim } = simAt();
-    sim.inststep({ step: '2' });
+    sim.call('inststep', { form: { step: '2' } });
     sim.dish.aim({ azimuth: 6, elevation: 0, skew: 0 });
     sim.startpoining();
     expect(sim.pointingstatus()).toEqual({ lock: '0', max: '-3.0', cur: '-3.0', err: '0' });
@@ -90,12 +92,12 @@ describe('pointing', () => {
     sim.dish.aim();
     sim.startpoining();
     sim.pointingstatus();
-    sim.startpoining({ abort: '1' });
+    sim.call('startpoining', { query: { abort: '1' } });
     expect(sim.isPointing).toBe(false);
     expect(sim.pointingstatus()).toEqual({ lock: '0', max: '-3.0', cur: '-3.0', err: '1' });
     sim.startpoining();
     sim.pointingstatus();
-    sim.inststep({ step: '3' });
+    sim.call('inststep', { form: { step: '3' } });
     sim.dish.aim({ azimuth: 10, elevation: 0, skew: 0 });
     expect(sim.isPointing).toBe(false);
     expect(sim.pointingstatus()).toEqual({ lock: '1', max: '15.0', cur: '15.0', err: '0' });
@@ -105,7 +107,7 @@ describe('pointing', () => {
 describe('installation', () => {
   it('runs five stages over 12 minutes with a reboot, then ends at curstep 0 and step 0', () => {
     const { sim, advance } = simAt();
-    sim.inststep({ step: '3' });
+    sim.call('inststep', { form: { step: '3' } });
     expect(sim.installstatus()).toEqual({ curstep: 1, dur: 12, progress: 0, err: 0, bucoffset: -1 });
     const seen: [number, boolean][] = [];
     for (let minute = 0; minute < 12; minute++) {
@@ -134,7 +136,7 @@ describe('installation', () => {
 
   it('comes back from its reboot with the step it had', () => {
     const { sim, advance } = simAt({ timeScale: 'fast' });
-    sim.inststep({ step: '3' });
+    sim.call('inststep', { form: { step: '3' } });
     advance(13_000);
     expect(sim.isRebooting()).toBe(true);
     advance(6_000);
@@ -145,7 +147,7 @@ describe('installation', () => {
 
   it('skips to the next stage and to the end', () => {
     const { sim } = simAt({ timeScale: 'fast' });
-    sim.inststep({ step: '3' });
+    sim.call('inststep', { form: { step: '3' } });
     sim.skipToNextStage();
     expect(sim.installstatus().curstep).toBe(2);
     sim.skipToNextStage();
@@ -157,9 +159,9 @@ describe('installation', () => {
 
   it('step 1 abandons a running installation', () => {
     const { sim, advance } = simAt();
-    sim.inststep({ step: '3' });
+    sim.call('inststep', { form: { step: '3' } });
     advance(60_000);
-    sim.inststep({ step: '1' });
+    sim.call('inststep', { form: { step: '1' } });
     expect(sim.installstatus().curstep).toBe(0);
     advance(20 * 60_000);
     expect(sim.status()).toMatchObject({ install: '1', installMode: '1' });
@@ -167,7 +169,7 @@ describe('installation', () => {
 
   it('resetmodem reboots: unreachable for a while, pointing stopped, step kept', () => {
     const { sim, advance } = simAt({ timeScale: 'fast' });
-    sim.inststep({ step: '2' });
+    sim.call('inststep', { form: { step: '2' } });
     sim.startpoining();
     sim.resetmodem();
     expect(sim.isRebooting()).toBe(true);
@@ -227,8 +229,8 @@ describe('cluster table upload', () => {
 describe('reset', () => {
   it('brings back the initial state', () => {
     const { sim } = simAt();
-    sim.inststep({ step: '3' });
-    sim.instlocation({ loc: 'ZZZZ', cluster: 'YYYY' });
+    sim.call('inststep', { form: { step: '3' } });
+    sim.call('instlocation', { form: { loc: 'ZZZZ', cluster: 'YYYY' } });
     sim.reset();
     expect(sim.status().install).toBe('0');
     expect(sim.instparams().loc).toEqual({ code: '000M', cluster: '001A' });

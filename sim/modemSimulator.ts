@@ -10,19 +10,24 @@
  * the injected clock (`now`) plus an offset that `advanceTime` moves, so that tests are deterministic
  * and demos can skip time. Time-driven changes are worked out from the clock whenever asked.
  */
-import type {
-  EmptyReply,
-  InstParamsReply,
-  InstStepReply,
-  InstallStatusReply,
-  LoadRfClustersReply,
-  ModemInfoReply,
-  ModemReplies,
-  ModemServiceName,
-  ModemStatusReply,
-  PointingStatusReply,
-  StartPointingReply,
-  StatusReply,
+import {
+  MODEM_SERVICES,
+  SAMPLE_REPLIES,
+  asks,
+  readRequest,
+  type EmptyReply,
+  type InstParamsReply,
+  type InstStepReply,
+  type InstallStatusReply,
+  type LoadRfClustersReply,
+  type ModemInfoReply,
+  type ModemReplies,
+  type ModemRequest,
+  type ModemServiceName,
+  type ModemStatusReply,
+  type PointingStatusReply,
+  type StartPointingReply,
+  type StatusReply,
 } from '../src/modem/protocol';
 import { DishModel, NO_SIGNAL_SNR, formatDb, type DishOptions, type DishPattern } from './dish';
 import { FaultInjector } from './faults';
@@ -62,28 +67,9 @@ export interface StoredClusterTable {
   receivedAt: number;
 }
 
-export const DEFAULT_INFO: ModemInfoReply = {
-  sw: '2005',
-  hw: '0x0',
-  cpeid: '',
-  part: 579200009,
-  serial: '4210012345',
-  mac: '00-0D-2A-3C-5E-7F',
-  cluster: 1,
-  mbc: '2.0.0.5',
-  oper: '00.00.00.00',
-  outboundid: 0,
-  vsatid: 0,
-  rfclcrc: 'BA9429C6',
-  rtnfilter: 'Dual-Band',
-  certid: 0,
-};
-
-export const DEFAULT_PARAMS: InstParamsReply = {
-  loc: { code: '000M', cluster: '001A' },
-  ob: { freq: 20154000.0, sr: 57000.0 },
-  adv: { lnblo: 18250000, clustergroup: 1 },
-};
+/** The modem's identity and installation parameters at start: those of the shared sample replies. */
+export const DEFAULT_INFO: ModemInfoReply = SAMPLE_REPLIES.modeminfo;
+export const DEFAULT_PARAMS: InstParamsReply = SAMPLE_REPLIES.instparams;
 
 /** Highest transmit level of the terminal. */
 export const MAX_TX_LEVEL = 47;
@@ -141,6 +127,16 @@ export function crc32(bytes: Uint8Array): string {
   for (const b of bytes) crc = CRC_TABLE[(crc ^ b) & 0xff]! ^ (crc >>> 8);
   return ((crc ^ 0xffffffff) >>> 0).toString(16).toUpperCase().padStart(8, '0');
 }
+
+/** A request without query or form fields. */
+const NO_REQUEST = { query: {}, form: {} } as const;
+
+type ServiceHandlers = {
+  readonly [S in ModemServiceName]: (
+    request: ModemRequest<S>,
+    upload: RfClusterUpload | null,
+  ) => ModemReplies[S];
+};
 
 interface PointingState {
   running: boolean;
@@ -276,9 +272,9 @@ export class ModemSimulator {
   // Services
 
   /** GET status/ ; with the query init=inst the installation is (re)initialised. */
-  status(query: Fields = {}): StatusReply {
+  status(request: ModemRequest<'status'> = NO_REQUEST): StatusReply {
     this.update();
-    if (query.init === 'inst') this.counters.initInst += 1;
+    if (asks('status', request, 'init')) this.counters.initInst += 1;
     return {
       activeCode: this.activeCode,
       install: String(this.step),
@@ -288,7 +284,7 @@ export class ModemSimulator {
   }
 
   /** POST inststep/ with `step` 0..3. Another value leaves the state unchanged. */
-  inststep(form: Fields): InstStepReply {
+  inststep({ form }: ModemRequest<'inststep'>): InstStepReply {
     this.update();
     const step = parseNumber(form.step);
     if (step === 0 || step === 1 || step === 2 || step === 3) this.setStep(step);
@@ -313,9 +309,9 @@ export class ModemSimulator {
   }
 
   /** GET startpoining/ starts pointing (the dish is placed as set); with abort=1 it stops it. */
-  startpoining(query: Fields = {}): StartPointingReply {
+  startpoining(request: ModemRequest<'startpoining'> = NO_REQUEST): StartPointingReply {
     this.update();
-    if (query.abort === '1') {
+    if (asks('startpoining', request, 'abort')) {
       this.counters.abortPointing += 1;
       this.stopPointing(false);
     } else {
@@ -343,7 +339,7 @@ export class ModemSimulator {
    * POST setinstparams/ with loc, cluster, freq, symrate, lnblo, clustergroup. Texts are kept as
    * sent; a number field that is empty or not a number keeps its previous value.
    */
-  setinstparams(form: Fields): EmptyReply {
+  setinstparams({ form }: ModemRequest<'setinstparams'>): EmptyReply {
     this.update();
     if (form.loc !== undefined) this.params.loc.code = form.loc;
     if (form.cluster !== undefined) this.params.loc.cluster = form.cluster;
@@ -355,7 +351,7 @@ export class ModemSimulator {
   }
 
   /** POST instlocation/ with loc, cluster. */
-  instlocation(form: Fields): EmptyReply {
+  instlocation({ form }: ModemRequest<'instlocation'>): EmptyReply {
     this.update();
     if (form.loc !== undefined) this.params.loc.code = form.loc;
     if (form.cluster !== undefined) this.params.loc.cluster = form.cluster;
@@ -387,7 +383,7 @@ export class ModemSimulator {
   /** POST loadrfclusters/ : stores the cluster table file; error 1 when the file part is missing. */
   loadrfclusters(upload: RfClusterUpload | null): LoadRfClustersReply {
     this.update();
-    if (!upload || upload.fieldName !== 'importRFClusterFile') return { error: 1 };
+    if (!upload || upload.fieldName !== MODEM_SERVICES.loadrfclusters.multipartField) return { error: 1 };
     const crc = crc32(upload.bytes);
     this.clusterTable = {
       fileName: upload.fileName,
@@ -402,44 +398,34 @@ export class ModemSimulator {
     return { error: 0 };
   }
 
-  /** Calls the service by name with the parsed request. */
+  /**
+   * Calls the service by name with the fields that came: the query and form fields the protocol
+   * table names for it are read into its typed request; others are not seen.
+   */
   call<S extends ModemServiceName>(
     service: S,
-    request: { query?: Fields; form?: Fields; upload?: RfClusterUpload | null },
-  ): ModemReplies[S];
-  call(
-    service: ModemServiceName,
-    request: { query?: Fields; form?: Fields; upload?: RfClusterUpload | null },
-  ): ModemReplies[ModemServiceName] {
-    const query = request.query ?? {};
-    const form = request.form ?? {};
-    switch (service) {
-      case 'status':
-        return this.status(query);
-      case 'inststep':
-        return this.inststep(form);
-      case 'pointingstatus':
-        return this.pointingstatus();
-      case 'startpoining':
-        return this.startpoining(query);
-      case 'installstatus':
-        return this.installstatus();
-      case 'instparams':
-        return this.instparams();
-      case 'setinstparams':
-        return this.setinstparams(form);
-      case 'instlocation':
-        return this.instlocation(form);
-      case 'modeminfo':
-        return this.modeminfo();
-      case 'modemstatus':
-        return this.modemstatus();
-      case 'resetmodem':
-        return this.resetmodem();
-      case 'loadrfclusters':
-        return this.loadrfclusters(request.upload ?? null);
-    }
+    fields: { query?: Fields; form?: Fields; upload?: RfClusterUpload | null },
+  ): ModemReplies[S] {
+    const request = readRequest(service, fields.query ?? {}, fields.form ?? {});
+    const handler: ServiceHandlers[S] = this.handlers[service];
+    return handler(request, fields.upload ?? null);
   }
+
+  /** Each service's method, given its typed request. */
+  private readonly handlers: ServiceHandlers = {
+    status: (request) => this.status(request),
+    inststep: (request) => this.inststep(request),
+    pointingstatus: () => this.pointingstatus(),
+    startpoining: (request) => this.startpoining(request),
+    installstatus: () => this.installstatus(),
+    instparams: () => this.instparams(),
+    setinstparams: (request) => this.setinstparams(request),
+    instlocation: (request) => this.instlocation(request),
+    modeminfo: () => this.modeminfo(),
+    modemstatus: () => this.modemstatus(),
+    resetmodem: () => this.resetmodem(),
+    loadrfclusters: (_request, upload) => this.loadrfclusters(upload),
+  };
 
   /** Sets the installation step as the app does (for the control API). */
   forceStep(step: 0 | 1 | 2 | 3): void {

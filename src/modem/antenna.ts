@@ -15,7 +15,15 @@ import {
 } from '../platform';
 import { lastSegment } from '../platform/fileLocation';
 import { MODEM_BASE_URL, MODEM_TIMEOUT_MS } from '../settings/builtInSettings';
-import { MODEM_OPERATIONS, MODEM_SERVICES, type ModemOperationName } from './protocol';
+import {
+  MODEM_OPERATIONS,
+  MODEM_SERVICES,
+  queryText,
+  servicePath,
+  type FormField,
+  type ModemOperationName,
+  type ServiceOf,
+} from './protocol';
 
 /** What the request gave when it failed. */
 export interface RequestRecord {
@@ -43,12 +51,20 @@ const NO_REPLY_TEXT = 'undefined';
 const UPLOAD = MODEM_SERVICES[MODEM_OPERATIONS.setClusterTable.service];
 
 export function serviceUrl(base: string, service: string): string {
-  return `${base}/cgi-bin/${service}/`;
+  return servicePath(base, service);
 }
 
-/** The form of a service: its fields in their order, each with the value at the same place. */
-export function formOf(fields: readonly string[], values: readonly FormValue[]): Record<string, FormValue> {
-  return Object.fromEntries(fields.map((field, at) => [field, values[at]]));
+/** The form an operation sends: a value for each form field of its service. */
+export type OperationForm<Operation extends ModemOperationName> = {
+  readonly [Field in FormField<ServiceOf<Operation>>]: FormValue;
+};
+
+/** The form of a service: its fields in the table's order, each with its value. */
+export function formOf(
+  fields: readonly string[],
+  values: Readonly<Record<string, FormValue>>,
+): Record<string, FormValue> {
+  return Object.fromEntries(fields.map((field) => [field, values[field]]));
 }
 
 /** URL-encoded form body, fields in the order given, spaces as "+". */
@@ -142,30 +158,30 @@ export class Antenna {
   // The service catalogue: each operation's service, method, query and form fields are those of
   // the protocol table that the simulated modem answers by.
 
-  private operate(
-    name: ModemOperationName,
-    values: FormValue[],
+  private operate<Operation extends ModemOperationName>(
+    name: Operation,
+    form: OperationForm<Operation>,
     success?: SuccessCallback,
     failure?: FailureCallback,
     complete?: CompleteCallback,
   ): void {
-    const operation = MODEM_OPERATIONS[name];
+    const operation: { service: ServiceOf<Operation>; withQuery?: true } = MODEM_OPERATIONS[name];
     const service = MODEM_SERVICES[operation.service];
     if (service.method === 'POST') {
-      this.callServiceSet(service.name, formOf(service.form, values), success, failure, complete);
-    } else if (operation.query !== undefined) {
-      this.callServiceGetParams(service.name, operation.query, success, failure, complete);
+      this.callServiceSet(service.name, formOf(service.form, form), success, failure, complete);
+    } else if (operation.withQuery) {
+      this.callServiceGetParams(service.name, queryText(service.name), success, failure, complete);
     } else {
       this.callServiceGet(service.name, success, failure, complete);
     }
   }
 
   getModemStatus(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
-    this.operate('getModemStatus', [], success, failure, complete);
+    this.operate('getModemStatus', {}, success, failure, complete);
   }
 
   initInstallation(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
-    this.operate('initInstallation', [], success, failure, complete);
+    this.operate('initInstallation', {}, success, failure, complete);
   }
 
   setInstallationStep(
@@ -174,16 +190,16 @@ export class Antenna {
     failure?: FailureCallback,
     complete?: CompleteCallback,
   ): void {
-    this.operate('setInstallationStep', [step], success, failure, complete);
+    this.operate('setInstallationStep', { step }, success, failure, complete);
   }
 
   getPointingStatus(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
-    this.operate('getPointingStatus', [], success, failure, complete);
+    this.operate('getPointingStatus', {}, success, failure, complete);
   }
 
   /** The modem's service is spelt "startpoining". */
   startPointing(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
-    this.operate('startPointing', [], success, failure, complete);
+    this.operate('startPointing', {}, success, failure, complete);
   }
 
   startPointingAbort(
@@ -191,11 +207,11 @@ export class Antenna {
     failure?: FailureCallback,
     complete?: CompleteCallback,
   ): void {
-    this.operate('startPointingAbort', [], success, failure, complete);
+    this.operate('startPointingAbort', {}, success, failure, complete);
   }
 
   getInstallStatus(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
-    this.operate('getInstallStatus', [], success, failure, complete);
+    this.operate('getInstallStatus', {}, success, failure, complete);
   }
 
   getInstallParameters(
@@ -203,7 +219,7 @@ export class Antenna {
     failure?: FailureCallback,
     complete?: CompleteCallback,
   ): void {
-    this.operate('getInstallParameters', [], success, failure, complete);
+    this.operate('getInstallParameters', {}, success, failure, complete);
   }
 
   /** The symbol rate goes as `symrate`; the modem reads it back as `sr`. */
@@ -220,7 +236,7 @@ export class Antenna {
   ): void {
     this.operate(
       'setInstallParameters',
-      [loc, cluster, freq, symrate, lnblo, clustergroup],
+      { loc, cluster, freq, symrate, lnblo, clustergroup },
       success,
       failure,
       complete,
@@ -234,11 +250,11 @@ export class Antenna {
     failure?: FailureCallback,
     complete?: CompleteCallback,
   ): void {
-    this.operate('setInstallLocation', [loc, cluster], success, failure, complete);
+    this.operate('setInstallLocation', { loc, cluster }, success, failure, complete);
   }
 
   getModemInfos(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
-    this.operate('getModemInfos', [], success, failure, complete);
+    this.operate('getModemInfos', {}, success, failure, complete);
   }
 
   getModemStatusAfterInstallation(
@@ -246,11 +262,11 @@ export class Antenna {
     failure?: FailureCallback,
     complete?: CompleteCallback,
   ): void {
-    this.operate('getModemStatusAfterInstallation', [], success, failure, complete);
+    this.operate('getModemStatusAfterInstallation', {}, success, failure, complete);
   }
 
   reset(success?: SuccessCallback, failure?: FailureCallback, complete?: CompleteCallback): void {
-    this.operate('reset', [], success, failure, complete);
+    this.operate('reset', {}, success, failure, complete);
   }
 
   /**
@@ -270,7 +286,7 @@ export class Antenna {
       .fileUpload.upload({
         url,
         fileUri: clusterFile,
-        fileKey: UPLOAD.multipartField ?? 'importRFClusterFile',
+        fileKey: UPLOAD.multipartField,
         fileName,
         mimeType: 'application/octet-stream',
       })

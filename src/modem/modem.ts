@@ -15,22 +15,20 @@ import { Antenna, type FailureCallback, type FormValue, type SuccessCallback } f
 import { installStepOf, pickFields, replyRecord, type ModemValue } from './modemValues';
 import { MODEM_SERVICES } from './protocol';
 
-export const INFOS_FIELDS = [
-  'softWareVersion',
-  'hw',
-  'cpeid',
-  'part',
-  'serial',
-  'macAddress',
-  'cluster',
-  'mbc',
-  'oper',
-  'outboundid',
-  'vsatid',
-  'rfclcrc',
-  'rtnfilter',
-  'certid',
-] as const;
+/** The two fields of the modem information that the model keeps under names of their own. */
+const INFO_RENAMES = { sw: 'softWareVersion', mac: 'macAddress' } as const;
+type InfoReplyField = (typeof MODEM_SERVICES.modeminfo.replyFields)[number];
+type InfoField<Field extends InfoReplyField> = Field extends keyof typeof INFO_RENAMES
+  ? (typeof INFO_RENAMES)[Field]
+  : Field;
+
+/** The fields of `infos`: those of the modem information reply, in its order, `sw` and `mac` renamed. */
+export const INFOS_FIELDS: readonly InfoField<InfoReplyField>[] = MODEM_SERVICES.modeminfo.replyFields.map(
+  (field) =>
+    (field in INFO_RENAMES
+      ? INFO_RENAMES[field as keyof typeof INFO_RENAMES]
+      : field) as InfoField<InfoReplyField>,
+);
 export const MODEM_STATUS_FIELDS = MODEM_SERVICES.status.replyFields;
 export const INSTALL_STATUS_FIELDS = MODEM_SERVICES.installstatus.replyFields;
 export const POINTING_FIELDS = MODEM_SERVICES.pointingstatus.replyFields;
@@ -72,7 +70,8 @@ export const REINIT_ERROR_POPUP = 'modemErrorReinitializing';
 
 /** The `infos` group of a modem information reply (`sw` and `mac` under names of their own). */
 export function infosOf(record: Record<string, unknown>): InfosGroup {
-  const renamed = { ...record, softWareVersion: record.sw, macAddress: record.mac };
+  const renamed: Record<string, unknown> = { ...record };
+  for (const [field, name] of Object.entries(INFO_RENAMES)) renamed[name] = record[field];
   return pickFields(renamed, INFOS_FIELDS);
 }
 

@@ -151,7 +151,7 @@ export interface ModemServiceSpec<Name extends ModemServiceName = ModemServiceNa
 
 type ServiceTable = { readonly [Name in ModemServiceName]: ModemServiceSpec<Name> };
 
-export const MODEM_SERVICES: ServiceTable = {
+export const MODEM_SERVICES = {
   status: {
     name: 'status',
     method: 'GET',
@@ -264,10 +264,112 @@ export const MODEM_SERVICES: ServiceTable = {
     multipartField: 'importRFClusterFile',
     replyFields: ['error'],
   },
-};
+} as const satisfies ServiceTable;
+
+type Services = typeof MODEM_SERVICES;
 
 /** Every service name, in the table's order. */
 export const MODEM_SERVICE_NAMES = Object.keys(MODEM_SERVICES) as ModemServiceName[];
+
+/** The query fields a service may carry. */
+export type QueryField<Name extends ModemServiceName> = keyof Services[Name]['query'] & string;
+/** The form fields of a service, in the table's order. */
+export type FormField<Name extends ModemServiceName> = Services[Name]['form'][number];
+
+/**
+ * A request as the modem reads it: the query and form fields the table gives the service, each as
+ * the text that came (absent when it did not). Fields the table does not name are not kept.
+ */
+export interface ModemRequest<Name extends ModemServiceName> {
+  readonly query: { readonly [Field in QueryField<Name>]?: string };
+  readonly form: { readonly [Field in FormField<Name>]?: string };
+}
+
+/** The service's request from the fields that came, keeping only those its table names. */
+export function readRequest<Name extends ModemServiceName>(
+  service: Name,
+  query: Readonly<Record<string, string>>,
+  form: Readonly<Record<string, string>>,
+): ModemRequest<Name> {
+  const spec: { query: object; form: readonly string[] } = MODEM_SERVICES[service];
+  const picked = (fields: readonly string[], from: Readonly<Record<string, string>>) =>
+    Object.fromEntries(
+      fields.filter((field) => Object.hasOwn(from, field)).map((field) => [field, from[field]]),
+    );
+  return {
+    query: picked(Object.keys(spec.query), query),
+    form: picked(spec.form, form),
+  } as ModemRequest<Name>;
+}
+
+/** Whether the request's query field carries the one value the table gives it (`init=inst`, `abort=1`). */
+export function asks<Name extends ModemServiceName>(
+  service: Name,
+  request: ModemRequest<Name>,
+  field: QueryField<Name>,
+): boolean {
+  const query: Readonly<Record<string, string | undefined>> = request.query;
+  const expected: Readonly<Record<string, string>> = MODEM_SERVICES[service].query;
+  return query[field] === expected[field];
+}
+
+/** The query text of a service, made of its query record: "init=inst", "abort=1". */
+export function queryText(service: ModemServiceName): string {
+  return Object.entries(MODEM_SERVICES[service].query as Readonly<Record<string, string>>)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+/** The path of a service under a base URL (or a base path): base + "/cgi-bin/" + name + "/". */
+export function servicePath(base: string, service: string): string {
+  return `${base}${CGI_BIN_PATH}${service}/`;
+}
+
+/** The service a path names after "/cgi-bin/" (with its trailing slash), or undefined. */
+export function serviceNamed(segment: string): ModemServiceName | undefined {
+  return Object.hasOwn(MODEM_SERVICES, segment) ? (segment as ModemServiceName) : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Samples
+
+/**
+ * One reply of each service as a working modem gives it: the simulated modem's state at start and
+ * the replies of the tests' modem double.
+ */
+export const SAMPLE_REPLIES: { readonly [Name in ModemServiceName]: ModemReplies[Name] } = {
+  status: { activeCode: 1, install: '0', installMode: '0', rfCert: '1' },
+  inststep: { installMode: '1', brand: 'SIM', showalarms: '0' },
+  pointingstatus: { lock: '1', max: '12.0', cur: '11.0', err: '0' },
+  startpoining: { res: 0 },
+  installstatus: { curstep: 3, dur: 5, progress: 40, err: 0, bucoffset: -1 },
+  instparams: {
+    loc: { code: '000M', cluster: '001A' },
+    ob: { freq: 20154000.0, sr: 57000.0 },
+    adv: { lnblo: 18250000, clustergroup: 1 },
+  },
+  setinstparams: {},
+  instlocation: {},
+  modeminfo: {
+    sw: '2005',
+    hw: '0x0',
+    cpeid: '',
+    part: 579200009,
+    serial: '4210012345',
+    mac: '00-0D-2A-3C-5E-7F',
+    cluster: 1,
+    mbc: '2.0.0.5',
+    oper: '00.00.00.00',
+    outboundid: 0,
+    vsatid: 0,
+    rfclcrc: 'BA9429C6',
+    rtnfilter: 'Dual-Band',
+    certid: 0,
+  },
+  modemstatus: { rx: '12.6', maxrx: '13.2', tx: '45', maxtx: '47' },
+  resetmodem: {},
+  loadrfclusters: { error: 0 },
+};
 
 // ---------------------------------------------------------------------------------------------
 // Operations of the app's client
@@ -290,18 +392,18 @@ export type ModemOperationName =
 
 export interface ModemOperationSpec {
   readonly service: ModemServiceName;
-  /** The ready query text appended after "?", when the operation sends one. */
-  readonly query?: string;
+  /** Whether the operation sends the service's query (its text is made of the query record). */
+  readonly withQuery?: true;
 }
 
 /** Each operation of the client and the request it makes. */
-export const MODEM_OPERATIONS: { readonly [Name in ModemOperationName]: ModemOperationSpec } = {
+export const MODEM_OPERATIONS = {
   getModemStatus: { service: 'status' },
-  initInstallation: { service: 'status', query: 'init=inst' },
+  initInstallation: { service: 'status', withQuery: true },
   setInstallationStep: { service: 'inststep' },
   getPointingStatus: { service: 'pointingstatus' },
   startPointing: { service: 'startpoining' },
-  startPointingAbort: { service: 'startpoining', query: 'abort=1' },
+  startPointingAbort: { service: 'startpoining', withQuery: true },
   getInstallStatus: { service: 'installstatus' },
   getInstallParameters: { service: 'instparams' },
   setInstallParameters: { service: 'setinstparams' },
@@ -310,4 +412,7 @@ export const MODEM_OPERATIONS: { readonly [Name in ModemOperationName]: ModemOpe
   getModemStatusAfterInstallation: { service: 'modemstatus' },
   reset: { service: 'resetmodem' },
   setClusterTable: { service: 'loadrfclusters' },
-};
+} as const satisfies { readonly [Name in ModemOperationName]: ModemOperationSpec };
+
+/** The service an operation calls. */
+export type ServiceOf<Operation extends ModemOperationName> = (typeof MODEM_OPERATIONS)[Operation]['service'];
