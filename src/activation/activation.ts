@@ -6,8 +6,9 @@
 import './activation.css';
 import { bindTap } from '../kit/bind';
 import { byId, optionalById, setText } from '../kit/dom';
-import { app } from '../app/globals';
-import { page } from '../screens/page';
+import type { Page } from '../screens/page';
+import type { Antenna } from '../modem/antenna';
+import type { ConfigManager } from '../settings/configManager';
 import { pollDelays } from '../kit/pollDelays';
 import { TimerChain, type ChainRun } from '../kit/timerChain';
 import { scheduler } from '../platform/scheduler';
@@ -21,7 +22,16 @@ export const FRAME_SCREEN = 'activationIframe';
 /** After each show of the frame's screen, the wait before it is marked as the one screen in view. */
 export const IFRAME_SHOW_DELAY_MS = 50;
 
+/** What the activation screen reads and calls of the controller. */
+export interface ActivationHost {
+  readonly modem: { readonly antenna: Pick<Antenna, 'getModemStatusAfterInstallation'> };
+  readonly configManager: Pick<ConfigManager, 'activationFrameAddress'>;
+  readonly page: Page;
+}
+
 export class Activation {
+  constructor(private readonly host: ActivationHost) {}
+
   /**
    * The post-installation level poll. It runs at a fixed rate, from request to request: replies
    * that come slowly overlap and are applied in the order they arrive. It never stops.
@@ -34,7 +44,7 @@ export class Activation {
 
   /** Binds "Activate or change" and starts the level poll with a first request at once. */
   activateActivation(): void {
-    bindTap(ACTIVATE_OR_CHANGE_ID, () => page.change(FRAME_SCREEN, { transition: 'slide' }));
+    bindTap(ACTIVATE_OR_CHANGE_ID, () => this.host.page.change(FRAME_SCREEN, { transition: 'slide' }));
     this.activationTimeout.start(0);
   }
 
@@ -43,10 +53,10 @@ export class Activation {
    * and 50 ms later that screen is made the only one in view.
    */
   installIframeShowHook(): void {
-    page.onSlot('Activation.iframeShow', 'show', FRAME_SCREEN, () => {
+    this.host.page.onSlot('Activation.iframeShow', 'show', FRAME_SCREEN, () => {
       const frame = activationFrame();
-      if (frame && !frame.hasAttribute('src')) frame.src = app().configManager.activationFrameAddress();
-      scheduler().setTimeout(markFrameScreenInView, IFRAME_SHOW_DELAY_MS);
+      if (frame && !frame.hasAttribute('src')) frame.src = this.host.configManager.activationFrameAddress();
+      scheduler().setTimeout(() => markFrameScreenInView(this.host.page), IFRAME_SHOW_DELAY_MS);
     });
   }
 
@@ -61,7 +71,7 @@ export class Activation {
   }
 
   private requestLevels(run: ChainRun): void {
-    app().modem.antenna.getModemStatusAfterInstallation(
+    this.host.modem.antenna.getModemStatusAfterInstallation(
       (reply) => {
         if (!run.current) return;
         run.succeeded();
@@ -93,7 +103,7 @@ function showLevels(reply: unknown): void {
 }
 
 /** Leaves the frame's screen alone in view, unless another screen has been shown meanwhile. */
-function markFrameScreenInView(): void {
+function markFrameScreenInView(page: Page): void {
   if (page.activeId() !== FRAME_SCREEN) return;
   for (const screen of Array.from(document.querySelectorAll<HTMLElement>('[data-screen]'))) {
     screen.hidden = screen.id !== FRAME_SCREEN;

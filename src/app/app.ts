@@ -18,7 +18,7 @@ import { LocaleManager } from '../translations/localeManager';
 import { bindTap } from '../kit/bind';
 import { byClass, byId } from '../kit/dom';
 import { startup } from './globals';
-import { page } from '../screens/page';
+import { page as currentPage, type Page } from '../screens/page';
 import { Logger, RULE, type Log } from '../kit/logger';
 import { handleExternalURLs, hideSplashScreen } from './nativeShell';
 import { screenEntry, TABS, tabClass } from '../screens/catalogue';
@@ -29,6 +29,12 @@ import { animateScroll } from '../kit/animateScroll';
 
 /** Duration of the scroll that brings the installation fields above the soft keyboard. */
 const KEYBOARD_SCROLL_MS = 600;
+
+/** The loops that the activation starts and a disposed controller was running, for the one that replaces it. */
+export interface RunningLoops {
+  modemStatus: boolean;
+  levels: boolean;
+}
 
 export class App implements Log {
   readonly utils = new Utils();
@@ -46,6 +52,8 @@ export class App implements Log {
   readonly activation: Activation;
   /** Becomes true each time the status screen is shown. */
   goneToStatus = false;
+  /** The page toolkit, for the components that change screens, open pop-ups and mark controls. */
+  readonly page: Page;
   /** The platform name: "Android", "iOS" or "Browser". */
   platformName = 'Browser';
 
@@ -54,18 +62,19 @@ export class App implements Log {
 
   constructor(logger: Logger = new Logger(() => platform().console)) {
     this.logger = logger;
-    this.localeManager = new LocaleManager();
-    this.configManager = new ConfigManager();
-    this.geolocManager = new GeolocManager();
-    this.spotManager = new SpotManager();
+    this.page = currentPage;
+    this.localeManager = new LocaleManager(this);
+    this.configManager = new ConfigManager(this);
+    this.geolocManager = new GeolocManager(this);
+    this.spotManager = new SpotManager(this);
     this.beeperManager = new BeeperManager();
     this.modem = new Modem();
     this.statusHandler = new StatusHandler();
     this.installHandler = new InstallHandler();
-    this.clusterTableHandler = new ClusterTableHandler();
+    this.clusterTableHandler = new ClusterTableHandler(this);
     this.sendingAPI = new SendingAPI();
-    this.sending = new Sending();
-    this.activation = new Activation();
+    this.sending = new Sending(this);
+    this.activation = new Activation(this);
     this.debug('App service created.');
     this.debug(RULE);
   }
@@ -88,23 +97,23 @@ export class App implements Log {
         .setAccessoryBarVisible(true)
         .catch((error: unknown) => this.warn('The keyboard accessory bar could not be kept visible:', error));
     }
-    page.onSlot('App.tabs', 'show', '*', () => {
+    this.page.onSlot('App.tabs', 'show', '*', () => {
       clearTabHighlight();
       this.refreshTabsAvailabilities();
     });
-    page.onSlot('App.status', 'show', 'status', () => {
+    this.page.onSlot('App.status', 'show', 'status', () => {
       this.debug('go to status');
       this.goneToStatus = true;
       this.refreshTabsAvailabilities();
     });
-    bindTap('closeIframeButton', () => page.change('activation'));
+    bindTap('closeIframeButton', () => this.page.change('activation'));
     this.debug('App service init end.');
     this.debug(RULE);
   }
 
   private bindActivationGate(): void {
     if (!startup.configurationTabIsShown) {
-      page.onSlot('App.activationGate', 'show', 'configuration', () => {
+      this.page.onSlot('App.activationGate', 'show', 'configuration', () => {
         if (!startup.firstTime) return;
         this.debug('activate app after config shown...');
         this.activate();
@@ -121,7 +130,7 @@ export class App implements Log {
   private bindKeyboard(): void {
     const keyboard = platform().keyboard;
     if (!keyboard) return;
-    const applies = (): boolean => page.activeId() === 'installation' && this.platformName === 'Android';
+    const applies = (): boolean => this.page.activeId() === 'installation' && this.platformName === 'Android';
     keyboard.onShow((height) => {
       if (!applies()) return;
       const content = byId('contentInstall');
@@ -163,6 +172,26 @@ export class App implements Log {
     this.sending.activateSendDataPhoto();
   }
 
+  /**
+   * Stops the loops that the activation started, so that a controller replacing this one (the
+   * developer restart) is the only one polling; says which were running.
+   */
+  dispose(): RunningLoops {
+    const running = {
+      modemStatus: this.statusHandler.isTimeoutRunning,
+      levels: this.activation.activationTimeout.isRunning,
+    };
+    this.statusHandler.timeoutGetModemStatus.stop();
+    this.activation.activationTimeout.stop();
+    return running;
+  }
+
+  /** Runs the loops that the disposed controller was running, in its place: the mirror of `dispose`. */
+  takeOver(running: RunningLoops): void {
+    if (running.modemStatus) this.statusHandler.startGetModemStatus();
+    if (running.levels) this.activation.activationTimeout.start();
+  }
+
   // Tabs and Wi-Fi errors
 
   /**
@@ -170,7 +199,7 @@ export class App implements Log {
    * highlights the tab of the shown screen, then warns, changes the tabs' availability, or both.
    */
   refreshTabsAvailabilities(): void {
-    const shown = page.activeId();
+    const shown = this.page.activeId();
     const step = this.modem.modemstatus.install;
     this.debug(
       this.loggerDebug(
@@ -183,16 +212,16 @@ export class App implements Log {
     if (decision.warning !== undefined) this.warn(this.loggerWarn(decision.warning));
     if (decision.tabs) {
       for (const tab of TABS) {
-        for (const link of byClass(tabClass(tab.name))) page.setTabActive(link, decision.tabs[tab.name]);
+        for (const link of byClass(tabClass(tab.name))) this.page.setTabActive(link, decision.tabs[tab.name]);
       }
     }
   }
 
   /** Opens the Wi-Fi error pop-up of the shown screen; the activation screen's only when asked. */
   popupWifiError(onActivationToo = false): void {
-    const shown = page.activeId();
+    const shown = this.page.activeId();
     const popup = shown ? screenEntry(shown).wifiPopup : undefined;
-    if (popup && (shown !== 'activation' || onActivationToo)) page.openPopup(popup);
+    if (popup && (shown !== 'activation' || onActivationToo)) this.page.openPopup(popup);
     this.debug(this.loggerDebug('Wifi error detected, display popup'));
   }
 

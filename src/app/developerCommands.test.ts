@@ -6,7 +6,7 @@ import { byClass, byId } from '../kit/dom';
 import { app, setApp } from './globals';
 import { page } from '../screens/page';
 import { pollDelays, resetPollDelays } from '../kit/pollDelays';
-import { onDeviceReady } from './startup';
+import { restartApplication } from './startup';
 import { Tests } from './developerCommands';
 
 let run: TestRun;
@@ -30,7 +30,7 @@ beforeEach(() => {
   };
   run.app.init();
   run.app.localeManager.apply();
-  test = new Tests(onDeviceReady);
+  test = new Tests(restartApplication);
 });
 
 afterEach(() => {

@@ -3,6 +3,7 @@
  * the start-up flags.
  */
 import { setLog } from '../kit/log';
+import { installLocalizer } from '../translations/localeManager';
 import type { App } from './app';
 import type { Tests } from './developerCommands';
 
@@ -27,10 +28,11 @@ export function hasApp(): boolean {
   return current !== undefined;
 }
 
-/** Installs the controller, and its log as the log of every component. */
+/** Installs the controller, its log as the log of every component and its language as the one `localize` speaks. */
 export function setApp(next: App | undefined): void {
   current = next;
   setLog(next);
+  installLocalizer(next?.localeManager);
 }
 
 export let test: Tests;

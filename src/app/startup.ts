@@ -4,7 +4,7 @@ import { scheduler } from '../platform/scheduler';
 import { App } from './app';
 import { bind } from '../kit/bind';
 import { optionalById } from '../kit/dom';
-import { setApp, setTest, startup } from './globals';
+import { app, hasApp, setApp, setTest, startup } from './globals';
 import { page } from '../screens/page';
 import { hideSplashScreen } from './nativeShell';
 import { Tests } from './developerCommands';
@@ -15,7 +15,7 @@ export const DELAY_splashscreen = 6000;
 /** What the page does once its document is ready, before the device is. */
 export function onDocumentReady(): void {
   platform().device.onReady(() => void onDeviceReady());
-  setTest(new Tests(onDeviceReady));
+  setTest(new Tests(restartApplication));
   page.onSlot('startup.configurationShown', 'show', 'configuration', () => {
     startup.configurationTabIsShown = true;
   });
@@ -35,6 +35,16 @@ export async function onDeviceReady(): Promise<void> {
   exposeToConsole(next);
   next.init();
   platform().backButton.consume(() => undefined);
+}
+
+/**
+ * The developer restart: the running controller is ended first, then device ready runs again and
+ * the new controller runs the loops the old one ran (the activation does not run again).
+ */
+export async function restartApplication(): Promise<void> {
+  const running = hasApp() ? app().dispose() : undefined;
+  await onDeviceReady();
+  if (running) app().takeOver(running);
 }
 
 /** The controller is reachable from the web view's developer console as `app`, like `test`. */

@@ -4,7 +4,8 @@
  * success, failure and completion callbacks.
  */
 import { log } from '../kit/log';
-import { jsonText, urlEncodedForm } from '../app/utils';
+import { urlEncodedForm } from '../kit/form';
+import { jsonText } from '../kit/text';
 import {
   platform,
   type FileUploadError,

@@ -9,14 +9,13 @@
  */
 import { bindTap } from '../kit/bind';
 import { byId, setText } from '../kit/dom';
-import { app } from '../app/globals';
 import { log } from '../kit/log';
 import { isDisabled } from '../kit/pageToolkit';
-import { jsonText, wellFormedText } from '../app/utils';
+import { jsonText, wellFormedText } from '../kit/text';
 import { platform, type FileDownloadError, type FileUploadError, type FileUploadResult } from '../platform';
 import { storedLocation } from '../platform/fileLocation';
 import { CLUSTER_FILE_SERVER, CLUSTER_LISTING_NAME } from '../settings/builtInSettings';
-import { isSuccessStatus, type FailureKind, type RequestRecord } from './antenna';
+import { isSuccessStatus, type Antenna, type FailureKind, type RequestRecord } from './antenna';
 
 /** Storage key of the kept (downloaded) table's location. */
 export const clusterFileKey = 'RFClusterTableFile';
@@ -131,7 +130,14 @@ export function uploadErrorText(error: FileUploadError): string {
 export type ListingSuccess = (listing: unknown) => void;
 export type ListingFailure = (request: RequestRecord, kind: FailureKind) => void;
 
+/** What the cluster table reads and calls of the controller. */
+export interface ClusterTableHandlerHost {
+  readonly modem: { readonly antenna: Pick<Antenna, 'setClusterTable'> };
+}
+
 export class ClusterTableHandler {
+  constructor(private readonly host: ClusterTableHandlerHost) {}
+
   /** Date of the kept table, 0 when none is kept. */
   clusterDate: ClusterDate = 0;
   /** Location of the kept table, as the file upload takes it; `undefined` when none is kept. */
@@ -247,7 +253,7 @@ export class ClusterTableHandler {
     }
     log().debug(log().loggerDebug('upload the cluster table file to the modem...'));
     showUploadMessage('requesting');
-    app().modem.antenna.setClusterTable(
+    this.host.modem.antenna.setClusterTable(
       file,
       this.clusterFileName,
       (result) => {

@@ -3,7 +3,7 @@
  * texts holding a decimal number ("2", "-3.0"). Every comparison goes by numeric value, and a text
  * that is not a number equals no number.
  */
-import { jsonText } from '../app/utils';
+import { jsonText } from '../kit/text';
 
 /** A value as the modem sent it (a JSON number or text), or unset. */
 export type ModemValue = string | number | undefined;

@@ -6,7 +6,6 @@ import type { RecordingLog } from '../testing/recordingLog';
 import { startTestApp } from '../testing/testApp';
 import type { LanguageCode } from '../translations';
 import { declinaison } from './declinationTable';
-import { GeolocManager } from '../position/geolocManager';
 import {
   Pointing,
   PointingLauncher,
@@ -72,9 +71,10 @@ describe('declination lookup', () => {
   });
 
   it("reads the position of the dish angles' last computation", () => {
-    new GeolocManager().calcAzimutElevation(61.217, 37.72);
+    const position = startTestApp({ fake, fixture: null }).app.geolocManager;
+    position.calcAzimutElevation(61.217, 37.72);
     expect(Pointing.trouvDeclinaison()).toBe('12.58');
-    new GeolocManager().calcAzimutElevation(NaN, 37.72);
+    position.calcAzimutElevation(NaN, 37.72);
     expect(Pointing.trouvDeclinaison()).toBe(0);
   });
 

@@ -6,9 +6,9 @@
 import { bindTap } from '../kit/bind';
 import './position.css';
 import { byId, setText } from '../kit/dom';
-import { app } from '../app/globals';
 import { log } from '../kit/log';
-import { page } from '../screens/page';
+import type { Page } from '../screens/page';
+import type { SpotManager } from './spotManager';
 import { screenEntry } from '../screens/catalogue';
 import { platform, type PositionError, type PositionFix, type PositionOptions } from '../platform';
 import { POSITION_UNAVAILABLE, toPositionError } from '../platform/positionErrors';
@@ -54,6 +54,12 @@ export function positionLine(
   );
 }
 
+/** What the position fix reads and calls of the controller. */
+export interface GeolocManagerHost {
+  readonly spotManager: Pick<SpotManager, 'calcAndApply'>;
+  readonly page: Page;
+}
+
 export class GeolocManager {
   /** Decimal degrees, north positive, as the position service gave it. */
   latitude: number = DEFAULT_latitude;
@@ -66,7 +72,7 @@ export class GeolocManager {
   /** True after a successful position request, false after a failed one. */
   valid = false;
 
-  constructor() {
+  constructor(private readonly host: GeolocManagerHost) {
     log().debug(log().loggerDebug('GeolocManager created.'));
   }
 
@@ -140,7 +146,7 @@ export class GeolocManager {
     this.latitude = fix.latitude;
     this.longitude = fix.longitude;
     this.calcAndApply();
-    app().spotManager.calcAndApply();
+    this.host.spotManager.calcAndApply();
     this.valid = true;
     this.setGatedButtonsDisabled(false);
   }
@@ -158,12 +164,12 @@ export class GeolocManager {
     );
     log().warn(`   onGpsError - code : ${error.code}, message : ${error.message}`);
     this.valid = false;
-    const shown = page.activeId();
+    const shown = this.host.page.activeId();
     const popup = shown ? screenEntry(shown).gpsPopup : undefined;
-    if (popup) page.openPopup(popup);
+    if (popup) this.host.page.openPopup(popup);
   }
 
   private setGatedButtonsDisabled(disabled: boolean): void {
-    for (const id of GATED_BUTTON_IDS) page.setDisabled(byId(id), disabled, NO_FIX_TOOLTIP);
+    for (const id of GATED_BUTTON_IDS) this.host.page.setDisabled(byId(id), disabled, NO_FIX_TOOLTIP);
   }
 }

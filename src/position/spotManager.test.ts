@@ -33,7 +33,7 @@ function create(load?: () => Promise<SpotIndex>, fake?: FakePlatform): Run {
   const run = startTestApp({ fixture: FIXTURE, fake, spotData: fake === undefined });
   const position = run.app.geolocManager;
   Object.assign(position, TEST_POSITION);
-  return { spots: new SpotManager(load), recording: run.log, position };
+  return { spots: new SpotManager(run.app, load), recording: run.log, position };
 }
 
 /** A manager over the shipped spot data, arrived. */

@@ -7,7 +7,7 @@
  */
 import { bindTap } from '../kit/bind';
 import { byId, setText } from '../kit/dom';
-import { app } from '../app/globals';
+import type { GeolocManager } from './geolocManager';
 import { log } from '../kit/log';
 import { errorText } from '../platform/errors';
 import type { SpotTable } from './spotCodec';
@@ -51,6 +51,11 @@ export function spotFoundLine(spot: SpotRecord | undefined): string {
   return `Spot found : ${spot ? spot.join(',') : NO_SPOT_MARKER}`;
 }
 
+/** What the spot lookup reads of the controller. */
+export interface SpotManagerHost {
+  readonly geolocManager: Pick<GeolocManager, 'latitude' | 'longitude'>;
+}
+
 export class SpotManager {
   /** The record of the last lookup's spot, or no spot. */
   spot: SpotRecord | undefined = DEFAULT_spot;
@@ -67,7 +72,10 @@ export class SpotManager {
   private lookupWaiting = false;
 
   /** `load` gives the lookup over the spot data; the packaged file by default. */
-  constructor(load: () => Promise<SpotIndex> = loadSpotIndex) {
+  constructor(
+    private readonly host: SpotManagerHost,
+    load: () => Promise<SpotIndex> = loadSpotIndex,
+  ) {
     log().debug(log().loggerDebug('SpotManager created.'));
     this.loaded = load().then(
       (index) => this.arrived(index),
@@ -90,7 +98,7 @@ export class SpotManager {
       log().debug('The spot data is still loading: the spot is looked up once it has arrived.');
       return;
     }
-    const { latitude, longitude } = app().geolocManager;
+    const { latitude, longitude } = this.host.geolocManager;
     this.calcSpot(latitude, longitude);
     log().info(log().loggerInfo(spotFoundLine(this.spot)));
     this.apply();

@@ -6,10 +6,13 @@
  */
 import { bindTap } from '../kit/bind';
 import { byId } from '../kit/dom';
-import { app } from '../app/globals';
 import { log } from '../kit/log';
-import { page } from '../screens/page';
-import { jsonText } from '../app/utils';
+import type { Page } from '../screens/page';
+import type { Antenna } from '../modem/antenna';
+import type { GeolocManager } from '../position/geolocManager';
+import type { ConfigManager } from '../settings/configManager';
+import type { SendingAPI } from './sendingAPI';
+import { jsonText } from '../kit/text';
 import { replyRecord, shortestText } from '../modem/modemValues';
 import { platform, type CameraOptions } from '../platform';
 import { MAILER_SENDER, SALT } from '../settings/builtInSettings';
@@ -45,6 +48,17 @@ const ANTENNA = { popup: 'antennaPhoto', failed: 'take picture of antenna failed
 type PhotoStep = typeof PASSPORT | typeof CONTRACT | typeof ANTENNA;
 type PhotoField = keyof PhotoLists;
 
+/** What the report reads and calls of the controller. */
+export interface SendingHost {
+  readonly modem: { readonly antenna: Pick<Antenna, 'getModemInfos' | 'getModemStatusAfterInstallation'> };
+  readonly geolocManager: Pick<GeolocManager, 'latitude' | 'longitude'>;
+  readonly configManager: Pick<ConfigManager, 'arrayMailAddress' | 'isDataActived' | 'isPhotoActived'>;
+  readonly sendingAPI: Pick<SendingAPI, 'send'>;
+  readonly utils: { utf8_to_b64(text: string): string };
+  readonly page: Page;
+  popupWifiError(onActivationToo?: boolean): void;
+}
+
 export class Sending implements PendingReport {
   body = '';
   mac = '';
@@ -52,11 +66,13 @@ export class Sending implements PendingReport {
   dataContract = '';
   dataAntenna = '';
 
+  constructor(private readonly host: SendingHost) {}
+
   /** Empties the pending report and binds the report button and the photo pop-ups' buttons. */
   activateSendDataPhoto(): void {
     Object.assign(this, EMPTY_REPORT);
     bindTap(REPORT_BUTTON, () => this.onReportButton());
-    bindTap('passportPhotoKo', () => page.closePopup());
+    bindTap('passportPhotoKo', () => this.host.page.closePopup());
     bindTap('passportPhotoKo2', () => this.tapped(() => this.sendPendingReport()));
     bindTap('passportPhotoOk', () => this.tapped(() => this.passportPhoto()));
     bindTap('passportPhotoPassport', () => this.tapped(() => this.passportPhoto()));
@@ -92,15 +108,15 @@ export class Sending implements PendingReport {
    * the other) and the current position; calls `success` with the body and the modem's MAC address.
    */
   bodyValues(success: (body: string, mac: string) => void, failure: () => void): void {
-    page.showBusy();
+    this.host.page.showBusy();
     log().debug(log().loggerDebug('Requests for bodyValues'));
-    const antenna = app().modem.antenna;
+    const antenna = this.host.modem.antenna;
     antenna.getModemInfos(
       (infoReply) => {
         const modemInfo = replyRecord(infoReply);
         antenna.getModemStatusAfterInstallation(
           (statusReply) => {
-            const { latitude, longitude } = app().geolocManager;
+            const { latitude, longitude } = this.host.geolocManager;
             const body = reportBody({
               latitude,
               longitude,
@@ -109,19 +125,19 @@ export class Sending implements PendingReport {
               modemStatus: replyRecord(statusReply),
             });
             log().error(log().loggerError(body));
-            page.hideBusy();
+            this.host.page.hideBusy();
             success(body, shortestText(modemInfo.mac));
           },
           () => {
             log().error(log().loggerError('Error on request ModemStatusAfterInstallation'));
-            page.hideBusy();
+            this.host.page.hideBusy();
             failure();
           },
         );
       },
       () => {
         log().error(log().loggerError('Error on request modem infos'));
-        page.hideBusy();
+        this.host.page.hideBusy();
         failure();
       },
     );
@@ -129,17 +145,17 @@ export class Sending implements PendingReport {
 
   /** The success pop-up of the screen in view (activation or status), if any. */
   popupSendDataSuccess(): void {
-    const shown = page.activeId();
-    if (shown === 'activation') page.openPopup('sendDataSuccessActivation');
-    else if (shown === 'status') page.openPopup('sendDataSuccessStatus');
+    const shown = this.host.page.activeId();
+    if (shown === 'activation') this.host.page.openPopup('sendDataSuccessActivation');
+    else if (shown === 'status') this.host.page.openPopup('sendDataSuccessStatus');
     log().info(log().loggerInfo('Data / photos successfully sent'));
   }
 
   /** The error pop-up of the screen in view (activation or status), if any. */
   popupSendDataError(): void {
-    const shown = page.activeId();
-    if (shown === 'activation') page.openPopup('sendDataErrorActivation');
-    else if (shown === 'status') page.openPopup('sendDataErrorStatus');
+    const shown = this.host.page.activeId();
+    if (shown === 'activation') this.host.page.openPopup('sendDataErrorActivation');
+    else if (shown === 'status') this.host.page.openPopup('sendDataErrorStatus');
     log().debug(log().loggerDebug('4G error detected, display popup'));
   }
 
@@ -156,33 +172,33 @@ export class Sending implements PendingReport {
     success: () => void,
     failure: () => void,
   ): void {
-    const addresses = app().configManager.arrayMailAddress;
+    const addresses = this.host.configManager.arrayMailAddress;
     log().debug(`Sending the report to : ${addresses.join(',')}`);
-    page.showBusy();
+    this.host.page.showBusy();
     if (body === '') {
       log().error('The report body is missing: nothing is sent.');
-      page.hideBusy();
+      this.host.page.hideBusy();
       return;
     }
-    const message = sealedMessage(body, reportDigest(app().utils.utf8_to_b64(body), SALT));
+    const message = sealedMessage(body, reportDigest(this.host.utils.utf8_to_b64(body), SALT));
     const fields = mailerFields(MAILER_SENDER, addresses, mac, message, {
       dataPassport,
       dataContract,
       dataAntenna,
     });
-    app().sendingAPI.send(
+    this.host.sendingAPI.send(
       fields,
       (content) => {
         const text = typeof content === 'string' ? content : jsonText(content);
         log().info(log().loggerInfo(`Mail Sent with Success : ${text}`));
-        page.hideBusy();
+        this.host.page.hideBusy();
         success();
       },
       (request, statusText, error) => {
         log().error(
           log().loggerError(`Mail Sending error - ${JSON.stringify(request)} ${statusText} ${error}`),
         );
-        page.hideBusy();
+        this.host.page.hideBusy();
         failure();
       },
     );
@@ -191,7 +207,7 @@ export class Sending implements PendingReport {
   // The report button and the photo chain
 
   private onReportButton(): void {
-    const config = app().configManager;
+    const config = this.host.configManager;
     if (config.arrayMailAddress.length === 0) {
       log().warn(log().loggerWarn('trying to send data, but arrayMailAddress is empty'));
       return;
@@ -207,7 +223,7 @@ export class Sending implements PendingReport {
     this.bodyValues(
       (body, mac) =>
         this.deliver({ body, mac, dataPassport: '', dataContract: '', dataAntenna: '' }, this.photoLists()),
-      () => app().popupWifiError(true),
+      () => this.host.popupWifiError(true),
     );
   }
 
@@ -216,12 +232,12 @@ export class Sending implements PendingReport {
     const complete = isCompleteReport(this);
     byId('passportPhotoKo2').hidden = !complete;
     byId('passportPhotoKo').hidden = complete;
-    page.openPopup('passportPhoto1');
+    this.host.page.openPopup('passportPhoto1');
   }
 
   /** A chain button closes its pop-up before its action runs. */
   private tapped(action: () => void): void {
-    page.closePopup();
+    this.host.page.closePopup();
     action();
   }
 
@@ -233,7 +249,7 @@ export class Sending implements PendingReport {
         this.mac = mac;
         this.photo('dataPassport', PASSPORT);
       },
-      () => app().popupWifiError(true),
+      () => this.host.popupWifiError(true),
     );
   }
 
@@ -241,7 +257,7 @@ export class Sending implements PendingReport {
     this.takePicture(
       (picture) => {
         this[field] = appendPicture(this[field], picture);
-        page.openPopup(step.popup);
+        this.host.page.openPopup(step.popup);
       },
       (message) => log().warn(`${step.failed}${message}`),
     );

@@ -6,7 +6,7 @@ import { log } from '../kit/log';
 import { isJsonContentType } from '../modem/antenna';
 import { platform, type HttpResponse, type HttpTransportError } from '../platform';
 import { MAILER_URL } from '../settings/builtInSettings';
-import { urlEncodedForm } from '../app/utils';
+import { urlEncodedForm } from '../kit/form';
 import { MAILER_FIELDS, type MailerFields } from './reportRules';
 
 /** Time limit of a delivery, from sending to the whole reply. */

@@ -6,9 +6,10 @@
 import { bind } from '../kit/bind';
 import './settings.css';
 import { byId, optionalById } from '../kit/dom';
-import { app } from '../app/globals';
 import { log } from '../kit/log';
-import { page } from '../screens/page';
+import type { Page } from '../screens/page';
+import type { Activation } from '../activation/activation';
+import type { LocaleManager } from '../translations/localeManager';
 import { platform } from '../platform';
 import { DEFAULT_ACTIVATION_SITE, DEFAULT_REPORT_ADDRESS, DEFAULT_WEBSITE } from './builtInSettings';
 import {
@@ -85,6 +86,13 @@ const ACTIVATION_SITE_RULE: SiteRule = {
   name: 'activation site',
 };
 
+/** What the settings read and call of the controller. */
+export interface ConfigManagerHost {
+  readonly activation: Pick<Activation, 'readdressFrame'>;
+  readonly localeManager: Pick<LocaleManager, 'locale'>;
+  readonly page: Page;
+}
+
 export class ConfigManager {
   isDataActived: SwitchSetting = DEFAULT_isDataActived;
   isPhotoActived: SwitchSetting = DEFAULT_isPhotoActived;
@@ -102,7 +110,7 @@ export class ConfigManager {
   /** The password reads and writes in order: the last one typed is the one kept. */
   private passwordWork: Promise<void> = Promise.resolve();
 
-  constructor() {
+  constructor(private readonly host: ConfigManagerHost) {
     log().debug('ConfigManager created.');
   }
 
@@ -167,7 +175,7 @@ export class ConfigManager {
     const storage = platform().storage;
     const photos = this.select(SETTINGS_IDS.switchPhotos);
     if (switchSettingOf(value) === 1) {
-      if (this.arrayMailAddress.length === 0) page.openPopup(SETTINGS_IDS.popupSetMailAddress);
+      if (this.arrayMailAddress.length === 0) this.host.page.openPopup(SETTINGS_IDS.popupSetMailAddress);
       photos.disabled = false;
       this.isDataActived = 1;
       log().info('configuration data switched to ON');
@@ -263,14 +271,14 @@ export class ConfigManager {
    * the password. The frame loads nothing before its screen is first opened (see `Activation`).
    */
   rebuildActivationFrame(): void {
-    app().activation.readdressFrame(this.activationFrameAddress());
+    this.host.activation.readdressFrame(this.activationFrameAddress());
   }
 
   /** The activation frame's address. It carries the password: it is never logged. */
   activationFrameAddress(): string {
     return activationFrameAddress(
       this.activationSite,
-      app().localeManager.locale,
+      this.host.localeManager.locale,
       this.activationLogin,
       this.activationPassword,
     );

@@ -2,7 +2,7 @@
  * The decisions of the settings store, free of storage and screen: stored switch values, the report
  * address list, the normalisation of a site address and the address of the activation frame.
  */
-import { wellFormedText } from '../app/utils';
+import { wellFormedText } from '../kit/text';
 
 /** A switch setting: 0 off, 1 on. */
 export type SwitchSetting = 0 | 1;

@@ -1,6 +1,6 @@
 /** Chooses the language, applies it to every screen and answers look-ups by key. */
 import { bind } from '../kit/bind';
-import { app, hasApp } from '../app/globals';
+import type { ConfigManager } from '../settings/configManager';
 import { log } from '../kit/log';
 import { platform } from '../platform';
 import { STRING_TABLES, type LanguageCode } from './index';
@@ -18,6 +18,11 @@ export const LANGUAGE_SELECT_ID = 'sel';
 /** The switch labels of the settings screen that keep one height, so the switches under them line up. */
 export const SWITCH_LABEL_SELECTOR = '.switchTable .pConfigTable';
 
+/** What the language reads and calls of the controller. */
+export interface LocaleManagerHost {
+  readonly configManager: Pick<ConfigManager, 'rebuildActivationFrame'>;
+}
+
 export class LocaleManager {
   /** Position of each language in the language select. */
   readonly arrayLanguage: Readonly<Record<LanguageCode, number>> = { en: 0, fr: 1, ru: 2 };
@@ -29,7 +34,7 @@ export class LocaleManager {
   /** Counts the language switches, so that a late device answer does not undo a later choice. */
   private switches = 0;
 
-  constructor() {
+  constructor(private readonly host: LocaleManagerHost) {
     log().debug('LocaleManager created.');
   }
 
@@ -97,7 +102,7 @@ export class LocaleManager {
       select.selectedIndex = this.arrayLanguage[this.locale];
     }
     this.equaliseSwitchLabels();
-    app().configManager.rebuildActivationFrame();
+    this.host.configManager.rebuildActivationFrame();
   }
 
   /** The current language's text for `key`, else the English one (with a warning), else none. */
@@ -136,9 +141,15 @@ export class LocaleManager {
   }
 }
 
+/** The language manager that `localize` asks; none before the controller exists. */
+let current: Pick<LocaleManager, 'getLocalizedString'> | undefined;
+
+/** Makes `manager` the one that `localize` asks (the controller's, from its creation on); `undefined` goes back to English. */
+export function installLocalizer(manager: Pick<LocaleManager, 'getLocalizedString'> | undefined): void {
+  current = manager;
+}
+
 /** The current language's text for `key`, for code without a reference to the manager; English before the app exists. */
 export function localize(key: string): string | undefined {
-  return hasApp()
-    ? app().localeManager.getLocalizedString(key)
-    : tableText(STRING_TABLES[DEFAULT_LOCALE], key);
+  return current ? current.getLocalizedString(key) : tableText(STRING_TABLES[DEFAULT_LOCALE], key);
 }
