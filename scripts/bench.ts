@@ -1,5 +1,5 @@
 /**
- * `npm run bench`: the spot lookup side by side with the plain walk over every spot and with the
+ * `npm run bench`: the spot lookup side by side with the plain walk that tests each box first and with the
  * point-in-polygon package, warm and cold; the gzipped sizes of a build; and the start-up in headless
  * Chromium with the CPU slowed down four times. Prints figures and checks; asserts nothing. A few
  * minutes at most. `BENCH_RUNS` sets the number of cold Chromium start-ups (default 7).
@@ -15,6 +15,7 @@ import spotsJson from '../src/position/spots/spots.json' with { type: 'json' };
 import { SpotTable } from '../src/position/spotCodec';
 import { SpotIndex } from '../src/position/spotIndex';
 import type { SpotsJson } from '../src/position/spotLookup';
+import { measured } from '../src/position/spotTiming';
 import { seededRandom } from '../src/kit/seededRandom';
 import { measureStartup, median } from './benchStartup';
 import { buildApp } from './buildApp';
@@ -25,12 +26,25 @@ const TEST_POSITION = { latitude: 61.217, longitude: 37.72 };
 const SLOWDOWN = 4;
 const STARTUP_RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
-// The three lookups. Each gives the index of the first spot, in list order, that holds the point, or -1.
+// The lookups. Each gives the index of the first spot, in list order, that holds the point, or -1.
 
-/** The walk over every edge of every spot in order, written plainly: no allocation, no early exit. */
+/** Each spot's box, worked out once outside every timing: south, north, west, east. */
+const boxes = data.spots.map((spot) => [
+  Math.min(...spot.latitude),
+  Math.max(...spot.latitude),
+  Math.min(...spot.longitude),
+  Math.max(...spot.longitude),
+]);
+
+/**
+ * The walk a careful developer writes: each spot's box first, then every edge of a spot whose box
+ * holds the point, with no allocation.
+ */
 function plainWalk(x: number, y: number): number {
   const spots = data.spots;
   for (let i = 0; i < spots.length; i++) {
+    const [south, north, west, east] = boxes[i]!;
+    if (!(x >= south! && x <= north! && y >= west! && y <= east!)) continue;
     const lat = spots[i]!.latitude;
     const lon = spots[i]!.longitude;
     const n = lat.length;
@@ -49,107 +63,38 @@ function plainWalk(x: number, y: number): number {
 /** The package wants each polygon as a list of [x, y] pairs: made once, outside every timing. */
 const packagePolygons = data.spots.map((spot) => spot.latitude.map((lat, k) => [lat, spot.longitude[k]!]));
 
+/** The package, asked only for the spots whose box holds the point. */
 function packageWalk(x: number, y: number): number {
   const point = [x, y];
-  for (let i = 0; i < packagePolygons.length; i++) if (pointInPolygon(point, packagePolygons[i]!)) return i;
+  for (let i = 0; i < packagePolygons.length; i++) {
+    const [south, north, west, east] = boxes[i]!;
+    if (x >= south! && x <= north! && y >= west! && y <= east! && pointInPolygon(point, packagePolygons[i]!))
+      return i;
+  }
   return -1;
 }
 
 const bytes = spotDataBytes();
 const index = new SpotIndex(new SpotTable(bytes));
 const appLookup = (x: number, y: number): number => index.findSpot(x, y);
+/** What the spot manager runs for a fix: the measured lookup that gives the spot record. */
+const publicLookup = (x: number, y: number): number =>
+  measured('spots:lookup', () => index.spotRecordAt(x, y))?.[2] ?? -1;
 
-// The cases.
+// The point sets, each timed as a whole.
 
-interface Case {
-  name: string;
-  lat: number;
-  lon: number;
-  /** The spot it must fall in, -1 for none. */
-  expected: number;
-}
+type Point = [lat: number, lon: number];
 
-const last = data.spots.length - 1;
-const boxes = data.spots.map((spot) => [
-  Math.min(...spot.latitude),
-  Math.max(...spot.latitude),
-  Math.min(...spot.longitude),
-  Math.max(...spot.longitude),
-]);
-const boxesHolding = (lat: number, lon: number) =>
-  boxes.filter(([south, north, west, east]) => lat >= south! && lat <= north! && lon >= west! && lon < east!)
-    .length;
-
-const CASES: Case[] = [
-  { name: 'inside the first spot (the test position)', ...{ lat: 61.217, lon: 37.72 }, expected: 0 },
-  { name: `inside the last spot (${last})`, lat: 16.54, lon: 44.84, expected: last },
-  { name: 'outside every spot, inside the boxes of 3', lat: 44.95, lon: 23.25, expected: -1 },
-  { name: 'outside every box', lat: 0, lon: -30, expected: -1 },
-];
-
-/** Nanoseconds per call, the median of several timed batches of about 40 ms each. */
-function warm(lookup: (x: number, y: number) => number, lat: number, lon: number): number {
-  let sink = 0;
-  let calls = 1;
-  for (;;) {
-    const start = performance.now();
-    for (let i = 0; i < calls; i++) sink += lookup(lat, lon);
-    if (performance.now() - start > 40) break;
-    calls *= 2;
-  }
-  const samples: number[] = [];
-  for (let batch = 0; batch < 5; batch++) {
-    const start = performance.now();
-    for (let i = 0; i < calls; i++) sink += lookup(lat, lon);
-    samples.push(((performance.now() - start) * 1e6) / calls);
-  }
-  if (sink === 0.5) console.log(sink); // keeps the calls from being dropped
-  return median(samples);
-}
-
-const ns = (value: number) => (value >= 1000 ? `${(value / 1000).toFixed(1)} µs` : `${value.toFixed(1)} ns`);
-const kb = (value: number) => `${(value / 1000).toFixed(1)} KB`;
-const pad = (text: string, width: number) => text.padEnd(width);
-const check = (ok: boolean) => (ok ? 'met' : 'NOT MET');
-
-function lookups(): boolean {
-  console.log('\n== Warm lookups, ns per call (Node.js)');
-  console.log(
-    `${pad('case', 44)}${pad('app', 11)}${pad('plain walk', 13)}${pad('package', 13)}x plain   x package`,
-  );
-  let met = true;
-  for (const c of CASES) {
-    const answers = [appLookup, plainWalk, packageWalk].map((lookup) => lookup(c.lat, c.lon));
-    if (!answers.every((answer) => answer === c.expected)) {
-      console.log(`${c.name}: answers ${answers.join(', ')} instead of ${c.expected}: the case is wrong`);
-      met = false;
-      continue;
-    }
-    if (c.name.includes('boxes of 3') && boxesHolding(c.lat, c.lon) !== 3)
-      console.log(`${c.name}: box count changed`);
-    const [app, plain, pkg] = [appLookup, plainWalk, packageWalk].map((lookup) => warm(lookup, c.lat, c.lon));
-    const [vsPlain, vsPackage] = [plain! / app!, pkg! / app!];
-    met &&= vsPlain >= 100 && vsPackage >= 200;
-    console.log(
-      `${pad(c.name, 44)}${pad(ns(app!), 11)}${pad(ns(plain!), 13)}${pad(ns(pkg!), 13)}${pad(`${vsPlain.toFixed(0)}x`, 10)}${vsPackage.toFixed(0)}x`,
-    );
-  }
-  console.log(`target, at least 100x the plain walk and 200x the package in every case: ${check(met)}`);
-  return met;
-}
-
-function sameAnswers(): void {
-  const points: Array<[number, number]> = [];
-  for (const spot of data.spots) {
-    for (let k = 0; k < spot.latitude.length; k++) {
-      const m = k === 0 ? spot.latitude.length - 1 : k - 1;
-      points.push([spot.latitude[k]!, spot.longitude[k]!]);
-      points.push([
-        (spot.latitude[k]! + spot.latitude[m]!) / 2,
-        (spot.longitude[k]! + spot.longitude[m]!) / 2,
-      ]);
-    }
-  }
+const vertices: Point[] = data.spots.flatMap((spot) =>
+  spot.latitude.map((lat, k): Point => [lat, spot.longitude[k]!]),
+);
+const midpoints: Point[] = data.spots.flatMap((spot) =>
+  spot.latitude.map((lat, k): Point => {
+    const m = k === 0 ? spot.latitude.length - 1 : k - 1;
+    return [(lat + spot.latitude[m]!) / 2, (spot.longitude[k]! + spot.longitude[m]!) / 2];
+  }),
+);
+const randomPoints: Point[] = (() => {
   const random = seededRandom(100_000);
   const [south, north, west, east] = [
     Math.min(...boxes.map((b) => b[0]!)) - 1,
@@ -157,8 +102,57 @@ function sameAnswers(): void {
     Math.min(...boxes.map((b) => b[2]!)) - 1,
     Math.max(...boxes.map((b) => b[3]!)) + 1,
   ];
-  for (let i = 0; i < 100_000; i++)
-    points.push([south + (north - south) * random(), west + (east - west) * random()]);
+  return Array.from({ length: 100_000 }, (): Point => [
+    south + (north - south) * random(),
+    west + (east - west) * random(),
+  ]);
+})();
+
+const SETS: Array<{ name: string; points: Point[] }> = [
+  { name: '100,000 random points over the coverage', points: randomPoints },
+  { name: `every vertex (${vertices.length})`, points: vertices },
+  { name: `every edge midpoint (${midpoints.length})`, points: midpoints },
+];
+
+/** Nanoseconds per point over the whole set: the median of seven passes, after one to warm up. */
+function timeSet(lookup: (x: number, y: number) => number, points: Point[]): number {
+  let sink = 0;
+  const samples: number[] = [];
+  for (let pass = 0; pass < 8; pass++) {
+    const start = performance.now();
+    for (const [lat, lon] of points) sink += lookup(lat, lon);
+    if (pass > 0) samples.push(((performance.now() - start) * 1e6) / points.length);
+  }
+  if (sink === 0.5) console.log(sink); // keeps the calls from being dropped
+  return median(samples);
+}
+
+const ns = (value: number) => (value >= 1000 ? `${(value / 1000).toFixed(2)} µs` : `${value.toFixed(1)} ns`);
+const kb = (value: number) => `${(value / 1000).toFixed(1)} KB`;
+const pad = (text: string, width: number) => text.padEnd(width);
+const check = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+
+function lookups(): void {
+  console.log('\n== Warm lookups over point sets, ns per point (Node.js, median of 7 passes)');
+  console.log(
+    `${pad('set', 42)}${pad('app', 11)}${pad('public', 11)}${pad('plain walk', 13)}${pad('package', 13)}x plain  x package  public/app`,
+  );
+  let publicMet = true;
+  for (const set of SETS) {
+    const [app, pub, plain, pkg] = [appLookup, publicLookup, plainWalk, packageWalk].map((lookup) =>
+      timeSet(lookup, set.points),
+    );
+    const overhead = pub! / app!;
+    publicMet &&= overhead <= 2;
+    console.log(
+      `${pad(set.name, 42)}${pad(ns(app!), 11)}${pad(ns(pub!), 11)}${pad(ns(plain!), 13)}${pad(ns(pkg!), 13)}${pad(`${(plain! / app!).toFixed(1)}x`, 9)}${pad(`${(pkg! / app!).toFixed(1)}x`, 11)}${overhead.toFixed(2)}x`,
+    );
+  }
+  console.log(`target, the public lookup within 2x of the lookup alone: ${check(publicMet)}`);
+}
+
+function sameAnswers(): void {
+  const points = [...vertices, ...midpoints, ...randomPoints];
   const fresh = new SpotIndex(new SpotTable(bytes));
   let differing = 0;
   for (const [lat, lon] of points) {
@@ -213,7 +207,7 @@ async function sizes(dir: string): Promise<{ entry: number; spotData: number }> 
     `spot data: ${kb(spotData)} ${spotFiles.join(', ')} (spots.json, its source: ${kb(gz(await readFile(path.join(import.meta.dirname, '../src/position/spots/spots.json'))))})`,
   );
   console.log(
-    `targets: entry script at most 40 KB: ${check(entry <= 40_000)}; spot data at most 140 KB: ${check(spotData <= 140_000)}`,
+    `targets: entry script at most 40 KB: ${check(entry <= 40_000)}; spot data at most 90 KB: ${check(spotData <= 90_000)}`,
   );
   return { entry, spotData };
 }
@@ -245,18 +239,19 @@ async function startup(dir: string): Promise<void> {
   const firstPaint = median(runs.map((run) => run.firstPaint));
   const contentful = median(runs.map((run) => run.firstContentfulPaint));
   const spotMs = median(runs.map((run) => run.spotDataMs));
+  const floor = await blankPagePaint();
   console.log(
     `first paint ${firstPaint.toFixed(0)} ms; first contentful paint (the splash screen) ${contentful.toFixed(0)} ms after navigation`,
   );
   console.log(
-    `  for scale, a page of one line of text: first contentful paint ${(await blankPagePaint()).toFixed(0)} ms`,
+    `  a page of one line of text, served and slowed the same way: first contentful paint ${floor.toFixed(0)} ms; the app ${(contentful / floor).toFixed(2)}x`,
   );
   console.log(
     `main-thread time on the spot data, start-up and first lookup together: ${spotMs.toFixed(1)} ms (runs: ${runs.map((run) => run.spotDataMs.toFixed(1)).join(', ')})`,
   );
   console.log(`  one run: ${runs[0]?.spotMeasures.join('; ')}`);
   console.log(
-    `targets: splash painted within 120 ms: ${check(contentful <= 120)}; spot data 5 ms or less: ${check(spotMs <= 5)}`,
+    `targets: splash painted within 1.25x of the one-line page: ${check(contentful <= 1.25 * floor)}; spot data 5 ms or less: ${check(spotMs <= 5)}`,
   );
 }
 
@@ -272,7 +267,7 @@ async function main(): Promise<void> {
     if (spotFile) {
       const file = path.join(dir, 'assets', spotFile);
       cold(file, 'at the test position', TEST_POSITION.latitude, TEST_POSITION.longitude);
-      // On a vertex: inside a stretch, so the band's vertices are read and its edges tested.
+      // On a vertex: where rounding decides, every edge of the spot tested.
       cold(
         file,
         "on the first spot's first vertex",

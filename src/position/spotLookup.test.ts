@@ -225,3 +225,50 @@ describe('the shipped spot data', () => {
     expect(overlapping).toBeGreaterThan(0);
   });
 });
+
+describe('spot data with more than six decimals', () => {
+  // The shipped rings moved by up to a millionth of a degree, written with twelve decimals.
+  const random = seededRandom(12);
+  const moved = (value: number) => Number((value + Math.floor(random() * 1e6) * 1e-12).toFixed(12));
+  const spots: SpotEntry[] = (shipped as SpotsJson).spots.map((entry) => {
+    const latitude = entry.latitude.map(moved);
+    const longitude = entry.longitude.map(moved);
+    // Still closed rings.
+    latitude[latitude.length - 1] = latitude[0]!;
+    longitude[longitude.length - 1] = longitude[0]!;
+    return { ...entry, latitude, longitude };
+  });
+
+  it('builds, and gives the same spot as the plain walk on every vertex and 100,000 random points', () => {
+    expect(spots[0]!.latitude[0]).not.toBe(61.217319);
+    expect(spots[0]!.latitude[0]!.toFixed(12)).toMatch(/^61\.217319\d{6}$/);
+    const index = SpotIndex.of({ spots });
+    const boxes = spots.map(({ latitude, longitude }) => [
+      Math.min(...latitude),
+      Math.max(...latitude),
+      Math.min(...longitude),
+      Math.max(...longitude),
+    ]);
+    // The plain walk, asked only of the spots whose box holds the point.
+    const plain = (x: number, y: number): number => {
+      for (let i = 0; i < spots.length; i++) {
+        const [south, north, west, east] = boxes[i]!;
+        if (x >= south! && x <= north! && y >= west! && y <= east! && plainLookup([spots[i]!], x, y) === 0)
+          return i;
+      }
+      return -1;
+    };
+    const points: Corner[] = spots.flatMap((s) => s.latitude.map((lat, k): Corner => [lat, s.longitude[k]!]));
+    const pick = seededRandom(100_000);
+    for (let i = 0; i < 100_000; i++) points.push([10 + 70 * pick(), -30 + 90 * pick()]);
+    const mismatches: string[] = [];
+    const found = new Set<number>();
+    for (const [lat, lon] of points) {
+      const expected = plain(lat, lon);
+      found.add(expected);
+      if (index.findSpot(lat, lon) !== expected) mismatches.push(`(${lat}, ${lon})`);
+    }
+    expect(mismatches.slice(0, 10)).toEqual([]);
+    expect(found.size).toBe(spots.length + 1);
+  });
+});

@@ -11,7 +11,8 @@ import type { GeolocManager } from './geolocManager';
 import { log } from '../kit/log';
 import { errorText } from '../platform/errors';
 import type { SpotTable } from './spotCodec';
-import { loadSpotIndex, measured } from './spotData';
+import { loadSpotIndex } from './spotData';
+import { measured } from './spotTiming';
 import type { SpotIndex } from './spotIndex';
 import {
   trouveSpot,
