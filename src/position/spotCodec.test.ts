@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import shipped from './spots/spots.json';
-import { encodeSpots, SpotDataError, SpotTable } from './spotCodec';
+import { encodeSpots, GROUP, SpotDataError, SpotTable } from './spotCodec';
 import { SpotIndex } from './spotIndex';
 import type { SpotEntry } from './spotLookup';
 import { shippedSpotBytes } from '../testing/shippedSpots';
@@ -52,16 +52,27 @@ describe('the compact form of the spot data', () => {
     expect([...table.vertices(0).lon]).toEqual(lon);
   });
 
-  it('reads the vertices of a spot only when a position falls inside its box, once', () => {
-    const table = new SpotTable(encodeSpots({ spots: [SQUARE, square('002B', [50, 50, 60], [0, 10, 5])] }));
-    const read = vi.spyOn(table, 'vertices');
+  it('reads the vertices of a group only when a position falls inside its box and its span, once', () => {
+    // A spot of three groups: a long southern side from 30 to 40 degrees east, then the square's
+    // three other sides.
+    const south = Array.from({ length: 2 * GROUP }, (_, i) => 30 + (10 * i) / (2 * GROUP));
+    const long = square('003C', [...south.map(() => 10), 20, 20, 10], [...south, 40, 30, 30]);
+    const table = new SpotTable(
+      encodeSpots({ spots: [SQUARE, square('002B', [50, 50, 60], [0, 10, 5]), long] }),
+    );
+    const read = vi.spyOn(table, 'groupVertices');
     const index = new SpotIndex(table);
     expect(index.findSpot(15, 35)).toBe(0);
     expect(index.findSpot(55, 5)).toBe(1);
     expect(index.findSpot(16, 36)).toBe(0);
     expect(index.findSpot(0, 0)).toBe(-1);
     expect(read.mock.calls).toEqual([[0], [1], [0]]);
-    expect(table.vertices(0)).toBe(table.vertices(0));
+    expect(table.groupVertices(0)).toBe(table.groupVertices(0));
+    // Spot 2 on its own: west of 35 degrees, its second group (edges ending from 35 to 40 east) is skipped.
+    const alone = new SpotTable(encodeSpots({ spots: [long] }));
+    const readAlone = vi.spyOn(alone, 'groupVertices');
+    expect(new SpotIndex(alone).findSpot(15, 31)).toBe(0);
+    expect(readAlone.mock.calls).toEqual([[0], [2]]);
   });
 
   it.each([

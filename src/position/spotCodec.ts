@@ -1,8 +1,9 @@
 /**
  * The compact form of the spot data that the app loads, derived from spots.json when the app is
- * built, and the table that reads it. It carries each spot's box and its vertices, nothing else:
- * a lookup is made once per position fix, and testing the boxes first and then walking the edges
- * of the few spots whose box holds the position costs microseconds.
+ * built, and the table that reads it. It carries each spot's box and its vertices, in groups of
+ * consecutive edges with the span of longitudes each group covers: a lookup is made once per
+ * position fix, and testing the boxes first, then walking the edges of the groups whose span holds
+ * the position's longitude, costs microseconds and reads only those groups' vertices.
  *
  * A spot's vertices are carried in one of two forms. Where every coordinate has at most six
  * decimals, as whole microdegrees: a microdegree count divided by 1e6 is the double nearest to the
@@ -11,13 +12,19 @@
  * the 16 significant digits a double carries) is carried as the doubles themselves. Either way the
  * build reads every coordinate back and stops unless each is the JSON's own.
  *
+ * A group holds the edges ending at `GROUP` consecutive vertices (fewer in a spot's last group),
+ * and is written as the vertex before them followed by those vertices, so that each group is read
+ * on its own; the vertex before the first is the spot's last.
+ *
  * Layout, little-endian:
  * - "SPT5", then the byte length of the header (u32);
  * - the header: UTF-8 JSON `{"spots":[{rfc_id, famille, polarization, vertices, form}, ...]}`,
  *   `form` being "micro" or "double", padded with blanks to a multiple of eight bytes;
  * - per spot, its box: south and north (widened by the margin), west and east, in degrees (four f64);
- * - per spot, the offset of its vertex bytes in the vertex section (u32), and one more for the end;
- * - the vertex section: per spot, its latitudes, then its longitudes.
+ * - per group, spots in order, the span of its longitudes: a microdegree or more west of its
+ *   westernmost and east of its easternmost vertex (two i32, microdegrees);
+ * - per group, the offset of its bytes in the vertex section (u32), and one more for the end;
+ * - the vertex section: per group, its latitudes, then its longitudes.
  */
 import { SPOT_FAMILIES, type SpotEntry, type SpotFamily, type SpotsJson } from './spotLookup';
 
@@ -27,6 +34,11 @@ export const MICRO = 1e6;
 /** The largest coordinate carried in microdegrees: every second difference then stays a safe integer. */
 const MAX_MICRO = 180 * MICRO;
 const BOX_FIGURES = 4;
+/** Edges per group. */
+export const GROUP = 128;
+
+/** How many groups a spot of `vertices` vertices has. */
+export const groupsOf = (vertices: number): number => Math.ceil(vertices / GROUP);
 
 /**
  * How far outside its vertices' latitudes a spot's box reaches: more than the rounding of a crossing
@@ -122,6 +134,7 @@ function boxOf(entry: SpotEntry): number[] {
 export function encodeSpots(data: SpotsJson): Uint8Array {
   const infos: SpotInfo[] = [];
   const boxes: number[] = [];
+  const spans: number[] = [];
   const offsets: number[] = [0];
   const vertexBytes: number[] = [];
   data.spots.forEach((entry, index) => {
@@ -130,17 +143,32 @@ export function encodeSpots(data: SpotsJson): Uint8Array {
     const lat = microOf(entry.latitude);
     const lon = microOf(entry.longitude);
     const form: VertexForm = lat && lon ? 'micro' : 'double';
-    if (lat && lon) {
-      writeMicro(vertexBytes, lat);
-      writeMicro(vertexBytes, lon);
-    } else {
-      writeDoubles(vertexBytes, entry.latitude);
-      writeDoubles(vertexBytes, entry.longitude);
+    const count = entry.latitude.length;
+    for (let g = 0; g < groupsOf(count); g++) {
+      // The vertex before the group's first, then the group's own.
+      const at = [
+        g * GROUP - 1,
+        ...Array.from({ length: Math.min(GROUP, count - g * GROUP) }, (_, i) => g * GROUP + i),
+      ];
+      const picks = at.map((k) => (k < 0 ? count - 1 : k));
+      const pick = (values: readonly number[]) => picks.map((k) => values[k]!);
+      if (lat && lon) {
+        writeMicro(vertexBytes, pick(lat));
+        writeMicro(vertexBytes, pick(lon));
+      } else {
+        writeDoubles(vertexBytes, pick(entry.latitude));
+        writeDoubles(vertexBytes, pick(entry.longitude));
+      }
+      offsets.push(vertexBytes.length);
+      const longitudes = pick(entry.longitude);
+      spans.push(
+        Math.floor(Math.min(...longitudes) * MICRO) - 1,
+        Math.ceil(Math.max(...longitudes) * MICRO) + 1,
+      );
     }
-    offsets.push(vertexBytes.length);
     boxes.push(...boxOf(entry));
     const { rfc_id, famille, polarization } = entry;
-    infos.push({ rfc_id, famille, polarization, vertices: entry.latitude.length, form });
+    infos.push({ rfc_id, famille, polarization, vertices: count, form });
   });
 
   let header = new TextEncoder().encode(JSON.stringify({ spots: infos }));
@@ -150,15 +178,18 @@ export function encodeSpots(data: SpotsJson): Uint8Array {
     blank.set(header);
     header = blank;
   }
-  const boxBytes = new Uint8Array(Float64Array.from(boxes).buffer);
-  const offsetBytes = new Uint8Array(Uint32Array.from(offsets).buffer);
-  const bytes = new Uint8Array(
-    PREAMBLE_BYTES + header.length + boxBytes.length + offsetBytes.length + vertexBytes.length,
-  );
+  const parts = [
+    header,
+    new Uint8Array(Float64Array.from(boxes).buffer),
+    new Uint8Array(Int32Array.from(spans).buffer),
+    new Uint8Array(Uint32Array.from(offsets).buffer),
+    Uint8Array.from(vertexBytes),
+  ];
+  const bytes = new Uint8Array(PREAMBLE_BYTES + parts.reduce((sum, part) => sum + part.length, 0));
   bytes.set(new TextEncoder().encode(MAGIC), 0);
   new DataView(bytes.buffer).setUint32(4, header.length, true);
   let at = PREAMBLE_BYTES;
-  for (const part of [header, boxBytes, offsetBytes, Uint8Array.from(vertexBytes)]) {
+  for (const part of parts) {
     bytes.set(part, at);
     at += part.length;
   }
@@ -171,6 +202,8 @@ function checkReadsBack(data: SpotsJson, bytes: Uint8Array): void {
   const table = new SpotTable(bytes);
   data.spots.forEach((entry, s) => {
     const { lat, lon } = table.vertices(s);
+    const count = entry.latitude.length;
+    if (lat.length !== count) throw new SpotDataError(`spot ${s} (${entry.rfc_id}): vertices lost.`);
     entry.latitude.forEach((value, k) => {
       if (!Object.is(lat[k], value) || !Object.is(lon[k], entry.longitude[k])) {
         throw new SpotDataError(`spot ${s} (${entry.rfc_id}): vertex ${k} does not read back as written.`);
@@ -202,16 +235,23 @@ function isSpotInfo(value: unknown): value is SpotInfo {
 }
 
 /**
- * The spot data as loaded: the header and the boxes are read at once, a spot's vertices the first
- * time a lookup needs them (a position inside its box), and then kept.
+ * The spot data as loaded: the header, the boxes and the groups' spans are read at once, a group's
+ * vertices the first time a lookup needs them (a position inside its spot's box and its span), and
+ * then kept.
  */
 export class SpotTable {
   readonly spots: readonly SpotInfo[];
   /** Per spot: south, north, west, east, in degrees. */
   readonly boxes: Float64Array;
+  /** Per spot, the index of its first group; and one more, the number of groups. */
+  readonly firstGroup: Uint32Array;
+  /** Per group: west and east of its span, in degrees. */
+  readonly spans: Float64Array;
   private readonly offsets: Uint32Array;
   private readonly vertexStart: number;
   private readonly decoded: Array<SpotVertices | undefined>;
+  /** The spot of each group. */
+  private readonly spotOf: Uint32Array;
 
   constructor(private readonly bytes: Uint8Array) {
     if (bytes.length < PREAMBLE_BYTES || new TextDecoder().decode(bytes.subarray(0, 4)) !== MAGIC) {
@@ -234,29 +274,55 @@ export class SpotTable {
       throw new SpotDataError('The spot data: its header does not list spots.');
     }
     this.spots = spots;
+    this.firstGroup = new Uint32Array(spots.length + 1);
+    spots.forEach((spot, s) => (this.firstGroup[s + 1] = this.firstGroup[s]! + groupsOf(spot.vertices)));
+    const groups = this.firstGroup[spots.length]!;
+    this.spotOf = new Uint32Array(groups);
+    spots.forEach((_, s) => this.spotOf.fill(s, this.firstGroup[s], this.firstGroup[s + 1]));
     const boxesAt = PREAMBLE_BYTES + headerLength;
-    const offsetsAt = boxesAt + spots.length * BOX_FIGURES * 8;
-    this.vertexStart = offsetsAt + (spots.length + 1) * 4;
+    const spansAt = boxesAt + spots.length * BOX_FIGURES * 8;
+    const offsetsAt = spansAt + groups * 2 * 4;
+    this.vertexStart = offsetsAt + (groups + 1) * 4;
     if (this.vertexStart > bytes.length) throw new SpotDataError('The spot data is cut short in its boxes.');
     // Copies, so that the arrays are aligned whatever the loaded bytes' offset.
-    this.boxes = new Float64Array(bytes.slice(boxesAt, offsetsAt).buffer);
+    this.boxes = new Float64Array(bytes.slice(boxesAt, spansAt).buffer);
+    this.spans = Float64Array.from(
+      new Int32Array(bytes.slice(spansAt, offsetsAt).buffer),
+      (micro) => micro / MICRO,
+    );
     this.offsets = new Uint32Array(bytes.slice(offsetsAt, this.vertexStart).buffer);
-    if (this.vertexStart + this.offsets[spots.length]! !== bytes.length) {
+    if (this.vertexStart + this.offsets[groups]! !== bytes.length) {
       throw new SpotDataError('The spot data does not hold the bytes of vertices where its tables give.');
     }
-    this.decoded = new Array<SpotVertices | undefined>(spots.length);
+    this.decoded = new Array<SpotVertices | undefined>(groups);
   }
 
-  /** The vertices of spot `s`. Throws a `SpotDataError` when they are garbled. */
+  /**
+   * The vertices of group `g`: the vertex before its first edge's end, then the ends of its edges.
+   * Throws a `SpotDataError` when they are garbled.
+   */
+  groupVertices(g: number): SpotVertices {
+    return (this.decoded[g] ??= this.decode(g));
+  }
+
+  /** All the vertices of spot `s`, in order (the build's check and the tests). */
   vertices(s: number): SpotVertices {
-    return (this.decoded[s] ??= this.decode(s));
+    const lat: number[] = [];
+    const lon: number[] = [];
+    for (let g = this.firstGroup[s]!; g < this.firstGroup[s + 1]!; g++) {
+      const group = this.groupVertices(g);
+      lat.push(...group.lat.subarray(1));
+      lon.push(...group.lon.subarray(1));
+    }
+    return { lat: Float64Array.from(lat), lon: Float64Array.from(lon) };
   }
 
-  private decode(s: number): SpotVertices {
+  private decode(g: number): SpotVertices {
+    const s = this.spotOf[g]!;
     const info = this.spots[s]!;
-    const from = this.vertexStart + this.offsets[s]!;
-    const to = this.vertexStart + this.offsets[s + 1]!;
-    const count = info.vertices;
+    const from = this.vertexStart + this.offsets[g]!;
+    const to = this.vertexStart + this.offsets[g + 1]!;
+    const count = 1 + Math.min(GROUP, info.vertices - (g - this.firstGroup[s]!) * GROUP);
     if (info.form === 'double') {
       if (to - from !== 16 * count) throw new SpotDataError(`The vertices of spot ${s} are garbled.`);
       const doubles = new Float64Array(this.bytes.slice(from, to).buffer);

@@ -1,21 +1,26 @@
 /**
  * The spot lookup over the loaded spot data: the spots in list order, each first by its box, then,
- * for a position inside the box, by the even-odd test over all its edges. It gives for every
- * position the same spot as testing each spot in order with `trouveSpot`.
+ * for a position inside the box, by the even-odd test over its edges, group by group. It gives for
+ * every position the same spot as testing each spot in order with `trouveSpot`.
  *
  * Why the box may turn a position away: west of the box or on or east of its east side no edge's
  * half-open span of longitudes holds the position; south of it every edge counted crosses north of
- * the position, always an even number of them; north of it none does.
+ * the position, always an even number of them; north of it none does. And a group whose span of
+ * longitudes does not hold the position's has no edge that counts.
  */
 import { spotTableOf, type SpotTable } from './spotCodec';
 import type { SpotRecord, SpotsJson } from './spotLookup';
 
 export class SpotIndex {
   private readonly boxes: Float64Array;
+  private readonly spans: Float64Array;
+  private readonly firstGroup: Uint32Array;
   private readonly count: number;
 
   constructor(readonly table: SpotTable) {
     this.boxes = table.boxes;
+    this.spans = table.spans;
+    this.firstGroup = table.firstGroup;
     this.count = table.spots.length;
   }
 
@@ -53,24 +58,27 @@ export class SpotIndex {
     return spot ? [true, spot.famille, index, spot.rfc_id, spot.polarization] : undefined;
   }
 
-  /** The even-odd test of spot `s` over every edge, as `trouveSpot` makes it. */
+  /** The even-odd test of spot `s` over every edge that may count, as `trouveSpot` makes it. */
   private holds(s: number, x: number, y: number): boolean {
-    const { lat, lon } = this.table.vertices(s);
-    const count = lat.length;
+    const spans = this.spans;
     let inside = false;
-    let latM = lat[count - 1]!;
-    let lonM = lon[count - 1]!;
-    for (let k = 0; k < count; k++) {
-      const latK = lat[k]!;
-      const lonK = lon[k]!;
-      if (
-        ((lonK <= y && y < lonM) || (lonM <= y && y < lonK)) &&
-        x < ((latM - latK) * (y - lonK)) / (lonM - lonK) + latK
-      ) {
-        inside = !inside;
+    for (let g = this.firstGroup[s]!; g < this.firstGroup[s + 1]!; g++) {
+      if (y < spans[2 * g]! || y >= spans[2 * g + 1]!) continue;
+      const { lat, lon } = this.table.groupVertices(g);
+      let latM = lat[0]!;
+      let lonM = lon[0]!;
+      for (let k = 1; k < lat.length; k++) {
+        const latK = lat[k]!;
+        const lonK = lon[k]!;
+        if (
+          ((lonK <= y && y < lonM) || (lonM <= y && y < lonK)) &&
+          x < ((latM - latK) * (y - lonK)) / (lonM - lonK) + latK
+        ) {
+          inside = !inside;
+        }
+        latM = latK;
+        lonM = lonK;
       }
-      latM = latK;
-      lonM = lonK;
     }
     return inside;
   }
