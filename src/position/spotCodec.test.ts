@@ -66,13 +66,20 @@ describe('the compact form of the spot data', () => {
     expect(index.findSpot(55, 5)).toBe(1);
     expect(index.findSpot(16, 36)).toBe(0);
     expect(index.findSpot(0, 0)).toBe(-1);
-    expect(read.mock.calls).toEqual([[0], [1], [0]]);
-    expect(table.groupVertices(0)).toBe(table.groupVertices(0));
+    expect(read.mock.calls).toEqual([
+      [0, 0],
+      [1, 1],
+      [0, 0],
+    ]);
+    expect(table.groupVertices(0, 0)).toBe(table.groupVertices(0, 0));
     // Spot 2 on its own: west of 35 degrees, its second group (edges ending from 35 to 40 east) is skipped.
     const alone = new SpotTable(encodeSpots({ spots: [long] }));
     const readAlone = vi.spyOn(alone, 'groupVertices');
     expect(new SpotIndex(alone).findSpot(15, 31)).toBe(0);
-    expect(readAlone.mock.calls).toEqual([[0], [2]]);
+    expect(readAlone.mock.calls).toEqual([
+      [0, 0],
+      [0, 2],
+    ]);
   });
 
   it.each([

@@ -245,13 +245,11 @@ export class SpotTable {
   readonly boxes: Float64Array;
   /** Per spot, the index of its first group; and one more, the number of groups. */
   readonly firstGroup: Uint32Array;
-  /** Per group: west and east of its span, in degrees. */
-  readonly spans: Float64Array;
+  /** Per group: west and east of its span, in microdegrees. */
+  readonly spans: Int32Array;
   private readonly offsets: Uint32Array;
   private readonly vertexStart: number;
   private readonly decoded: Array<SpotVertices | undefined>;
-  /** The spot of each group. */
-  private readonly spotOf: Uint32Array;
 
   constructor(private readonly bytes: Uint8Array) {
     if (bytes.length < PREAMBLE_BYTES || new TextDecoder().decode(bytes.subarray(0, 4)) !== MAGIC) {
@@ -277,8 +275,6 @@ export class SpotTable {
     this.firstGroup = new Uint32Array(spots.length + 1);
     spots.forEach((spot, s) => (this.firstGroup[s + 1] = this.firstGroup[s]! + groupsOf(spot.vertices)));
     const groups = this.firstGroup[spots.length]!;
-    this.spotOf = new Uint32Array(groups);
-    spots.forEach((_, s) => this.spotOf.fill(s, this.firstGroup[s], this.firstGroup[s + 1]));
     const boxesAt = PREAMBLE_BYTES + headerLength;
     const spansAt = boxesAt + spots.length * BOX_FIGURES * 8;
     const offsetsAt = spansAt + groups * 2 * 4;
@@ -286,10 +282,7 @@ export class SpotTable {
     if (this.vertexStart > bytes.length) throw new SpotDataError('The spot data is cut short in its boxes.');
     // Copies, so that the arrays are aligned whatever the loaded bytes' offset.
     this.boxes = new Float64Array(bytes.slice(boxesAt, spansAt).buffer);
-    this.spans = Float64Array.from(
-      new Int32Array(bytes.slice(spansAt, offsetsAt).buffer),
-      (micro) => micro / MICRO,
-    );
+    this.spans = new Int32Array(bytes.slice(spansAt, offsetsAt).buffer);
     this.offsets = new Uint32Array(bytes.slice(offsetsAt, this.vertexStart).buffer);
     if (this.vertexStart + this.offsets[groups]! !== bytes.length) {
       throw new SpotDataError('The spot data does not hold the bytes of vertices where its tables give.');
@@ -298,11 +291,11 @@ export class SpotTable {
   }
 
   /**
-   * The vertices of group `g`: the vertex before its first edge's end, then the ends of its edges.
-   * Throws a `SpotDataError` when they are garbled.
+   * The vertices of group `g`, one of spot `s`'s: the vertex before its first edge's end, then the
+   * ends of its edges. Throws a `SpotDataError` when they are garbled.
    */
-  groupVertices(g: number): SpotVertices {
-    return (this.decoded[g] ??= this.decode(g));
+  groupVertices(s: number, g: number): SpotVertices {
+    return (this.decoded[g] ??= this.decode(s, g));
   }
 
   /** All the vertices of spot `s`, in order (the build's check and the tests). */
@@ -310,15 +303,14 @@ export class SpotTable {
     const lat: number[] = [];
     const lon: number[] = [];
     for (let g = this.firstGroup[s]!; g < this.firstGroup[s + 1]!; g++) {
-      const group = this.groupVertices(g);
+      const group = this.groupVertices(s, g);
       lat.push(...group.lat.subarray(1));
       lon.push(...group.lon.subarray(1));
     }
     return { lat: Float64Array.from(lat), lon: Float64Array.from(lon) };
   }
 
-  private decode(g: number): SpotVertices {
-    const s = this.spotOf[g]!;
+  private decode(s: number, g: number): SpotVertices {
     const info = this.spots[s]!;
     const from = this.vertexStart + this.offsets[g]!;
     const to = this.vertexStart + this.offsets[g + 1]!;

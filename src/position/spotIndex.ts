@@ -8,12 +8,12 @@
  * the position, always an even number of them; north of it none does. And a group whose span of
  * longitudes does not hold the position's has no edge that counts.
  */
-import { spotTableOf, type SpotTable } from './spotCodec';
+import { MICRO, spotTableOf, type SpotTable } from './spotCodec';
 import type { SpotRecord, SpotsJson } from './spotLookup';
 
 export class SpotIndex {
   private readonly boxes: Float64Array;
-  private readonly spans: Float64Array;
+  private readonly spans: Int32Array;
   private readonly firstGroup: Uint32Array;
   private readonly count: number;
 
@@ -61,10 +61,12 @@ export class SpotIndex {
   /** The even-odd test of spot `s` over every edge that may count, as `trouveSpot` makes it. */
   private holds(s: number, x: number, y: number): boolean {
     const spans = this.spans;
+    // Spans are a microdegree or more wider than their vertices: far beyond any rounding here.
+    const micro = y * MICRO;
     let inside = false;
     for (let g = this.firstGroup[s]!; g < this.firstGroup[s + 1]!; g++) {
-      if (y < spans[2 * g]! || y >= spans[2 * g + 1]!) continue;
-      const { lat, lon } = this.table.groupVertices(g);
+      if (micro < spans[2 * g]! || micro >= spans[2 * g + 1]!) continue;
+      const { lat, lon } = this.table.groupVertices(s, g);
       let latM = lat[0]!;
       let lonM = lon[0]!;
       for (let k = 1; k < lat.length; k++) {
