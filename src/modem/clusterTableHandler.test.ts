@@ -319,7 +319,16 @@ describe('a download', () => {
       const run = start(KEPT);
       installPlatform({
         ...run.fake,
-        http: new NativeHttpClient({ request: () => new Promise(() => undefined) }),
+        // The phone's client ends the request at its read limit, as Android does.
+        http: new NativeHttpClient({
+          request: (options) =>
+            new Promise((_, reject) =>
+              setTimeout(
+                () => reject(Object.assign(new Error('timeout'), { code: 'SocketTimeoutException' })),
+                options.readTimeout,
+              ),
+            ),
+        }),
       });
       tap('downloadClusterTableBtn');
       await vi.advanceTimersByTimeAsync(9999);

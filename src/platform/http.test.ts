@@ -202,25 +202,93 @@ describe('NativeHttpClient', () => {
     ).rejects.toMatchObject({ kind, message: expect.stringContaining('http://127.0.0.1:9/x') });
   });
 
-  it('gives up at the time limit and drops a reply that comes later', async () => {
-    vi.useFakeTimers();
+  /** A native side that answers when the test says, and every outcome the client reports. */
+  function heldRequest(timeoutMs: number) {
     let answer!: (value: PluginHttpResponse) => void;
-    const { client } = nativePlugin(() => new Promise((resolve) => (answer = resolve)));
-    const outcome = client.request({ method: 'GET', url: 'http://127.0.0.1:9/x', timeoutMs: 10000 }).then(
-      () => 'resolved',
-      (error: { kind: string }) => error.kind,
+    let fail!: (error: unknown) => void;
+    const { calls, client } = nativePlugin(
+      () =>
+        new Promise((resolve, reject) => {
+          answer = resolve;
+          fail = reject;
+        }),
     );
-    await vi.advanceTimersByTimeAsync(9999);
-    answer(reply('late'));
-    expect(await outcome).toBe('resolved');
+    const outcomes: string[] = [];
+    void client
+      .request({
+        method: 'POST',
+        url: 'http://127.0.0.1:9/scripts/mailer_halvora.php',
+        body: 'a=1',
+        timeoutMs,
+      })
+      .then(
+        (response) => outcomes.push(`resolved ${response.body}`),
+        (error: { kind: string; message: string }) => outcomes.push(`${error.kind}: ${error.message}`),
+      );
+    return {
+      calls,
+      outcomes,
+      answer: (value: PluginHttpResponse) => answer(value),
+      fail: (e: unknown) => fail(e),
+    };
+  }
 
-    const { client: silent } = nativePlugin(() => new Promise((resolve) => (answer = resolve)));
-    const late = silent.request({ method: 'GET', url: 'http://127.0.0.1:9/x', timeoutMs: 10000 }).then(
-      () => 'resolved',
-      (error: { kind: string }) => error.kind,
-    );
-    await vi.advanceTimersByTimeAsync(10000);
-    answer(reply('late'));
-    expect(await late).toBe('timeout');
+  const nativeError = (message: string, code?: string) => Object.assign(new Error(message), { code });
+
+  it.each([
+    ['a reply just before the limit', 29999, 'reply', ['resolved late']],
+    [
+      "Android's time-out",
+      30000,
+      nativeError('Read timed out', 'SocketTimeoutException'),
+      ['timeout: POST http://127.0.0.1:9/scripts/mailer_halvora.php got no complete reply within 30000 ms'],
+    ],
+    [
+      "iOS's time-out in French, after the limit",
+      30001,
+      nativeError('La requête a expiré.', 'NSURLErrorDomain'),
+      ['timeout: POST http://127.0.0.1:9/scripts/mailer_halvora.php got no complete reply within 30000 ms'],
+    ],
+    [
+      'a refused connection before the limit',
+      20,
+      nativeError('Failed to connect to /127.0.0.1:9', 'ConnectException'),
+      [
+        'network: POST http://127.0.0.1:9/scripts/mailer_halvora.php got no reply (Failed to connect to /127.0.0.1:9); check the network connection',
+      ],
+    ],
+  ])(
+    'leaves the time limit to the native client and reports its end once: %s',
+    async (_case, atMs, end, expected) => {
+      vi.useFakeTimers();
+      const held = heldRequest(30000);
+      expect(held.calls).toEqual([
+        expect.objectContaining({ method: 'POST', connectTimeout: 30000, readTimeout: 30000, data: 'a=1' }),
+      ]);
+      // Until the native side ends the request, nothing is reported: it may still reach the mailer.
+      await vi.advanceTimersByTimeAsync(atMs);
+      expect(held.outcomes).toEqual([]);
+      if (end === 'reply') held.answer(reply('late'));
+      else held.fail(end);
+      await vi.advanceTimersByTimeAsync(0);
+      held.answer(reply('twice'));
+      held.fail(new Error('twice'));
+      await vi.advanceTimersByTimeAsync(100000);
+      expect(held.outcomes).toEqual(expected);
+    },
+  );
+
+  it('reports a native side silent far past its limits once, as a time-out of unknown result, and drops its late reply', async () => {
+    vi.useFakeTimers();
+    const held = heldRequest(30000);
+    await vi.advanceTimersByTimeAsync(64999);
+    expect(held.outcomes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    held.answer(reply('late'));
+    await vi.advanceTimersByTimeAsync(100000);
+    expect(held.outcomes).toEqual([
+      "timeout: POST http://127.0.0.1:9/scripts/mailer_halvora.php got no answer from the phone's HTTP client " +
+        'within 65000 ms, past its limits of 30000 ms; whether it reached the server is not known',
+    ]);
   });
 });

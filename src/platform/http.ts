@@ -61,14 +61,30 @@ export class FetchHttpClient implements HttpClient {
 export type NativeHttpPlugin = Pick<typeof CapacitorHttp, 'request'>;
 
 /**
+ * How long past its own limits the native client may stay silent before the application stops
+ * waiting for it: it has the connect limit and then the read limit, and a margin for the bridge.
+ */
+export const NATIVE_GUARD_MARGIN_MS = 5000;
+
+/** The wait for a native client that neither answers nor fails, in milliseconds. */
+export function nativeGuardMs(timeoutMs: number): number {
+  return 2 * timeoutMs + NATIVE_GUARD_MARGIN_MS;
+}
+
+/**
  * HTTP client on Capacitor's native HTTP plugin, for the native shell.
  *
- * The native side is given the time limit as its connect and read limits, and the whole exchange
- * is bounded here as well: when the limit passes, the request rejects as a time-out and a reply
- * that arrives later is dropped (the native request cannot be cancelled). The plugin gives no
- * reason phrase, so `statusText` is the standard phrase of the status code. The plugin decodes a
- * JSON reply itself; such a value is turned back into its JSON text, so that callers decode every
- * reply the same way on every platform.
+ * The time limit is the native client's own: it goes to the native side as the connect limit and
+ * the read limit, so that a request reported as timed out has ended on the phone and cannot reach
+ * its server afterwards. A failure of the native side counts as a time-out when it says so
+ * (Android's `SocketTimeoutException`, iOS's "timed out") or when it comes once the limit has
+ * passed, whatever its words (they are in the phone's language on iOS). Should the native side stay
+ * silent far past its limits ({@link nativeGuardMs}), the request is reported as a time-out all the
+ * same, once, and a reply that comes later is dropped.
+ *
+ * The plugin gives no reason phrase, so `statusText` is the standard phrase of the status code. The
+ * plugin decodes a JSON reply itself; such a value is turned back into its JSON text, so that
+ * callers decode every reply the same way on every platform.
  */
 export class NativeHttpClient implements HttpClient {
   constructor(private readonly plugin: NativeHttpPlugin = CapacitorHttp) {}
@@ -86,11 +102,22 @@ export class NativeHttpClient implements HttpClient {
     if (request.body !== undefined && request.method !== 'GET') options.data = request.body;
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
-      const timer = scheduler().setTimeout(() => {
+      let limitPassed = false;
+      const limit = scheduler().setTimeout(() => {
+        limitPassed = true;
+      }, request.timeoutMs);
+      const guard = scheduler().setTimeout(() => {
         if (settled) return;
         settled = true;
-        reject(transportError(request, undefined, true));
-      }, request.timeoutMs);
+        reject(unansweredError(request));
+      }, nativeGuardMs(request.timeoutMs));
+      const settle = (): boolean => {
+        if (settled) return false;
+        settled = true;
+        scheduler().clearTimeout(limit);
+        scheduler().clearTimeout(guard);
+        return true;
+      };
       let sent: Promise<PluginHttpResponse>;
       try {
         sent = this.plugin.request(options);
@@ -99,16 +126,11 @@ export class NativeHttpClient implements HttpClient {
       }
       sent.then(
         (reply) => {
-          if (settled) return;
-          settled = true;
-          scheduler().clearTimeout(timer);
-          resolve(fromPluginResponse(reply));
+          if (settle()) resolve(fromPluginResponse(reply));
         },
         (error: unknown) => {
-          if (settled) return;
-          settled = true;
-          scheduler().clearTimeout(timer);
-          reject(transportError(request, error, isNativeTimeout(error)));
+          const timedOut = limitPassed || isNativeTimeout(error);
+          if (settle()) reject(transportError(request, error, timedOut));
         },
       );
     });
@@ -133,10 +155,24 @@ export function fromPluginResponse(reply: PluginHttpResponse): HttpResponse {
   return { status: reply.status, statusText: reasonPhrase(reply.status), headers, body };
 }
 
-/** Native time-outs: Android's SocketTimeoutException, iOS's "The request timed out.". */
-function isNativeTimeout(error: unknown): boolean {
+/**
+ * Native time-outs by their own words: Android's `SocketTimeoutException` (its class name is the
+ * rejection's code), iOS's "The request timed out." in English.
+ */
+export function isNativeTimeout(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'SocketTimeoutException') return true;
   const text = error instanceof Error ? error.message : String(error);
   return /timed? ?out/i.test(text);
+}
+
+function unansweredError(request: HttpRequest): HttpTransportError {
+  return {
+    kind: 'timeout',
+    message:
+      `${request.method} ${request.url} got no answer from the phone's HTTP client within ` +
+      `${nativeGuardMs(request.timeoutMs)} ms, past its limits of ${request.timeoutMs} ms; whether it reached the server is not known`,
+  };
 }
 
 const REASON_PHRASES: Record<number, string> = {

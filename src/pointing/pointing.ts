@@ -14,7 +14,7 @@ import { siteMagneticField, type SiteMagneticField } from './magneticModel';
 import { errorText } from '../platform/errors';
 import { moduleDebug, moduleError } from './pointingLog';
 import { POINTING_SERVICE } from './plugins/pointingScreen/bridgeAdapter';
-import './plugins/pointingScreen';
+import { askMotionPermission } from './plugins/pointingScreen';
 
 /** The button of the settings screen that opens the pointing aid. */
 export const FIND_SATELLITE_BUTTON_ID = 'buttonFindSatellite';
@@ -196,6 +196,9 @@ export function bindFindSatelliteButton(): void {
   const button = optionalById(FIND_SATELLITE_BUTTON_ID);
   if (!button) return;
   bind(button, 'click', () => {
-    if (!isDisabled(button)) Pointing.displayPointingScreen();
+    if (isDisabled(button)) return;
+    // Within the tap: iOS shows its question for the orientation readings only from a gesture.
+    void askMotionPermission();
+    Pointing.displayPointingScreen();
   });
 }

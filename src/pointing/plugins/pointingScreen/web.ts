@@ -2,12 +2,28 @@
 import { WebPlugin } from '@capacitor/core';
 import '../../pointing.css';
 import type { PointingScreenServicePlugin, PresentPointerOptions, PresentPointerResult } from './definitions';
+import { motionPermission, type MotionPermission } from './motionPermission';
 import { PointingView, browserOrientation, type OrientationSource } from './pointingView';
+
+/**
+ * The sensors with the one motion permission of the web view: the "Use the compass" button asks
+ * through it, so that a permission granted within the tap that opened the screen counts.
+ */
+export function withMotionPermission(
+  source: OrientationSource,
+  permission: MotionPermission,
+): OrientationSource {
+  if (!source.requestPermission) return source;
+  return { ...source, requestPermission: () => permission.ask() };
+}
 
 export class PointingScreenServiceWeb extends WebPlugin implements PointingScreenServicePlugin {
   private view: PointingView | undefined;
 
-  constructor(private readonly sensors: () => OrientationSource = () => browserOrientation()) {
+  constructor(
+    private readonly sensors: () => OrientationSource = () =>
+      withMotionPermission(browserOrientation(), motionPermission),
+  ) {
     super();
   }
 

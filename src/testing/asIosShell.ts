@@ -1,0 +1,4 @@
+/** Imported first: the test file's page is the iOS shell's web view, without native plugins. */
+import { pretendShell } from './shellGlobals';
+
+pretendShell('ios');
