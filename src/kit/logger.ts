@@ -2,6 +2,11 @@
  * The two logging channels: the developer console, and the on-screen log of the debug screen. The
  * on-screen writers return their message so that one call feeds both channels:
  * `log().debug(log().loggerDebug('...'))`.
+ *
+ * Both channels are bounded, so that a modem that sends huge replies or a poll that never stops
+ * cannot fill the page's memory: a text longer than {@link LOG_LINE_MAX_CHARS} is cut there and
+ * ends with the count of the characters left out, and the on-screen log keeps its newest
+ * {@link LOG_SCREEN_MAX_LINES} lines under a first line that counts the older ones it dropped.
  */
 import type { ConsoleService, LogLevel } from '../platform/types';
 
@@ -13,6 +18,26 @@ export const LEVEL_TAGS: Record<LogLevel, string> = {
 };
 
 export const LOG_CONTAINER_ID = 'log';
+
+/** The most characters of a text that one log line carries (a reply in a line is cut there). */
+export const LOG_LINE_MAX_CHARS = 2000;
+
+/** The most lines the on-screen log keeps; older ones are dropped and counted. */
+export const LOG_SCREEN_MAX_LINES = 500;
+
+/** Class of the on-screen log's first line while it counts dropped lines. */
+export const LOG_DROPPED_CLASS = 'log-dropped';
+
+/** A text as a log line carries it: whole when short, else its start and the count of the rest. */
+export function boundedText(text: string, limit = LOG_LINE_MAX_CHARS): string {
+  if (text.length <= limit) return text;
+  return `${text.slice(0, limit)}… (${text.length - limit} more characters)`;
+}
+
+/** The on-screen log's first line after `count` older lines were dropped. */
+export function droppedText(count: number): string {
+  return `${count} older ${count === 1 ? 'line' : 'lines'} dropped`;
+}
 
 /** A separator line of the console: 31 hyphens. */
 export const RULE = '-'.repeat(31);
@@ -71,25 +96,48 @@ export class Logger implements Log {
     return this.screen('error', message);
   }
 
-  /** Removes every line of the on-screen log. */
+  /** Removes every line of the on-screen log, the count of dropped lines with them. */
   emptyScreen(): void {
     this.doc?.getElementById(LOG_CONTAINER_ID)?.replaceChildren();
   }
 
-  /** One console entry: the level tag, then each item as it is. */
+  /** One console entry: the level tag, then each item as it is, texts bounded. */
   private write(level: LogLevel, items: unknown[]): void {
-    this.console()[level](LEVEL_TAGS[level], ...items);
+    const bounded = items.map((item) => (typeof item === 'string' ? boundedText(item) : item));
+    this.console()[level](LEVEL_TAGS[level], ...bounded);
   }
 
-  /** One line at the end of the on-screen log, as text; returns the message unchanged. */
+  /**
+   * One line at the end of the on-screen log, as text and bounded; the oldest line goes once the
+   * log is full. Returns the message unchanged.
+   */
   private screen(level: LogLevel, message: string): string {
     const container = this.doc?.getElementById(LOG_CONTAINER_ID);
     if (container && this.doc) {
       const line = this.doc.createElement('li');
       line.className = `log-line log-${level}`;
-      line.textContent = `${LEVEL_TAGS[level]} ${message}`;
+      line.textContent = `${LEVEL_TAGS[level]} ${boundedText(message)}`;
       container.appendChild(line);
+      this.dropOldest(container);
     }
     return message;
+  }
+
+  /** Keeps the newest lines within the bound, counting the dropped ones in the first line. */
+  private dropOldest(container: HTMLElement): void {
+    let marker = container.firstElementChild;
+    const marked = marker?.classList.contains(LOG_DROPPED_CLASS) ?? false;
+    const excess = container.childElementCount - (marked ? 1 : 0) - LOG_SCREEN_MAX_LINES;
+    if (excess <= 0) return;
+    let dropped = marked ? Number(marker!.getAttribute('data-dropped')) : 0;
+    if (!marked) {
+      marker = this.doc!.createElement('li');
+      marker.className = `log-line log-info ${LOG_DROPPED_CLASS}`;
+      container.prepend(marker);
+    }
+    for (let n = 0; n < excess; n++) marker!.nextElementSibling?.remove();
+    dropped += excess;
+    marker!.setAttribute('data-dropped', String(dropped));
+    marker!.textContent = `${LEVEL_TAGS.info} ${droppedText(dropped)}`;
   }
 }

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type Platform } from '../platform';
 import { FetchFileUpload } from '../platform/fileUpload';
+import { FakeHttp } from '../platform/fake';
 import { FetchHttpClient } from '../platform/http';
 import { installRecordingLog, type RecordingLog } from '../testing/recordingLog';
 import { startTestServer, type ReceivedRequest, type TestServer } from '../testing/testServer';
@@ -292,6 +293,31 @@ describe('Antenna outcomes', () => {
     );
   });
 
+  it.each([
+    ['one character over the limit, as JSON', 'application/json', 65537],
+    ['50 MB of text', 'text/plain', 50 * 1024 * 1024],
+  ])('refuses a reply of %s before parsing or logging it', async (_name, type, length) => {
+    replies.set('/cgi-bin/status/', { type, body: `"${'7'.repeat(length - 2)}"` });
+    const outcome = await call((a, s, f, c) => a.getModemStatus(s, f, c), antennaHere());
+    expect(outcome.order).toEqual(['failure', 'complete']);
+    expect(outcome.failure).toEqual({
+      request: { status: 200, statusText: 'OK' },
+      kind: 'error',
+      errorText: 'OK',
+    });
+    expect(log.screenLines()).toEqual([
+      `error Error on request with fetch ${base}/cgi-bin/status/ : responseText = ` +
+        `(a reply of ${length} characters, refused: a modem reply holds at most 65536) statusText = OK`,
+    ]);
+  });
+
+  it('takes a reply of exactly the limit', async () => {
+    replies.set('/cgi-bin/status/', { body: `"${'7'.repeat(65534)}"` });
+    const outcome = await call((a, s, f, c) => a.getModemStatus(s, f, c), antennaHere());
+    expect(outcome.order).toEqual(['success', 'complete']);
+    expect((outcome.success as string).length).toBe(65534);
+  });
+
   it('reports an unreachable modem as a transport failure with status 0', async () => {
     const antenna = antennaHere();
     antenna.serviceURL = 'http://127.0.0.1:9'; // discard port: nothing listens
@@ -321,6 +347,33 @@ describe('Antenna outcomes', () => {
     expect(log.screenLines().some((line) => line.includes('callback failed: Error: caller fault'))).toBe(
       true,
     );
+  });
+});
+
+describe('the time limit of modem requests', () => {
+  it.each<[string, (antenna: Antenna) => void]>([
+    ['getModemStatus', (a) => a.getModemStatus()],
+    ['initInstallation', (a) => a.initInstallation()],
+    ['setInstallationStep', (a) => a.setInstallationStep(1)],
+    ['getPointingStatus', (a) => a.getPointingStatus()],
+    ['startPointing', (a) => a.startPointing()],
+    ['startPointingAbort', (a) => a.startPointingAbort()],
+    ['getInstallStatus', (a) => a.getInstallStatus()],
+    ['getInstallParameters', (a) => a.getInstallParameters()],
+    ['setInstallParameters', (a) => a.setInstallParameters('000M', '001A', 1, 2, 3, 4)],
+    ['setInstallLocation', (a) => a.setInstallLocation('000M', '001A')],
+    ['getModemInfos', (a) => a.getModemInfos()],
+    ['getModemStatusAfterInstallation', (a) => a.getModemStatusAfterInstallation()],
+    ['reset', (a) => a.reset()],
+  ])('%s asks the HTTP client for a limit of 60000 ms', async (_name, operate) => {
+    const http = new FakeHttp();
+    http.handler = () => FakeHttp.json({});
+    installPlatform({ http } as unknown as Platform);
+    const antenna = new Antenna();
+    antenna.serviceURL = 'http://127.0.0.1:9';
+    operate(antenna);
+    await expect.poll(() => log.screenLines().length).toBe(1);
+    expect(http.requests.map((request) => request.timeoutMs)).toEqual([60000]);
   });
 });
 

@@ -86,12 +86,43 @@ export function isJsonContentType(contentType: string | undefined): boolean {
   return !!contentType && /[/+]json\b/i.test(contentType.split(';')[0] ?? '');
 }
 
-type Outcome =
-  { ok: true; reply: unknown } | { ok: false; request: RequestRecord; kind: FailureKind; errorText: string };
+/**
+ * The most characters a modem reply may hold. The modem's replies are records of a few hundred
+ * characters; a longer one is refused before it is parsed or logged.
+ */
+export const MODEM_REPLY_MAX_CHARS = 65536;
 
-/** Decides what a reply means: success with its decoded value, or a failure of a given kind. */
+type Outcome =
+  | { ok: true; reply: unknown }
+  | {
+      ok: false;
+      request: RequestRecord;
+      kind: FailureKind;
+      errorText: string;
+      /** What the error line says instead of the reply text, when it does not carry it. */
+      replyNote?: string;
+    };
+
+/** What the error line says of a reply too long to be read. */
+export function tooLongNote(length: number): string {
+  return `(a reply of ${length} characters, refused: a modem reply holds at most ${MODEM_REPLY_MAX_CHARS})`;
+}
+
+/**
+ * Decides what a reply means: success with its decoded value, or a failure of a given kind. A reply
+ * longer than {@link MODEM_REPLY_MAX_CHARS} is a failure of the transport or HTTP kind, without its text.
+ */
 export function decodeReply(response: HttpResponse): Outcome {
   const request: RequestRecord = { status: response.status, statusText: response.statusText };
+  if (response.body.length > MODEM_REPLY_MAX_CHARS) {
+    return {
+      ok: false,
+      request,
+      kind: 'error',
+      errorText: response.statusText,
+      replyNote: tooLongNote(response.body.length),
+    };
+  }
   if (response.body !== '') request.responseText = response.body;
   if (!isSuccessStatus(response.status)) {
     return { ok: false, request, kind: 'error', errorText: response.statusText };
@@ -324,7 +355,7 @@ export class Antenna {
           log().error(
             log().loggerError(
               `Error on request with ${REQUEST_FACILITY} ${url} : responseText = ` +
-                `${request.responseText ?? NO_REPLY_TEXT} statusText = ${request.statusText}`,
+                `${outcome.replyNote ?? request.responseText ?? NO_REPLY_TEXT} statusText = ${request.statusText}`,
             ),
           );
           guarded(() => failure?.(request, outcome.kind, outcome.errorText));

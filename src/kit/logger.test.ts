@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeConsole } from '../platform/fake';
+import { LOG_LINE_MAX_CHARS, LOG_SCREEN_MAX_LINES, Logger, boundedText } from './logger';
+
+let console: FakeConsole;
+let logger: Logger;
+
+beforeEach(() => {
+  document.body.innerHTML = '<ul id="log"></ul>';
+  console = new FakeConsole();
+  logger = new Logger(() => console, document);
+});
+
+const lines = () => Array.from(document.querySelectorAll('#log > li'), (line) => line.textContent);
+
+describe('the bound of a log line', () => {
+  it('states its limits', () => {
+    expect([LOG_LINE_MAX_CHARS, LOG_SCREEN_MAX_LINES]).toEqual([2000, 500]);
+  });
+
+  it.each([
+    ['a short text', 'abc', 5, 'abc'],
+    ['a text of exactly the limit', 'abcde', 5, 'abcde'],
+    ['a text one over', 'abcdef', 5, 'abcde… (1 more characters)'],
+    ['a long text', 'x'.repeat(12), 4, 'xxxx… (8 more characters)'],
+  ])('keeps %s within the limit, with the count of the rest', (_name, text, limit, expected) => {
+    expect(boundedText(text, limit)).toBe(expected);
+  });
+
+  it('cuts a huge reply on screen and on the console, and returns the message unchanged', () => {
+    const reply = `{"cur":"${'9'.repeat(50_000)}"}`;
+    const message = `Success of http://127.0.0.1:9/cgi-bin/pointingstatus/ : ${reply}`;
+    expect(logger.loggerDebug(message)).toBe(message);
+    logger.debug(logger.loggerDebug(message));
+    // 56 characters before the reply, 8 of its start, 1936 of its digits: 2000 in all.
+    const expected = `Success of http://127.0.0.1:9/cgi-bin/pointingstatus/ : {"cur":"${'9'.repeat(1936)}… (48066 more characters)`;
+    expect(lines()).toEqual([`[DEBUG] ${expected}`, `[DEBUG] ${expected}`]);
+    expect(console.entries).toEqual([{ level: 'debug', items: ['[DEBUG]', expected] }]);
+  });
+
+  it('passes values that are not texts to the console as they are', () => {
+    const value = { big: 'y'.repeat(3000) };
+    logger.warn('reply', value, 'z'.repeat(2001));
+    expect(console.entries[0]!.items).toEqual([
+      '[ WARN]',
+      'reply',
+      value,
+      `${'z'.repeat(2000)}… (1 more characters)`,
+    ]);
+  });
+});
+
+describe('the bound of the on-screen log', () => {
+  it('keeps every line while it holds no more than its size', () => {
+    for (let n = 1; n <= 500; n++) logger.loggerInfo(`line ${n}`);
+    expect(lines()).toHaveLength(500);
+    expect(lines()[0]).toBe('[ INFO] line 1');
+  });
+
+  it('keeps the newest lines under a first line that counts the dropped ones', () => {
+    for (let n = 1; n <= 501; n++) logger.loggerInfo(`line ${n}`);
+    expect(lines()).toHaveLength(501);
+    expect(lines().slice(0, 2)).toEqual(['[ INFO] 1 older line dropped', '[ INFO] line 2']);
+    for (let n = 502; n <= 1700; n++) logger.loggerError(`line ${n}`);
+    expect(lines()).toHaveLength(501);
+    expect(lines().slice(0, 2)).toEqual(['[ INFO] 1200 older lines dropped', '[ERROR] line 1201']);
+    expect(lines().at(-1)).toBe('[ERROR] line 1700');
+    expect(document.querySelector('#log > li')!.className).toBe('log-line log-info log-dropped');
+  });
+
+  it('starts counting again after the log was emptied', () => {
+    for (let n = 1; n <= 502; n++) logger.loggerWarn(`line ${n}`);
+    logger.emptyScreen();
+    expect(lines()).toEqual([]);
+    for (let n = 1; n <= 501; n++) logger.loggerWarn(`again ${n}`);
+    expect(lines().slice(0, 2)).toEqual(['[ INFO] 1 older line dropped', '[ WARN] again 2']);
+  });
+});
