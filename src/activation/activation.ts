@@ -3,7 +3,6 @@
  * the activation website (shown in a frame on its own screen) and the "Go to internet" link, whose
  * target the settings store keeps.
  */
-import './activation.css';
 import { bindTap } from '../kit/bind';
 import { byId, optionalById, setText } from '../kit/dom';
 import type { Page } from '../screens/page';

@@ -4,6 +4,7 @@
  * services, the start-up) loads as that first frame is drawn.
  */
 import './style.css';
+import '../screens/splashscreen.css';
 
 function loadApplication(): void {
   import('./main').catch((error: unknown) =>

@@ -1,5 +1,5 @@
 /** The page's start, loaded once the splash screen is drawn: lays out the screens, installs the platform services and starts. */
-import './style.css';
+import '../screens/styles';
 import { installPlatform } from '../platform';
 import { exposePointingAids } from '../pointing/exposePointingAids';
 import { bindFindSatelliteButton } from '../pointing/pointing';

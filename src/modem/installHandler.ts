@@ -9,7 +9,6 @@
  * A pointing start is a sequence of requests; a stop abandons a sequence still waiting for the
  * modem, so that no pointing loop starts after pointing was stopped.
  */
-import './install.css';
 import { bindChange, bindTap } from '../kit/bind';
 import { byClass, byId, setText } from '../kit/dom';
 import { app } from '../app/globals';

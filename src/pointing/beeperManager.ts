@@ -6,7 +6,6 @@ import { platform } from '../platform';
 import { Beeper, beeperIsOn, type BeepState } from './beeper';
 import { errorText } from '../platform/errors';
 import type { PrepareAudioResult } from './plugins/beeper/definitions';
-import './beeper.css';
 
 /** The beeper is off until the installer switches it on. */
 export const DEFAULT_isBeeperActived = 0;

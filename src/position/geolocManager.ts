@@ -4,7 +4,6 @@
  * screen through the page-wide hidden fields, then the spot lookup.
  */
 import { bindTap } from '../kit/bind';
-import './position.css';
 import { byId, setText } from '../kit/dom';
 import { log } from '../kit/log';
 import type { Page } from '../screens/page';

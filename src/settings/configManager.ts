@@ -4,7 +4,6 @@
  * depend on them: the report button's look, the "Go to internet" target and the activation frame.
  */
 import { bind } from '../kit/bind';
-import './settings.css';
 import { byId, optionalById } from '../kit/dom';
 import { log } from '../kit/log';
 import type { Page } from '../screens/page';

@@ -1,6 +1,6 @@
 /** `PointingScreenService` in a browser: the pointing aid as a full-screen view of the page. */
 import { WebPlugin } from '@capacitor/core';
-import '../../pointing.css';
+import './pointingView.css';
 import type { PointingScreenServicePlugin, PresentPointerOptions, PresentPointerResult } from './definitions';
 import { motionPermission, type MotionPermission } from './motionPermission';
 import { PointingView, browserOrientation, type OrientationSource } from './pointingView';
