@@ -29,6 +29,7 @@ export async function onDeviceReady(): Promise<void> {
   const info = await platform()
     .device.getInfo()
     .catch(() => undefined);
+  await platform().storage.ready();
   const next = new App();
   next.platformName = info?.platform || 'Browser';
   setApp(next);

@@ -6,15 +6,47 @@ import {
   type CameraPlugin,
   type ImageOptions,
 } from '@capacitor/camera';
+import { App, type AppPlugin, type RestoredListenerEvent } from '@capacitor/app';
 import type { CameraOptions, CameraService } from './types';
 import { errorText } from './errors';
+import { RestoredPicture } from './restoredPicture';
+
+/**
+ * The picture in a result that the App plugin hands back after the system stopped the app while
+ * the camera was open, or `undefined` when the result is not a camera picture.
+ */
+export function restoredCameraPicture(event: RestoredListenerEvent): string | undefined {
+  if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto' || !event.success) return undefined;
+  const data = event.data as { base64String?: unknown } | undefined;
+  return typeof data?.base64String === 'string' && data.base64String !== '' ? data.base64String : undefined;
+}
 
 /**
  * Pictures through the native Capacitor camera plugin: JPEG at the quality asked, scaled to fit
  * the size asked with its aspect ratio kept, a copy saved to the phone's photo album.
  */
 export class CapacitorCamera implements CameraService {
-  constructor(private readonly plugin: Pick<CameraPlugin, 'getPhoto'> = Camera) {}
+  private readonly restored = new RestoredPicture();
+
+  /**
+   * Listens at once for a picture restored after a restart (Android keeps that result until it
+   * is taken, so listening as the app starts catches it).
+   */
+  constructor(
+    private readonly plugin: Pick<CameraPlugin, 'getPhoto'> = Camera,
+    app: Pick<AppPlugin, 'addListener'> = App,
+  ) {
+    void app
+      .addListener('appRestoredResult', (event) => {
+        const picture = restoredCameraPicture(event);
+        if (picture !== undefined) this.restored.give(picture);
+      })
+      .catch(() => undefined);
+  }
+
+  onRestoredPicture(handler: (picture: string) => void): void {
+    this.restored.onPicture(handler);
+  }
 
   /** Rejects with a text: the camera's message, for example when the user cancelled. */
   async takePicture(options: CameraOptions): Promise<string> {
@@ -58,18 +90,30 @@ export const CAMERA_INPUT_ID = 'cameraInput';
 
 export const CAMERA_CANCELLED = 'User cancelled photos app';
 
+/** The browser did not open the file chooser: the tap's user activation had passed. */
+export const CAMERA_REFUSED = 'The browser did not open the camera';
+
 /**
  * Pictures in a browser: a file input with `capture`, which a phone's browser fills from its rear
  * camera. The picture is drawn again as JPEG at the quality asked and scaled to fit the size asked.
  * A browser has no photo album of the application's, so no copy is kept.
  */
 export class FileInputCamera implements CameraService {
+  readonly withinTap = true;
   private waiting: { abort: AbortController; reject: (message: string) => void } | undefined;
 
   constructor(private readonly doc: Document = document) {}
 
+  /**
+   * Opens the file chooser; a browser opens it only within a tap (its user activation), and
+   * refuses silently otherwise, so outside one this rejects with {@link CAMERA_REFUSED} at once.
+   */
   takePicture(options: CameraOptions): Promise<string> {
     this.waiting?.reject('Another picture was asked for');
+    const activation = (
+      this.doc.defaultView?.navigator as { userActivation?: { isActive: boolean } } | undefined
+    )?.userActivation;
+    if (activation && !activation.isActive) return Promise.reject(CAMERA_REFUSED);
     const input = this.input();
     return new Promise<string>((resolve, reject) => {
       const abort = new AbortController();

@@ -2,12 +2,15 @@
  * In-memory stand-ins for every platform service, with controls for tests and records of what
  * the application asked. Outcomes arrive asynchronously, as with the real services.
  */
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { RestoredPicture } from './restoredPicture';
 import { STORED_PREFIX, storedLocation } from './fileLocation';
 import { CONNECTION_ERROR, FILE_NOT_FOUND, transferError } from './fileTransferErrors';
 import type {
   BackButtonService,
   CameraOptions,
   CameraService,
+  ConnectivityService,
   ConsoleService,
   CredentialStorage,
   DeviceInfo,
@@ -212,11 +215,52 @@ export class FakeHttp implements HttpClient {
 }
 
 /**
+ * A budget of changes shared by the stored files and the key-value storage, to play a process that
+ * dies at any point: with a limit of N, the first N changes happen and every later one fails (a
+ * write cut this way leaves the first half of its bytes behind). Without a limit nothing fails.
+ */
+export class FaultPlan {
+  /** Changes made so far (also while no limit is set). */
+  changes = 0;
+  /** Names of the changes made, in order, for example "write appdata:/outbox/a.part". */
+  readonly log: string[] = [];
+  private limit: number | undefined;
+
+  /** The first `n` changes from now on succeed, the later ones fail. */
+  failAfter(n: number): void {
+    this.limit = this.changes + n;
+  }
+
+  /** Nothing fails any more (the process started again). */
+  clear(): void {
+    this.limit = undefined;
+  }
+
+  get exhausted(): boolean {
+    return this.limit !== undefined && this.changes >= this.limit;
+  }
+
+  /** Counts one change; throws when the budget is spent. */
+  step(what: string): void {
+    if (this.exhausted) throw new Error(`The process stopped before: ${what}`);
+    this.changes++;
+    this.log.push(what);
+  }
+}
+
+/**
  * Files by location. Stored files use the "appdata:/" form of the real storage. As there, a
- * download changes the file at its target only when it succeeds.
+ * download changes the file at its target only when it succeeds. Changes (download, write, rename,
+ * delete) count against `faults`.
  */
 export class FakeFiles implements FileStorage {
   readonly contents = new Map<string, Uint8Array>();
+  /** True plays a full storage: every write is refused as full, nothing already there changes. */
+  full = false;
+  /** False plays a platform whose rename refuses to replace an existing file. */
+  renameReplaces = true;
+
+  constructor(readonly faults: FaultPlan = new FaultPlan()) {}
   readonly downloads: Array<{ url: string; path: string; timeoutMs: number | undefined }> = [];
   /** Gives the downloaded bytes, or throws / rejects with a {@link FileDownloadError}. */
   downloadHandler: (url: string, path: string) => Uint8Array | Promise<Uint8Array> = (url, path) => {
@@ -237,8 +281,36 @@ export class FakeFiles implements FileStorage {
     this.downloads.push({ url, path, timeoutMs });
     const content = await this.downloadHandler(url, path);
     const location = storedLocation(path);
+    this.faults.step(`download ${location}`);
     this.contents.set(location, content);
     return location;
+  }
+
+  async write(location: string, base64: string): Promise<void> {
+    assertStored(location);
+    const bytes = base64ToBytes(base64);
+    if (this.full) {
+      throw { full: true, message: `Cannot write ${location}: the phone's storage is full` };
+    }
+    if (this.faults.exhausted) {
+      this.contents.set(location, bytes.slice(0, Math.floor(bytes.length / 2)));
+    }
+    this.faults.step(`write ${location}`);
+    this.contents.set(location, bytes);
+  }
+
+  async list(folder: string): Promise<string[]> {
+    assertStored(folder);
+    const prefix = folder.endsWith('/') ? folder : `${folder}/`;
+    return [...this.contents.keys()]
+      .filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
+      .map((key) => key.slice(prefix.length));
+  }
+
+  /** A stored file's content as Base64, for tests; `undefined` when missing. */
+  base64(location: string): string | undefined {
+    const content = this.contents.get(location);
+    return content && bytesToBase64(content);
   }
 
   async read(location: string): Promise<Uint8Array> {
@@ -253,6 +325,8 @@ export class FakeFiles implements FileStorage {
 
   async delete(location: string): Promise<void> {
     assertStored(location);
+    if (!this.contents.has(location)) return;
+    this.faults.step(`delete ${location}`);
     this.contents.delete(location);
   }
 
@@ -261,6 +335,8 @@ export class FakeFiles implements FileStorage {
     assertStored(to);
     const content = this.contents.get(from);
     if (!content) throw new Error(`FakeFiles has no file at ${from}`);
+    if (!this.renameReplaces && this.contents.has(to)) throw new Error(`FakeFiles: ${to} exists`);
+    this.faults.step(`rename ${from} ${to}`);
     this.contents.delete(from);
     this.contents.set(to, content);
   }
@@ -298,18 +374,28 @@ export class FakeFileUpload implements FileUploadService {
   }
 }
 
+/** Key-value storage in memory; its changes count against `faults` (shared with the fake files). */
 export class MemoryStorage implements KeyValueStorage {
   readonly entries = new Map<string, string>();
+
+  constructor(readonly faults: FaultPlan = new FaultPlan()) {}
+
+  async ready(): Promise<void> {}
+
+  async saved(): Promise<void> {}
 
   getItem(key: string): string | null {
     return this.entries.get(key) ?? null;
   }
 
   setItem(key: string, value: string): void {
+    this.faults.step(`set ${key}`);
     this.entries.set(key, String(value));
   }
 
   removeItem(key: string): void {
+    if (!this.entries.has(key)) return;
+    this.faults.step(`remove ${key}`);
     this.entries.delete(key);
   }
 
@@ -381,6 +467,18 @@ export class FakeGlobalization implements GlobalizationService {
 /** Pictures in the order queued; an empty queue fails with "No picture queued". */
 export class FakeCamera implements CameraService {
   readonly requests: CameraOptions[] = [];
+  /** True plays a browser's camera, which opens only within a tap. */
+  withinTap = false;
+  private readonly restored = new RestoredPicture();
+
+  /** The camera gives back `base64` after a restart, as Android does through the App plugin. */
+  restore(base64: string): void {
+    this.restored.give(base64);
+  }
+
+  onRestoredPicture(handler: (picture: string) => void): void {
+    this.restored.onPicture(handler);
+  }
   private readonly outcomes = new OutcomeQueue<string, string>(() => 'No picture queued');
 
   pushPicture(base64: string): void {
@@ -399,6 +497,19 @@ export class FakeCamera implements CameraService {
   async takePicture(options: CameraOptions): Promise<string> {
     this.requests.push(options);
     return this.outcomes.next();
+  }
+}
+
+/** The network comes back when the test says so. */
+export class FakeConnectivity implements ConnectivityService {
+  private readonly handlers: Array<() => void> = [];
+
+  onOnline(handler: () => void): void {
+    this.handlers.push(handler);
+  }
+
+  goOnline(): void {
+    for (const handler of this.handlers) handler();
   }
 }
 
@@ -488,6 +599,7 @@ export interface FakeServices {
   position: FakePosition;
   globalization: FakeGlobalization;
   camera: FakeCamera;
+  connectivity: FakeConnectivity;
   files: FakeFiles;
   bridge: FakeBridge;
   console: FakeConsole;
@@ -510,6 +622,7 @@ export interface FakePlatform extends Platform {
   position: FakePosition | undefined;
   globalization: FakeGlobalization | undefined;
   camera: FakeCamera | undefined;
+  connectivity: FakeConnectivity | undefined;
   files: FakeFiles;
   bridge: FakeBridge;
   console: FakeConsole;
@@ -517,7 +630,8 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(): FakePlatform {
-  const files = new FakeFiles();
+  const faults = new FaultPlan();
+  const files = new FakeFiles(faults);
   const fakes: FakeServices = {
     device: new FakeDevice(),
     backButton: new FakeBackButton(),
@@ -526,11 +640,12 @@ export function createFakePlatform(): FakePlatform {
     browser: new FakeBrowser(),
     http: new FakeHttp(),
     fileUpload: new FakeFileUpload(files),
-    storage: new MemoryStorage(),
+    storage: new MemoryStorage(faults),
     credentials: new MemoryCredentials(),
     position: new FakePosition(),
     globalization: new FakeGlobalization(),
     camera: new FakeCamera(),
+    connectivity: new FakeConnectivity(),
     files,
     bridge: new FakeBridge(),
     console: new FakeConsole(),

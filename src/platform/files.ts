@@ -19,14 +19,14 @@ import {
   fromPluginError,
   transferError,
 } from './fileTransferErrors';
-import type { FileStorage } from './types';
+import type { FileStorage, FileWriteError } from './types';
 
 /** Time limit of a download when the caller gives none, in milliseconds. */
 export const DEFAULT_DOWNLOAD_TIMEOUT_MS = 60000;
 
 export type FilesystemAccess = Pick<
   FilesystemPlugin,
-  'readFile' | 'writeFile' | 'stat' | 'getUri' | 'mkdir' | 'deleteFile' | 'rename'
+  'readFile' | 'writeFile' | 'stat' | 'getUri' | 'mkdir' | 'deleteFile' | 'rename' | 'readdir'
 >;
 
 export interface CapacitorFilesOptions {
@@ -134,6 +134,27 @@ export class CapacitorFiles implements FileStorage {
       await this.replace(fromPath, toPath);
     } catch (error) {
       throw new Error(`Cannot rename ${from} to ${to}: ${errorText(error)}`);
+    }
+  }
+
+  /** Writes Base64 bytes at a stored location, creating its folders; see {@link FileStorage.write}. */
+  async write(location: string, base64: string): Promise<void> {
+    const path = storedPath(location, 'write');
+    try {
+      await this.fs.writeFile({ path, data: base64, directory: Directory.Data, recursive: true });
+    } catch (error) {
+      throw writeError(location, error);
+    }
+  }
+
+  /** The file names directly inside a stored folder; none when the folder is missing. */
+  async list(folder: string): Promise<string[]> {
+    const path = storedPath(folder, 'list');
+    try {
+      const { files } = await this.fs.readdir({ path, directory: Directory.Data });
+      return files.filter((entry) => entry.type !== 'directory').map((entry) => entry.name);
+    } catch {
+      return [];
     }
   }
 
@@ -293,6 +314,25 @@ export class CapacitorFiles implements FileStorage {
       headers: { Accept: 'application/octet-stream' },
     });
   }
+}
+
+/** Storage full: the browser's quota error, or the native file system's "no space left". */
+export function isStorageFullError(error: unknown): boolean {
+  const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+  return (
+    name === 'QuotaExceededError' || /quota|no space|ENOSPC|disk full|storage full/i.test(errorText(error))
+  );
+}
+
+/** A failed write as the callers get it: the message, and whether the storage is full. */
+export function writeError(location: string, error: unknown): FileWriteError {
+  const full = isStorageFullError(error);
+  return {
+    full,
+    message: full
+      ? `Cannot write ${location}: the phone's storage is full (${errorText(error)})`
+      : `Cannot write ${location}: ${errorText(error)}`,
+  };
 }
 
 /** A served page instead of the file means the file is missing (fallback of single-page servers). */

@@ -12,8 +12,10 @@ import { createHttpClient } from './http';
 import { createKeyboard } from './keyboard';
 import { createPosition } from './position';
 import { createSplashScreen } from './splashScreen';
-import { WebKeyValueStorage } from './storage';
-import type { Platform } from './types';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorPreferences, IndexedDbPreferences } from './preferences';
+import { DurableKeyValueStorage, WebKeyValueStorage } from './storage';
+import type { ConnectivityService, KeyValueStorage, Platform } from './types';
 
 /**
  * The services of the running platform: the native shell's plugins on a phone, browser APIs (and
@@ -30,13 +32,36 @@ export function createRealPlatform(): Platform {
     browser: new CapacitorSystemBrowser(),
     http: createHttpClient(),
     fileUpload: createFileUpload(files),
-    storage: new WebKeyValueStorage(globalThis.localStorage, console),
+    storage: createKeyValueStorage(console),
     credentials: createCredentialStorage(console),
     position: createPosition(),
     globalization: createGlobalization(),
     camera: createCamera(),
+    connectivity: createConnectivity(),
     files,
     bridge: createNativeBridge(undefined, console),
     console,
   };
+}
+
+/**
+ * The settings' storage: the phone's preferences store in the native shell, IndexedDB in a browser,
+ * each behind the synchronous cache; the web view's own storage only where neither exists.
+ */
+function createKeyValueStorage(console: DeveloperConsole): KeyValueStorage {
+  const legacy = globalThis.localStorage as Storage | undefined;
+  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Preferences')) {
+    return new DurableKeyValueStorage(new CapacitorPreferences(), legacy, console);
+  }
+  if (typeof globalThis.indexedDB !== 'undefined') {
+    return new DurableKeyValueStorage(new IndexedDbPreferences(), legacy, console);
+  }
+  return new WebKeyValueStorage(legacy, console);
+}
+
+/** The page's online event, which the web view fires when the phone has a network again. */
+function createConnectivity(): ConnectivityService | undefined {
+  const target = globalThis.window as Window | undefined;
+  if (!target?.addEventListener) return undefined;
+  return { onOnline: (handler) => target.addEventListener('online', () => handler()) };
 }

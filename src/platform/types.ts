@@ -110,8 +110,15 @@ export interface FileUploadService {
   upload(options: FileUploadOptions): Promise<FileUploadResult>;
 }
 
-/** The phone's local key-value storage; synchronous like the web view's own storage. */
+/**
+ * The phone's local key-value storage; reads and writes are synchronous like the web view's own
+ * storage, and every change is committed to the phone's storage in the background at once.
+ */
 export interface KeyValueStorage {
+  /** Resolves once the stored values can be read (at start, before the first read). */
+  ready(): Promise<void>;
+  /** Resolves once every change made so far is committed (kept across a kill of the app). */
+  saved(): Promise<void>;
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
@@ -170,6 +177,18 @@ export interface CameraOptions {
 export interface CameraService {
   /** Resolves with the JPEG picture as Base64 text; rejects with the camera's message (a text). */
   takePicture(options: CameraOptions): Promise<string>;
+  /** True when the camera opens only within a tap (a browser's file chooser): call it from the tap itself. */
+  readonly withinTap?: boolean;
+  /**
+   * `handler` gets the picture that the camera gave back after the system stopped the app while
+   * it was open (Android), once, also when it came before this call.
+   */
+  onRestoredPicture?(handler: (picture: string) => void): void;
+}
+
+export interface ConnectivityService {
+  /** Calls `handler` each time the phone has a network connection again. */
+  onOnline(handler: () => void): void;
 }
 
 /** Why a download into the file storage failed; the codes are those of {@link FileUploadError}. */
@@ -197,6 +216,22 @@ export interface FileStorage {
    * when `from` is missing, for packaged content, and when the move fails.
    */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Writes `base64` (the Base64 of the bytes) at the stored location `location` ("appdata:/..."),
+   * creating its folders and replacing a file there. Not atomic: a caller that must never read back
+   * a half-written file writes under a temporary name and renames. Rejects with a
+   * {@link FileWriteError}, `full` set when the phone's storage has no room left.
+   */
+  write(location: string, base64: string): Promise<void>;
+  /** The names of the files directly inside the stored folder `folder` ("appdata:/..."); none when it is missing. */
+  list(folder: string): Promise<string[]>;
+}
+
+/** Why a write into the file storage failed. */
+export interface FileWriteError {
+  message: string;
+  /** The phone's storage is full (or over the browser's quota). */
+  full: boolean;
 }
 
 export type NativeSuccess = (result?: unknown) => void;
@@ -237,6 +272,7 @@ export interface Platform {
   position: PositionService | undefined;
   globalization: GlobalizationService | undefined;
   camera: CameraService | undefined;
+  connectivity: ConnectivityService | undefined;
   files: FileStorage;
   bridge: NativeBridge;
   console: ConsoleService;

@@ -174,3 +174,16 @@ export function mailerFields(
     filenames,
   };
 }
+
+/** Which link failed in a delivery: the mailer refused it, could not be reached, or gave no answer in time. */
+export type DeliveryFailure = 'refused' | 'unreachable' | 'unknown';
+
+/**
+ * A failed delivery by what came back: no reply within the time limit leaves the result unknown
+ * (the mailer may have got the whole report); no reply at all means it could not be reached; any
+ * HTTP reply that is not a success is a refusal.
+ */
+export function deliveryFailure(request: { status: number }, statusText: string): DeliveryFailure {
+  if (request.status > 0) return 'refused';
+  return statusText === 'timeout' ? 'unknown' : 'unreachable';
+}

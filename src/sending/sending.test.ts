@@ -190,7 +190,7 @@ describe('the photo chain', () => {
 
   it('after a failed delivery, "Send previous photos" sends the same body and pictures again without the camera', async () => {
     mailerReplies.push(() => {
-      throw FakeHttp.timeout('no reply within 30000 ms');
+      throw FakeHttp.network('no route to the mailer');
     });
     await tap('sendDataInStatus');
     await takePhotos(['P1'], ['C1'], ['A1']);
@@ -279,5 +279,18 @@ describe('the send-data pop-ups', () => {
     await flush();
     expect(mailed()).toHaveLength(0);
     expect([success.mock.calls.length, failure.mock.calls.length, page.isBusy()]).toEqual([0, 0, false]);
+  });
+});
+
+describe('a photo added from outside the chain', () => {
+  it('joins the antenna photos, kept on the phone, and goes with the next delivery', async () => {
+    await tap('sendDataInStatus');
+    await takePhotos(['P1'], ['C1'], []);
+    await run.app.sending.addAntennaPhoto('QUJD');
+    expect(run.app.sending).toMatchObject({ dataPassport: 'P1', dataContract: 'C1', dataAntenna: 'QUJD' });
+    expect(run.fake.files.base64('appdata:/outbox/photo-3-antenna.jpg')).toBe('QUJD');
+    await tap('sendDataInStatus');
+    await tap('passportPhotoKo2');
+    expect(fieldsOf(mailed()[0]).file).toBe('P1;C1;QUJD;');
   });
 });

@@ -2,10 +2,10 @@
  * The installation report: composed from the position and the modem's identity and levels, with
  * photos of the customer's passport and contract and of the antenna taken through a chain of
  * pop-ups, sealed and handed to the mailer service. The report composed and not yet delivered is
- * kept between taps, so that a failed delivery can be sent again as it was.
+ * kept in the outbox on the phone's storage (outbox.ts), so that a failed delivery can be sent
+ * again as it was, also after the app stopped; nothing is sent without the installer's tap.
  */
 import { bindTap } from '../kit/bind';
-import { byId } from '../kit/dom';
 import { log } from '../kit/log';
 import type { Page } from '../screens/page';
 import type { Antenna } from '../modem/antenna';
@@ -16,16 +16,22 @@ import { jsonText } from '../kit/text';
 import { replyRecord, shortestText } from '../modem/modemValues';
 import { platform, type CameraOptions } from '../platform';
 import { MAILER_SENDER, SALT } from '../settings/builtInSettings';
+import { CAMERA_REFUSED } from '../platform/camera';
+import { localize } from '../translations/localeManager';
+import { Outbox, type OutboxFault } from './outbox';
+import { STEP_OF_KIND, type ChainStep } from './outboxRules';
+import { openNotice, setSendErrorReason, showPreviousPhotosButton } from './reportView';
+import type { MailerRequestRecord } from './sendingAPI';
 import {
-  EMPTY_REPORT,
-  appendPicture,
+  deliveryFailure,
   isCompleteReport,
+  type DeliveryFailure,
+  type PhotoKind,
   mailerFields,
   reportBody,
   reportDate,
   reportDigest,
   sealedMessage,
-  withoutSent,
   type PendingReport,
   type PhotoLists,
 } from './reportRules';
@@ -40,13 +46,30 @@ export const PHOTO_OPTIONS: Readonly<CameraOptions> = {
 
 export const REPORT_BUTTON = 'sendDataInStatus';
 
-/** The chain's pop-ups, and the warning written when the camera gives no picture at each step. */
-const PASSPORT = { popup: 'passportPhoto2', failed: 'take picture of photo failed: ' } as const;
-const CONTRACT = { popup: 'contractPhoto', failed: 'take picture of contract failed: ' } as const;
-const ANTENNA = { popup: 'antennaPhoto', failed: 'take picture of antenna failed: ' } as const;
+/** The warning written when the camera gives no picture, by the kind of photo asked for. */
+const CAMERA_FAILED: Record<PhotoKind, string> = {
+  passport: 'take picture of photo failed: ',
+  contract: 'take picture of contract failed: ',
+  antenna: 'take picture of antenna failed: ',
+};
 
-type PhotoStep = typeof PASSPORT | typeof CONTRACT | typeof ANTENNA;
-type PhotoField = keyof PhotoLists;
+/** The text of a key in the current language (the English text when the table lacks it). */
+const text = (key: string): string => localize(key) ?? key;
+
+/** The line under the send-data error pop-up that says which link failed. */
+export const FAILURE_KEYS: Record<DeliveryFailure, string> = {
+  refused: 'report_refused',
+  unreachable: 'report_unreachable',
+  unknown: 'report_unknown',
+};
+
+const CHAIN_POPUPS: readonly string[] = ['passportPhoto1', 'passportPhoto2', 'contractPhoto', 'antennaPhoto'];
+
+const FAULT_KEYS: Record<OutboxFault['kind'], string> = {
+  full: 'report_storage_full',
+  file: 'report_file_error',
+  bound: 'report_outbox_full',
+};
 
 /** What the report reads and calls of the controller. */
 export interface SendingHost {
@@ -59,6 +82,9 @@ export interface SendingHost {
   popupWifiError(onActivationToo?: boolean): void;
 }
 
+/** The camera service of the platform, with its restored result (the app restarted meanwhile). */
+type Camera = NonNullable<ReturnType<typeof platform>['camera']>;
+
 export class Sending implements PendingReport {
   body = '';
   mac = '';
@@ -66,21 +92,58 @@ export class Sending implements PendingReport {
   dataContract = '';
   dataAntenna = '';
 
+  /** The pending report on the phone's storage. */
+  readonly outbox = new Outbox((fault) => this.onOutboxFault(fault));
+  /** The chain's step to take up again at the next tap of the report button (after a restart). */
+  private resumeAt: ChainStep = '';
+  /** The last delivery of the pending report gave no answer in time: it may have arrived. */
+  private unknownDelivery = false;
+  /** The photos of the delivery on its way, by name; none while none is. */
+  private delivering: readonly string[] | undefined;
+
   constructor(private readonly host: SendingHost) {}
 
-  /** Empties the pending report and binds the report button and the photo pop-ups' buttons. */
+  /**
+   * Binds the report button and the photo pop-ups' buttons, and takes the pending report from the
+   * outbox (read back from the phone's storage once, at the first call); a report waiting there is
+   * offered for sending, and a photo the camera gave back after a restart joins it.
+   */
   activateSendDataPhoto(): void {
-    Object.assign(this, EMPTY_REPORT);
     bindTap(REPORT_BUTTON, () => this.onReportButton());
     bindTap('passportPhotoKo', () => this.host.page.closePopup());
     bindTap('passportPhotoKo2', () => this.tapped(() => this.sendPendingReport()));
     bindTap('passportPhotoOk', () => this.tapped(() => this.passportPhoto()));
     bindTap('passportPhotoPassport', () => this.tapped(() => this.passportPhoto()));
-    bindTap('passportPhotoContract', () => this.tapped(() => this.photo('dataContract', CONTRACT)));
-    bindTap('contractPhotoContract', () => this.tapped(() => this.photo('dataContract', CONTRACT)));
-    bindTap('contractPhotoAntenna', () => this.tapped(() => this.photo('dataAntenna', ANTENNA)));
-    bindTap('antennaPhotoAntenna', () => this.tapped(() => this.photo('dataAntenna', ANTENNA)));
+    bindTap('passportPhotoContract', () => this.tapped(() => this.photo('contract')));
+    bindTap('contractPhotoContract', () => this.tapped(() => this.photo('contract')));
+    bindTap('contractPhotoAntenna', () => this.tapped(() => this.photo('antenna')));
+    bindTap('antennaPhotoAntenna', () => this.tapped(() => this.photo('antenna')));
     bindTap('antennaPhotoSend', () => this.tapped(() => this.sendPendingReport()));
+    setSendErrorReason('');
+    const first = this.outbox.open();
+    void first.then(() => {
+      this.refresh();
+      this.resumeAt = this.outbox.step;
+      this.offerWaitingReport();
+    });
+    platform().camera?.onRestoredPicture?.((picture) => void first.then(() => this.restoredPicture(picture)));
+    platform().connectivity?.onOnline(() => this.offerWaitingReport());
+  }
+
+  /**
+   * Adds a picture (JPEG as Base64) to the antenna photos exactly as the chain's camera does: kept
+   * in the outbox, the chain then at its antenna step. Resolves once it is kept on the phone;
+   * rejects with the reason (also shown to the installer) when it could not be.
+   */
+  async addAntennaPhoto(jpegBase64: string): Promise<void> {
+    await this.outbox.open();
+    const fault = await this.keepPhoto('antenna', jpegBase64);
+    if (fault) throw new Error(fault.message);
+  }
+
+  /** The outbox's content in a line, for the debug screen. */
+  outboxSummary(): string {
+    return this.outbox.summary();
   }
 
   /** Opens the camera; the picture arrives as JPEG in Base64, a failure with the camera's message. */
@@ -90,6 +153,10 @@ export class Sending implements PendingReport {
       log().warn('The camera is not installed: the report photos cannot be taken nor sent.');
       return;
     }
+    this.openCamera(camera).then(success, failure);
+  }
+
+  private openCamera(camera: Camera): Promise<string> {
     log().debug(
       `Camera options : quality ${PHOTO_OPTIONS.quality}, result Base64 text, ` +
         `fit within ${PHOTO_OPTIONS.targetWidth} x ${PHOTO_OPTIONS.targetHeight} keeping the aspect ratio`,
@@ -97,12 +164,10 @@ export class Sending implements PendingReport {
     log().debug(
       `Camera options : save to photo album ${PHOTO_OPTIONS.saveToPhotoAlbum}, source camera, encoding JPEG`,
     );
-    camera.takePicture({ ...PHOTO_OPTIONS }).then(
-      (picture) => success(picture),
-      (message: unknown) => failure(String(message)),
-    );
+    return camera.takePicture({ ...PHOTO_OPTIONS }).catch((message: unknown) => {
+      throw String(message);
+    });
   }
-
   /**
    * Composes the report body from the modem's information and then its levels (one request after
    * the other) and the current position; calls `success` with the body and the modem's MAC address.
@@ -151,8 +216,12 @@ export class Sending implements PendingReport {
     log().info(log().loggerInfo('Data / photos successfully sent'));
   }
 
-  /** The error pop-up of the screen in view (activation or status), if any. */
-  popupSendDataError(): void {
+  /**
+   * The error pop-up of the screen in view (activation or status), if any, with a line that says
+   * which link failed when that is known.
+   */
+  popupSendDataError(reason?: DeliveryFailure): void {
+    setSendErrorReason(reason ? text(FAILURE_KEYS[reason]) : '');
     const shown = this.host.page.activeId();
     if (shown === 'activation') this.host.page.openPopup('sendDataErrorActivation');
     else if (shown === 'status') this.host.page.openPopup('sendDataErrorStatus');
@@ -161,7 +230,9 @@ export class Sending implements PendingReport {
 
   /**
    * Seals the body, lays the photo lists out as attachments and posts the report to the mailer.
-   * Calls exactly one of the callbacks once a request was sent; none when the body is empty.
+   * Calls exactly one of the callbacks once a request was sent; none when the body is empty. The
+   * failure callback gets which link failed: the mailer refused, could not be reached, or gave no
+   * answer in time (the report may have arrived).
    */
   _launchMailWithFiles(
     body: string,
@@ -170,7 +241,7 @@ export class Sending implements PendingReport {
     dataContract: string,
     dataAntenna: string,
     success: () => void,
-    failure: () => void,
+    failure: (reason: DeliveryFailure) => void,
   ): void {
     const addresses = this.host.configManager.arrayMailAddress;
     log().debug(`Sending the report to : ${addresses.join(',')}`);
@@ -199,7 +270,7 @@ export class Sending implements PendingReport {
           log().loggerError(`Mail Sending error - ${JSON.stringify(request)} ${statusText} ${error}`),
         );
         this.host.page.hideBusy();
-        failure();
+        failure(deliveryFailure(request as MailerRequestRecord, statusText));
       },
     );
   }
@@ -221,17 +292,24 @@ export class Sending implements PendingReport {
       return;
     }
     this.bodyValues(
-      (body, mac) =>
-        this.deliver({ body, mac, dataPassport: '', dataContract: '', dataAntenna: '' }, this.photoLists()),
+      (body, mac) => this.deliver({ body, mac, dataPassport: '', dataContract: '', dataAntenna: '' }, []),
       () => this.host.popupWifiError(true),
     );
   }
 
-  /** The first pop-up: "Send previous photos" for a complete report not yet delivered, else "Cancel". */
+  /**
+   * The first pop-up: "Send previous photos" for a complete report not yet delivered, else
+   * "Cancel". After a restart in the middle of the chain, the chain takes up at the step it reached.
+   */
   private openPhotoChain(): void {
-    const complete = isCompleteReport(this);
-    byId('passportPhotoKo2').hidden = !complete;
-    byId('passportPhotoKo').hidden = complete;
+    const resume = this.resumeAt;
+    this.resumeAt = '';
+    if (resume !== '' && !isCompleteReport(this) && this.outbox.allNames().length > 0) {
+      log().info(log().loggerInfo(`The photo chain takes up again at ${resume}`));
+      this.host.page.openPopup(resume);
+      return;
+    }
+    showPreviousPhotosButton(isCompleteReport(this));
     this.host.page.openPopup('passportPhoto1');
   }
 
@@ -241,35 +319,175 @@ export class Sending implements PendingReport {
     action();
   }
 
-  /** A passport photo composes the body again first, so the report carries the latest values. */
+  /**
+   * A passport photo composes the body again first, so the report carries the latest values. A
+   * browser opens its camera only within the tap, so there the camera opens at once and the body
+   * is composed beside it; the picture joins once both are there.
+   */
   private passportPhoto(): void {
+    const camera = platform().camera;
+    if (camera?.withinTap) {
+      const picture = this.takeWithinTap(camera);
+      this.bodyValues(
+        (body, mac) => {
+          void this.outbox.setText(body, mac);
+          this.refresh();
+          void picture.then((taken) => {
+            if (taken !== undefined) void this.photoTaken('passport', taken);
+          });
+        },
+        () => {
+          void picture.then((taken) => {
+            if (taken !== undefined)
+              log().warn('The passport photo is left out: the report text could not be composed.');
+          });
+          this.host.popupWifiError(true);
+        },
+      );
+      return;
+    }
     this.bodyValues(
       (body, mac) => {
-        this.body = body;
-        this.mac = mac;
-        this.photo('dataPassport', PASSPORT);
+        void this.outbox.setText(body, mac);
+        this.refresh();
+        this.photo('passport');
       },
       () => this.host.popupWifiError(true),
     );
   }
 
-  private photo(field: PhotoField, step: PhotoStep): void {
-    this.takePicture(
-      (picture) => {
-        this[field] = appendPicture(this[field], picture);
-        this.host.page.openPopup(step.popup);
+  /** The camera opened within the tap; resolves with the picture, or nothing when it gave none. */
+  private takeWithinTap(camera: Camera): Promise<string | undefined> {
+    const step = this.outbox.step;
+    void this.outbox.setChain(step, 'passport');
+    return this.openCamera(camera).then(
+      (picture) => picture,
+      (message: string) => {
+        this.cameraFailed('passport', step, message);
+        return undefined;
       },
-      (message) => log().warn(`${step.failed}${message}`),
     );
   }
 
-  private sendPendingReport(): void {
-    const report: PendingReport = {
-      body: this.body,
-      mac: this.mac,
-      ...this.photoLists(),
+  private photo(kind: PhotoKind): void {
+    const camera = platform().camera;
+    if (!camera) {
+      log().warn('The camera is not installed: the report photos cannot be taken nor sent.');
+      return;
+    }
+    const step = this.outbox.step;
+    void this.outbox.setChain(step, kind);
+    this.openCamera(camera).then(
+      (picture) => void this.photoTaken(kind, picture),
+      (message: string) => this.cameraFailed(kind, step, message),
+    );
+  }
+
+  private cameraFailed(kind: PhotoKind, step: ChainStep, message: string): void {
+    log().warn(`${CAMERA_FAILED[kind]}${message}`);
+    void this.outbox.setChain('', '');
+    if (message === CAMERA_REFUSED) openNotice(text('report_camera_refused'), [this.closeAction()]);
+  }
+
+  /** A picture of the chain: kept, then the chain's next pop-up (unless the outbox refused it). */
+  private async photoTaken(kind: PhotoKind, picture: string): Promise<void> {
+    const before = this.outbox.allNames().length;
+    const kept = this.keepPhoto(kind, picture);
+    if (this.outbox.allNames().length > before) this.host.page.openPopup(STEP_OF_KIND[kind]);
+    await kept;
+  }
+
+  /** Adds a picture to the outbox; resolves with the fault when it could not be kept. */
+  private async keepPhoto(kind: PhotoKind, picture: string): Promise<OutboxFault | undefined> {
+    const kept = this.outbox.addPhoto(kind, picture);
+    this.refresh();
+    return kept;
+  }
+
+  /** A photo the camera gave back after the app was restarted joins the report at its step. */
+  private async restoredPicture(picture: string): Promise<void> {
+    const kind = this.outbox.camera;
+    if (kind === '') {
+      log().warn(
+        log().loggerWarn(
+          'The camera gave back a photo, but no report step was waiting for it: it is left out.',
+        ),
+      );
+      return;
+    }
+    log().info(log().loggerInfo(`The ${kind} photo taken before the app was restarted joins the report.`));
+    await this.keepPhoto(kind, picture);
+    this.resumeAt = STEP_OF_KIND[kind];
+    if (this.host.page.activeId() === 'activation') {
+      this.resumeAt = '';
+      this.host.page.openPopup(STEP_OF_KIND[kind]);
+    }
+  }
+
+  /** A change the outbox could not keep: the message, then back to the chain's pop-up if one was open. */
+  private onOutboxFault(fault: OutboxFault): void {
+    log().error(log().loggerError(`Outbox: ${fault.message}`));
+    const open = this.host.page.openPopupId();
+    const chain = CHAIN_POPUPS.includes(open ?? '') ? open : undefined;
+    openNotice(text(FAULT_KEYS[fault.kind]), [this.closeAction(chain)]);
+  }
+
+  /** "OK", which closes the notice (and opens `then` again, a chain pop-up). */
+  private closeAction(then?: string) {
+    return {
+      id: 'reportNoticeOk',
+      label: text('ok'),
+      primary: true,
+      run: () => {
+        if (then) this.host.page.openPopup(then);
+      },
     };
-    this.deliver(report, report);
+  }
+
+  // Delivery
+
+  /**
+   * At start and when the network comes back: a complete report in the outbox is offered for
+   * sending; nothing goes out without the installer's tap.
+   */
+  private offerWaitingReport(): void {
+    if (!isCompleteReport(this) || this.delivering) return;
+    if (this.host.page.openPopupId() !== undefined) return;
+    const count = this.outbox.allNames().length;
+    openNotice(`${text('report_waiting')} ${text('report_waiting_photos')} ${count}`, [
+      { id: 'reportNoticeLater', label: text('report_later'), run: () => undefined },
+      {
+        id: 'reportNoticeSend',
+        label: text('report_send_now'),
+        primary: true,
+        run: () => this.sendPendingReport(true),
+      },
+    ]);
+    log().info(log().loggerInfo(`A report is waiting in the outbox, ${count} photos: offered for sending`));
+  }
+
+  /**
+   * Sends the pending report as it is. After a delivery whose result is unknown, the installer is
+   * asked first whether to send it again.
+   */
+  private sendPendingReport(fromNotice = false): void {
+    if (this.unknownDelivery) {
+      openNotice(text('report_unknown_again'), [
+        { id: 'reportNoticeKeep', label: text('report_keep'), run: () => undefined },
+        {
+          id: 'reportNoticeSendAgain',
+          label: text('report_send_again'),
+          primary: true,
+          run: () => {
+            this.unknownDelivery = false;
+            this.sendPendingReport(fromNotice);
+          },
+        },
+      ]);
+      return;
+    }
+    const report: PendingReport = { body: this.body, mac: this.mac, ...this.photoLists() };
+    this.deliver(report, this.outbox.allNames(), fromNotice);
   }
 
   private photoLists(): PhotoLists {
@@ -281,10 +499,11 @@ export class Sending implements PendingReport {
   }
 
   /**
-   * Delivers `report`; on success the photos `delivered` leave the pending report, while pictures
-   * taken during the delivery stay. On failure the pending report is kept whole.
+   * Delivers `report`; once the mailer answered with success, the photos `sent` (by name) leave the
+   * outbox, while pictures taken during the delivery stay. On failure the report is kept whole.
    */
-  private deliver(report: PendingReport, delivered: PhotoLists): void {
+  private deliver(report: PendingReport, sent: readonly string[], fromNotice = false): void {
+    this.delivering = sent;
     this._launchMailWithFiles(
       report.body,
       report.mac,
@@ -292,12 +511,33 @@ export class Sending implements PendingReport {
       report.dataContract,
       report.dataAntenna,
       () => {
-        this.dataPassport = withoutSent(this.dataPassport, delivered.dataPassport);
-        this.dataContract = withoutSent(this.dataContract, delivered.dataContract);
-        this.dataAntenna = withoutSent(this.dataAntenna, delivered.dataAntenna);
+        this.delivering = undefined;
+        this.unknownDelivery = false;
+        void this.outbox.removeSent(sent);
+        this.refresh();
         this.popupSendDataSuccess();
+        if (fromNotice) this.noticeOutsideReportScreens(text('success'));
       },
-      () => this.popupSendDataError(),
+      (reason) => {
+        this.delivering = undefined;
+        if (reason === 'unknown' && sent.length > 0) this.unknownDelivery = true;
+        this.popupSendDataError(reason);
+        if (fromNotice) this.noticeOutsideReportScreens(text(FAILURE_KEYS[reason]));
+      },
     );
+  }
+
+  /** The outcome of a delivery started from the notice, on a screen without send-data pop-ups. */
+  private noticeOutsideReportScreens(message: string): void {
+    const shown = this.host.page.activeId();
+    if (shown === 'activation' || shown === 'status' || shown === undefined) return;
+    openNotice(message, [this.closeAction()]);
+  }
+
+  /** The report's fields as the outbox holds them. */
+  private refresh(): void {
+    this.body = this.outbox.body;
+    this.mac = this.outbox.mac;
+    Object.assign(this, this.outbox.lists());
   }
 }

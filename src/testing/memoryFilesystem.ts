@@ -35,6 +35,23 @@ export function memoryFilesystem(): MemoryFilesystem {
       return { uri: at(options) };
     },
     async mkdir() {},
+    async readdir(options) {
+      const prefix = `${at(options)}/`;
+      const names = [...files.keys()]
+        .filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
+        .map((key) => key.slice(prefix.length));
+      if (names.length === 0) throw new Error('Folder does not exist.');
+      return {
+        files: names.map((name) => ({
+          name,
+          type: 'file' as const,
+          size: 0,
+          ctime: 0,
+          mtime: 0,
+          uri: prefix + name,
+        })),
+      };
+    },
     async deleteFile(options) {
       if (!files.delete(at(options))) throw new Error('File does not exist.');
     },

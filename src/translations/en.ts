@@ -143,4 +143,24 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   install_restarting: 'The modem is restarting: the installation goes on.',
   install_no_answer: 'The modem does not answer.',
   install_left: 'Time left, about',
+
+  // Installation report: the outbox on the phone and the delivery's outcome
+  report_waiting: 'A report is waiting to be sent. Send it now?',
+  report_waiting_photos: 'Photos in the report:',
+  report_send_now: 'SEND NOW',
+  report_later: 'LATER',
+  report_unknown:
+    'The mailer did not answer in time: the report may have arrived. It is kept on the phone; send it again only if the recipient did not get it.',
+  report_unknown_again: 'The last delivery may have reached the mailer. Send the report again?',
+  report_send_again: 'SEND AGAIN',
+  report_keep: 'KEEP IT',
+  report_refused: 'The mailer refused the report (HTTP error). It is kept on the phone.',
+  report_unreachable:
+    'The mailer could not be reached: no network. Check the 4G connection; the report is kept on the phone.',
+  report_storage_full:
+    "The phone's storage is full: the last photo is in the report but is lost if the app stops. Free some space on the phone.",
+  report_file_error:
+    'The phone could not keep the last photo: it is in the report but is lost if the app stops.',
+  report_outbox_full: 'The report holds as many photos as it can take: send it before taking more.',
+  report_camera_refused: 'The browser did not open the camera. Tap the button again.',
 };

@@ -140,4 +140,25 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   install_restarting: "Le modem redémarre : l'installation continue.",
   install_no_answer: 'Le modem ne répond pas.',
   install_left: 'Temps restant, environ',
+
+  // Installation report: the outbox on the phone and the delivery's outcome
+  report_waiting: 'Un rapport attend d’être envoyé. L’envoyer maintenant ?',
+  report_waiting_photos: 'Photos du rapport :',
+  report_send_now: 'ENVOYER',
+  report_later: 'PLUS TARD',
+  report_unknown:
+    "Le serveur d'envoi n'a pas répondu à temps : le rapport est peut-être arrivé. Il est gardé sur le téléphone ; renvoyez-le seulement si le destinataire ne l'a pas reçu.",
+  report_unknown_again: 'Le dernier envoi est peut-être arrivé. Renvoyer le rapport ?',
+  report_send_again: 'RENVOYER',
+  report_keep: 'LE GARDER',
+  report_refused: "Le serveur d'envoi a refusé le rapport (erreur HTTP). Il est gardé sur le téléphone.",
+  report_unreachable:
+    "Le serveur d'envoi est injoignable : pas de réseau. Vérifiez la connexion 4G ; le rapport est gardé sur le téléphone.",
+  report_storage_full:
+    "La mémoire du téléphone est pleine : la dernière photo est dans le rapport mais sera perdue si l'application s'arrête. Libérez de la place.",
+  report_file_error:
+    "Le téléphone n'a pas pu garder la dernière photo : elle est dans le rapport mais sera perdue si l'application s'arrête.",
+  report_outbox_full:
+    "Le rapport contient autant de photos qu'il peut : envoyez-le avant d'en prendre d'autres.",
+  report_camera_refused: "Le navigateur n'a pas ouvert l'appareil photo. Touchez de nouveau le bouton.",
 };

@@ -59,10 +59,30 @@ const SIGNAL_KEYS = [
   'install_left',
 ];
 
+/** The keys of the report's outbox notices and delivery outcomes, in a block of their own. */
+const REPORT_KEYS = [
+  'report_waiting',
+  'report_waiting_photos',
+  'report_send_now',
+  'report_later',
+  'report_unknown',
+  'report_unknown_again',
+  'report_send_again',
+  'report_keep',
+  'report_refused',
+  'report_unreachable',
+  'report_storage_full',
+  'report_file_error',
+  'report_outbox_full',
+  'report_camera_refused',
+];
+
 describe('key sets', () => {
-  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys', () => {
-    expect(englishKeys).toHaveLength(94 + SIGNAL_KEYS.length);
-    expect(englishKeys.slice(94)).toEqual(SIGNAL_KEYS);
+  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys and the 14 report keys', () => {
+    expect(englishKeys).toHaveLength(94 + SIGNAL_KEYS.length + REPORT_KEYS.length);
+    expect(englishKeys.slice(94, 94 + SIGNAL_KEYS.length)).toEqual(SIGNAL_KEYS);
+    const reportStart = englishKeys.indexOf(REPORT_KEYS[0]!);
+    expect(englishKeys.slice(reportStart, reportStart + REPORT_KEYS.length)).toEqual(REPORT_KEYS);
     expect(codeOnlyKeys).toEqual([
       '%actualE',
       '%calculateE',

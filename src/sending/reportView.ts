@@ -1,0 +1,88 @@
+/**
+ * The report's writes on the page: the first photo pop-up's two buttons, the reason line of the
+ * send-data error pop-ups, and the report notice, one pop-up of its own that opens on the screen in
+ * view (a report waiting, a photo the phone could not keep, a delivery whose result is unknown).
+ * Texts go in as text, never as markup.
+ */
+import { byId, optionalById } from '../kit/dom';
+import { page } from '../screens/page';
+
+export const NOTICE_ID = 'reportNotice';
+export const NOTICE_TEXT_ID = 'reportNoticeText';
+
+export interface NoticeAction {
+  id: string;
+  label: string;
+  primary?: boolean;
+  run: () => void;
+}
+
+/** "Send previous photos" for a complete report, else "Cancel". */
+export function showPreviousPhotosButton(complete: boolean): void {
+  byId('passportPhotoKo2').hidden = !complete;
+  byId('passportPhotoKo').hidden = complete;
+}
+
+/** The line under the send-data error pop-ups' text that says which link failed; empty hides it. */
+export function setSendErrorReason(text: string): void {
+  for (const popup of ['sendDataErrorActivation', 'sendDataErrorStatus']) {
+    const element = optionalById(popup);
+    if (!element) continue;
+    let line = optionalById(`${popup}Reason`);
+    if (!line) {
+      line = element.ownerDocument.createElement('p');
+      line.id = `${popup}Reason`;
+      line.className = 'popup-reason';
+      element.querySelector('.popup-buttons')?.before(line);
+    }
+    line.textContent = text;
+    line.hidden = text === '';
+  }
+}
+
+/**
+ * Opens the report notice on the screen in view with `text` and one button per action; each button
+ * closes the notice before its action runs. Nothing opens while no screen is in view.
+ */
+export function openNotice(text: string, actions: readonly NoticeAction[]): boolean {
+  const shown = page.activeId();
+  const screen = shown ? optionalById(shown) : undefined;
+  if (!screen) return false;
+  const doc = screen.ownerDocument;
+  let notice = optionalById(NOTICE_ID);
+  if (!notice) {
+    notice = doc.createElement('div');
+    notice.id = NOTICE_ID;
+    notice.className = 'popup';
+    notice.setAttribute('role', 'dialog');
+    notice.setAttribute('aria-modal', 'true');
+    notice.hidden = true;
+  }
+  if (notice.parentElement !== screen) screen.append(notice);
+  const paragraph = doc.createElement('p');
+  paragraph.id = NOTICE_TEXT_ID;
+  paragraph.textContent = text;
+  const buttons = doc.createElement('div');
+  buttons.className = 'popup-buttons';
+  for (const action of actions) {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.id = action.id;
+    button.className = action.primary ? 'button primary' : 'button';
+    button.textContent = action.label;
+    button.addEventListener('click', () => {
+      page.closePopup();
+      action.run();
+    });
+    buttons.append(button);
+  }
+  notice.replaceChildren(paragraph, buttons);
+  if (page.openPopupId() === NOTICE_ID) page.closePopup();
+  page.openPopup(NOTICE_ID);
+  return true;
+}
+
+/** The notice's text while it is open, for the tests and the debug screen. */
+export function noticeText(): string | undefined {
+  return page.openPopupId() === NOTICE_ID ? (byId(NOTICE_TEXT_ID).textContent ?? '') : undefined;
+}
