@@ -1,5 +1,32 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { finishFile, openApp, skipSplash } from './harness';
+
+/** The settings as the app keeps them in the browser (IndexedDB), as a JSON text. */
+export function storedSettings(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const request = indexedDB.open('halvora-settings');
+        request.onerror = () => reject(new Error(String(request.error)));
+        request.onsuccess = () => {
+          const db = request.result;
+          const entries: Record<string, unknown> = {};
+          const cursor = db.transaction('settings').objectStore('settings').openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) {
+              db.close();
+              resolve(JSON.stringify(entries));
+              return;
+            }
+            entries[String(at.key)] = at.value;
+            at.continue();
+          };
+        };
+      }),
+  );
+}
 
 afterAll(finishFile);
 
@@ -26,9 +53,10 @@ describe('settings in the browser', () => {
       expect(await page.inputValue('#activationLogin')).toBe('inst a&b');
       expect(await page.locator('.tab-config').first().textContent()).toBe('НАСТРОЙКИ');
 
-      const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+      const stored = await storedSettings(page);
       expect(stored).toContain('"locale":"ru"');
       expect(stored).not.toContain('p&ss');
+      expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('p&ss');
       const frameSrc = () =>
         page.evaluate(() => document.querySelector('#activationIframe iframe')?.getAttribute('src'));
       // The activation website loads when its screen is first opened, not at start-up.
