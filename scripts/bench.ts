@@ -164,19 +164,30 @@ function sameAnswers(): void {
   );
 }
 
-/** The first lookup in a fresh process, laying the lookup over the spot data's bytes included. */
+/**
+ * The first lookup in a fresh process, laying the lookup over the spot data's bytes included; also
+ * with the optimising compilers off (`--jitless`), which is how a page's first lookup mostly runs and
+ * is far steadier than a browser's figures on a busy machine.
+ */
 function cold(file: string, what: string, lat: number, lon: number): void {
-  const runs: number[] = [];
-  for (let i = 0; i < 7; i++) {
-    const script = path.join(import.meta.dirname, 'benchCold.ts');
-    const out = execFileSync(process.execPath, ['--import', 'tsx', script, file, String(lat), String(lon)], {
-      encoding: 'utf8',
-    });
-    runs.push(Number(out.trim().split(' ')[0]));
+  for (const flags of [[], ['--jitless']]) {
+    const runs: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const script = path.join(import.meta.dirname, 'benchCold.ts');
+      const out = execFileSync(
+        process.execPath,
+        [...flags, '--import', 'tsx', script, file, String(lat), String(lon)],
+        {
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'ignore'],
+        },
+      );
+      runs.push(Number(out.trim().split(' ')[0]));
+    }
+    console.log(
+      `cold first lookup ${what}, fresh process${flags.length ? ', interpreter only' : ''}: median ${median(runs).toFixed(2)} ms (${runs.map((r) => r.toFixed(2)).join(', ')})`,
+    );
   }
-  console.log(
-    `cold first lookup ${what}, fresh process: median ${median(runs).toFixed(2)} ms (${runs.map((r) => r.toFixed(2)).join(', ')})`,
-  );
 }
 
 const gz = (content: Buffer | Uint8Array) => gzipSync(content, { level: 9 }).length;
