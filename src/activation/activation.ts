@@ -3,8 +3,6 @@
  * the activation website (shown in a frame on its own screen) and the "Go to internet" link, whose
  * target the settings store keeps.
  */
-import { bindTap } from '../kit/bind';
-import { byId, optionalById, setText } from '../kit/dom';
 import type { Page } from '../screens/page';
 import type { Antenna } from '../modem/antenna';
 import type { ConfigManager } from '../settings/configManager';
@@ -12,11 +10,13 @@ import { pollDelays } from '../kit/pollDelays';
 import { TimerChain, type ChainRun } from '../kit/timerChain';
 import { scheduler } from '../platform/scheduler';
 import { barWidthStyle, levelView } from './levels';
-
-export const LEVEL_TABLE_ID = 'modemStatusOnActivation';
-export const ACTIVATE_OR_CHANGE_ID = 'activateOrChange';
-export const ACTIVATION_FRAME_ID = 'activationIframeFrame';
-export const FRAME_SCREEN = 'activationIframe';
+import { hideLevels, onActivateOrChange, showLevels } from '../screens/activation';
+import {
+  addressFrame,
+  FRAME_SCREEN,
+  isFrameAddressed,
+  keepFrameScreenAlone,
+} from '../screens/activationIframe';
 
 /** After each show of the frame's screen, the wait before it is marked as the one screen in view. */
 export const IFRAME_SHOW_DELAY_MS = 50;
@@ -43,7 +43,7 @@ export class Activation {
 
   /** Binds "Activate or change" and starts the level poll with a first request at once. */
   activateActivation(): void {
-    bindTap(ACTIVATE_OR_CHANGE_ID, () => this.host.page.change(FRAME_SCREEN, { transition: 'slide' }));
+    onActivateOrChange(() => this.host.page.change(FRAME_SCREEN, { transition: 'slide' }));
     this.activationTimeout.start(0);
   }
 
@@ -53,8 +53,7 @@ export class Activation {
    */
   installIframeShowHook(): void {
     this.host.page.onSlot('Activation.iframeShow', 'show', FRAME_SCREEN, () => {
-      const frame = activationFrame();
-      if (frame && !frame.hasAttribute('src')) frame.src = this.host.configManager.activationFrameAddress();
+      if (!isFrameAddressed()) addressFrame(this.host.configManager.activationFrameAddress());
       scheduler().setTimeout(() => markFrameScreenInView(this.host.page), IFRAME_SHOW_DELAY_MS);
     });
   }
@@ -65,8 +64,7 @@ export class Activation {
    * never log it.
    */
   readdressFrame(address: string): void {
-    const frame = activationFrame();
-    if (frame?.hasAttribute('src')) frame.src = address;
+    if (isFrameAddressed()) addressFrame(address);
   }
 
   private requestLevels(run: ChainRun): void {
@@ -74,37 +72,25 @@ export class Activation {
       (reply) => {
         if (!run.current) return;
         run.succeeded();
-        showLevels(reply);
+        showLevelsOf(reply);
       },
       () => {
         if (!run.current) return;
         run.failed();
-        byId(LEVEL_TABLE_ID).hidden = true;
+        hideLevels();
       },
     );
   }
 }
 
-function activationFrame(): HTMLIFrameElement | undefined {
-  return optionalById(ACTIVATION_FRAME_ID, HTMLIFrameElement);
-}
-
 /** Shows the table with the values as received; a bar whose share is not a number keeps its width. */
-function showLevels(reply: unknown): void {
+function showLevelsOf(reply: unknown): void {
   const view = levelView(reply);
-  byId(LEVEL_TABLE_ID).hidden = false;
-  setText(byId('rxProgressionValue'), view.texts.rx);
-  setText(byId('maxrxProgressionValue'), view.texts.maxrx);
-  setText(byId('txProgressionValue'), view.texts.tx);
-  setText(byId('maxtxProgressionValue'), view.texts.maxtx);
-  if (view.rxPercent !== undefined) byId('rxProgression').style.width = barWidthStyle(view.rxPercent);
-  if (view.txPercent !== undefined) byId('txProgression').style.width = barWidthStyle(view.txPercent);
+  const width = (percent: number | undefined) => (percent === undefined ? undefined : barWidthStyle(percent));
+  showLevels(view.texts, width(view.rxPercent), width(view.txPercent));
 }
 
 /** Leaves the frame's screen alone in view, unless another screen has been shown meanwhile. */
 function markFrameScreenInView(page: Page): void {
-  if (page.activeId() !== FRAME_SCREEN) return;
-  for (const screen of Array.from(document.querySelectorAll<HTMLElement>('[data-screen]'))) {
-    screen.hidden = screen.id !== FRAME_SCREEN;
-  }
+  if (page.activeId() === FRAME_SCREEN) keepFrameScreenAlone();
 }

@@ -15,7 +15,8 @@ import { Sending } from '../sending/sending';
 import { SendingAPI } from '../sending/sendingAPI';
 import { ConfigManager } from '../settings/configManager';
 import { LocaleManager } from '../translations/localeManager';
-import { bindTap } from '../kit/bind';
+import { onCloseFrame } from '../screens/activationIframe';
+import { onDebugButton } from '../screens/debug';
 import { byClass, byId } from '../kit/dom';
 import { startup } from './globals';
 import { page as currentPage, type Page } from '../screens/page';
@@ -106,7 +107,7 @@ export class App implements Log {
       this.goneToStatus = true;
       this.refreshTabsAvailabilities();
     });
-    bindTap('closeIframeButton', () => this.page.change('activation'));
+    onCloseFrame(() => this.page.change('activation'));
     this.debug('App service init end.');
     this.debug(RULE);
   }
@@ -157,7 +158,7 @@ export class App implements Log {
     this.installHandler.activateLocationAndPointing();
     this.sending.activateSendDataPhoto();
     this.activation.activateActivation();
-    bindTap('emptyLogger', () => this.logger.emptyScreen());
+    onDebugButton('emptyLogger', () => this.logger.emptyScreen());
     this.debug('app activated !!');
   }
 

@@ -2,8 +2,7 @@
 import { platform } from '../platform';
 import { scheduler } from '../platform/scheduler';
 import { App } from './app';
-import { bind } from '../kit/bind';
-import { optionalById } from '../kit/dom';
+import { onSplashTap } from '../screens/splashscreen';
 import { app, hasApp, setApp, setTest, startup } from './globals';
 import { page } from '../screens/page';
 import { hideSplashScreen } from './nativeShell';
@@ -19,8 +18,7 @@ export function onDocumentReady(): void {
   page.onSlot('startup.configurationShown', 'show', 'configuration', () => {
     startup.configurationTabIsShown = true;
   });
-  const splash = optionalById('splashScreen');
-  if (splash) bind(splash, 'click', () => hideSplashScreen());
+  onSplashTap(() => hideSplashScreen());
   scheduler().setTimeout(() => page.change('configuration', { transition: 'none' }), DELAY_splashscreen);
 }
 

@@ -7,10 +7,15 @@
  * newer; "UPDATE MODEM" (and the restart of the installation, while auto-upload is on) uploads the
  * kept table to the modem. The handler drives the cluster table block of the settings screen.
  */
-import { bindTap } from '../kit/bind';
-import { byId, setText } from '../kit/dom';
 import { log } from '../kit/log';
-import { isDisabled } from '../kit/pageToolkit';
+import {
+  onDownloadClusterTable,
+  onUpdateModemClusterTable,
+  showDownloadMessage,
+  showKeptClusterTable,
+  showUploadMessage,
+} from '../screens/configuration';
+import { onDebugButton } from '../screens/debug';
 import { jsonText, wellFormedText } from '../kit/text';
 import { platform, type FileDownloadError, type FileUploadError, type FileUploadResult } from '../platform';
 import { storedLocation } from '../platform/fileLocation';
@@ -31,24 +36,6 @@ export const LISTING_TIMEOUT_MS = 10000;
 
 /** A date yyyymmdd as kept and shown, or 0 for no table. */
 export type ClusterDate = string | 0;
-
-export type DownloadMessage = 'downloaded' | 'error' | 'upToDate' | 'inProgress';
-export type UploadMessage = 'updated' | 'failed' | 'requesting';
-
-export const DOWNLOAD_MESSAGE_IDS: Readonly<Record<DownloadMessage, string>> = {
-  downloaded: 'downloadClusterTableOk',
-  error: 'downloadClusterTableKo',
-  upToDate: 'downloadClusterTableUptodate',
-  inProgress: 'downloadClusterTableDoing',
-};
-
-export const UPLOAD_MESSAGE_IDS: Readonly<Record<UploadMessage, string>> = {
-  updated: 'updateModemClusterTableOk',
-  failed: 'updateModemClusterTableKo',
-  requesting: 'updateModemClusterTableDoing',
-};
-
-const UPDATE_BUTTON_ID = 'updateModemClusterTableBtn';
 
 /** The value of a date yyyymmdd (a text or a number of eight digits), or NaN for anything else. */
 export function dateValue(date: unknown): number {
@@ -176,16 +163,16 @@ export class ClusterTableHandler {
 
   /** Binds the buttons of the cluster table block and of the debug screen; hides the messages. */
   activate(): void {
-    bindTap('downloadClusterTableBtn', () => this.download());
-    bindTap(UPDATE_BUTTON_ID, () => {
-      if (isDisabled(byId(UPDATE_BUTTON_ID))) {
+    onDownloadClusterTable(() => this.download());
+    onUpdateModemClusterTable((disabled) => {
+      if (disabled) {
         log().warn(log().loggerWarn('Cannot upload cluster table if request to the modem return error'));
         return;
       }
       log().debug(log().loggerDebug('prepare to update modem with cluster table...'));
       this.upload();
     });
-    bindTap('emptyClusterTable', () => this.resetClusterTable());
+    onDebugButton('emptyClusterTable', () => this.resetClusterTable());
     showDownloadMessage(undefined);
     showUploadMessage(undefined);
     log().debug('ClusterTableHandler created.');
@@ -286,10 +273,7 @@ export class ClusterTableHandler {
   /** Shows the kept table's date and the modem update block, or hides both when none is kept. */
   display(): void {
     const kept = this.clusterDate !== 0 && this.clusterDate !== '';
-    const dateLine = byId('clusterTableDate');
-    dateLine.hidden = !kept;
-    setText(byId('clusterTableDateValue'), kept ? this.clusterDate : '');
-    byId('updateModemClusterTable').hidden = !kept;
+    showKeptClusterTable(kept ? String(this.clusterDate) : undefined);
   }
 
   private listingAddress(): string {
@@ -387,16 +371,6 @@ export function decodeListing(response: {
   } catch {
     return { ok: false, request, kind: 'parsererror' };
   }
-}
-
-/** Shows one download message, or none, and hides the others. */
-function showDownloadMessage(shown: DownloadMessage | undefined): void {
-  for (const [message, id] of Object.entries(DOWNLOAD_MESSAGE_IDS)) byId(id).hidden = message !== shown;
-}
-
-/** Shows one upload message, or none, and hides the others. */
-function showUploadMessage(shown: UploadMessage | undefined): void {
-  for (const [message, id] of Object.entries(UPLOAD_MESSAGE_IDS)) byId(id).hidden = message !== shown;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -2,8 +2,7 @@
  * The module `Pointing`: launches the phone's full-screen pointing aid with the dish angles, the
  * magnetic declination at the site and the screen's labels in the current language.
  */
-import { bind } from '../kit/bind';
-import { isDisabled } from '../kit/pageToolkit';
+import { onFindSatellite } from '../screens/configuration';
 import { optionalById } from '../kit/dom';
 import { isOnline } from '../app/globals';
 import { platform } from '../platform';
@@ -16,8 +15,6 @@ import { moduleDebug, moduleError } from './pointingLog';
 import { POINTING_SERVICE } from './plugins/pointingScreen/bridgeAdapter';
 import { askMotionPermission } from './plugins/pointingScreen';
 
-/** The button of the settings screen that opens the pointing aid. */
-export const FIND_SATELLITE_BUTTON_ID = 'buttonFindSatellite';
 /** The page-wide hidden fields that hold the angles and the polarisation. */
 export const ANGLE_FIELD_IDS = {
   azimuth: 'azimuth',
@@ -193,10 +190,7 @@ export const Pointing = new PointingLauncher();
 
 /** A tap on "Find Satellite" opens the pointing screen, unless the button waits for a position fix. */
 export function bindFindSatelliteButton(): void {
-  const button = optionalById(FIND_SATELLITE_BUTTON_ID);
-  if (!button) return;
-  bind(button, 'click', () => {
-    if (isDisabled(button)) return;
+  onFindSatellite(() => {
     // Within the tap: iOS shows its question for the orientation readings only from a gesture.
     void askMotionPermission();
     Pointing.displayPointingScreen();

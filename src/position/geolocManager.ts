@@ -9,6 +9,7 @@ import { log } from '../kit/log';
 import type { Page } from '../screens/page';
 import type { SpotManager } from './spotManager';
 import { screenEntry } from '../screens/catalogue';
+import { markFindSatellite } from '../screens/configuration';
 import { platform, type PositionError, type PositionFix, type PositionOptions } from '../platform';
 import { POSITION_UNAVAILABLE, toPositionError } from '../platform/positionErrors';
 import { dishAngles, formatTwoDecimals } from './dishAngles';
@@ -25,8 +26,8 @@ export const POSITION_OPTIONS: Readonly<PositionOptions> = {
   maximumAge: 0,
 };
 
-/** The two buttons that need a good fix. */
-export const GATED_BUTTON_IDS = ['buttonFindSatellite', 'startInstallBtn'] as const;
+/** The installation screen's button that needs a good fix, besides "Find Satellite". */
+const START_POINTING_BUTTON_ID = 'startInstallBtn';
 
 /** Why the gated buttons ignore taps until a good fix arrives. */
 export const NO_FIX_TOOLTIP =
@@ -169,6 +170,7 @@ export class GeolocManager {
   }
 
   private setGatedButtonsDisabled(disabled: boolean): void {
-    for (const id of GATED_BUTTON_IDS) this.host.page.setDisabled(byId(id), disabled, NO_FIX_TOOLTIP);
+    markFindSatellite(disabled, NO_FIX_TOOLTIP);
+    this.host.page.setDisabled(byId(START_POINTING_BUTTON_ID), disabled, NO_FIX_TOOLTIP);
   }
 }

@@ -5,14 +5,14 @@ import { byId } from '../kit/dom';
 import { page } from '../screens/page';
 import { createFakePlatform, pending, type FakePlatform } from '../platform/fake';
 import { DEFAULT_ACTIVATION_SITE, DEFAULT_REPORT_ADDRESS, DEFAULT_WEBSITE } from './builtInSettings';
-import { GO_TO_INTERNET_LINK_ID, REPORT_BUTTON_ID, SETTINGS_KEYS } from './configManager';
+import { SETTINGS_KEYS } from './configManager';
 import { allLogText, enter, settle, startSettingsRun, type SettingsRun } from '../testing/settingsTestRun';
 
 const input = (id: string) => byId(id, HTMLInputElement);
 const select = (id: string) => byId(id, HTMLSelectElement);
 const frame = () => document.querySelector<HTMLIFrameElement>('#activationIframe iframe')!;
 const frameParams = () => new URL(frame().src).searchParams;
-const reportOpacity = () => byId(REPORT_BUTTON_ID).style.opacity;
+const reportOpacity = () => byId('sendDataInStatus').style.opacity;
 
 function fakeWith(stored: Record<string, string>): FakePlatform {
   const fake = createFakePlatform();
@@ -66,7 +66,7 @@ describe('first start with empty storage', () => {
     expect(input('defaultActivationSiteInput').value).toBe(DEFAULT_ACTIVATION_SITE);
     expect(input('activationPassword').type).toBe('password');
     expect(reportOpacity()).toBe('1');
-    expect(byId(GO_TO_INTERNET_LINK_ID, HTMLAnchorElement).href).toBe(new URL(DEFAULT_WEBSITE).href);
+    expect(byId('goToInternetLink', HTMLAnchorElement).href).toBe(new URL(DEFAULT_WEBSITE).href);
     expect(frame().src).toBe(`${DEFAULT_ACTIVATION_SITE}/login?lang=en&login=&password=`);
     expect(run.recording.records).toContainEqual({
       channel: 'console',
@@ -219,7 +219,7 @@ describe('addresses and sites', () => {
     expect(run.configManager.webSite).toBe('http://portal.example');
     expect(run.fake.storage.getItem('website')).toBe('http://portal.example');
     expect(input('defaultWebSiteInput').value).toBe('http://portal.example');
-    expect(byId(GO_TO_INTERNET_LINK_ID, HTMLAnchorElement).href).toBe('http://portal.example/');
+    expect(byId('goToInternetLink', HTMLAnchorElement).href).toBe('http://portal.example/');
   });
 
   it('resets a site entered as the bare scheme to its default, the link and frame following', () => {
@@ -234,7 +234,7 @@ describe('addresses and sites', () => {
     });
     expect(run.fake.storage.getItem('website')).toBe(DEFAULT_WEBSITE);
     expect(input('defaultActivationSiteInput').value).toBe(DEFAULT_ACTIVATION_SITE);
-    expect(byId(GO_TO_INTERNET_LINK_ID, HTMLAnchorElement).href).toBe(new URL(DEFAULT_WEBSITE).href);
+    expect(byId('goToInternetLink', HTMLAnchorElement).href).toBe(new URL(DEFAULT_WEBSITE).href);
     expect(frame().src.startsWith(`${DEFAULT_ACTIVATION_SITE}/login?`)).toBe(true);
   });
 });

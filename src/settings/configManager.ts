@@ -3,8 +3,17 @@
  * protected credential storage), shown on the settings screen, and pushed to the screens that
  * depend on them: the report button's look, the "Go to internet" target and the activation frame.
  */
-import { bind } from '../kit/bind';
-import { byId, optionalById } from '../kit/dom';
+import { fadeReportButton, pointInternetLink } from '../screens/activation';
+import {
+  enableSwitch,
+  fieldText,
+  onSettingChange,
+  openMailAddressPopup,
+  optionalFieldText,
+  showField,
+  showSwitch,
+  type SettingsField,
+} from '../screens/configuration';
 import { log } from '../kit/log';
 import type { Page } from '../screens/page';
 import type { Activation } from '../activation/activation';
@@ -42,28 +51,11 @@ export const SETTINGS_KEYS = {
   activationPassword: 'activationPassword',
 } as const;
 
-/** Elements of the settings screen. */
-export const SETTINGS_IDS = {
-  switchData: 'switchData',
-  switchPhotos: 'switchPhotos',
-  switchAutoUpload: 'switchAutoUpload',
-  addressInput: 'addressInput',
-  defaultActivationSiteInput: 'defaultActivationSiteInput',
-  activationLogin: 'activationLogin',
-  activationPassword: 'activationPassword',
-  defaultWebSiteInput: 'defaultWebSiteInput',
-  popupSetMailAddress: 'popupSetMailAddress',
-} as const;
-
-/** Elements of other screens that follow the settings. */
-export const REPORT_BUTTON_ID = 'sendDataInStatus';
-export const GO_TO_INTERNET_LINK_ID = 'goToInternetLink';
-
 type SiteSetting = 'webSite' | 'activationSite';
 
 interface SiteRule {
   setting: SiteSetting;
-  fieldId: string;
+  field: SettingsField;
   key: string;
   fallback: string;
   name: string;
@@ -71,7 +63,7 @@ interface SiteRule {
 
 const WEBSITE_RULE: SiteRule = {
   setting: 'webSite',
-  fieldId: SETTINGS_IDS.defaultWebSiteInput,
+  field: 'website',
   key: SETTINGS_KEYS.website,
   fallback: DEFAULT_webSite,
   name: 'default website',
@@ -79,7 +71,7 @@ const WEBSITE_RULE: SiteRule = {
 
 const ACTIVATION_SITE_RULE: SiteRule = {
   setting: 'activationSite',
-  fieldId: SETTINGS_IDS.defaultActivationSiteInput,
+  field: 'activationSite',
   key: SETTINGS_KEYS.activationsite,
   fallback: DEFAULT_activationSite,
   name: 'activation site',
@@ -157,32 +149,31 @@ export class ConfigManager {
 
   /** Shows the current settings on the settings screen and pushes them to the screens that follow them. */
   apply(): void {
-    this.showSwitch(SETTINGS_IDS.switchData, this.isDataActived);
-    this.showSwitch(SETTINGS_IDS.switchPhotos, this.isPhotoActived);
-    this.showSwitch(SETTINGS_IDS.switchAutoUpload, this.isAutoUploadActived);
-    this.input(SETTINGS_IDS.addressInput).value = this.arrayMailAddress.join(';');
-    this.input(SETTINGS_IDS.defaultWebSiteInput).value = this.webSite;
-    this.input(SETTINGS_IDS.defaultActivationSiteInput).value = this.activationSite;
-    this.input(SETTINGS_IDS.activationLogin).value = this.activationLogin;
+    showSwitch('data', this.isDataActived);
+    showSwitch('photos', this.isPhotoActived);
+    showSwitch('autoUpload', this.isAutoUploadActived);
+    showField('addresses', this.arrayMailAddress.join(';'));
+    showField('website', this.webSite);
+    showField('activationSite', this.activationSite);
+    showField('activationLogin', this.activationLogin);
     this.showPassword(this.activationPassword);
-    this.select(SETTINGS_IDS.switchPhotos).disabled = this.isDataActived === 0;
+    enableSwitch('photos', this.isDataActived !== 0);
     this.showReportButtonOpacity();
     this.setDefaultWebSite();
   }
 
   switchData(value: string): void {
     const storage = platform().storage;
-    const photos = this.select(SETTINGS_IDS.switchPhotos);
     if (switchSettingOf(value) === 1) {
-      if (this.arrayMailAddress.length === 0) this.host.page.openPopup(SETTINGS_IDS.popupSetMailAddress);
-      photos.disabled = false;
+      if (this.arrayMailAddress.length === 0) openMailAddressPopup();
+      enableSwitch('photos', true);
       this.isDataActived = 1;
       log().info('configuration data switched to ON');
     } else {
       this.isDataActived = 0;
       this.isPhotoActived = 0;
-      photos.selectedIndex = 0;
-      photos.disabled = true;
+      showSwitch('photos', 0);
+      enableSwitch('photos', false);
       storage.setItem(SETTINGS_KEYS.photo, '0');
       log().info('configuration data switched to OFF');
     }
@@ -194,7 +185,7 @@ export class ConfigManager {
     const wanted = switchSettingOf(value);
     if (wanted === 1 && this.isDataActived === 0) {
       // Photos travel with the report only: they stay off while "Send Data" is off.
-      this.showSwitch(SETTINGS_IDS.switchPhotos, 0);
+      showSwitch('photos', 0);
       log().info(log().loggerInfo('configuration photo stays OFF: switch "Send Data" on first'));
       return;
     }
@@ -214,7 +205,7 @@ export class ConfigManager {
 
   /** Takes the report addresses from the address field. */
   setAddress(): void {
-    this.arrayMailAddress = splitAddresses(this.input(SETTINGS_IDS.addressInput).value);
+    this.arrayMailAddress = splitAddresses(fieldText('addresses'));
     this.showReportButtonOpacity();
     const json = JSON.stringify(this.arrayMailAddress);
     platform().storage.setItem(SETTINGS_KEYS.arrayAddress, json);
@@ -236,7 +227,7 @@ export class ConfigManager {
 
   /** Takes the login from its field; the frame follows at its next re-addressing. */
   setActivationLogin(): void {
-    this.activationLogin = this.input(SETTINGS_IDS.activationLogin).value;
+    this.activationLogin = fieldText('activationLogin');
     platform().storage.setItem(SETTINGS_KEYS.activationLogin, this.activationLogin);
     log().debug(`configuration activation login stored : ${this.activationLogin}`);
   }
@@ -246,7 +237,7 @@ export class ConfigManager {
    * Nothing about it is logged; the frame follows at its next re-addressing.
    */
   setActivationPassword(): void {
-    const value = this.input(SETTINGS_IDS.activationPassword).value;
+    const value = fieldText('activationPassword');
     this.activationPassword = value;
     this.shownPassword = value;
     this.passwordEdits++;
@@ -329,9 +320,8 @@ export class ConfigManager {
         stored = await platform().credentials.get(SETTINGS_KEYS.activationPassword);
         if (this.passwordEdits !== editsBefore || stored === null) return;
         this.activationPassword = stored;
-        const field = this.optionalInput(SETTINGS_IDS.activationPassword);
         // Leave the field alone while the installer is typing in it.
-        if (field && field.value === this.shownPassword) this.showPassword(stored);
+        if (optionalFieldText('activationPassword') === this.shownPassword) this.showPassword(stored);
         this.rebuildActivationFrame();
       },
       (reason) =>
@@ -354,60 +344,35 @@ export class ConfigManager {
    * scheme resets the setting to its default silently; returns true in that case.
    */
   private setSite(rule: SiteRule): boolean {
-    const field = this.input(rule.fieldId);
-    const { site, reset } = normaliseSite(field.value, rule.fallback);
+    const { site, reset } = normaliseSite(fieldText(rule.field), rule.fallback);
     this[rule.setting] = site;
     platform().storage.setItem(rule.key, site);
-    field.value = site;
+    showField(rule.field, site);
     if (!reset) log().info(log().loggerInfo(`configuration ${rule.name} stored : ${site}`));
     return reset;
   }
 
   private pointGoToInternetLink(): void {
-    const link = optionalById(GO_TO_INTERNET_LINK_ID, HTMLAnchorElement);
-    if (link) link.href = this.webSite;
+    pointInternetLink(this.webSite);
   }
 
   private showReportButtonOpacity(): void {
-    const button = optionalById(REPORT_BUTTON_ID);
-    if (button) button.style.opacity = String(reportButtonOpacity(this.arrayMailAddress));
-  }
-
-  private showSwitch(id: string, value: SwitchSetting): void {
-    this.select(id).selectedIndex = value;
+    fadeReportButton(reportButtonOpacity(this.arrayMailAddress));
   }
 
   private showPassword(value: string): void {
-    this.input(SETTINGS_IDS.activationPassword).value = value;
+    showField('activationPassword', value);
     this.shownPassword = value;
   }
 
   private bindControls(): void {
-    const onChange = (id: string, handler: (element: HTMLInputElement | HTMLSelectElement) => void) => {
-      const element = document.getElementById(id);
-      if (element instanceof HTMLInputElement || element instanceof HTMLSelectElement) {
-        bind(element, 'change', () => handler(element));
-      }
-    };
-    onChange(SETTINGS_IDS.switchData, (select) => this.switchData(select.value));
-    onChange(SETTINGS_IDS.switchPhotos, (select) => this.switchPhoto(select.value));
-    onChange(SETTINGS_IDS.switchAutoUpload, (select) => this.switchAutoUpload(select.value));
-    onChange(SETTINGS_IDS.addressInput, () => this.setAddress());
-    onChange(SETTINGS_IDS.defaultActivationSiteInput, () => this.setDefaultActivationSite());
-    onChange(SETTINGS_IDS.activationLogin, () => this.setActivationLogin());
-    onChange(SETTINGS_IDS.activationPassword, () => this.setActivationPassword());
-    onChange(SETTINGS_IDS.defaultWebSiteInput, () => this.setDefaultWebSite());
-  }
-
-  private input(id: string): HTMLInputElement {
-    return byId(id, HTMLInputElement);
-  }
-
-  private optionalInput(id: string): HTMLInputElement | undefined {
-    return optionalById(id, HTMLInputElement);
-  }
-
-  private select(id: string): HTMLSelectElement {
-    return byId(id, HTMLSelectElement);
+    onSettingChange('data', (value) => this.switchData(value));
+    onSettingChange('photos', (value) => this.switchPhoto(value));
+    onSettingChange('autoUpload', (value) => this.switchAutoUpload(value));
+    onSettingChange('addresses', () => this.setAddress());
+    onSettingChange('activationSite', () => this.setDefaultActivationSite());
+    onSettingChange('activationLogin', () => this.setActivationLogin());
+    onSettingChange('activationPassword', () => this.setActivationPassword());
+    onSettingChange('website', () => this.setDefaultWebSite());
   }
 }

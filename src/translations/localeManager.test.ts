@@ -8,7 +8,8 @@ import { SCREEN_IDS } from '../screens/catalogue';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { allLogText, enter, settle, startSettingsRun, type SettingsRun } from '../testing/settingsTestRun';
 import type { LanguageCode } from './index';
-import { CURRENT_LOCALE_KEY, localize, SWITCH_LABEL_SELECTOR } from './localeManager';
+import { CURRENT_LOCALE_KEY, localize } from './localeManager';
+import { SWITCH_LABEL_SELECTOR } from '../screens/configuration';
 
 function fakeWith(stored: Record<string, string>, tag?: string): FakePlatform {
   const fake = createFakePlatform();

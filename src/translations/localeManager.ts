@@ -1,5 +1,5 @@
 /** Chooses the language, applies it to every screen and answers look-ups by key. */
-import { bind } from '../kit/bind';
+import { onLanguageChosen, showLanguage, sizeSwitchLabels } from '../screens/configuration';
 import type { ConfigManager } from '../settings/configManager';
 import { log } from '../kit/log';
 import { platform } from '../platform';
@@ -11,12 +11,6 @@ export const CURRENT_LOCALE_KEY = 'locale';
 
 /** The default language, and the fallback of every key a table lacks. */
 export const DEFAULT_LOCALE: LanguageCode = 'en';
-
-/** The language select of the settings screen. */
-export const LANGUAGE_SELECT_ID = 'sel';
-
-/** The switch labels of the settings screen that keep one height, so the switches under them line up. */
-export const SWITCH_LABEL_SELECTOR = '.switchTable .pConfigTable';
 
 /** What the language reads and calls of the controller. */
 export interface LocaleManagerHost {
@@ -97,11 +91,8 @@ export class LocaleManager {
       }
     }
     document.documentElement.lang = this.locale;
-    const select = document.getElementById(LANGUAGE_SELECT_ID);
-    if (select instanceof HTMLSelectElement) {
-      select.selectedIndex = this.arrayLanguage[this.locale];
-    }
-    this.equaliseSwitchLabels();
+    showLanguage(this.arrayLanguage[this.locale]);
+    sizeSwitchLabels();
     this.host.configManager.rebuildActivationFrame();
   }
 
@@ -126,18 +117,7 @@ export class LocaleManager {
   }
 
   private bindLanguageSelect(): void {
-    const select = document.getElementById(LANGUAGE_SELECT_ID);
-    if (!(select instanceof HTMLSelectElement)) return;
-    bind(select, 'change', () => this.switchLocale(select.value));
-  }
-
-  /** Gives the switch labels the height of the tallest, once each has lost the height set before. */
-  private equaliseSwitchLabels(): void {
-    const labels = Array.from(document.querySelectorAll<HTMLElement>(SWITCH_LABEL_SELECTOR));
-    for (const label of labels) label.style.height = '';
-    const tallest = Math.max(0, ...labels.map((label) => label.getBoundingClientRect().height));
-    if (tallest === 0) return;
-    for (const label of labels) label.style.height = `${tallest}px`;
+    onLanguageChosen((code) => this.switchLocale(code));
   }
 }
 

@@ -1,0 +1,118 @@
+/**
+ * The activation screen's view: the level table, "Activate or change", the report button, "Go to
+ * internet", and the report's photo pop-ups. The one writer of the screen's element ids.
+ */
+import { bindTap, type Unbind } from '../kit/bind';
+import { byId, optionalById, setText } from '../kit/dom';
+import type { LevelTexts } from '../activation/levels';
+import { page } from './page';
+
+const LEVEL_TABLE_ID = 'modemStatusOnActivation';
+const ACTIVATE_OR_CHANGE_ID = 'activateOrChange';
+const REPORT_BUTTON_ID = 'sendDataInStatus';
+const GO_TO_INTERNET_LINK_ID = 'goToInternetLink';
+
+/** The level table with the values as received; a bar given no width keeps the one it has. */
+export function showLevels(
+  texts: LevelTexts,
+  rxWidth: string | undefined,
+  txWidth: string | undefined,
+): void {
+  byId(LEVEL_TABLE_ID).hidden = false;
+  setText(byId('rxProgressionValue'), texts.rx);
+  setText(byId('maxrxProgressionValue'), texts.maxrx);
+  setText(byId('txProgressionValue'), texts.tx);
+  setText(byId('maxtxProgressionValue'), texts.maxtx);
+  if (rxWidth !== undefined) byId('rxProgression').style.width = rxWidth;
+  if (txWidth !== undefined) byId('txProgression').style.width = txWidth;
+}
+
+/** Hides the level table (the modem did not answer). */
+export function hideLevels(): void {
+  byId(LEVEL_TABLE_ID).hidden = true;
+}
+
+/** A tap on "Activate or change". */
+export function onActivateOrChange(handler: () => void): Unbind {
+  return bindTap(ACTIVATE_OR_CHANGE_ID, () => handler());
+}
+
+/** A tap on "SEND DATA / PHOTOS". */
+export function onReportButton(handler: () => void): Unbind {
+  return bindTap(REPORT_BUTTON_ID, () => handler());
+}
+
+/** Shows or hides "SEND DATA / PHOTOS"; nothing when the page has no such button. */
+export function showReportButton(shown: boolean): void {
+  const button = optionalById(REPORT_BUTTON_ID);
+  if (button) button.hidden = !shown;
+}
+
+/** Fades "SEND DATA / PHOTOS" to `opacity` (faded while no report address is set). */
+export function fadeReportButton(opacity: number): void {
+  const button = optionalById(REPORT_BUTTON_ID);
+  if (button) button.style.opacity = String(opacity);
+}
+
+/** Points "Go to internet" at `address`. */
+export function pointInternetLink(address: string): void {
+  const link = optionalById(GO_TO_INTERNET_LINK_ID, HTMLAnchorElement);
+  if (link) link.href = address;
+}
+
+// The report's photo pop-ups
+
+/** The pop-ups of the photo chain after the first. */
+export type PhotoPopup = 'passport' | 'contract' | 'antenna';
+
+const PHOTO_POPUP_IDS: Record<PhotoPopup, string> = {
+  passport: 'passportPhoto2',
+  contract: 'contractPhoto',
+  antenna: 'antennaPhoto',
+};
+
+/** The buttons of the photo chain, by what they do. */
+export type PhotoButton =
+  | 'cancel'
+  | 'sendPrevious'
+  | 'start'
+  | 'passportAgain'
+  | 'passportToContract'
+  | 'contractAgain'
+  | 'contractToAntenna'
+  | 'antennaAgain'
+  | 'send';
+
+const PHOTO_BUTTON_IDS: Record<PhotoButton, string> = {
+  cancel: 'passportPhotoKo',
+  sendPrevious: 'passportPhotoKo2',
+  start: 'passportPhotoOk',
+  passportAgain: 'passportPhotoPassport',
+  passportToContract: 'passportPhotoContract',
+  contractAgain: 'contractPhotoContract',
+  contractToAntenna: 'contractPhotoAntenna',
+  antennaAgain: 'antennaPhotoAntenna',
+  send: 'antennaPhotoSend',
+};
+
+/** A tap on one of the photo chain's buttons. */
+export function onPhotoButton(button: PhotoButton, handler: () => void): Unbind {
+  return bindTap(PHOTO_BUTTON_IDS[button], () => handler());
+}
+
+/** Opens the chain's first pop-up, offering "Send previous photos" for a pending report, else "Cancel". */
+export function openPhotoChain(pendingReport: boolean): void {
+  byId(PHOTO_BUTTON_IDS.sendPrevious).hidden = !pendingReport;
+  byId(PHOTO_BUTTON_IDS.cancel).hidden = pendingReport;
+  page.openPopup('passportPhoto1');
+}
+
+/** Opens the chain's next pop-up. */
+export function openPhotoPopup(popup: PhotoPopup): void {
+  page.openPopup(PHOTO_POPUP_IDS[popup]);
+}
+
+/** Opens the pop-up that tells how the report's delivery went. */
+export function openReportOutcome(delivered: boolean): void {
+  page.openPopup(delivered ? 'sendDataSuccessActivation' : 'sendDataErrorActivation');
+}

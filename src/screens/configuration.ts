@@ -1,0 +1,170 @@
+/**
+ * The settings screen's view: the language select, the switches and fields of the settings, the
+ * "Find Satellite" button and the cluster table block. The one writer of the screen's element ids.
+ */
+import { bind, bindTap, type Unbind } from '../kit/bind';
+import { byId, optionalById, setText } from '../kit/dom';
+import { isDisabled } from '../kit/pageToolkit';
+import { page } from './page';
+
+// Language
+
+const LANGUAGE_SELECT_ID = 'sel';
+
+/** The switch labels that keep one height, so that the switches under them line up. */
+export const SWITCH_LABEL_SELECTOR = '.switchTable .pConfigTable';
+
+/** A language chosen in the select, as its code. */
+export function onLanguageChosen(handler: (code: string) => void): Unbind {
+  const select = optionalById(LANGUAGE_SELECT_ID, HTMLSelectElement);
+  return select ? bind(select, 'change', () => handler(select.value)) : () => undefined;
+}
+
+/** Shows the language at `position` of the select. */
+export function showLanguage(position: number): void {
+  const select = optionalById(LANGUAGE_SELECT_ID, HTMLSelectElement);
+  if (select) select.selectedIndex = position;
+}
+
+/**
+ * Gives the switch labels the height of the tallest, once each has lost the height set before; a
+ * screen not laid out (hidden) leaves them without a set height.
+ */
+export function sizeSwitchLabels(): void {
+  const labels = Array.from(document.querySelectorAll<HTMLElement>(SWITCH_LABEL_SELECTOR));
+  for (const label of labels) label.style.height = '';
+  const tallest = Math.max(0, ...labels.map((label) => label.getBoundingClientRect().height));
+  if (tallest === 0) return;
+  for (const label of labels) label.style.height = `${tallest}px`;
+}
+
+// Settings
+
+/** The settings' switches. */
+export type SettingsSwitch = 'data' | 'photos' | 'autoUpload';
+/** The settings' text fields. */
+export type SettingsField =
+  'addresses' | 'activationSite' | 'activationLogin' | 'activationPassword' | 'website';
+
+const SWITCH_IDS: Record<SettingsSwitch, string> = {
+  data: 'switchData',
+  photos: 'switchPhotos',
+  autoUpload: 'switchAutoUpload',
+};
+
+const FIELD_IDS: Record<SettingsField, string> = {
+  addresses: 'addressInput',
+  activationSite: 'defaultActivationSiteInput',
+  activationLogin: 'activationLogin',
+  activationPassword: 'activationPassword',
+  website: 'defaultWebSiteInput',
+};
+
+const settingsSwitch = (name: SettingsSwitch) => byId(SWITCH_IDS[name], HTMLSelectElement);
+const settingsField = (name: SettingsField) => byId(FIELD_IDS[name], HTMLInputElement);
+
+/** Shows a switch at its position: 0 off, 1 on. */
+export function showSwitch(name: SettingsSwitch, position: 0 | 1): void {
+  settingsSwitch(name).selectedIndex = position;
+}
+
+/** Lets the installer change a switch, or not. */
+export function enableSwitch(name: SettingsSwitch, enabled: boolean): void {
+  settingsSwitch(name).disabled = !enabled;
+}
+
+/** What a field holds. */
+export function fieldText(name: SettingsField): string {
+  return settingsField(name).value;
+}
+
+/** What a field holds, or none when the page has no such field. */
+export function optionalFieldText(name: SettingsField): string | undefined {
+  return optionalById(FIELD_IDS[name], HTMLInputElement)?.value;
+}
+
+/** Writes a field. */
+export function showField(name: SettingsField, text: string): void {
+  settingsField(name).value = text;
+}
+
+/** A committed change of a switch (with its value, "off" or "on") or of a field (with its text). */
+export function onSettingChange(
+  name: SettingsSwitch | SettingsField,
+  handler: (value: string) => void,
+): Unbind {
+  const id = name in SWITCH_IDS ? SWITCH_IDS[name as SettingsSwitch] : FIELD_IDS[name as SettingsField];
+  const element = document.getElementById(id);
+  if (!(element instanceof HTMLInputElement || element instanceof HTMLSelectElement)) return () => undefined;
+  return bind(element, 'change', () => handler(element.value));
+}
+
+/** Asks for a report address (the data switch went on without one). */
+export function openMailAddressPopup(): void {
+  page.openPopup('popupSetMailAddress');
+}
+
+// Find Satellite
+
+const FIND_SATELLITE_BUTTON_ID = 'buttonFindSatellite';
+
+/** A tap on "Find Satellite" while it is not marked disabled; nothing when the page has no such button. */
+export function onFindSatellite(handler: () => void): Unbind {
+  const button = optionalById(FIND_SATELLITE_BUTTON_ID);
+  if (!button) return () => undefined;
+  return bind(button, 'click', () => {
+    if (!isDisabled(button)) handler();
+  });
+}
+
+/** Marks "Find Satellite" disabled (with the reason as its tooltip) or usable. */
+export function markFindSatellite(disabled: boolean, tooltip: string): void {
+  page.setDisabled(byId(FIND_SATELLITE_BUTTON_ID), disabled, tooltip);
+}
+
+// Cluster table
+
+export type DownloadMessage = 'downloaded' | 'error' | 'upToDate' | 'inProgress';
+export type UploadMessage = 'updated' | 'failed' | 'requesting';
+
+const DOWNLOAD_MESSAGE_IDS: Readonly<Record<DownloadMessage, string>> = {
+  downloaded: 'downloadClusterTableOk',
+  error: 'downloadClusterTableKo',
+  upToDate: 'downloadClusterTableUptodate',
+  inProgress: 'downloadClusterTableDoing',
+};
+
+const UPLOAD_MESSAGE_IDS: Readonly<Record<UploadMessage, string>> = {
+  updated: 'updateModemClusterTableOk',
+  failed: 'updateModemClusterTableKo',
+  requesting: 'updateModemClusterTableDoing',
+};
+
+const UPDATE_BUTTON_ID = 'updateModemClusterTableBtn';
+
+/** Shows one download message, or none, and hides the others. */
+export function showDownloadMessage(shown: DownloadMessage | undefined): void {
+  for (const [message, id] of Object.entries(DOWNLOAD_MESSAGE_IDS)) byId(id).hidden = message !== shown;
+}
+
+/** Shows one upload message, or none, and hides the others. */
+export function showUploadMessage(shown: UploadMessage | undefined): void {
+  for (const [message, id] of Object.entries(UPLOAD_MESSAGE_IDS)) byId(id).hidden = message !== shown;
+}
+
+/** Shows the kept table's date and the modem update block, or hides both when no table is kept. */
+export function showKeptClusterTable(date: string | undefined): void {
+  byId('clusterTableDate').hidden = date === undefined;
+  setText(byId('clusterTableDateValue'), date ?? '');
+  byId('updateModemClusterTable').hidden = date === undefined;
+}
+
+/** A tap on the cluster table's download button. */
+export function onDownloadClusterTable(handler: () => void): Unbind {
+  return bindTap('downloadClusterTableBtn', () => handler());
+}
+
+/** A tap on the modem update button, with whether the button is marked disabled. */
+export function onUpdateModemClusterTable(handler: (disabled: boolean) => void): Unbind {
+  return bindTap(UPDATE_BUTTON_ID, () => handler(isDisabled(byId(UPDATE_BUTTON_ID))));
+}
