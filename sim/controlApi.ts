@@ -310,7 +310,7 @@ export class ControlApi {
     return {
       modem: modem.snapshot(),
       urls: this.ctx.urls(),
-      reports: mailer.reports.length,
+      reports: mailer.receivedCount,
       clusterTables: clusterFiles.list(),
       clusterUploads: modem.clusterUploads,
       lastRequestId: requestLog.lastId,

@@ -1,6 +1,7 @@
 /** Small HTTP helpers shared by the simulator's servers (node:http only). */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
@@ -63,6 +64,52 @@ export function sendReply(
     'Cache-Control': 'no-store',
   });
   res.end(headOnly ? undefined : data);
+}
+
+/** The status of a request that Node's parser refused: 431 for too long a header, 408 for too slow a client. */
+export function brokenRequestStatus(code: string | undefined): 400 | 408 | 431 {
+  if (code === 'HPE_HEADER_OVERFLOW') return 431;
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  return 400;
+}
+
+/**
+ * Answers what Node's HTTP parser refuses (a broken request line, header or chunk) with a 4xx and
+ * one log line, and closes that connection; the server goes on.
+ */
+export function answerBrokenRequests(server: http.Server, log: (line: string) => void): void {
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
+    const status = brokenRequestStatus(error.code);
+    log(`refused a broken request (${error.code ?? error.message}) -> ${status}`);
+    // Nothing may be written when a reply had already begun on this connection.
+    if ((socket as Socket).bytesWritten > 0) return void socket.destroy();
+    const text = http.STATUS_CODES[status] ?? 'Bad Request';
+    socket.end(
+      `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: ${TEXT_TYPE}\r\n` +
+        `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+      () => socket.destroy(),
+    );
+  });
+}
+
+/**
+ * A request listener that runs `handle` and, should it fail, logs the error and answers 500 (or ends
+ * a reply under way): no request leaves an error outside a handler.
+ */
+export function guardedHandler(
+  handle: (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>,
+  log: (line: string) => void,
+  name: string,
+  headers: Record<string, string> = {},
+): http.RequestListener {
+  return (req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log(`${name} error: ${error instanceof Error ? error.stack : String(error)}`);
+      if (!res.headersSent) sendReply(res, 500, TEXT_TYPE, 'Internal Server Error', headers);
+      else res.end();
+    });
+  };
 }
 
 /** Starts listening; resolves with the port really used. */

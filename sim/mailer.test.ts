@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -102,6 +102,7 @@ describe('checkReport', () => {
     expect(splitList('a;b;')).toEqual(['a', 'b']);
     expect(pictureFileName('../../etc/passwd.png', 'jpeg', 1)).toBe('etc_passwd.jpg');
     expect(pictureFileName('', 'unknown', 3)).toBe('picture-3.bin');
+    expect(pictureFileName(`${'n'.repeat(300)}.png`, 'png', 1)).toBe(`${'n'.repeat(100)}.png`);
   });
 });
 
@@ -142,5 +143,43 @@ describe('Mailer', () => {
     expect(mailer.picturePath(1, 'M-passport-1.jpg')).toBe(path.join(folder, 'M-passport-1.jpg'));
     expect(mailer.picturePath(1, 'report.json')).toBeUndefined();
     expect(mailer.picturePath(2, 'M-passport-1.jpg')).toBeUndefined();
+  });
+
+  it('keeps a report whose picture has an over-long name, under a shortened file name', async () => {
+    const mailer = new Mailer({ salt: SALT, dataDir: dir, now: () => Date.UTC(2025, 0, 31, 12, 0, 0) });
+    const name = `${'M'.repeat(300)}-passport-1.png`;
+    const answer = await mailer.receive(
+      report({ file: `${JPEG.toString('base64')};`, filenames: `${name};` }),
+    );
+    expect(answer).toEqual({ status: 200, body: { result: 'accepted', id: 1, pictures: 1 } });
+    const folder = path.join(dir, '2025-01-31T12-00-00-000Z-1');
+    expect((await readdir(folder)).sort()).toEqual([`${'M'.repeat(100)}.jpg`, 'message.txt', 'report.json']);
+  });
+
+  it('leaves no folder behind when a report cannot be written, and records it as refused', async () => {
+    const mailer = new Mailer({ salt: SALT, dataDir: dir, now: () => Date.UTC(2025, 0, 31, 12, 0, 0) });
+    // A folder where the first photo should go makes writing it fail.
+    await mkdir(path.join(dir, '2025-01-31T12-00-00-000Z-1', 'M-passport-1.jpg'), { recursive: true });
+    const answer = await mailer.receive(report());
+    expect(answer.status).toBe(500);
+    expect(answer.body).toMatchObject({ result: 'refused' });
+    expect(await readdir(dir)).toEqual([]);
+    expect(mailer.reports.map((r) => [r.id, r.accepted, r.status])).toEqual([[1, false, 500]]);
+  });
+
+  it('keeps messages within their size with their length, and only the newest 100 refused reports', async () => {
+    const mailer = new Mailer({ salt: SALT, dataDir: dir });
+    await mailer.receive(report());
+    for (let i = 0; i < 105; i++)
+      await mailer.receive(report({ message: 'm'.repeat(9_500_000), file: undefined }));
+    expect(mailer.receivedCount).toBe(106);
+    expect(mailer.reports).toHaveLength(101);
+    expect(mailer.reports.map((r) => r.id).slice(0, 3)).toEqual([1, 7, 8]);
+    const refused = mailer.reports.at(-1)!;
+    expect([refused.accepted, refused.messageLength, refused.message.length]).toEqual([
+      false,
+      9_500_000,
+      65_558,
+    ]);
   });
 });

@@ -4,8 +4,9 @@
  * the report's text and its photos decoded to image files, instead of being e-mailed.
  */
 import { createHash } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { boundedText } from './requestLog';
 
 /** Path of the mailer service on its host. */
 export const MAILER_PATH = '/scripts/mailer_halvora.php';
@@ -66,12 +67,19 @@ export function imageType(bytes: Buffer): ReportPicture['type'] {
 
 const EXTENSIONS: Record<ReportPicture['type'], string> = { jpeg: '.jpg', png: '.png', unknown: '.bin' };
 
-/** A safe file name for a picture: letters, digits, "-", "_" and ".", with its real image extension. */
+/** Characters kept of a picture's name in its file name (file systems take 255 bytes at most). */
+export const MAX_PICTURE_STEM_CHARS = 100;
+
+/**
+ * A safe file name for a picture: letters, digits, "-", "_" and ".", at most
+ * `MAX_PICTURE_STEM_CHARS` of them, with its real image extension.
+ */
 export function pictureFileName(name: string, type: ReportPicture['type'], index: number): string {
   const stem = name
     .replace(/\.[A-Za-z0-9]{1,5}$/, '')
     .replace(/[^A-Za-z0-9._-]+/g, '_')
-    .replace(/^[._]+/, '');
+    .replace(/^[._]+/, '')
+    .slice(0, MAX_PICTURE_STEM_CHARS);
   return `${stem === '' ? `picture-${index}` : stem}${EXTENSIONS[type]}`;
 }
 
@@ -145,8 +153,10 @@ export interface ReceivedReport {
   from: string;
   to: string[];
   subject: string;
-  /** The message as received, digest line included. */
+  /** The message as received, digest line included, cut after `MAX_KEPT_MESSAGE_CHARS` characters. */
   message: string;
+  /** The length of the whole message in characters. */
+  messageLength: number;
   pictures: { name: string; fileName: string; type: ReportPicture['type']; byteLength: number }[];
   /** Folder of an accepted report. */
   folder?: string;
@@ -160,12 +170,34 @@ export interface MailerOptions {
   now?: () => number;
 }
 
+/** Characters kept in memory of a report's message (an accepted one is whole in its folder). */
+export const MAX_KEPT_MESSAGE_CHARS = 64 * 1024;
+
+/** Characters kept of a report's sender, addressees and subject. */
+export const MAX_KEPT_HEADER_CHARS = 1024;
+
+/** Refused reports kept in memory; the oldest are let go first. */
+export const MAX_REFUSED_REPORTS = 100;
+
+/** What is kept of a report's fields: each within its stated size, with the message's whole length. */
+function keptFields(fields: Record<string, string>) {
+  const message = fields.message ?? '';
+  return {
+    from: boundedText(fields.from ?? '', MAX_KEPT_HEADER_CHARS),
+    to: boundedText(fields.to ?? '', MAX_KEPT_HEADER_CHARS).split(','),
+    subject: boundedText(fields.subject ?? '', MAX_KEPT_HEADER_CHARS),
+    message: boundedText(message, MAX_KEPT_MESSAGE_CHARS),
+    messageLength: message.length,
+  };
+}
+
 export interface MailerAnswer {
   status: number;
   body: { result: 'accepted'; id: number; pictures: number } | { result: 'refused'; reason: string };
 }
 
 export class Mailer {
+  /** Reports received, oldest first: every accepted one, the newest `MAX_REFUSED_REPORTS` refused ones. */
   readonly reports: ReceivedReport[] = [];
   private nextId = 1;
   private readonly now: () => number;
@@ -174,43 +206,36 @@ export class Mailer {
     this.now = options.now ?? Date.now;
   }
 
+  /** How many reports came, kept or not. */
+  get receivedCount(): number {
+    return this.nextId - 1;
+  }
+
   /** Checks a report, keeps it when accepted, and says what to answer. */
   async receive(fields: Record<string, string>): Promise<MailerAnswer> {
     const check = checkReport(fields, this.options.salt);
     const id = this.nextId++;
     const receivedAt = this.now();
-    const base = {
-      id,
-      receivedAt,
-      from: fields.from ?? '',
-      to: (fields.to ?? '').split(','),
-      subject: fields.subject ?? '',
-      message: fields.message ?? '',
-    };
+    const base = { id, receivedAt, ...keptFields(fields) };
     if (!check.ok) {
-      this.reports.push({
+      this.refused({
         ...base,
         accepted: false,
         status: check.status,
         reason: check.reason,
         digestOk: check.digestOk,
-        pictures: [],
       });
       return { status: check.status, body: { result: 'refused', reason: check.reason } };
     }
     const { report } = check;
-    const stamp = new Date(receivedAt).toISOString().replace(/[:.]/g, '-');
-    const folder = path.join(this.options.dataDir, `${stamp}-${id}`);
-    await mkdir(folder, { recursive: true });
-    for (const picture of report.pictures)
-      await writeFile(path.join(folder, picture.fileName), picture.bytes);
-    await writeFile(path.join(folder, 'message.txt'), base.message);
     const pictures = report.pictures.map((p) => ({
-      name: p.name,
+      name: boundedText(p.name, MAX_KEPT_HEADER_CHARS),
       fileName: p.fileName,
       type: p.type,
       byteLength: p.bytes.length,
     }));
+    const stamp = new Date(receivedAt).toISOString().replace(/[:.]/g, '-');
+    const folder = path.join(this.options.dataDir, `${stamp}-${id}`);
     const received: ReceivedReport = {
       ...base,
       accepted: true,
@@ -219,10 +244,17 @@ export class Mailer {
       pictures,
       folder,
     };
-    await writeFile(
-      path.join(folder, 'report.json'),
-      JSON.stringify({ ...received, folder: undefined, to: report.to }, null, 2),
-    );
+    try {
+      await this.keep(folder, report, fields.message ?? '', {
+        ...received,
+        folder: undefined,
+        to: report.to,
+      });
+    } catch (error) {
+      const reason = `the report could not be kept: ${(error as Error).message}`;
+      this.refused({ ...base, accepted: false, status: 500, reason, digestOk: true });
+      return { status: 500, body: { result: 'refused', reason } };
+    }
     this.reports.push(received);
     return { status: 200, body: { result: 'accepted', id, pictures: pictures.length } };
   }
@@ -232,5 +264,32 @@ export class Mailer {
     const report = this.reports.find((r) => r.id === id && r.accepted);
     if (!report?.folder || !report.pictures.some((p) => p.fileName === fileName)) return undefined;
     return path.join(report.folder, fileName);
+  }
+
+  /** Writes a report's folder whole, or leaves none. */
+  private async keep(folder: string, report: CheckedReport, message: string, summary: object): Promise<void> {
+    await mkdir(folder, { recursive: true });
+    try {
+      for (const picture of report.pictures)
+        await writeFile(path.join(folder, picture.fileName), picture.bytes);
+      await writeFile(path.join(folder, 'message.txt'), message);
+      await writeFile(path.join(folder, 'report.json'), JSON.stringify(summary, null, 2));
+    } catch (error) {
+      await rm(folder, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  /** Records a refused report; the oldest refused ones go past `MAX_REFUSED_REPORTS`. */
+  private refused(report: Omit<ReceivedReport, 'pictures'>): void {
+    this.reports.push({ ...report, pictures: [] });
+    let refused = this.reports.filter((r) => !r.accepted).length;
+    for (let i = 0; refused > MAX_REFUSED_REPORTS && i < this.reports.length;) {
+      if (this.reports[i]!.accepted) i++;
+      else {
+        this.reports.splice(i, 1);
+        refused--;
+      }
+    }
   }
 }

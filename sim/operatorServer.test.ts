@@ -349,3 +349,49 @@ describe('control API', () => {
     expect((await fetch(`${sim.urls.panel}../server.ts`)).status).toBe(404);
   });
 });
+
+describe('large requests', () => {
+  it('keep their bodies within the stated sizes, with their sizes recorded, and the lists answer', async () => {
+    const big = 'x'.repeat(9_500_000);
+    const boundary = 'large7MA4YWxk';
+    for (let i = 0; i < 4; i++) {
+      await fetch(`${sim.urls.modem}/cgi-bin/setinstparams/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `loc=${big}`,
+      });
+      await fetch(`${sim.urls.modem}/cgi-bin/loadrfclusters/`, {
+        method: 'POST',
+        headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+        body:
+          `--${boundary}\r\nContent-Disposition: form-data; name="importRFClusterFile"; filename="t.bin"\r\n\r\n` +
+          `${big}\r\n--${boundary}--\r\n`,
+      });
+      await postReport({ ...REPORT, message: big });
+    }
+    const requests = await control('GET', 'requests?since=0');
+    expect(requests.status).toBe(200);
+    const entries = (await requests.json()) as {
+      path: string;
+      bodyBytes?: number;
+      form?: { loc?: string };
+    }[];
+    expect(entries.slice(0, 3).map((e) => [e.path, e.bodyBytes, e.form?.loc?.length])).toEqual([
+      ['/cgi-bin/setinstparams/', 9_500_004, 278],
+      ['/cgi-bin/loadrfclusters/', 9_500_118, undefined],
+      ['/scripts/mailer_halvora.php', expect.any(Number), undefined],
+    ]);
+    const reports = await control('GET', 'reports');
+    expect(reports.status).toBe(200);
+    const [report] = (await reports.json()) as { message: string; messageLength: number }[];
+    expect([report!.messageLength, report!.message.length]).toEqual([9_500_000, 65_558]);
+    const recorded = sim.modemServer.requests;
+    expect(recorded.map((r) => [r.bodyBytes, r.body.length])).toEqual(
+      Array.from({ length: 4 }, () => [
+        [9_500_004, 65_536],
+        [9_500_118, 65_536],
+      ]).flat(),
+    );
+    expect(recorded[1]!.parts!.map((p) => [p.byteLength, p.data.length])).toEqual([[9_500_000, 65_536]]);
+  });
+});

@@ -28,8 +28,9 @@ async function transpile(source: string): Promise<string> {
 
 /** The file for a path under /panel/, or undefined when the panel has no such file. */
 export async function panelFile(relativePath: string): Promise<{ type: string; data: Buffer } | undefined> {
-  const entry = FILES[relativePath];
-  if (!entry) return undefined;
+  // Own names only: "__proto__" or "constructor" are no files of the panel.
+  if (!Object.hasOwn(FILES, relativePath)) return undefined;
+  const entry = FILES[relativePath]!;
   let data = cache.get(relativePath);
   if (!data) {
     const text = await readFile(path.join(PANEL_DIR, entry.source), 'utf8');

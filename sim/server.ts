@@ -7,17 +7,18 @@
  * and optionally serves a static directory (the app's built `dist/`).
  */
 import http from 'node:http';
-import type { IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { CGI_BIN_PATH, MODEM_SERVICES, type ModemServiceName } from '../src/modem/protocol';
-import { dropFields, malformedJson, type Fault, type FaultKind, type FaultSpec } from './faults';
+import { dropFields, malformedJson, type Fault, type FaultSpec } from './faults';
 import {
+  answerBrokenRequests,
   BodyTooLarge,
   CORS_HEADERS,
   JSON_TYPE,
   TEXT_TYPE,
   closeServer,
   formFields,
+  guardedHandler,
   hostInUrl,
   isFormType,
   listen,
@@ -28,34 +29,17 @@ import {
 import { ModemSimulator, type Fields, type RfClusterUpload } from './modemSimulator';
 import { isMultipart, parseMultipart, type MultipartPart } from './multipart';
 import type { RequestLog } from './requestLog';
+import {
+  DEFAULT_RECORDING_LIMITS,
+  RequestRecorder,
+  type RecordedRequest,
+  type RecordingLimits,
+} from './requestRecorder';
 import { readStaticFile, STATUS_TEXTS } from './staticFiles';
 
 export { contentTypeOf } from './staticFiles';
 export type { MultipartPart } from './multipart';
-
-export interface RecordedRequest {
-  /** Wall-clock time of arrival (Date.now). */
-  time: number;
-  method: string;
-  /** Path without the query, e.g. "/cgi-bin/status/". */
-  path: string;
-  /** Raw query without "?", e.g. "abort=1"; "" when none. */
-  query: string;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-  /** Whether the body came with Transfer-Encoding: chunked. */
-  chunked: boolean;
-  /** The service, when the path is a service route. */
-  service?: ModemServiceName;
-  /** Parsed application/x-www-form-urlencoded body. */
-  form?: Fields;
-  /** Parsed multipart/form-data body. */
-  parts?: MultipartPart[];
-  /** HTTP status of the reply; 0 when the connection was dropped; undefined while pending. */
-  status?: number;
-  /** Fault applied to this request, if any. */
-  fault?: FaultKind;
-}
+export type { RecordedPart, RecordedRequest } from './requestRecorder';
 
 export interface SimulatorOptions {
   port?: number;
@@ -69,6 +53,8 @@ export interface SimulatorOptions {
   faults?: FaultSpec[];
   /** How many requests `requests` keeps (oldest dropped first); default 5000. */
   maxRecorded?: number;
+  /** Bytes kept of each recorded body and of all of them (`DEFAULT_RECORDING_LIMITS`). */
+  recording?: Partial<Omit<RecordingLimits, 'requests'>>;
   /** Largest request body accepted; default 10 MiB. */
   maxBodyBytes?: number;
   /** A log shared with the other simulated services. */
@@ -116,100 +102,120 @@ export function serviceOfPath(
   return null;
 }
 
-export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
-  const simulator = options.simulator ?? new ModemSimulator();
-  const host = options.host ?? '127.0.0.1';
-  const basePaths = (Array.isArray(options.basePath) ? options.basePath : [options.basePath ?? '']).map(
-    normaliseBasePath,
-  );
-  const log = options.log ?? defaultLog;
-  const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
-  const maxRecorded = options.maxRecorded ?? 5000;
-  const maxBodyBytes = options.maxBodyBytes ?? 10 * 1024 * 1024;
-  const cors = options.cors === false ? {} : CORS_HEADERS;
-  const requests: RecordedRequest[] = [];
-  const waits = new Waits();
-  for (const fault of options.faults ?? []) simulator.faults.add(fault);
+/** What a service call gets from a request, or the refusal of a request the service cannot take. */
+type ServiceRequest =
+  | { ok: true; query: Fields; form: Fields; upload: RfClusterUpload | null }
+  | { ok: false; status: number; text: string };
 
-  const wait = (ms: number) => waits.wait(ms);
+/** A request as read: its record, and the whole form or parts that the record keeps only the start of. */
+interface Received {
+  record: RecordedRequest;
+  form?: Fields;
+  parts?: MultipartPart[];
+}
 
-  function send(
-    res: http.ServerResponse,
-    record: RecordedRequest,
-    status: number,
-    contentType: string,
-    body: string | Buffer,
-    headOnly = false,
-  ): void {
-    record.status = status;
-    sendReply(res, status, contentType, body, cors, headOnly);
-  }
-
-  function drop(req: http.IncomingMessage, record: RecordedRequest): void {
-    record.status = 0;
-    req.socket.destroy();
-  }
-
-  async function handleService(
-    req: http.IncomingMessage,
-    res: http.ServerResponse,
-    record: RecordedRequest,
-    service: ModemServiceName,
-  ): Promise<void> {
-    if (simulator.isRebooting()) return drop(req, record);
-    const fault: Fault | undefined = simulator.faults.take(service);
-    if (fault) record.fault = fault.kind;
-    if (fault?.delayMs) await wait(fault.delayMs);
-    if (fault?.kind === 'unreachable') return drop(req, record);
-    if (fault?.kind === 'http500')
-      return send(res, record, 500, TEXT_TYPE, fault.body ?? 'Internal Server Error');
-
-    const spec = MODEM_SERVICES[service];
-    if (req.method !== spec.method) return send(res, record, 405, TEXT_TYPE, 'Method Not Allowed');
-
-    const contentType = String(req.headers['content-type'] ?? '');
-    let form: Fields = {};
-    let upload: RfClusterUpload | null = null;
-    if (spec.encoding === 'form') {
-      if (!isFormType(contentType)) {
-        return send(res, record, 415, TEXT_TYPE, 'Expected application/x-www-form-urlencoded');
-      }
-      form = record.form ?? {};
-    } else if (spec.encoding === 'multipart') {
-      const parts = record.parts;
-      if (!parts) return send(res, record, 400, TEXT_TYPE, 'Expected a multipart/form-data body');
-      const file = parts.find((p) => p.name === spec.multipartField && p.fileName !== undefined);
-      if (file) {
-        upload = {
-          fieldName: file.name,
-          fileName: file.fileName ?? '',
-          contentType: file.contentType ?? '',
-          bytes: file.data,
-          chunked: record.chunked,
-        };
-      }
+/** What a service takes from a request: its query, its form fields or its uploaded file. */
+function serviceRequest(service: ModemServiceName, received: Received): ServiceRequest {
+  const spec = MODEM_SERVICES[service];
+  const { record } = received;
+  let form: Fields = {};
+  let upload: RfClusterUpload | null = null;
+  if (spec.encoding === 'form') {
+    if (!isFormType(String(record.headers['content-type'] ?? ''))) {
+      return { ok: false, status: 415, text: 'Expected application/x-www-form-urlencoded' };
     }
-
-    const reply = simulator.call(service, { query: formFields(record.query), form, upload });
-    if (fault?.kind === 'missingFields') {
-      return send(res, record, 200, JSON_TYPE, JSON.stringify(dropFields(reply, fault.fields)));
+    form = received.form ?? {};
+  } else if (spec.encoding === 'multipart') {
+    const parts = received.parts;
+    if (!parts) return { ok: false, status: 400, text: 'Expected a multipart/form-data body' };
+    const file = parts.find((p) => p.name === spec.multipartField && p.fileName !== undefined);
+    if (file) {
+      upload = {
+        fieldName: file.name,
+        fileName: file.fileName ?? '',
+        contentType: file.contentType ?? '',
+        bytes: file.data,
+        chunked: record.chunked,
+      };
     }
-    const json = JSON.stringify(reply);
-    if (fault?.kind === 'malformedJson') return send(res, record, 200, JSON_TYPE, malformedJson(json));
-    if (fault?.kind === 'textPlain') return send(res, record, 200, TEXT_TYPE, fault.body ?? json);
-    send(res, record, 200, JSON_TYPE, json);
+  }
+  return { ok: true, query: formFields(record.query), form, upload };
+}
+
+/** The modem's HTTP server: reads and records each request, then routes it to a service or a file. */
+class ModemServer {
+  readonly simulator: ModemSimulator;
+  readonly recorder: RequestRecorder;
+  private readonly basePaths: string[];
+  private readonly log: (line: string) => void;
+  private readonly staticDir: string | undefined;
+  private readonly maxBodyBytes: number;
+  private readonly cors: Record<string, string>;
+  private readonly waits = new Waits();
+  private readonly server: http.Server;
+
+  constructor(private readonly options: SimulatorOptions) {
+    this.simulator = options.simulator ?? new ModemSimulator();
+    this.basePaths = (Array.isArray(options.basePath) ? options.basePath : [options.basePath ?? '']).map(
+      normaliseBasePath,
+    );
+    this.log = options.log ?? defaultLog;
+    this.staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
+    this.maxBodyBytes = options.maxBodyBytes ?? 10 * 1024 * 1024;
+    this.cors = options.cors === false ? {} : CORS_HEADERS;
+    this.recorder = new RequestRecorder({
+      ...DEFAULT_RECORDING_LIMITS,
+      ...options.recording,
+      requests: options.maxRecorded ?? DEFAULT_RECORDING_LIMITS.requests,
+    });
+    for (const fault of options.faults ?? []) this.simulator.faults.add(fault);
+    this.server = http.createServer(
+      guardedHandler((req, res) => this.handle(req, res), this.log, 'simulator', this.cors),
+    );
+    answerBrokenRequests(this.server, this.log);
   }
 
-  async function handleStatic(res: http.ServerResponse, record: RecordedRequest): Promise<void> {
-    if (!staticDir || (record.method !== 'GET' && record.method !== 'HEAD')) {
-      return send(res, record, 404, TEXT_TYPE, 'Not Found');
-    }
-    const file = await readStaticFile(staticDir, record.path);
-    if (file.status !== 200) return send(res, record, file.status, TEXT_TYPE, STATUS_TEXTS[file.status]);
-    send(res, record, 200, file.type, file.data, record.method === 'HEAD');
+  async start(): Promise<RunningSimulator> {
+    const host = this.options.host ?? '127.0.0.1';
+    const port = await listen(this.server, this.options.port ?? 0, host);
+    return {
+      url: `http://${hostInUrl(host)}:${port}${this.basePaths[0] ?? ''}`,
+      port,
+      simulator: this.simulator,
+      requests: this.recorder.requests,
+      close: () => this.close(),
+    };
   }
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  private async close(): Promise<void> {
+    this.waits.cancelAll();
+    await closeServer(this.server);
+  }
+
+  private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const record = this.startRecord(req);
+    res.on('close', () => this.finishRecord(record, req.url ?? '/'));
+    let received: Received;
+    try {
+      received = await this.receive(req, record);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) return this.send(res, record, 413, TEXT_TYPE, 'Payload Too Large');
+      return this.drop(req, record);
+    }
+    if (record.method === 'OPTIONS') {
+      record.status = 204;
+      res.writeHead(204, this.cors);
+      res.end();
+      return;
+    }
+    const service = serviceOfPath(record.path, this.basePaths);
+    if (service === 'unknown') return this.send(res, record, 404, TEXT_TYPE, 'Not Found');
+    if (service === null) return this.answerStatic(res, record);
+    record.service = service;
+    return this.answerService(req, res, received, service);
+  }
+
+  private startRecord(req: http.IncomingMessage): RecordedRequest {
     const rawUrl = req.url ?? '/';
     const q = rawUrl.indexOf('?');
     const record: RecordedRequest = {
@@ -219,74 +225,107 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       query: q < 0 ? '' : rawUrl.slice(q + 1),
       headers: req.headers,
       body: Buffer.alloc(0),
+      bodyBytes: 0,
       chunked: /\bchunked\b/i.test(String(req.headers['transfer-encoding'] ?? '')),
     };
-    requests.push(record);
-    if (requests.length > maxRecorded) requests.splice(0, requests.length - maxRecorded);
-
-    res.on('close', () => {
-      const suffix = record.fault ? ` [fault: ${record.fault}]` : '';
-      const status = record.status === 0 || record.status === undefined ? 'dropped' : String(record.status);
-      log(`${record.method} ${rawUrl} -> ${status}${suffix}`);
-      options.requestLog?.add({
-        time: record.time,
-        server: 'modem',
-        method: record.method,
-        path: record.path,
-        query: record.query,
-        status: record.status ?? 0,
-        ...(record.fault ? { fault: record.fault } : {}),
-        ...(record.form ? { form: record.form } : {}),
-      });
-    });
-
-    try {
-      record.body = await readBody(req, maxBodyBytes);
-    } catch (error) {
-      if (error instanceof BodyTooLarge) return send(res, record, 413, TEXT_TYPE, 'Payload Too Large');
-      return drop(req, record);
-    }
-    const contentType = String(req.headers['content-type'] ?? '');
-    if (isFormType(contentType)) {
-      record.form = formFields(record.body.toString('utf8'));
-    } else if (isMultipart(contentType)) {
-      const parts = await parseMultipart(record.body, contentType);
-      if (parts) record.parts = parts;
-    }
-
-    if (record.method === 'OPTIONS') {
-      record.status = 204;
-      res.writeHead(204, cors);
-      res.end();
-      return;
-    }
-    const service = serviceOfPath(record.path, basePaths);
-    if (service === 'unknown') return send(res, record, 404, TEXT_TYPE, 'Not Found');
-    if (service !== null) {
-      record.service = service;
-      return handleService(req, res, record, service);
-    }
-    return handleStatic(res, record);
+    this.recorder.add(record);
+    return record;
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      log(`simulator error: ${error instanceof Error ? error.stack : String(error)}`);
-      if (!res.headersSent) res.writeHead(500, { ...cors, 'Content-Type': TEXT_TYPE });
-      res.end('Internal Server Error');
+  /** One log line and one entry of the shared request list for a finished request. */
+  private finishRecord(record: RecordedRequest, rawUrl: string): void {
+    const suffix = record.fault ? ` [fault: ${record.fault}]` : '';
+    const status = record.status === 0 || record.status === undefined ? 'dropped' : String(record.status);
+    this.log(`${record.method} ${rawUrl} -> ${status}${suffix}`);
+    this.options.requestLog?.add({
+      time: record.time,
+      server: 'modem',
+      method: record.method,
+      path: record.path,
+      query: record.query,
+      status: record.status ?? 0,
+      ...(record.fault ? { fault: record.fault } : {}),
+      ...(record.form ? { form: record.form } : {}),
+      ...(record.bodyBytes > 0 ? { bodyBytes: record.bodyBytes } : {}),
     });
-  });
+  }
 
-  const port = await listen(server, options.port ?? 0, host);
+  /** Reads the body and parses a form or multipart one; the record keeps their start. */
+  private async receive(req: http.IncomingMessage, record: RecordedRequest): Promise<Received> {
+    const body = await readBody(req, this.maxBodyBytes);
+    const contentType = String(req.headers['content-type'] ?? '');
+    const received: Received = { record };
+    if (isFormType(contentType)) received.form = formFields(body.toString('utf8'));
+    else if (isMultipart(contentType)) {
+      const parts = await parseMultipart(body, contentType);
+      if (parts) received.parts = parts;
+    }
+    this.recorder.keepBody(record, body, received.form, received.parts);
+    return received;
+  }
 
-  return {
-    url: `http://${hostInUrl(host)}:${port}${basePaths[0] ?? ''}`,
-    port,
-    simulator,
-    requests,
-    close: async () => {
-      waits.cancelAll();
-      await closeServer(server);
-    },
-  };
+  private async answerService(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    received: Received,
+    service: ModemServiceName,
+  ): Promise<void> {
+    const { record } = received;
+    if (this.simulator.isRebooting()) return this.drop(req, record);
+    const fault: Fault | undefined = this.simulator.faults.take(service);
+    if (fault) record.fault = fault.kind;
+    if (fault?.delayMs) await this.waits.wait(fault.delayMs);
+    if (fault?.kind === 'unreachable') return this.drop(req, record);
+    if (fault?.kind === 'http500')
+      return this.send(res, record, 500, TEXT_TYPE, fault.body ?? 'Internal Server Error');
+    if (req.method !== MODEM_SERVICES[service].method)
+      return this.send(res, record, 405, TEXT_TYPE, 'Method Not Allowed');
+
+    const request = serviceRequest(service, received);
+    if (!request.ok) return this.send(res, record, request.status, TEXT_TYPE, request.text);
+    const reply = this.simulator.call(service, request);
+    this.sendReply(res, record, reply, fault);
+  }
+
+  /** A service's reply, spoiled as its fault says. */
+  private sendReply(res: http.ServerResponse, record: RecordedRequest, reply: object, fault?: Fault): void {
+    if (fault?.kind === 'missingFields') {
+      return this.send(res, record, 200, JSON_TYPE, JSON.stringify(dropFields(reply, fault.fields)));
+    }
+    const json = JSON.stringify(reply);
+    if (fault?.kind === 'malformedJson') return this.send(res, record, 200, JSON_TYPE, malformedJson(json));
+    if (fault?.kind === 'textPlain') return this.send(res, record, 200, TEXT_TYPE, fault.body ?? json);
+    this.send(res, record, 200, JSON_TYPE, json);
+  }
+
+  private async answerStatic(res: http.ServerResponse, record: RecordedRequest): Promise<void> {
+    if (!this.staticDir || (record.method !== 'GET' && record.method !== 'HEAD')) {
+      return this.send(res, record, 404, TEXT_TYPE, 'Not Found');
+    }
+    const file = await readStaticFile(this.staticDir, record.path);
+    if (file.status !== 200) return this.send(res, record, file.status, TEXT_TYPE, STATUS_TEXTS[file.status]);
+    this.send(res, record, 200, file.type, file.data, record.method === 'HEAD');
+  }
+
+  private send(
+    res: http.ServerResponse,
+    record: RecordedRequest,
+    status: number,
+    contentType: string,
+    body: string | Buffer,
+    headOnly = false,
+  ): void {
+    record.status = status;
+    sendReply(res, status, contentType, body, this.cors, headOnly);
+  }
+
+  private drop(req: http.IncomingMessage, record: RecordedRequest): void {
+    record.status = 0;
+    req.socket.destroy();
+  }
+}
+
+/** Starts the modem's server; `close` ends it with its pending waits. */
+export function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
+  return new ModemServer(options).start();
 }
