@@ -37,9 +37,14 @@ export const MAX_KEPT_CHARS = 256;
 /** Fields kept of one form; the number of the others is told under the name "…". */
 export const MAX_KEPT_FIELDS = 32;
 
-/** A text of at most `MAX_KEPT_CHARS` characters and a note of its whole length. */
+/**
+ * A text of at most `limit` characters and a note of its whole length. The start is copied: a slice
+ * of a string would hold on to the whole of it.
+ */
 export function boundedText(text: string, limit = MAX_KEPT_CHARS): string {
-  return text.length <= limit ? text : `${text.slice(0, limit)}… [${text.length} characters]`;
+  if (text.length <= limit) return text;
+  const start = Buffer.from(text.slice(0, limit), 'utf16le').toString('utf16le');
+  return `${start}… [${text.length} characters]`;
 }
 
 /** The first `MAX_KEPT_FIELDS` fields with their values bounded; "…" tells how many more there were. */
