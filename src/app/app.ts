@@ -184,6 +184,7 @@ export class App implements Log {
     };
     this.statusHandler.timeoutGetModemStatus.stop();
     this.activation.activationTimeout.stop();
+    this.sending.dispose();
     return running;
   }
 

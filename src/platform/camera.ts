@@ -44,8 +44,8 @@ export class CapacitorCamera implements CameraService {
       .catch(() => undefined);
   }
 
-  onRestoredPicture(handler: (picture: string) => void): void {
-    this.restored.onPicture(handler);
+  onRestoredPicture(handler: (picture: string) => void, signal?: AbortSignal): void {
+    this.restored.onPicture(handler, signal);
   }
 
   /** Rejects with a text: the camera's message, for example when the user cancelled. */

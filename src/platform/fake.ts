@@ -476,8 +476,8 @@ export class FakeCamera implements CameraService {
     this.restored.give(base64);
   }
 
-  onRestoredPicture(handler: (picture: string) => void): void {
-    this.restored.onPicture(handler);
+  onRestoredPicture(handler: (picture: string) => void, signal?: AbortSignal): void {
+    this.restored.onPicture(handler, signal);
   }
   private readonly outcomes = new OutcomeQueue<string, string>(() => 'No picture queued');
 
@@ -502,14 +502,20 @@ export class FakeCamera implements CameraService {
 
 /** The network comes back when the test says so. */
 export class FakeConnectivity implements ConnectivityService {
-  private readonly handlers: Array<() => void> = [];
+  private readonly handlers = new Set<() => void>();
 
-  onOnline(handler: () => void): void {
-    this.handlers.push(handler);
+  onOnline(handler: () => void, signal?: AbortSignal): void {
+    this.handlers.add(handler);
+    signal?.addEventListener('abort', () => this.handlers.delete(handler));
+  }
+
+  /** Handlers listening now. */
+  get listeners(): number {
+    return this.handlers.size;
   }
 
   goOnline(): void {
-    for (const handler of this.handlers) handler();
+    for (const handler of [...this.handlers]) handler();
   }
 }
 

@@ -63,5 +63,5 @@ function createKeyValueStorage(console: DeveloperConsole): KeyValueStorage {
 function createConnectivity(): ConnectivityService | undefined {
   const target = globalThis.window as Window | undefined;
   if (!target?.addEventListener) return undefined;
-  return { onOnline: (handler) => target.addEventListener('online', () => handler()) };
+  return { onOnline: (handler, signal) => target.addEventListener('online', () => handler(), { signal }) };
 }

@@ -8,8 +8,12 @@ export class RestoredPicture {
     else this.picture = picture;
   }
 
-  onPicture(handler: (picture: string) => void): void {
+  /** `handler` gets the picture, until `signal` aborts. */
+  onPicture(handler: (picture: string) => void, signal?: AbortSignal): void {
     this.handler = handler;
+    signal?.addEventListener('abort', () => {
+      if (this.handler === handler) this.handler = undefined;
+    });
     const waiting = this.picture;
     this.picture = undefined;
     if (waiting !== undefined) queueMicrotask(() => handler(waiting));

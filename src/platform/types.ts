@@ -183,12 +183,12 @@ export interface CameraService {
    * `handler` gets the picture that the camera gave back after the system stopped the app while
    * it was open (Android), once, also when it came before this call.
    */
-  onRestoredPicture?(handler: (picture: string) => void): void;
+  onRestoredPicture?(handler: (picture: string) => void, signal?: AbortSignal): void;
 }
 
 export interface ConnectivityService {
-  /** Calls `handler` each time the phone has a network connection again. */
-  onOnline(handler: () => void): void;
+  /** Calls `handler` each time the phone has a network connection again, until `signal` aborts. */
+  onOnline(handler: () => void, signal?: AbortSignal): void;
 }
 
 /** Why a download into the file storage failed; the codes are those of {@link FileUploadError}. */

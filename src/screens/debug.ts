@@ -15,3 +15,25 @@ const DEBUG_BUTTON_IDS: Record<DebugButton, string> = {
 export function onDebugButton(button: DebugButton, handler: () => void): Unbind {
   return bindTap(DEBUG_BUTTON_IDS[button], () => handler());
 }
+
+export const OUTBOX_LIST_ID = 'outboxContent';
+
+/** What the report's outbox holds, one line each, above the log. */
+export function showOutbox(lines: readonly string[]): void {
+  const log = document.getElementById('log');
+  if (!log) return;
+  let list = document.getElementById(OUTBOX_LIST_ID);
+  if (!list) {
+    list = document.createElement('ul');
+    list.id = OUTBOX_LIST_ID;
+    list.className = 'log outbox-content';
+    log.parentElement?.before(list);
+  }
+  list.replaceChildren(
+    ...lines.map((line) => {
+      const item = document.createElement('li');
+      item.textContent = line;
+      return item;
+    }),
+  );
+}

@@ -113,6 +113,18 @@ export class Outbox {
     return `Outbox: ${text}; photos ${counts}; ${Math.round(size / 1024)} KiB${this.record.step ? `; chain at ${this.record.step}` : ''}`;
   }
 
+  /** The summary, then one line per photo: kind, file name and size. */
+  details(): string[] {
+    return [
+      this.summary(),
+      ...PHOTO_KINDS.flatMap((kind) =>
+        this.record.photos[kind].map(
+          (name) => `${kind} ${name} ${Math.round((this.pictures.get(name)?.length ?? 0) / 1024)} KiB`,
+        ),
+      ),
+    ];
+  }
+
   /** The report text composed for the next photos. */
   setText(body: string, mac: string): Promise<void> {
     this.record.body = body;
@@ -159,7 +171,11 @@ export class Outbox {
       }
     });
     await photoWritten;
-    await this.writeRecord((recordFault) => (fault ??= recordFault));
+    await this.writeRecord((recordFault) => {
+      if (fault) return;
+      fault = recordFault;
+      this.onFault(recordFault);
+    });
     return fault;
   }
 
@@ -189,17 +205,18 @@ export class Outbox {
     await this.files().rename(at(name + PART), at(name));
   }
 
-  /** Writes the record as it is when its turn comes, under a new name, then removes the one before. */
-  private writeRecord(onFault?: (fault: OutboxFault) => void): Promise<void> {
+  /**
+   * Writes the record as it is when its turn comes, under a new name, then removes the one before.
+   * A fault goes to `report` (the outbox's fault handler unless another is given).
+   */
+  private writeRecord(report: (fault: OutboxFault) => void = (fault) => this.onFault(fault)): Promise<void> {
     return this.chain(async () => {
       const previous = this.generation;
       const next = previous + 1;
       try {
         await this.writeWhole(recordName(next), textToBase64(JSON.stringify(this.record)));
       } catch (error) {
-        const fault = faultOf(error);
-        onFault?.(fault);
-        this.onFault(fault);
+        report(faultOf(error));
         return;
       }
       this.generation = next;

@@ -20,6 +20,7 @@ import { CAMERA_REFUSED } from '../platform/camera';
 import { localize } from '../translations/localeManager';
 import { Outbox, type OutboxFault } from './outbox';
 import { STEP_OF_KIND, type ChainStep } from './outboxRules';
+import { showOutbox } from '../screens/debug';
 import { openNotice, setSendErrorReason, showPreviousPhotosButton } from './reportView';
 import type { MailerRequestRecord } from './sendingAPI';
 import {
@@ -100,6 +101,8 @@ export class Sending implements PendingReport {
   private unknownDelivery = false;
   /** The photos of the delivery on its way, by name; none while none is. */
   private delivering: readonly string[] | undefined;
+  /** Ends the platform listeners of the activation. */
+  private listening = new AbortController();
 
   constructor(private readonly host: SendingHost) {}
 
@@ -120,14 +123,27 @@ export class Sending implements PendingReport {
     bindTap('antennaPhotoAntenna', () => this.tapped(() => this.photo('antenna')));
     bindTap('antennaPhotoSend', () => this.tapped(() => this.sendPendingReport()));
     setSendErrorReason('');
+    showOutbox(this.outbox.details());
+    this.host.page.onSlot('sending.outbox', 'show', 'debug', () => showOutbox(this.outbox.details()));
     const first = this.outbox.open();
     void first.then(() => {
       this.refresh();
       this.resumeAt = this.outbox.step;
       this.offerWaitingReport();
     });
-    platform().camera?.onRestoredPicture?.((picture) => void first.then(() => this.restoredPicture(picture)));
-    platform().connectivity?.onOnline(() => this.offerWaitingReport());
+    this.listening.abort();
+    this.listening = new AbortController();
+    const { signal } = this.listening;
+    platform().camera?.onRestoredPicture?.(
+      (picture) => void first.then(() => this.restoredPicture(picture)),
+      signal,
+    );
+    platform().connectivity?.onOnline(() => this.offerWaitingReport(), signal);
+  }
+
+  /** Ends the listeners of `activateSendDataPhoto`: the mirror of its platform part. */
+  dispose(): void {
+    this.listening.abort();
   }
 
   /**
@@ -139,11 +155,6 @@ export class Sending implements PendingReport {
     await this.outbox.open();
     const fault = await this.keepPhoto('antenna', jpegBase64);
     if (fault) throw new Error(fault.message);
-  }
-
-  /** The outbox's content in a line, for the debug screen. */
-  outboxSummary(): string {
-    return this.outbox.summary();
   }
 
   /** Opens the camera; the picture arrives as JPEG in Base64, a failure with the camera's message. */

@@ -1,0 +1,293 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { byId } from '../kit/dom';
+import { page } from '../screens/page';
+import { FakeCamera, FakeHttp, createFakePlatform, pending, type FakePlatform } from '../platform/fake';
+import type { HttpRequest, HttpResponse } from '../platform';
+import { startTestApp, type TestRun } from '../testing/testApp';
+import { noticeText } from './reportView';
+
+const MAC = '00-0D-2A-3C-5E-7F';
+const MAILER = 'http://mailer.halvora.example/scripts/mailer_halvora.php';
+const INFO = { sw: '2005', serial: '4210012345', mac: MAC, hw: '0x0' };
+const LEVELS = { rx: '12.6', maxrx: '13.2', tx: '45', maxtx: '47' };
+const P1 = 'UDFQMQ==';
+const P2 = 'UDJQMg==';
+const C1 = 'QzFDMQ==';
+const A1 = 'QTFBMQ==';
+const A2 = 'QTJBMg==';
+
+let fake: FakePlatform;
+let run: TestRun;
+let started = false;
+/** The mailer's answers, oldest first; 200 "OK" when none is queued. */
+let mailerReplies: Array<() => HttpResponse | Promise<HttpResponse>>;
+/** What the modem's `modeminfo` does: answers, or is held until the test releases it. */
+let infoReply: () => HttpResponse | Promise<HttpResponse>;
+
+const mailed = () => fake.http.requests.filter((r) => r.url === MAILER);
+const fieldsOf = (request: HttpRequest | undefined) => Object.fromEntries(new URLSearchParams(request?.body));
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const outboxFiles = () =>
+  [...fake.files.contents.keys()].filter((location) => location.startsWith('appdata:/outbox/photo-')).sort();
+
+async function tap(id: string): Promise<void> {
+  byId(id).click();
+  await flush();
+}
+
+/** A new controller on the same phone, as after the app was killed and started again. */
+async function restart(screen: 'activation' | 'configuration' = 'activation'): Promise<void> {
+  if (started) run.app.dispose();
+  started = true;
+  run = startTestApp({ fake, screen });
+  run.app.init();
+  run.app.sending.activateSendDataPhoto();
+  await flush();
+}
+
+async function photos(taps: Array<[string, string]>): Promise<void> {
+  for (const [button, picture] of taps) {
+    fake.camera!.pushPicture(picture);
+    await tap(button);
+  }
+}
+
+const WHOLE_CHAIN: Array<[string, string]> = [
+  ['passportPhotoOk', P1],
+  ['passportPhotoPassport', P2],
+  ['passportPhotoContract', C1],
+  ['contractPhotoAntenna', A1],
+];
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  fake = createFakePlatform();
+  started = false;
+  mailerReplies = [];
+  infoReply = () => FakeHttp.json(INFO);
+  fake.http.handler = (request) => {
+    if (request.url === MAILER) return mailerReplies.shift()?.() ?? FakeHttp.text('OK');
+    const path = new URL(request.url).pathname;
+    if (path === '/cgi-bin/modeminfo/') return infoReply();
+    if (path === '/cgi-bin/modemstatus/') return FakeHttp.json(LEVELS);
+    throw FakeHttp.network(`not in this test: ${path}`);
+  };
+  await restart();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the report kept across a restart', () => {
+  it('keeps the text and photos of a report not yet sent, offers it at the next start and sends it on the tap', async () => {
+    await tap('sendDataInStatus');
+    await photos(WHOLE_CHAIN);
+    expect(outboxFiles()).toHaveLength(4);
+
+    await restart('configuration');
+    expect(run.app.sending).toMatchObject({
+      dataPassport: `${P1};${P2}`,
+      dataContract: C1,
+      dataAntenna: A1,
+      mac: MAC,
+    });
+    expect(noticeText()).toBe('A report is waiting to be sent. Send it now? Photos in the report: 4');
+    expect(mailed()).toHaveLength(0);
+    await tap('reportNoticeSend');
+    expect(fieldsOf(mailed()[0]).file).toBe(`${P1};${P2};${C1};${A1};`);
+    expect(noticeText()).toBe('SUCCESS');
+    expect(outboxFiles()).toEqual([]);
+  });
+
+  it('offers a waiting report when the network comes back, and sends nothing until the tap', async () => {
+    await tap('sendDataInStatus');
+    await photos(WHOLE_CHAIN);
+    page.closePopup();
+    fake.connectivity!.goOnline();
+    expect(noticeText()).toBe('A report is waiting to be sent. Send it now? Photos in the report: 4');
+    await tap('reportNoticeLater');
+    expect(noticeText()).toBeUndefined();
+    expect(mailed()).toHaveLength(0);
+  });
+
+  it('a failed delivery, then "Send previous photos": one report at the mailer and the outbox empty', async () => {
+    mailerReplies.push(() => {
+      throw FakeHttp.network('no route to the mailer');
+    });
+    await tap('sendDataInStatus');
+    await photos(WHOLE_CHAIN);
+    await tap('antennaPhotoSend');
+    expect(page.openPopupId()).toBe('sendDataErrorActivation');
+    expect(outboxFiles()).toHaveLength(4);
+    page.closePopup();
+    await tap('sendDataInStatus');
+    await tap('passportPhotoKo2');
+    expect(page.openPopupId()).toBe('sendDataSuccessActivation');
+    expect(mailed()).toHaveLength(2);
+    expect(outboxFiles()).toEqual([]);
+    await restart();
+    expect(run.app.sending).toMatchObject({ dataPassport: '', dataContract: '', dataAntenna: '' });
+  });
+
+  it('a delivery that succeeds while a new photo is taken keeps the new photo, also after a restart', async () => {
+    const slow = pending<HttpResponse>();
+    mailerReplies.push(() => slow.promise);
+    await tap('sendDataInStatus');
+    await photos(WHOLE_CHAIN);
+    await tap('antennaPhotoSend');
+    await photos([['antennaPhotoAntenna', A2]]);
+    slow.resolve(FakeHttp.text('OK'));
+    await flush();
+    expect(outboxFiles()).toEqual(['appdata:/outbox/photo-5-antenna.jpg']);
+    await restart();
+    expect(run.app.sending).toMatchObject({ dataPassport: '', dataContract: '', dataAntenna: A2 });
+  });
+
+  it('takes the chain up at the step it reached when the app stopped', async () => {
+    await tap('sendDataInStatus');
+    await photos(WHOLE_CHAIN.slice(0, 3));
+    await restart();
+    await tap('sendDataInStatus');
+    expect(page.openPopupId()).toBe('contractPhoto');
+  });
+});
+
+describe("the camera's picture after the app was killed while the camera was open", () => {
+  it('joins the report as the photo the camera was open for, and the chain goes on from there', async () => {
+    await tap('sendDataInStatus');
+    await photos(WHOLE_CHAIN.slice(0, 3));
+    fake.camera!.hold();
+    await tap('contractPhotoAntenna');
+    // Killed here; Android starts the app again and hands the picture back at once.
+    fake.camera = new FakeCamera();
+    fake.camera.restore(A1);
+    await restart();
+    expect(run.app.sending).toMatchObject({ dataPassport: `${P1};${P2}`, dataContract: C1, dataAntenna: A1 });
+    expect(page.openPopupId()).toBe('antennaPhoto');
+    expect(run.log.screenLines()).toContain(
+      'info The antenna photo taken before the app was restarted joins the report.',
+    );
+  });
+
+  it('leaves out a restored picture that no step was waiting for, with a log line', async () => {
+    fake.camera!.restore(A1);
+    await restart();
+    expect(run.app.sending.dataAntenna).toBe('');
+    expect(run.log.screenLines()).toContain(
+      'warn The camera gave back a photo, but no report step was waiting for it: it is left out.',
+    );
+  });
+});
+
+describe('which link failed', () => {
+  it.each([
+    [
+      'the mailer refused it',
+      () => FakeHttp.text('Internal error', 500, 'Internal Server Error'),
+      'The mailer refused the report (HTTP error). It is kept on the phone.',
+    ],
+    [
+      'the mailer could not be reached',
+      () => {
+        throw FakeHttp.network('connection refused');
+      },
+      'The mailer could not be reached: no network. Check the 4G connection; the report is kept on the phone.',
+    ],
+    [
+      'the mailer gave no answer in time',
+      () => {
+        throw FakeHttp.timeout('no answer within 30000 ms');
+      },
+      'The mailer did not answer in time: the report may have arrived. It is kept on the phone; send it again only if the recipient did not get it.',
+    ],
+  ])('%s: the error pop-up says so', async (_case, reply, reason) => {
+    mailerReplies.push(reply);
+    await tap('sendDataInStatus');
+    await photos(WHOLE_CHAIN);
+    await tap('antennaPhotoSend');
+    expect(page.openPopupId()).toBe('sendDataErrorActivation');
+    expect(byId('sendDataErrorActivationReason').textContent).toBe(reason);
+  });
+
+  it('after a delivery whose result is unknown, sends again only when the installer says so', async () => {
+    mailerReplies.push(() => {
+      throw FakeHttp.timeout('no answer within 30000 ms');
+    });
+    await tap('sendDataInStatus');
+    await photos(WHOLE_CHAIN);
+    await tap('antennaPhotoSend');
+    page.closePopup();
+    await tap('sendDataInStatus');
+    await tap('passportPhotoKo2');
+    expect(noticeText()).toBe('The last delivery may have reached the mailer. Send the report again?');
+    await tap('reportNoticeKeep');
+    expect(mailed()).toHaveLength(1);
+    await tap('sendDataInStatus');
+    await tap('passportPhotoKo2');
+    await tap('reportNoticeSendAgain');
+    expect(mailed()).toHaveLength(2);
+    expect(page.openPopupId()).toBe('sendDataSuccessActivation');
+  });
+});
+
+describe('storage faults', () => {
+  it('a full storage: the message, the chain goes on, and nothing already kept is lost', async () => {
+    await tap('sendDataInStatus');
+    await photos(WHOLE_CHAIN.slice(0, 2));
+    fake.files.full = true;
+    await photos([['passportPhotoContract', C1]]);
+    expect(noticeText()).toBe(
+      "The phone's storage is full: the last photo is in the report but is lost if the app stops. Free some space on the phone.",
+    );
+    expect(run.log.screenLines()).toContain(
+      "error Outbox: Cannot write appdata:/outbox/photo-3-contract.jpg.part: the phone's storage is full",
+    );
+    await tap('reportNoticeOk');
+    expect(page.openPopupId()).toBe('contractPhoto');
+    fake.files.full = false;
+    await restart();
+    expect(run.app.sending).toMatchObject({ dataPassport: `${P1};${P2}`, dataContract: '' });
+  });
+});
+
+describe('the camera of a browser, which opens only within the tap', () => {
+  it('opens at the tap, before the modem has answered, and the picture joins once the text is composed', async () => {
+    fake.camera!.withinTap = true;
+    const info = pending<HttpResponse>();
+    infoReply = () => info.promise;
+    await tap('sendDataInStatus');
+    fake.camera!.pushPicture(P1);
+    await tap('passportPhotoOk');
+    expect(fake.camera!.requests).toHaveLength(1);
+    expect(run.app.sending.dataPassport).toBe('');
+    info.resolve(FakeHttp.json(INFO));
+    await flush();
+    expect(run.app.sending).toMatchObject({ dataPassport: P1, mac: MAC });
+    expect(page.openPopupId()).toBe('passportPhoto2');
+  });
+
+  it('says so when the browser did not open the camera', async () => {
+    fake.camera!.withinTap = true;
+    fake.camera!.pushFailure('The browser did not open the camera');
+    await tap('sendDataInStatus');
+    await tap('passportPhotoOk');
+    expect(noticeText()).toBe('The browser did not open the camera. Tap the button again.');
+  });
+});
+
+describe('the debug screen', () => {
+  it('shows what the outbox holds', async () => {
+    await tap('sendDataInStatus');
+    await photos(WHOLE_CHAIN.slice(0, 3));
+    page.closePopup();
+    page.change('debug');
+    expect(Array.from(document.querySelectorAll('#outboxContent > li'), (item) => item.textContent)).toEqual([
+      `Outbox: report text of ${MAC}; photos 2 passport, 1 contract, 0 antenna; 0 KiB; chain at contractPhoto`,
+      'passport photo-1-passport.jpg 0 KiB',
+      'passport photo-2-passport.jpg 0 KiB',
+      'contract photo-3-contract.jpg 0 KiB',
+    ]);
+  });
+});
