@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { generateSpotsJson, SPOTS_FILE } from './generate-spots';
 
 describe('the spot data generator', () => {
-  it('draws exactly the committed spot data, run after run', () => {
+  // Two whole runs of the generator, some seconds each on a busy machine.
+  it('draws exactly the committed spot data, run after run', { timeout: 60_000 }, () => {
     const committed = readFileSync(SPOTS_FILE, 'utf8');
     expect(generateSpotsJson()).toEqual(committed);
     expect(generateSpotsJson()).toEqual(committed);
