@@ -3,12 +3,21 @@ import {
   importCircles,
   importGraph,
   importSpecifiers,
+  isRuleModule,
   moduleFiles,
   reachable,
+  roomViolations,
+  ROOM_RULES,
   type ImportGraph,
+  type RoomRule,
 } from './importGraph';
 
 const FOLDERS = ['src', 'sim', 'scripts', 'tests'];
+
+/** The rules of the rooms that the modules keep today, each with what it says. */
+const ROOM_RULES_HOLDING = (['kitBelow', 'rulesPure', 'screensBelowApp'] as RoomRule[]).map(
+  (rule) => [rule, ROOM_RULES[rule]] as const,
+);
 
 describe('the import graph reader', () => {
   it.each([
@@ -74,5 +83,49 @@ describe('our modules', () => {
         .map((target) => `${file} -> ${target}`),
     );
     expect(reached).toEqual([]);
+  });
+});
+
+describe('the rooms of the house', () => {
+  it.each([
+    ['kitBelow', 'src/kit/bind.ts', 'src/screens/page.ts', 'all'],
+    ['kitBelow', 'src/kit/log.ts', 'src/app/app.ts', 'type'],
+    ['rulesPure', 'src/modem/statusRules.ts', 'src/kit/dom.ts', 'load'],
+    ['rulesPure', 'src/activation/levels.ts', 'src/platform/index.ts', 'load'],
+    ['featuresBelowApp', 'src/modem/modem.ts', 'src/app/globals.ts', 'type'],
+    ['screensBelowApp', 'src/screens/fragments.ts', 'src/app/pageBuilder.ts', 'type'],
+  ] as const)('%s: catches %s importing %s (%s)', (rule, from, to, kind) => {
+    const loadTime: ImportGraph = new Map([[from, kind === 'type' ? [] : [to]]]);
+    const all: ImportGraph = new Map([[from, [to]]]);
+    expect(roomViolations(rule, loadTime, all)).toEqual([`${from} -> ${to}`]);
+  });
+
+  it('judges a rule module by what it loads through others, and leaves its type imports alone', () => {
+    const loadTime: ImportGraph = new Map([
+      ['src/sending/reportRules.ts', ['src/modem/modemValues.ts']],
+      ['src/modem/modemValues.ts', ['src/kit/text.ts', 'src/kit/dom.ts']],
+      ['src/kit/text.ts', []],
+    ]);
+    const all: ImportGraph = new Map([
+      ...loadTime,
+      ['src/settings/settingsRules.ts', ['src/platform/types.ts']],
+    ]);
+    expect(roomViolations('rulesPure', loadTime, all)).toEqual([
+      'src/modem/modemValues.ts -> src/kit/dom.ts',
+      'src/sending/reportRules.ts -> src/kit/dom.ts',
+    ]);
+  });
+});
+
+describe('our rooms', () => {
+  const files = moduleFiles(['src']);
+  const loadTime = importGraph(files, 'loadTime');
+  const all = importGraph(files, 'all');
+
+  it.each(ROOM_RULES_HOLDING)('%s: %s', (rule) => {
+    expect(files.filter(isRuleModule)).toEqual(
+      expect.arrayContaining(['src/modem/statusRules.ts', 'src/activation/levels.ts']),
+    );
+    expect(roomViolations(rule, loadTime, all)).toEqual([]);
   });
 });

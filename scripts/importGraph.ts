@@ -189,3 +189,72 @@ export function reachable(graph: ImportGraph, from: string): Set<string> {
   }
   return seen;
 }
+
+// The rooms of the house and the imports between them that must not exist
+
+/** The folders of the application's features, below the controller. */
+export const FEATURE_FOLDERS = [
+  'src/activation/',
+  'src/modem/',
+  'src/pointing/',
+  'src/position/',
+  'src/sending/',
+  'src/settings/',
+  'src/translations/',
+] as const;
+
+/** The kit's helpers that reach the page's elements. */
+export const DOM_HELPERS = ['src/kit/dom.ts', 'src/kit/bind.ts', 'src/kit/pageToolkit.ts'] as const;
+
+/** Decision modules that are not named for their rules: small pure functions beside a class. */
+export const DECISION_MODULES = [
+  'src/activation/levels.ts',
+  'src/app/tabRule.ts',
+  'src/modem/modemValues.ts',
+  'src/position/dishAngles.ts',
+] as const;
+
+/** A pure decision module: named `*Rules.ts` (or `*Rule.ts`), or one of {@link DECISION_MODULES}. */
+export function isRuleModule(file: string): boolean {
+  return /Rules?\.ts$/.test(file) || (DECISION_MODULES as readonly string[]).includes(file);
+}
+
+const within = (file: string, folders: readonly string[]) =>
+  folders.some((folder) => file.startsWith(folder));
+
+export type RoomRule = 'kitBelow' | 'rulesPure' | 'featuresBelowApp' | 'screensBelowApp';
+
+/** What each rule says, as the check's failure names it. */
+export const ROOM_RULES: Record<RoomRule, string> = {
+  kitBelow: 'the kit imports only the kit and the platform',
+  rulesPure: 'rule modules load neither the DOM helpers, the screens nor the platform',
+  featuresBelowApp: 'feature folders import nothing of src/app/, not even a type',
+  screensBelowApp: 'the screens import nothing of src/app/, not even a type',
+};
+
+/**
+ * The imports that break `rule`, each as "from -> to". `loadTime` and `all` are the graphs of the
+ * same modules (see {@link importGraph}); a rule module is judged by everything it loads, directly
+ * or through others, the other rules by the module's own imports of any kind.
+ */
+export function roomViolations(rule: RoomRule, loadTime: ImportGraph, all: ImportGraph): string[] {
+  const found: string[] = [];
+  const direct = (from: string, breaks: (to: string) => boolean) => {
+    for (const to of all.get(from) ?? []) if (breaks(to)) found.push(`${from} -> ${to}`);
+  };
+  for (const file of [...all.keys()].sort()) {
+    if (rule === 'kitBelow' && file.startsWith('src/kit/')) {
+      direct(file, (to) => !within(to, ['src/kit/', 'src/platform/']));
+    } else if (rule === 'featuresBelowApp' && within(file, FEATURE_FOLDERS)) {
+      direct(file, (to) => to.startsWith('src/app/'));
+    } else if (rule === 'screensBelowApp' && file.startsWith('src/screens/')) {
+      direct(file, (to) => to.startsWith('src/app/'));
+    } else if (rule === 'rulesPure' && isRuleModule(file)) {
+      for (const to of [...reachable(loadTime, file)].sort()) {
+        const dom = (DOM_HELPERS as readonly string[]).includes(to) || to.startsWith('src/screens/');
+        if (dom || to.startsWith('src/platform/')) found.push(`${file} -> ${to}`);
+      }
+    }
+  }
+  return found;
+}

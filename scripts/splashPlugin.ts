@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { OutputAsset, OutputBundle } from 'rollup';
 import type { Plugin } from 'vite';
-import { pageMarkup } from '../src/app/pageBuilder';
+import { pageMarkup } from '../src/screens/pageBuilder';
 
 const SPLASH_FILE = fileURLToPath(new URL('../src/screens/splashscreen.html', import.meta.url));
 export const SCREENS_ROOT = '<div id="screens"></div>';

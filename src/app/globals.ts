@@ -49,5 +49,5 @@ export const startup = {
   firstTime: true,
 };
 
-/** Handed unchanged as the last argument of the native pointing screen. */
-export const isOnline = 'true';
+/** Handed unchanged as the last argument of the native pointing screen (kept beside its launcher). */
+export { isOnline } from '../pointing/pointing';

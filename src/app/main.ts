@@ -6,7 +6,7 @@ import { bindFindSatelliteButton } from '../pointing/pointing';
 import { createRealPlatform } from '../platform/real';
 import { SCREEN_FRAGMENTS } from '../screens/fragments';
 import { test } from './globals';
-import { buildPage } from './pageBuilder';
+import { buildPage } from '../screens/pageBuilder';
 import { createPage, setPage } from '../screens/page';
 import { byId } from '../kit/dom';
 import { onDocumentReady } from './startup';

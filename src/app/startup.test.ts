@@ -5,7 +5,7 @@ import { createFakePlatform, FakeHttp, type FakePlatform } from '../platform/fak
 import { SCREEN_FRAGMENTS } from '../screens/fragments';
 import { app, hasApp, startup } from './globals';
 import { page, setPage } from '../screens/page';
-import { buildPage } from './pageBuilder';
+import { buildPage } from '../screens/pageBuilder';
 import { createPage } from '../screens/page';
 import { DELAY_splashscreen, onDeviceReady, onDocumentReady } from './startup';
 

@@ -4,7 +4,6 @@
  */
 import { onFindSatellite } from '../screens/configuration';
 import { optionalById } from '../kit/dom';
-import { isOnline } from '../app/globals';
 import { platform } from '../platform';
 import { latitud, longitud } from '../position/geolocManager';
 import { localize } from '../translations/localeManager';
@@ -14,6 +13,9 @@ import { errorText } from '../platform/errors';
 import { moduleDebug, moduleError } from './pointingLog';
 import { POINTING_SERVICE } from './plugins/pointingScreen/bridgeAdapter';
 import { askMotionPermission } from './plugins/pointingScreen';
+
+/** Handed unchanged as the last argument of the native pointing screen. */
+export const isOnline = 'true';
 
 /** The page-wide hidden fields that hold the angles and the polarisation. */
 export const ANGLE_FIELD_IDS = {

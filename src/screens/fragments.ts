@@ -1,5 +1,5 @@
 /** The content of each screen, one markup file per screen beside this one. */
-import type { ScreenFragments } from '../app/pageBuilder';
+import type { ScreenFragments } from './pageBuilder';
 import { isScreenId } from './catalogue';
 
 const files = import.meta.glob<string>('./*.html', { query: '?raw', import: 'default', eager: true });

@@ -8,7 +8,7 @@ import { byId } from '../kit/dom';
 import { SCREEN_FRAGMENTS } from '../screens/fragments';
 import { setApp } from '../app/globals';
 import { page, setPage } from '../screens/page';
-import { buildPage } from '../app/pageBuilder';
+import { buildPage } from '../screens/pageBuilder';
 import { createPage, type Page } from '../screens/page';
 import type { ScreenId } from '../screens/catalogue';
 import { installPlatform } from '../platform';

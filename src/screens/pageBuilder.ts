@@ -5,7 +5,7 @@
  * dialog named by its title (or, without one, by its first paragraph).
  */
 import { byClass } from '../kit/dom';
-import { BUSY, ERROR, GPS_ERROR, LOGO, SPLASH, SUCCESS, WARNING, WIFI_ERROR } from '../screens/pictures';
+import { BUSY, ERROR, GPS_ERROR, LOGO, SPLASH, SUCCESS, WARNING, WIFI_ERROR } from './pictures';
 import {
   SCREENS,
   TABS,
@@ -13,7 +13,7 @@ import {
   type FooterKind,
   type ScreenEntry,
   type ScreenId,
-} from '../screens/catalogue';
+} from './catalogue';
 
 export type ScreenFragments = Partial<Record<ScreenId, string>>;
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TRANSLATIONS_en } from '../translations/en';
-import { SCREEN_FRAGMENTS } from '../screens/fragments';
+import { SCREEN_FRAGMENTS } from './fragments';
 import { buildPage } from './pageBuilder';
 
 /** The pop-ups each screen must hold, by the catalogue of screens. */
