@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { advanceUntil, advanceUntilVisible, finishFile, openApp, TEST_SITE } from './harness';
+import { keptSetting } from './keptSettings';
 import {
   checkCodes,
   collapsedModemRequests,
@@ -39,7 +40,7 @@ describe('one installation in the browser', () => {
     try {
       // Settings: the cluster table goes to the modem before every restart.
       await page.selectOption('#switchAutoUpload', 'on');
-      expect(await page.evaluate(() => localStorage.getItem('autoupload'))).toBe('1');
+      expect(await keptSetting(page, 'autoupload')).toBe('1');
 
       await tapTab(page, 'configuration', 'install', 'installation');
       await checkCodes(page);

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { advanceUntil, advanceUntilVisible, finishFile, modemLog, openApp, TEST_SITE } from './harness';
+import { keptSetting } from './keptSettings';
 import { startPointing, tapTab, text, untilCurrentSnr, usableTabs } from './journeySteps';
 import { startWorld, type World } from './world';
 
@@ -127,7 +128,7 @@ describe('journeys in the browser', () => {
       await page.click('#downloadClusterTableBtn');
       await page.locator('#downloadClusterTableOk').waitFor({ state: 'visible' });
       expect(await text(page, '#clusterTableDateValue')).toBe('20250131');
-      expect(await page.evaluate(() => localStorage.getItem('RFClusterTableDate'))).toBe('20250131');
+      expect(await keptSetting(page, 'RFClusterTableDate')).toBe('20250131');
 
       await page.click('#updateModemClusterTableBtn');
       await page.locator('#updateModemClusterTableOk').waitFor({ state: 'visible' });
@@ -151,7 +152,7 @@ describe('journeys in the browser', () => {
       await expect.poll(() => text(page, '#configuration .tab-config')).toBe('CONFIG');
       expect(await text(page, '#configuration label[for="sel"]')).toBe('Langue');
       expect(await text(page, '#buttonRebootModem')).toBe('REDEMARRER LE MODEM');
-      expect(await page.evaluate(() => localStorage.getItem('locale'))).toBe('fr');
+      expect(await keptSetting(page, 'locale')).toBe('fr');
       await tapTab(page, 'configuration', 'install', 'installation');
       expect(await text(page, '#buttonReinstallCPE')).toBe('1. (RE)DEMARRER');
       expect(await text(page, '#installation .tab-status')).toBe('STATUT');

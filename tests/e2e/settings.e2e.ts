@@ -1,31 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { finishFile, openApp, skipSplash } from './harness';
+import { keptSettings } from './keptSettings';
 
 /** The settings as the app keeps them in the browser (IndexedDB), as a JSON text. */
-export function storedSettings(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const request = indexedDB.open('halvora-settings');
-        request.onerror = () => reject(new Error(String(request.error)));
-        request.onsuccess = () => {
-          const db = request.result;
-          const entries: Record<string, unknown> = {};
-          const cursor = db.transaction('settings').objectStore('settings').openCursor();
-          cursor.onsuccess = () => {
-            const at = cursor.result;
-            if (!at) {
-              db.close();
-              resolve(JSON.stringify(entries));
-              return;
-            }
-            entries[String(at.key)] = at.value;
-            at.continue();
-          };
-        };
-      }),
-  );
+export async function storedSettings(page: Page): Promise<string> {
+  return JSON.stringify(await keptSettings(page));
 }
 
 afterAll(finishFile);

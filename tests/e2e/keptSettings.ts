@@ -1,0 +1,32 @@
+/** The settings as the app keeps them in the browser: its IndexedDB store, read from the page. */
+import type { Page } from 'playwright-core';
+
+export function keptSettings(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const request = indexedDB.open('halvora-settings');
+        request.onerror = () => reject(new Error(String(request.error)));
+        request.onsuccess = () => {
+          const db = request.result;
+          const entries: Record<string, unknown> = {};
+          const cursor = db.transaction('settings').objectStore('settings').openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) {
+              db.close();
+              resolve(entries);
+              return;
+            }
+            entries[String(at.key)] = at.value;
+            at.continue();
+          };
+        };
+      }),
+  );
+}
+
+/** One kept setting, or `undefined` when none is kept under `key`. */
+export async function keptSetting(page: Page, key: string): Promise<unknown> {
+  return (await keptSettings(page))[key];
+}
