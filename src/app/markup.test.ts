@@ -8,9 +8,9 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byClass, byId } from '../kit/dom';
 import { log } from '../kit/log';
-import { markupFound, startRobustRun, tap, calmReply, type RobustRun } from '../testing/robustRun';
-import type { ReplyPlan } from '../testing/scriptedModem';
-import { TEST_MODEM_URL } from '../testing/fakeModemServices';
+import { markupFound, startRobustRun, tap, calmReply, type RobustRun, type RunService } from '../testing/robustRun';
+import type { ReplyPlan } from '../testing/modemDouble';
+import { TEST_MODEM_URL } from '../testing/modemDouble';
 
 const INJECTIONS = [
   '<img src=x onerror="globalThis.injected=1">',
@@ -62,7 +62,7 @@ const lastLogLine = () => Array.from(document.querySelectorAll('#log > li')).at(
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 /** Lets time pass until the next request of `service` has been answered. */
-async function nextReply(service: string): Promise<void> {
+async function nextReply(service: RunService): Promise<void> {
   const sent = run.modem.countSince(service, 0);
   while (run.modem.countSince(service, 0) === sent) await wait(100);
 }

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAILER_URL, SALT } from '../settings/builtInSettings';
 import { calmReply, show, startRobustRun, type RobustRun } from '../testing/robustRun';
-import type { ReplyPlan } from '../testing/scriptedModem';
+import type { ReplyPlan } from '../testing/modemDouble';
 import { byId } from '../kit/dom';
 
 const STORED_PASSWORD = 'Old-pw&1';

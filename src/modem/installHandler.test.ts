@@ -4,17 +4,32 @@ import { byId } from '../kit/dom';
 import { page } from '../screens/page';
 import type { ScreenId } from '../screens/catalogue';
 import { BEEPER_SERVICE } from '../pointing/plugins/beeper/bridgeAdapter';
-import { FakeModemServices, TEST_MODEM_URL, UNREACHABLE } from '../testing/fakeModemServices';
+import { ModemDouble, TEST_MODEM_URL, UNREACHABLE, json, type ModemKey } from '../testing/modemDouble';
 import { startTestApp, type TestRun } from '../testing/testApp';
 import { DELAY_pointingstatus, setDelayInstallingstatus, setDelayPointingstatus } from './installHandler';
 
 let run: TestRun;
-let modem: FakeModemServices;
+let modem: ModemDouble;
+
+/** The requests of a pointing start, of finishing it and of the restart. */
+const LET_THROUGH: readonly ModemKey[] = [
+  'inststep',
+  'instlocation',
+  'startpoining?abort=1',
+  'status?init=inst',
+  'startpoining',
+  'instparams',
+  'status',
+  'installstatus',
+  'modeminfo',
+];
 
 function start(screen: ScreenId = 'installation'): void {
   run = startTestApp({ screen });
   run.app.modem.antenna.serviceURL = TEST_MODEM_URL;
-  modem = new FakeModemServices(run.fake.http);
+  modem = new ModemDouble(run.fake.http);
+  // What these tests let through without looking at it: an empty record, as the modem's writes answer.
+  for (const key of LET_THROUGH) modem.always(key, {});
   // A modem step the tab rule leaves alone, so that the tabs show what this component set.
   run.app.modem.modemstatus = { install: '4' };
 }
@@ -29,7 +44,8 @@ const beeperActions = () =>
   run.fake.bridge
     .callsOf(BEEPER_SERVICE)
     .map((call) => `${call.action}${call.args[0] ? ` ${String(call.args[0])}` : ''}`);
-const reading = (cur: unknown, max: unknown = '-3.0', lock: unknown = '0') => ({ lock, max, cur, err: '0' });
+const reading = (cur: unknown, max: unknown = '-3.0', lock: unknown = '0') =>
+  json({ lock, max, cur, err: '0' });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -111,7 +127,7 @@ describe('restart confirmation', () => {
     tap('popupReinstallConfirmOkBtn');
     await flush();
     expect(page.openPopupId()).toBe('modemBeingReinitialized');
-    expect(modem.callsOf('inststep').map((call) => call.body)).toEqual(['step=1']);
+    expect(modem.of('inststep').map((call) => call.body)).toEqual(['step=1']);
   });
 
   it('"NO" closes the pop-up and sends nothing; off the installation screen nothing opens', async () => {
@@ -126,7 +142,7 @@ describe('restart confirmation', () => {
     await flush();
     expect(page.openPopupId()).toBeUndefined();
     expect(screenLines()).toContain('debug Reinstall CPE click, false');
-    expect(modem.callsOf('inststep')).toEqual([]);
+    expect(modem.of('inststep')).toEqual([]);
   });
 });
 
@@ -138,15 +154,15 @@ describe('pointing start', () => {
     byId<HTMLInputElement>('clusterValue').value = '001A';
     await startPointing();
     expect(page.activeId()).toBe('startInstallation');
-    expect(modem.services()).toEqual([
+    expect(modem.keys()).toEqual([
       'inststep',
       'instlocation',
       'startpoining?abort=1',
       'status?init=inst',
       'startpoining',
     ]);
-    expect(modem.callsOf('inststep')[0]?.body).toBe('step=2');
-    expect(modem.callsOf('instlocation')[0]?.body).toBe('loc=000M&cluster=001A');
+    expect(modem.of('inststep')[0]?.body).toBe('step=2');
+    expect(modem.of('instlocation')[0]?.body).toBe('loc=000M&cluster=001A');
     expect(screenLines().filter((line) => line.startsWith('info'))).toEqual([
       'info Location installed.',
       'info Start pointing abort.',
@@ -163,21 +179,21 @@ describe('pointing start', () => {
     expect(document.querySelector('.pointingStatusCurValue')?.textContent).toBe('please wait...');
   });
 
-  it.each([
+  it.each<[ModemKey, string[], string[]]>([
     ['inststep', [], []],
     ['instlocation', ['popupWifiError2'], ['warn Error on install location & cluster request']],
     ['startpoining?abort=1', [], []],
     ['startpoining', ['popupWifiError2'], ['warn Error on start pointing request']],
   ])('when %s fails the sequence ends: pop-ups %j, warnings %j', async (failing, popups, warnings) => {
     start();
-    modem.answer(failing, UNREACHABLE);
+    modem.sequence(failing, UNREACHABLE);
     await startPointing();
-    expect(modem.services().at(-1)).toBe(failing);
+    expect(modem.keys().at(-1)).toBe(failing);
     expect(page.openPopupId() === undefined ? [] : [page.openPopupId()]).toEqual(popups);
     expect(screenLines().filter((line) => line.startsWith('warn'))).toEqual(warnings);
     expect(handler().isPointing).toBe(false);
     await vi.advanceTimersByTimeAsync(10000);
-    expect(modem.callsOf('pointingstatus')).toEqual([]);
+    expect(modem.of('pointingstatus')).toEqual([]);
   });
 
   it('a disabled "2. START POINTING" only writes why', async () => {
@@ -189,7 +205,7 @@ describe('pointing start', () => {
     expect(screenLines()).toEqual(['warn Cannot start install if request to the modem return error']);
   });
 
-  it.each([['inststep'], ['instlocation'], ['startpoining?abort=1'], ['startpoining']])(
+  it.each<[ModemKey]>([['inststep'], ['instlocation'], ['startpoining?abort=1'], ['startpoining']])(
     'a stop while %s is in flight abandons the start: no later request, no loop',
     async (waiting) => {
       start();
@@ -198,8 +214,8 @@ describe('pointing start', () => {
       handler()._stopInstall();
       held.release({});
       await vi.advanceTimersByTimeAsync(10000);
-      expect(modem.services().at(-1)).toBe(waiting);
-      expect(modem.callsOf('pointingstatus')).toEqual([]);
+      expect(modem.keys().at(-1)).toBe(waiting);
+      expect(modem.of('pointingstatus')).toEqual([]);
       expect(handler().isPointing).toBe(false);
       expect(played()).toEqual([]);
     },
@@ -209,7 +225,7 @@ describe('pointing start', () => {
 describe('the pointing loop', () => {
   it('shows a reading: values, bar, peak marker, lock line and debug readouts', async () => {
     start();
-    modem.answer('pointingstatus', reading('12.0', '11.0', '1'));
+    modem.sequence('pointingstatus', reading('12.0', '11.0', '1'));
     await startPointing();
     await vi.advanceTimersByTimeAsync(2000);
     expect([text('currentSNRValue'), text('maxSNRValue'), text('lock')]).toEqual(['12.0', '11.0', 'LOCK']);
@@ -226,10 +242,10 @@ describe('the pointing loop', () => {
     [['12.0', '11.0'], '51%'],
   ])('a reading of cur %j against max leaves the peak marker at %s', async ([cur, max], left) => {
     start();
-    modem.answer('pointingstatus', reading(cur, max));
+    modem.sequence('pointingstatus', reading(cur, max));
     await startPointing();
     await vi.advanceTimersByTimeAsync(2000 + 1000 * 5);
-    expect(modem.callsOf('pointingstatus').length).toBeGreaterThan(3);
+    expect(modem.of('pointingstatus').length).toBeGreaterThan(3);
     expect(byId('pb_inner_max').style.left).toBe(left);
     expect(text('maxSNRValue')).toBe(max);
   });
@@ -243,7 +259,7 @@ describe('the pointing loop', () => {
     'draws a current SNR of %j as a bar of %s inside the frame (computed %s %)',
     async (cur, width, percent) => {
       start();
-      modem.answer('pointingstatus', reading(cur, 40));
+      modem.sequence('pointingstatus', reading(cur, 40));
       await startPointing();
       await vi.advanceTimersByTimeAsync(2000);
       expect(byId('pb_inner').style.width).toBe(width);
@@ -254,13 +270,13 @@ describe('the pointing loop', () => {
   it('times each reading by the wait of the reading before the last one', async () => {
     start();
     // The first reading of the application has no previous one (candidate "3"); then -3 → 4 is "2".
-    modem.answer('pointingstatus', reading(-3), reading(4), reading(5), reading(6), reading(7));
+    modem.sequence('pointingstatus', reading(-3), reading(4), reading(5), reading(6), reading(7));
     await startPointing();
     await vi.advanceTimersByTimeAsync(20000);
-    const started = modem.callsOf('startpoining')[0]!.at;
+    const started = modem.of('startpoining')[0]!.at;
     expect(
       modem
-        .callsOf('pointingstatus')
+        .of('pointingstatus')
         .slice(0, 6)
         .map((call) => call.at - started),
     ).toEqual([2000, 4000, 5000, 7000, 8000, 9000]);
@@ -282,17 +298,17 @@ describe('the pointing loop', () => {
   ])('beeper %j with readings %j: %j, then beepState %j', async (on, curs, actions, last) => {
     start();
     run.app.beeperManager.isBeeperActived = on;
-    modem.answer('pointingstatus', ...curs.map((cur) => (cur === UNREACHABLE ? cur : reading(cur))));
+    modem.sequence('pointingstatus', ...curs.map((cur) => (cur === UNREACHABLE ? cur : reading(cur))));
     await startPointing();
     await vi.advanceTimersByTimeAsync(2000 + curs.length * 2000);
-    expect(modem.callsOf('pointingstatus').length).toBeGreaterThan(curs.length);
+    expect(modem.of('pointingstatus').length).toBeGreaterThan(curs.length);
     expect(beeperActions()).toEqual(actions);
     expect(run.app.beeperManager.beepState).toBe(last);
   });
 
   it('a failed reading shows "request error", stops the beeper and goes back to the idle state', async () => {
     start();
-    modem.answer('pointingstatus', reading(5), UNREACHABLE);
+    modem.sequence('pointingstatus', reading(5), UNREACHABLE);
     await startPointing();
     await vi.advanceTimersByTimeAsync(2000 + 2000);
     expect(document.querySelector('.pointingStatusCurValue')?.textContent).toBe('request error');
@@ -304,10 +320,10 @@ describe('the pointing loop', () => {
   it('18 failed readings in a row end pointing with the Wi-Fi pop-up, and the beeper stays silent', async () => {
     start();
     run.app.beeperManager.isBeeperActived = 1;
-    modem.answer('pointingstatus', reading(12), UNREACHABLE);
+    modem.sequence('pointingstatus', reading(12), UNREACHABLE);
     await startPointing();
     await vi.advanceTimersByTimeAsync(2000 + 2000 + 17 * 1000);
-    expect(modem.callsOf('pointingstatus')).toHaveLength(19);
+    expect(modem.of('pointingstatus')).toHaveLength(19);
     expect(handler().isPointing).toBe(false);
     expect(page.openPopupId()).toBe('popupWifiError2');
     expect(run.log.consoleLines()).toContain('info Pointing stopped.');
@@ -315,7 +331,7 @@ describe('the pointing loop', () => {
     expect(beeperActions().at(-1)).toBe('stopBeep');
     expect(run.app.beeperManager.beepState).toBe('-1');
     await vi.advanceTimersByTimeAsync(60000);
-    expect(modem.callsOf('pointingstatus')).toHaveLength(19);
+    expect(modem.of('pointingstatus')).toHaveLength(19);
     expect(beeperActions()).toHaveLength(actionsAtEnd);
     expect(text('currentSNRValue')).toBe('12');
   });
@@ -323,7 +339,7 @@ describe('the pointing loop', () => {
   it('17 failures, a success, then 17 failures never end pointing', async () => {
     start();
     const failures = Array.from({ length: 17 }, () => UNREACHABLE);
-    modem.answer('pointingstatus', ...failures, reading(12), ...failures, reading(13));
+    modem.sequence('pointingstatus', ...failures, reading(12), ...failures, reading(13));
     await startPointing();
     await vi.advanceTimersByTimeAsync(2000 + 37 * 1000);
     expect(handler().isPointing).toBe(true);
@@ -333,13 +349,13 @@ describe('the pointing loop', () => {
   it('a reading that arrives after a stop changes nothing, also when pointing started again meanwhile', async () => {
     start();
     run.app.beeperManager.isBeeperActived = 1;
-    modem.answer('pointingstatus', reading(-3), reading(4));
+    modem.sequence('pointingstatus', reading(-3), reading(4));
     await startPointing();
     await vi.advanceTimersByTimeAsync(2000 + 2000);
     expect(DELAY_pointingstatus).toBe(2000);
     const late = modem.hold('pointingstatus');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(modem.callsOf('pointingstatus')).toHaveLength(3);
+    expect(modem.of('pointingstatus')).toHaveLength(3);
     handler()._stopInstall();
     const beeperCalls = beeperActions().length;
     handler()._startGetPointingStatus();
@@ -350,33 +366,33 @@ describe('the pointing loop', () => {
     expect(beeperActions()).toHaveLength(beeperCalls);
     await vi.advanceTimersByTimeAsync(10000);
     // One loop only, timed by its own readings: 2000, 4000, then every 1000 ms.
-    const restarted = modem.callsOf('pointingstatus')[2]!.at;
+    const restarted = modem.of('pointingstatus')[2]!.at;
     expect(
       modem
-        .callsOf('pointingstatus')
+        .of('pointingstatus')
         .slice(3)
         .map((call) => call.at - restarted),
     ).toEqual([2000, 4000, 5000, 6000, 7000, 8000, 9000, 10000]);
   });
   it('a second start while pointing replaces the loop with a fresh one', async () => {
     start();
-    modem.answer('pointingstatus', reading(5));
+    modem.sequence('pointingstatus', reading(5));
     await startPointing();
     await vi.advanceTimersByTimeAsync(4500);
-    expect(modem.callsOf('pointingstatus').map((call) => call.at)).toEqual([2000, 4000]);
+    expect(modem.of('pointingstatus').map((call) => call.at)).toEqual([2000, 4000]);
     page.change('installation');
     tap('startInstallBtn');
     await flush();
     expect(document.querySelector('.pointingStatusCurValue')?.textContent).toBe('please wait...');
     await vi.advanceTimersByTimeAsync(3000);
-    expect(modem.callsOf('pointingstatus').map((call) => call.at)).toEqual([2000, 4000, 5500, 6500, 7500]);
+    expect(modem.of('pointingstatus').map((call) => call.at)).toEqual([2000, 4000, 5500, 6500, 7500]);
   });
 });
 
 describe('finishing pointing', () => {
   async function pointAt(cur: unknown): Promise<void> {
     start();
-    modem.answer('pointingstatus', reading(cur));
+    modem.sequence('pointingstatus', reading(cur));
     await startPointing();
     await vi.advanceTimersByTimeAsync(2000);
   }
@@ -389,7 +405,7 @@ describe('finishing pointing', () => {
     expect(screenLines()).toContain(
       'warn Cannot finish installation if pointing status CUR variable is lower than 10',
     );
-    expect(modem.callsOf('inststep').map((call) => call.body)).toEqual(['step=2']);
+    expect(modem.of('inststep').map((call) => call.body)).toEqual(['step=2']);
     expect(handler().isPointing).toBe(true);
   });
 
@@ -403,7 +419,7 @@ describe('finishing pointing', () => {
     expect(page.activeId()).toBe('status');
     expect(handler().isPointing).toBe(false);
     // The status screen's show hook finishes a second time: step 3 again, one progress loop.
-    expect(modem.services()).toEqual([
+    expect(modem.keys()).toEqual([
       'inststep',
       'inststep',
       'status?init=inst',
@@ -411,14 +427,14 @@ describe('finishing pointing', () => {
       'status?init=inst',
       'modeminfo',
     ]);
-    expect(modem.callsOf('inststep').map((call) => call.body)).toEqual(['step=3', 'step=3']);
+    expect(modem.of('inststep').map((call) => call.body)).toEqual(['step=3', 'step=3']);
     const usable = (name: string) =>
       !document.querySelector(`#status .tab-${name}`)?.classList.contains('not-active');
     expect(['config', 'install', 'status', 'activation'].map(usable)).toEqual([false, false, true, false]);
     expect(document.querySelector('#configuration .tab-install')?.getAttribute('href')).toBe('#installation');
     expect(screenLines()).toContain('debug Install step 3, disable other tabs');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(modem.callsOf('installstatus')).toHaveLength(1);
+    expect(modem.of('installstatus')).toHaveLength(1);
     expect(handler().isProgressRunning).toBe(true);
   });
 
@@ -427,24 +443,24 @@ describe('finishing pointing', () => {
     handler().activateLocationAndPointing();
     tap('finishInstallationBtn');
     await flush();
-    expect(modem.callsOf('inststep')[0]?.body).toBe('step=3');
+    expect(modem.of('inststep')[0]?.body).toBe('step=3');
   });
 
   it('a failed step 3 leaves pointing stopped on the pointing screen, and the button works again', async () => {
     await pointAt(12);
-    modem.answer('inststep', UNREACHABLE);
+    modem.sequence('inststep', UNREACHABLE);
     tap('finishInstallationBtn');
     await flush();
     expect(page.activeId()).toBe('startInstallation');
     expect(handler().isPointing).toBe(false);
     tap('finishInstallationBtn');
     await flush();
-    expect(modem.callsOf('inststep').map((call) => call.body)).toEqual(['step=2', 'step=3', 'step=3']);
+    expect(modem.of('inststep').map((call) => call.body)).toEqual(['step=2', 'step=3', 'step=3']);
   });
 
   it('"YES" restarts pointing after the last reading\'s wait, whose first reading waits as long', async () => {
     start();
-    modem.answer('pointingstatus', reading(-3), reading(4));
+    modem.sequence('pointingstatus', reading(-3), reading(4));
     await startPointing();
     await vi.advanceTimersByTimeAsync(2000 + 2000);
     expect(DELAY_pointingstatus).toBe(2000);
@@ -458,10 +474,10 @@ describe('finishing pointing', () => {
     expect(modem.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(page.isBusy()).toBe(false);
-    expect(modem.services().slice(0, 1)).toEqual(['instlocation']);
+    expect(modem.keys().slice(0, 1)).toEqual(['instlocation']);
     const restart = modem.calls[0]!.at;
     await vi.advanceTimersByTimeAsync(2000);
-    expect(modem.callsOf('pointingstatus').map((call) => call.at - restart)).toEqual([2000]);
+    expect(modem.of('pointingstatus').map((call) => call.at - restart)).toEqual([2000]);
   });
 
   it('a start of pointing during the wait after "YES" replaces the pending restart', async () => {
@@ -472,8 +488,8 @@ describe('finishing pointing', () => {
     page.change('installation');
     tap('startInstallBtn');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(modem.callsOf('instlocation')).toHaveLength(1);
-    expect(modem.callsOf('startpoining')).toHaveLength(1);
+    expect(modem.of('instlocation')).toHaveLength(1);
+    expect(modem.of('startpoining')).toHaveLength(1);
   });
 
   it('"NO" stops pointing and shows the status screen after 500 ms, without step 3', async () => {
@@ -488,7 +504,7 @@ describe('finishing pointing', () => {
     expect(page.isBusy()).toBe(false);
     // The show hook's finish warns again; its pop-up belongs to the pointing screen.
     expect(page.openPopupId()).toBeUndefined();
-    expect(modem.callsOf('inststep').map((call) => call.body)).toEqual(['step=2']);
+    expect(modem.of('inststep').map((call) => call.body)).toEqual(['step=2']);
   });
 });
 
@@ -500,7 +516,7 @@ describe('the progress loop', () => {
 
   it('shows progress, stage and remaining minutes, and asks again 2000 ms after each reply', async () => {
     follow();
-    modem.answer('installstatus', { curstep: 3, progress: 42.5, dur: 7.0, err: 0, bucoffset: -1 });
+    modem.sequence('installstatus', { curstep: 3, progress: 42.5, dur: 7.0, err: 0, bucoffset: -1 });
     handler()._startInstallation();
     await vi.advanceTimersByTimeAsync(2000);
     expect([text('progressionValue'), text('stepValue'), text('remainingDurationValue')]).toEqual([
@@ -512,7 +528,7 @@ describe('the progress loop', () => {
     expect(page.isBusy()).toBe(true);
     expect(screenLines()).toContain('debug progression is 42.5%');
     await vi.advanceTimersByTimeAsync(6000);
-    expect(modem.callsOf('installstatus').map((call) => call.at)).toEqual([2000, 4000, 6000, 8000]);
+    expect(modem.of('installstatus').map((call) => call.at)).toEqual([2000, 4000, 6000, 8000]);
   });
 
   it.each([
@@ -524,24 +540,28 @@ describe('the progress loop', () => {
     'stage %j ends the loop and shows the activation screen, from the %s screen',
     async (curstep, screen) => {
       follow(screen);
-      modem.answer('installstatus', { curstep: 5, progress: 90, dur: 1 }, { curstep, progress: 100, dur: 0 });
+      modem.sequence(
+        'installstatus',
+        { curstep: 5, progress: 90, dur: 1 },
+        json({ curstep, progress: 100, dur: 0 }),
+      );
       await vi.advanceTimersByTimeAsync(4000);
       expect(page.activeId()).toBe('activation');
       expect(page.isBusy()).toBe(false);
       expect(handler().isProgressRunning).toBe(false);
       expect(text('stepValue')).toBe('0');
       await vi.advanceTimersByTimeAsync(20000);
-      expect(modem.callsOf('installstatus')).toHaveLength(2);
+      expect(modem.of('installstatus')).toHaveLength(2);
     },
   );
 
   it('retries without limit and without pop-up; a reply without fields leaves the screen as it was', async () => {
     follow();
-    modem.answer('installstatus', { curstep: 2, progress: 30, dur: 8 }, ...Array(40).fill(UNREACHABLE), {
+    modem.sequence('installstatus', { curstep: 2, progress: 30, dur: 8 }, ...Array(40).fill(UNREACHABLE), {
       err: 1,
     });
     await vi.advanceTimersByTimeAsync(2000 * 42);
-    expect(modem.callsOf('installstatus')).toHaveLength(42);
+    expect(modem.of('installstatus')).toHaveLength(42);
     expect(handler().isProgressRunning).toBe(true);
     expect(page.openPopupId()).toBeUndefined();
     expect(
@@ -557,7 +577,7 @@ describe('the progress loop', () => {
 
   it('draws a progress above 100 as a full bar', async () => {
     follow();
-    modem.answer('installstatus', { curstep: 4, progress: 130 });
+    modem.sequence('installstatus', { curstep: 4, progress: 130 });
     await vi.advanceTimersByTimeAsync(2000);
     expect([text('progressionValue'), byId('progression').style.width]).toEqual(['130', '100%']);
   });
@@ -571,22 +591,22 @@ describe('the installation status watch', () => {
 
   it('asks at once, shows the five values, then asks every DELAY_installingstatus', async () => {
     start('status');
-    modem.answer('installstatus', { curstep: 2, dur: 5.0, progress: 10, err: 1, bucoffset: -1 });
+    modem.sequence('installstatus', { curstep: 2, dur: 5.0, progress: 10, err: 1, bucoffset: -1 });
     handler()._startGetInstallStatus();
     handler()._startGetInstallStatus();
     await flush();
     expect(readouts()).toEqual(['2', '5', '10', '1', '-1']);
     setDelayInstallingstatus(10000);
     await vi.advanceTimersByTimeAsync(2000 + 10000);
-    expect(modem.callsOf('installstatus').map((call) => call.at)).toEqual([0, 2000, 12000]);
+    expect(modem.of('installstatus').map((call) => call.at)).toEqual([0, 2000, 12000]);
   });
 
   it('stops after 18 failures in a row with the pop-up of the screen in view, and starts again later', async () => {
     start('status');
-    modem.answer('installstatus', { curstep: 1 }, ...Array(18).fill(UNREACHABLE), { curstep: 3 });
+    modem.sequence('installstatus', { curstep: 1 }, ...Array(18).fill(UNREACHABLE), { curstep: 3 });
     handler()._startGetInstallStatus();
     await vi.advanceTimersByTimeAsync(18 * 2000 + 10000);
-    expect(modem.callsOf('installstatus')).toHaveLength(19);
+    expect(modem.of('installstatus')).toHaveLength(19);
     expect(handler().isInstalling).toBe(false);
     expect(page.openPopupId()).toBe('popupWifiError4');
     expect(readouts()[0]).toBe('request error');
@@ -607,7 +627,7 @@ describe('the installation status watch', () => {
     await flush();
     expect(readouts()[0]).toBe('');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(modem.callsOf('installstatus')).toHaveLength(3);
+    expect(modem.of('installstatus')).toHaveLength(3);
   });
 });
 
@@ -615,7 +635,7 @@ describe('debug screen buttons', () => {
   it('"Refresh modem infos" shows the version and MAC address; without a modem only the Wi-Fi line', async () => {
     start('debug');
     handler().activateModem();
-    modem.answer('modeminfo', { sw: '2005', mac: '00-11-22-33-44-55' }, UNREACHABLE);
+    modem.sequence('modeminfo', { sw: '2005', mac: '00-11-22-33-44-55' }, UNREACHABLE);
     tap('refreshModemInfos');
     await flush();
     expect([text('softwareVersionValue'), text('macAddressValue')]).toEqual(['2005', '00-11-22-33-44-55']);
@@ -640,10 +660,10 @@ describe('debug screen buttons', () => {
     tap('restartModemStatus');
     expect(screenLines()).toContain('debug Restart modem status requests...');
     await vi.advanceTimersByTimeAsync(4999);
-    expect(modem.callsOf('status')).toEqual([]);
+    expect(modem.of('status')).toEqual([]);
     // The delay ends at 5000 ms; the new poll's first request follows at once.
     await vi.advanceTimersByTimeAsync(2);
-    expect(modem.callsOf('status')).toHaveLength(1);
+    expect(modem.of('status')).toHaveLength(1);
     expect(run.app.statusHandler.isTimeoutRunning).toBe(true);
   });
 });

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
 import { page } from '../screens/page';
 import type { ScreenId } from '../screens/catalogue';
-import { FakeModemServices, TEST_MODEM_URL, UNREACHABLE } from '../testing/fakeModemServices';
+import { ModemDouble, TEST_MODEM_URL, UNREACHABLE } from '../testing/modemDouble';
 import { startTestApp, type TestRun } from '../testing/testApp';
 
 let run: TestRun;
-let modem: FakeModemServices;
+let modem: ModemDouble;
 
 const PARAMS = {
   loc: { code: '000M', cluster: '001A' },
@@ -19,7 +19,8 @@ const FIELDS = ['locationValue', 'clusterValue', 'freqValue', 'srValue', 'lnbloV
 function start(screen: ScreenId = 'installation'): void {
   run = startTestApp({ screen });
   run.app.modem.antenna.serviceURL = TEST_MODEM_URL;
-  modem = new FakeModemServices(run.fake.http);
+  modem = new ModemDouble(run.fake.http);
+  modem.always('instparams', {}).always('setinstparams', {});
 }
 
 const handler = () => run.app.installHandler;
@@ -44,7 +45,7 @@ afterEach(() => {
 describe('filling the parameters from the modem', () => {
   it('shows the six parameters, numbers in their shortest form', async () => {
     start();
-    modem.answer('instparams', { ...PARAMS, ob: { freq: 20154000.0, sr: 57000.0 } });
+    modem.sequence('instparams', { ...PARAMS, ob: { freq: 20154000.0, sr: 57000.0 } });
     handler().activateInstParams();
     await flush();
     expect(values()).toEqual(['000M', '001A', '20154000', '57000', '18250000', '1']);
@@ -58,7 +59,7 @@ describe('filling the parameters from the modem', () => {
     async (screen, popup) => {
       start(screen);
       field('locationValue').value = '000M';
-      modem.answer('instparams', UNREACHABLE);
+      modem.sequence('instparams', UNREACHABLE);
       handler().activateInstParams();
       await flush();
       expect(page.openPopupId()).toBe(popup);
@@ -70,7 +71,7 @@ describe('filling the parameters from the modem', () => {
 describe('"UPDATE PARAMS"', () => {
   it('sends the six texts as typed, unchecked, then reads the parameters again', async () => {
     start();
-    modem.answer('instparams', PARAMS, { ...PARAMS, loc: { code: '000N', cluster: '002B' } });
+    modem.sequence('instparams', PARAMS, { ...PARAMS, loc: { code: '000N', cluster: '002B' } });
     handler().activateInstParams();
     handler().activateLocationAndPointing();
     await flush();
@@ -80,10 +81,10 @@ describe('"UPDATE PARAMS"', () => {
     byId('updateInstParamsBtn').click();
     await flush();
     expect(byId('locationError').hidden).toBe(false);
-    expect(modem.callsOf('setinstparams').map((call) => call.body)).toEqual([
+    expect(modem.of('setinstparams').map((call) => call.body)).toEqual([
       'loc=000N&cluster=002B&freq=&symrate=57000&lnblo=18250000&clustergroup=1',
     ]);
-    expect(modem.services()).toEqual(['instparams', 'setinstparams', 'instparams']);
+    expect(modem.keys()).toEqual(['instparams', 'setinstparams', 'instparams']);
     expect(values().slice(0, 3)).toEqual(['000N', '002B', '20154000.5']);
   });
 
@@ -91,13 +92,13 @@ describe('"UPDATE PARAMS"', () => {
     start();
     handler().activateInstParams();
     await flush();
-    modem.answer('setinstparams', UNREACHABLE);
+    modem.sequence('setinstparams', UNREACHABLE);
     field('srValue').value = '299';
     byId('updateInstParamsBtn').click();
     await flush();
     expect(page.openPopupId()).toBe('popupWifiError');
     expect(field('srValue').value).toBe('299');
-    expect(modem.callsOf('instparams')).toHaveLength(1);
+    expect(modem.of('instparams')).toHaveLength(1);
   });
 
   it('while the modem is out of reach only writes why', async () => {
@@ -108,7 +109,7 @@ describe('"UPDATE PARAMS"', () => {
     run.log.records.length = 0;
     byId('updateInstParamsBtn').click();
     await flush();
-    expect(modem.callsOf('setinstparams')).toEqual([]);
+    expect(modem.of('setinstparams')).toEqual([]);
     expect(run.log.screenLines()).toEqual([
       'warn Cannot update install params if request to the modem return error',
     ]);

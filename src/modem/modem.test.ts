@@ -5,15 +5,15 @@ import { page } from '../screens/page';
 import { isDisabled } from '../kit/pageToolkit';
 import type { ScreenId } from '../screens/catalogue';
 import { FakeHttp } from '../platform/fake';
-import { FakeModem, modemJson, type ModemAnswer } from '../testing/fakeModem';
+import { ModemDouble, UNREACHABLE, body, json, type Answer, type ModemKey } from '../testing/modemDouble';
 import { startTestApp, type TestRun } from '../testing/testApp';
 
 let run: TestRun;
-let modem: FakeModem;
+let modem: ModemDouble;
 
 function start(screen: ScreenId = 'installation'): void {
   run = startTestApp({ screen });
-  modem = new FakeModem(run.fake.http);
+  modem = new ModemDouble(run.fake.http);
 }
 
 const model = () => run.app.modem;
@@ -63,8 +63,8 @@ describe('copying replies into the model', () => {
   beforeEach(() => start());
 
   it('replaces the whole status group on success, a missing field becoming unset, and keeps it on failure', async () => {
-    modem.next('status', modemJson({ activeCode: 1, install: '2', installMode: '1', rfCert: '0' }));
-    modem.next('status', modemJson({ install: '3', extra: 'x' }), 'down');
+    modem.next('status', { activeCode: 1, install: '2', installMode: '1', rfCert: '0' });
+    modem.next('status', json({ install: '3', extra: 'x' }), UNREACHABLE);
     await refresh((s, f) => model().refreshModemStatus(s, f));
     expect(model().modemstatus).toEqual({ activeCode: 1, install: '2', installMode: '1', rfCert: '0' });
     await refresh((s, f) => model().refreshModemStatus(s, f));
@@ -79,7 +79,7 @@ describe('copying replies into the model', () => {
   });
 
   it('renames sw and mac, and keeps every other information field under its own name', async () => {
-    modem.always('modeminfo', modemJson(INFO_REPLY));
+    modem.always('modeminfo', INFO_REPLY);
     await refresh((s, f) => model().refreshInfos(s, f));
     expect(model().infos).toEqual({
       softWareVersion: '2005',
@@ -99,9 +99,17 @@ describe('copying replies into the model', () => {
     });
   });
 
-  it.each<[string, ModemAnswer, string | undefined]>([
-    ['a text holding JSON is parsed', FakeHttp.text(JSON.stringify(INFO_REPLY)), '2005'],
-    ['a text that is not JSON leaves every field unset', FakeHttp.text('<html>portal</html>'), undefined],
+  it.each<[string, Answer<ModemKey>, string | undefined]>([
+    [
+      'a text holding JSON is parsed',
+      body(JSON.stringify(INFO_REPLY), { contentType: 'text/plain' }),
+      '2005',
+    ],
+    [
+      'a text that is not JSON leaves every field unset',
+      body('<html>portal</html>', { contentType: 'text/plain' }),
+      undefined,
+    ],
   ])('information served as text: %s, and the success steps run', async (_name, answer, version) => {
     model().infos = { softWareVersion: '1999', serial: '9' };
     model().displayIfConnectionLost();
@@ -116,8 +124,8 @@ describe('copying replies into the model', () => {
     expect(model().pointingstatus.lastcur).toBe(-3);
     modem.next(
       'pointingstatus',
-      modemJson({ lock: '0', max: '-3.0', cur: '-3.0', err: '1' }),
-      modemJson({ lock: '1', max: '4.0', cur: '4.0', err: '0' }),
+      { lock: '0', max: '-3.0', cur: '-3.0', err: '1' },
+      { lock: '1', max: '4.0', cur: '4.0', err: '0' },
     );
     await refresh((s, f) => model().refreshPointingStatus(s, f));
     expect(model().pointingstatus).toEqual({
@@ -132,10 +140,10 @@ describe('copying replies into the model', () => {
   });
 
   it('fills the parameter groups, a missing group leaving its two fields unset', async () => {
-    modem.always(
-      'instparams',
-      modemJson({ loc: { code: '000M', cluster: '001A' }, ob: { freq: 20154000.0, sr: 57000 } }),
-    );
+    modem.always('instparams', {
+      loc: { code: '000M', cluster: '001A' },
+      ob: { freq: 20154000.0, sr: 57000 },
+    });
     await refresh((s, f) => model().refreshModemInstallParams(s, f));
     expect(model().installParams).toEqual({
       loc: { code: '000M', cluster: '001A' },
@@ -162,7 +170,7 @@ describe('buttons that need the modem', () => {
   beforeEach(() => start());
 
   it('disables the four with a tooltip each after a failed status request', async () => {
-    modem.always('status', 'down');
+    modem.always('status', UNREACHABLE);
     await refresh((s, f) => model().refreshModemStatus(s, f));
     expect(marks()).toEqual([
       'off: Cannot start installation, modem request issue',
@@ -180,7 +188,7 @@ describe('buttons that need the modem', () => {
     async (valid, startMark) => {
       run.app.geolocManager.valid = valid;
       model().displayIfConnectionLost();
-      modem.always('status', modemJson({ install: '1' }));
+      modem.always('status', { install: '1' });
       await refresh((s, f) => model().refreshModemStatus(s, f));
       expect(marks()).toEqual([startMark, 'on', 'on', 'on']);
     },
@@ -189,7 +197,7 @@ describe('buttons that need the modem', () => {
   it('leaves the buttons as they are when another request fails', async () => {
     run.app.geolocManager.valid = true;
     model().displayIfConnectionOk();
-    modem.always('installstatus', 'down');
+    modem.always('installstatus', UNREACHABLE);
     await refresh((s, f) => model().refreshModemInstallStatus(s, f));
     expect(marks()).toEqual(['on', 'on', 'on', 'on']);
   });
@@ -208,7 +216,7 @@ describe('restarting the installation', () => {
       start();
       run.app.configManager.isAutoUploadActived = auto;
       const upload = uploadSpy();
-      modem.always('inststep', modemJson({}));
+      modem.always('inststep', {});
       model().reinstall();
       expect(page.openPopupId()).toBe('modemBeingReinitialized');
       await wait(0);
@@ -246,7 +254,10 @@ describe('restarting the installation', () => {
   it('shows the modem error pop-up with the status text when step 1 is refused', async () => {
     start();
     run.app.configManager.isAutoUploadActived = 0;
-    modem.always('inststep', FakeHttp.json({}, 500, 'Internal Server Error'));
+    modem.always(
+      'inststep',
+      body('{}', { status: 500, statusText: 'Internal Server Error', contentType: 'application/json' }),
+    );
     model().reinstall();
     await wait(0);
     expect(page.openPopupId()).toBe('modemErrorReinitializing');
@@ -264,8 +275,8 @@ describe('restarting the installation', () => {
     run.app.configManager.isAutoUploadActived = 0;
     byId('buttonReinstallCPE').hidden = false;
     byId('startInstallBtn').hidden = true;
-    modem.always('inststep', modemJson({}));
-    modem.next('status', ...Array<ModemAnswer>(20).fill('down'), modemJson({ install: '1' }));
+    modem.always('inststep', {});
+    modem.next('status', ...Array<Answer<ModemKey>>(20).fill(UNREACHABLE), { install: '1' });
     model().reinstall();
     await wait(0);
     await wait(20000);
@@ -286,8 +297,8 @@ describe('restarting the installation', () => {
   ])('ends quietly at an answer with %s, the waiting pop-up left open', async (_name, install) => {
     start();
     run.app.configManager.isAutoUploadActived = 0;
-    modem.always('inststep', modemJson({}));
-    modem.always('status', modemJson({ install }));
+    modem.always('inststep', {});
+    modem.always('status', json({ install }));
     byId('startInstallBtn').hidden = true;
     model().reinstall();
     await wait(0);

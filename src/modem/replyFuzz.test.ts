@@ -22,7 +22,7 @@ import {
   type RobustRun,
   type Tap,
 } from '../testing/robustRun';
-import type { ReplyPlan } from '../testing/scriptedModem';
+import type { ReplyPlan } from '../testing/modemDouble';
 
 /** A reply as a case plans it: one of the odd bodies goes by its name. */
 type Planned =

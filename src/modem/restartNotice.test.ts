@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
-import { FakeModemServices, TEST_MODEM_URL, UNREACHABLE } from '../testing/fakeModemServices';
+import { ModemDouble, TEST_MODEM_URL, UNREACHABLE, type Answer } from '../testing/modemDouble';
 import { startTestApp, type TestRun } from '../testing/testApp';
 
 let run: TestRun;
-let modem: FakeModemServices;
+let modem: ModemDouble;
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const text = (id: string) => byId(id).textContent;
@@ -21,11 +21,11 @@ function shownText(id: string): string {
 }
 
 /** The status screen following an installation whose replies come every 2 s from 2 s on. */
-function follow(...answers: unknown[]): void {
+function follow(...answers: Answer<'installstatus'>[]): void {
   run = startTestApp({ screen: 'status' });
   run.app.modem.antenna.serviceURL = TEST_MODEM_URL;
-  modem = new FakeModemServices(run.fake.http);
-  modem.answer('installstatus', ...answers);
+  modem = new ModemDouble(run.fake.http);
+  modem.sequence('installstatus', ...answers);
   run.app.installHandler._startInstallation();
 }
 

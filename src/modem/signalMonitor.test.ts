@@ -2,14 +2,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
 import { BEEPER_SERVICE } from '../pointing/plugins/beeper/bridgeAdapter';
-import { FakeModemServices, TEST_MODEM_URL, UNREACHABLE } from '../testing/fakeModemServices';
+import {
+  ModemDouble,
+  TEST_MODEM_URL,
+  UNREACHABLE,
+  json,
+  type Answer,
+  type ModemKey,
+} from '../testing/modemDouble';
 import { startTestApp, type TestRun } from '../testing/testApp';
 import { setDelayPointingstatus } from './installHandler';
 
 let run: TestRun;
-let modem: FakeModemServices;
+let modem: ModemDouble;
 
-const reading = (cur: unknown) => ({ lock: '1', max: '-3.0', cur, err: '0' });
+const reading = (cur: unknown) => json({ lock: '1', max: '-3.0', cur, err: '0' });
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const beeperActions = () =>
   run.fake.bridge
@@ -31,14 +38,24 @@ const path = () => byId('signalLine').getAttribute('d');
 const shown = (id: string) => byId(id).getAttribute('visibility');
 const dot = (id: string) => ['visibility', 'cx', 'cy'].map((name) => byId(id).getAttribute(name)).join(' ');
 
+/** The requests of a pointing start, each answered with an empty record as the modem's writes are. */
+const POINTING_START: readonly ModemKey[] = [
+  'inststep',
+  'instlocation',
+  'startpoining?abort=1',
+  'status?init=inst',
+  'startpoining',
+];
+
 /** The pointing screen with the beeper on, and "2. START POINTING" tapped; readings come 2, 4, 5, 6... s later. */
-async function startPointing(...answers: unknown[]): Promise<void> {
+async function startPointing(...answers: Answer<'pointingstatus'>[]): Promise<void> {
   run = startTestApp({ screen: 'installation' });
   run.app.modem.antenna.serviceURL = TEST_MODEM_URL;
-  modem = new FakeModemServices(run.fake.http);
+  modem = new ModemDouble(run.fake.http);
+  for (const key of POINTING_START) modem.always(key, {});
   run.app.modem.modemstatus = { install: '4' };
   run.app.beeperManager.isBeeperActived = 1;
-  modem.answer('pointingstatus', ...answers);
+  if (answers.length > 0) modem.sequence('pointingstatus', ...answers);
   run.app.installHandler.activateLocationAndPointing();
   byId('startInstallBtn').click();
   await advance(0);

@@ -4,20 +4,25 @@ import { byClass, byId } from '../kit/dom';
 import { page } from '../screens/page';
 import { isDisabled } from '../kit/pageToolkit';
 import type { ScreenId } from '../screens/catalogue';
-import { FakeModem, modemJson, type ModemAnswer } from '../testing/fakeModem';
+import { ModemDouble, UNREACHABLE, body, json, type Answer, type ModemKey } from '../testing/modemDouble';
 import { startTestApp, type TestRun } from '../testing/testApp';
 import { setDelayModemstatus } from './statusHandler';
 
 let run: TestRun;
-let modem: FakeModem;
+let modem: ModemDouble;
 
-const down: ModemAnswer = 'down';
-const step = (install: unknown): ModemAnswer =>
-  modemJson({ activeCode: 1, install, installMode: '0', rfCert: '0' });
+const down: Answer<ModemKey> = UNREACHABLE;
+const step = (install: unknown): Answer<'status'> =>
+  json({ activeCode: 1, install, installMode: '0', rfCert: '0' });
+
+/** Requests these tests do not look at: the status poll's, the watch's it starts, the information's, the reset's. */
+const OUT_OF_REACH: readonly ModemKey[] = ['status', 'installstatus', 'modeminfo', 'resetmodem'];
 
 function start(screen: ScreenId = 'installation'): void {
   run = startTestApp({ screen });
-  modem = new FakeModem(run.fake.http);
+  modem = new ModemDouble(run.fake.http);
+  // A modem that does not answer what a test does not plan.
+  for (const key of OUT_OF_REACH) modem.always(key, UNREACHABLE);
 }
 
 const handler = () => run.app.statusHandler;
@@ -53,7 +58,7 @@ describe('the status poll', () => {
     expect(handler().isTimeoutRunning).toBe(true);
   });
 
-  it.each<[string, ModemAnswer[], 'running' | 'gaveUp', number]>([
+  it.each<[string, Answer<ModemKey>[], 'running' | 'gaveUp', number]>([
     // name, answers in order, state after them, requests sent
     ['one success, then 5 failures: gives up', [step(0), down, down, down, down, down], 'gaveUp', 6],
     [
@@ -79,7 +84,7 @@ describe('the status poll', () => {
     handler().startGetModemStatus();
     await wait(3000);
     expect(new Set(readouts())).toEqual(new Set(['please wait...']));
-    held.resolve(step('2') as never);
+    held.release(step('2'));
     await wait(0);
     expect(new Set(readouts())).toEqual(new Set(['2']));
     expect(handler().lastAttemptWasOk).toBe(true);
@@ -211,7 +216,7 @@ describe('starting and stopping', () => {
     handler().startGetModemStatus();
     await wait(0);
     expect(modem.count('status')).toBe(2);
-    held.resolve(step(1) as never);
+    held.release(step(1));
     await wait(0);
     expect(shown('startInstallBtn')).toBe(false);
     await wait(5000);
@@ -295,7 +300,7 @@ describe('modem information', () => {
   });
 
   it('fills the version and MAC address and keeps "N/A" for Rx SNR before any pointing', async () => {
-    modem.always('modeminfo', modemJson(info));
+    modem.always('modeminfo', info);
     handler().getModemInfos();
     await wait(0);
     expect(fields()).toEqual(['2005', 'N/A', '00-11-22-33-44-55']);
@@ -303,7 +308,7 @@ describe('modem information', () => {
 
   it('shows the peak SNR of the last pointing reading as Rx SNR', async () => {
     run.app.modem.pointingstatus.max = '12.5';
-    modem.always('modeminfo', modemJson(info));
+    modem.always('modeminfo', info);
     handler().getModemInfos();
     await wait(0);
     expect(fields()).toEqual(['2005', '12.5', '00-11-22-33-44-55']);
@@ -343,7 +348,7 @@ describe('REBOOT MODEM', () => {
     byId('buttonRebootModem').click();
     expect(page.isBusy()).toBe(true);
     expect(modem.count('resetmodem')).toBe(1);
-    held.resolve(modemJson({}));
+    held.release({});
     await wait(0);
     expect(page.openPopupId()).toBe('popupRebootModem');
     expect(page.isBusy()).toBe(false);
@@ -362,7 +367,7 @@ describe('REBOOT MODEM', () => {
 
   it('keeps one binding when bound again', async () => {
     handler().activateResetModem();
-    modem.always('resetmodem', modemJson({}));
+    modem.always('resetmodem', {});
     byId('buttonRebootModem').click();
     await wait(0);
     expect(modem.count('resetmodem')).toBe(1);

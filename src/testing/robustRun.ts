@@ -13,23 +13,33 @@ import type { ScreenId } from '../screens/catalogue';
 import type { ChainState } from '../kit/timerChain';
 import { setDelayPointingstatus } from '../modem/installHandler';
 import type { HttpRequest } from '../platform/types';
-import { ScriptedModem, type ReplyPlan } from './scriptedModem';
+import { CGI_BIN_PATH, SAMPLE_REPLIES } from '../modem/protocol';
+import { MAILER_URL } from '../settings/builtInSettings';
+import { ModemDouble, type ModemKey, type ReplyPlan } from './modemDouble';
 import { startTestApp, type TestRun } from './testApp';
 
 /** Replies of a modem that works: the installation running, a signal good enough to finish pointing. */
 export const CALM_REPLIES: Readonly<Record<string, unknown>> = {
-  status: { activeCode: 0, install: '3', installMode: '1', rfCert: '0' },
-  pointingstatus: { lock: '1', max: '12.0', cur: '11.0', err: '0' },
-  installstatus: { curstep: 3, dur: 5, progress: 40, err: 0, bucoffset: -1 },
-  instparams: {
-    loc: { code: '000M', cluster: '001A' },
-    ob: { freq: 20154000.0, sr: 57000.0 },
-    adv: { lnblo: 18250000, clustergroup: 1 },
-  },
-  modeminfo: { sw: '2005', hw: '0x0', serial: '4210012345', mac: '00-0D-2A-3C-5E-7F', part: 1 },
-  modemstatus: { rx: '12.6', maxrx: '13.2', tx: '45', maxtx: '47' },
+  status: { ...SAMPLE_REPLIES.status, activeCode: 0, install: '3', installMode: '1', rfCert: '0' },
+  pointingstatus: SAMPLE_REPLIES.pointingstatus,
+  installstatus: SAMPLE_REPLIES.installstatus,
+  instparams: SAMPLE_REPLIES.instparams,
+  modeminfo: SAMPLE_REPLIES.modeminfo,
+  modemstatus: SAMPLE_REPLIES.modemstatus,
   listing: [],
 };
+
+/** The other services a robust run's modem double answers: the report's mailer and the cluster table listing. */
+export type OutsideService = 'mailer' | 'listing';
+
+/** A service of a robust run: the modem's, by its key, or one of the others. */
+export type RunService = ModemKey | OutsideService;
+
+/** Names the requests that do not go to the modem. */
+export function outsideService(request: HttpRequest): OutsideService | undefined {
+  if (request.url === MAILER_URL) return 'mailer';
+  return new URL(request.url).pathname.includes(CGI_BIN_PATH) ? undefined : 'listing';
+}
 
 /** The calm reply of a service: its record above, an empty record for the services whose reply is not read. */
 export function calmReply(service: string): ReplyPlan {
@@ -80,7 +90,7 @@ function listenForPageErrors(): void {
 }
 
 export interface RobustRun extends TestRun {
-  modem: ScriptedModem;
+  modem: ModemDouble<OutsideService>;
   /** Elements of the page outside the on-screen log, counted once the application was activated. */
   elementsAtStart: number;
   /** Times the restart was confirmed; each may run its own waiting loop. */
@@ -93,13 +103,13 @@ export interface RobustRun extends TestRun {
  * first requests complete.
  */
 export async function startRobustRun(
-  plan: (service: string, nth: number, request: HttpRequest) => ReplyPlan,
+  plan: (service: RunService, nth: number, request: HttpRequest) => ReplyPlan,
 ): Promise<RobustRun> {
   resetPollDelays();
   setDelayPointingstatus(2000);
   listenForPageErrors();
   const run = startTestApp({ screen: 'splashscreen' });
-  const modem = new ScriptedModem(run.fake.http, plan);
+  const modem = new ModemDouble(run.fake.http, { outside: outsideService }).script(plan);
   run.fake.position!.pushFix({ latitude: 61.217, longitude: 37.72, accuracy: 5 });
   run.fake.storage.setItem('photo', '0');
   run.fake.files.downloadHandler = () => new Uint8Array([1, 2, 3]);

@@ -16,7 +16,7 @@ import { PluginBeeper, nativePluginNames } from '../pointing/plugins/beeper';
 import { BEEPER_SERVICE } from '../pointing/plugins/beeper/bridgeAdapter';
 import { POINTING_SERVICE } from '../pointing/plugins/pointingScreen/bridgeAdapter';
 import { POINTING_VIEW_ID } from '../pointing/plugins/pointingScreen/pointingView';
-import { FakeModemServices, TEST_MODEM_URL } from './fakeModemServices';
+import { ModemDouble, TEST_MODEM_URL, type ModemKey } from './modemDouble';
 import { gesture, shellAnswers, shellRecord, type ShellName } from './shellGlobals';
 import { startTestApp, type TestRun } from './testApp';
 
@@ -53,6 +53,16 @@ function tap(id: string): void {
   }
 }
 
+/** The requests of a pointing start and of its loop, each answered with an empty record. */
+const POINTING_REQUESTS: readonly ModemKey[] = [
+  'inststep',
+  'instlocation',
+  'startpoining?abort=1',
+  'status?init=inst',
+  'startpoining',
+  'pointingstatus',
+];
+
 export function describeShellPlugins(shell: ShellName): void {
   let run: TestRun;
   let outcomes: string[];
@@ -68,7 +78,8 @@ export function describeShellPlugins(shell: ShellName): void {
     outcomes = [];
     installPlatform({ ...run.fake, bridge: recordingBridge(outcomes) });
     run.app.modem.antenna.serviceURL = TEST_MODEM_URL;
-    new FakeModemServices(run.fake.http);
+    const modem = new ModemDouble(run.fake.http);
+    for (const key of POINTING_REQUESTS) modem.always(key, {});
   });
 
   afterEach(() => {
