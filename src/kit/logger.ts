@@ -55,6 +55,11 @@ export interface Log {
 }
 
 export class Logger implements Log {
+  /** The on-screen log last written to, its lines and its count of dropped lines. */
+  private screenLog: HTMLElement | undefined;
+  private lines = 0;
+  private dropped: HTMLElement | null = null;
+
   /**
    * `console` is looked up at each line, so that the platform's console in use is the one written to;
    * without a document, the on-screen writers only return their message.
@@ -99,6 +104,7 @@ export class Logger implements Log {
   /** Removes every line of the on-screen log, the count of dropped lines with them. */
   emptyScreen(): void {
     this.doc?.getElementById(LOG_CONTAINER_ID)?.replaceChildren();
+    this.screenLog = undefined;
   }
 
   /** One console entry: the level tag, then each item as it is, texts bounded. */
@@ -125,19 +131,25 @@ export class Logger implements Log {
 
   /** Keeps the newest lines within the bound, counting the dropped ones in the first line. */
   private dropOldest(container: HTMLElement): void {
-    let marker = container.firstElementChild;
-    const marked = marker?.classList.contains(LOG_DROPPED_CLASS) ?? false;
-    const excess = container.childElementCount - (marked ? 1 : 0) - LOG_SCREEN_MAX_LINES;
-    if (excess <= 0) return;
-    let dropped = marked ? Number(marker!.getAttribute('data-dropped')) : 0;
-    if (!marked) {
-      marker = this.doc!.createElement('li');
-      marker.className = `log-line log-info ${LOG_DROPPED_CLASS}`;
-      container.prepend(marker);
+    if (container !== this.screenLog) {
+      this.screenLog = container;
+      this.dropped = container.querySelector(`.${LOG_DROPPED_CLASS}`);
+      this.lines = container.childElementCount - (this.dropped ? 1 : 0);
+    } else {
+      this.lines += 1;
     }
-    for (let n = 0; n < excess; n++) marker!.nextElementSibling?.remove();
-    dropped += excess;
-    marker!.setAttribute('data-dropped', String(dropped));
-    marker!.textContent = `${LEVEL_TAGS.info} ${droppedText(dropped)}`;
+    if (this.lines <= LOG_SCREEN_MAX_LINES) return;
+    if (!this.dropped?.isConnected) {
+      this.dropped = this.doc!.createElement('li');
+      this.dropped.className = `log-line log-info ${LOG_DROPPED_CLASS}`;
+      this.dropped.dataset.dropped = '0';
+      container.prepend(this.dropped);
+    }
+    const excess = this.lines - LOG_SCREEN_MAX_LINES;
+    for (let n = 0; n < excess; n++) this.dropped.nextElementSibling?.remove();
+    this.lines -= excess;
+    const count = Number(this.dropped.dataset.dropped) + excess;
+    this.dropped.dataset.dropped = String(count);
+    this.dropped.textContent = `${LEVEL_TAGS.info} ${droppedText(count)}`;
   }
 }
