@@ -31,7 +31,9 @@ export const LOG_DROPPED_CLASS = 'log-dropped';
 /** A text as a log line carries it: whole when short, else its start and the count of the rest. */
 export function boundedText(text: string, limit = LOG_LINE_MAX_CHARS): string {
   if (text.length <= limit) return text;
-  return `${text.slice(0, limit)}… (${text.length - limit} more characters)`;
+  // The start is copied: a slice would hold on to the whole text it was cut from.
+  const start = text.slice(0, limit).split('').join('');
+  return `${start}… (${text.length - limit} more characters)`;
 }
 
 /** The on-screen log's first line after `count` older lines were dropped. */
