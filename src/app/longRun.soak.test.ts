@@ -24,7 +24,7 @@ import {
   tap,
   type RobustRun,
 } from '../testing/robustRun';
-import type { ReplyPlan } from '../testing/scriptedModem';
+import type { ReplyPlan } from '../testing/modemDouble';
 import { seededRandom } from '../kit/seededRandom';
 
 const MINUTE = 60_000;
@@ -151,7 +151,7 @@ describe('a long run', () => {
         LOOP_SERVICES.map((service) => [service, run.modem.countSince(service, windowStart)]),
       ) as Record<(typeof LOOP_SERVICES)[number], number>;
       windowStart = Date.now();
-      run.modem.forgetSent();
+      run.modem.forgetCalls();
       await lookIn();
       gc();
       samples.push({
