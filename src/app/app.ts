@@ -22,11 +22,14 @@ import { startup } from './globals';
 import { page as currentPage, type Page } from '../screens/page';
 import { Logger, RULE, type Log } from '../kit/logger';
 import { handleExternalURLs, hideSplashScreen } from './nativeShell';
-import { screenEntry, TABS, tabClass } from '../screens/catalogue';
+import { SCREENS, screenEntry, TABS, tabClass, type TabName } from '../screens/catalogue';
 import { stepText, tabRule } from './tabRule';
 import { clearTabHighlight, highlightTabOf } from './tabs';
 import { Utils } from './utils';
 import { animateScroll } from '../kit/animateScroll';
+
+/** The Wi-Fi error pop-ups of every screen that has one. */
+const WIFI_POPUPS = new Set(SCREENS.flatMap((screen) => (screen.wifiPopup ? [screen.wifiPopup] : [])));
 
 /** Duration of the scroll that brings the installation fields above the soft keyboard. */
 const KEYBOARD_SCROLL_MS = 600;
@@ -69,9 +72,9 @@ export class App implements Log {
     this.geolocManager = new GeolocManager(this);
     this.spotManager = new SpotManager(this);
     this.beeperManager = new BeeperManager();
-    this.modem = new Modem();
-    this.statusHandler = new StatusHandler();
-    this.installHandler = new InstallHandler();
+    this.modem = new Modem(this);
+    this.statusHandler = new StatusHandler(this);
+    this.installHandler = new InstallHandler(this);
     this.clusterTableHandler = new ClusterTableHandler(this);
     this.sendingAPI = new SendingAPI();
     this.sending = new Sending(this);
@@ -212,10 +215,13 @@ export class App implements Log {
     highlightTabOf(shown);
     const decision = tabRule(step, shown);
     if (decision.warning !== undefined) this.warn(this.loggerWarn(decision.warning));
-    if (decision.tabs) {
-      for (const tab of TABS) {
-        for (const link of byClass(tabClass(tab.name))) this.page.setTabActive(link, decision.tabs[tab.name]);
-      }
+    if (decision.tabs) this.setTabsUsable(decision.tabs);
+  }
+
+  /** Marks every tab of every tab bar usable or not. */
+  setTabsUsable(usable: Record<TabName, boolean>): void {
+    for (const tab of TABS) {
+      for (const link of byClass(tabClass(tab.name))) this.page.setTabActive(link, usable[tab.name]);
     }
   }
 
@@ -225,6 +231,14 @@ export class App implements Log {
     const popup = shown ? screenEntry(shown).wifiPopup : undefined;
     if (popup && (shown !== 'activation' || onActivationToo)) this.page.openPopup(popup);
     this.debug(this.loggerDebug('Wifi error detected, display popup'));
+  }
+
+  /** Closes an open Wi-Fi error pop-up, of whichever screen: a later modem request succeeded. */
+  closeWifiErrorPopup(): void {
+    const open = this.page.openPopupId();
+    if (open === undefined || !WIFI_POPUPS.has(open)) return;
+    this.page.closePopup();
+    this.debug(this.loggerDebug('The modem answers again: Wifi error popup closed'));
   }
 
   // Logging

@@ -143,6 +143,8 @@ export interface AntennaOptions {
 export class Antenna {
   /** Base URL of the modem's management web server, without a trailing slash; it may end in a path. */
   serviceURL: string = MODEM_BASE_URL;
+  /** Told of every request the modem answered with success, before its success callback. */
+  onAnswer: (() => void) | undefined;
   private readonly timeoutMs: number;
 
   constructor(options: AntennaOptions = {}) {
@@ -349,6 +351,7 @@ export class Antenna {
       .then((outcome) => {
         if (outcome.ok) {
           log().debug(log().loggerDebug(`Success of ${url} : ${jsonText(outcome.reply)}`));
+          guarded(() => this.onAnswer?.());
           guarded(() => success?.(outcome.reply));
         } else {
           const { request } = outcome;

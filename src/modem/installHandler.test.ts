@@ -6,7 +6,7 @@ import type { ScreenId } from '../screens/catalogue';
 import { BEEPER_SERVICE } from '../pointing/plugins/beeper/bridgeAdapter';
 import { ModemDouble, TEST_MODEM_URL, UNREACHABLE, json, type ModemKey } from '../testing/modemDouble';
 import { startTestApp, type TestRun } from '../testing/testApp';
-import { DELAY_pointingstatus, setDelayInstallingstatus, setDelayPointingstatus } from './installHandler';
+import { setDelayInstallingstatus } from './installHandler';
 
 let run: TestRun;
 let modem: ModemDouble;
@@ -49,7 +49,6 @@ const reading = (cur: unknown, max: unknown = '-3.0', lock: unknown = '0') =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setDelayPointingstatus(2000);
   setDelayInstallingstatus(2000);
 });
 
@@ -230,17 +229,20 @@ describe('the pointing loop', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect([text('currentSNRValue'), text('maxSNRValue'), text('lock')]).toEqual(['12.0', '11.0', 'LOCK']);
     expect(byId('pb_inner').style.width).toBe('51%');
-    expect(byId('pb_inner_max').style.left).toBe('51%');
+    // The marker stands at the peak the readout shows, P(11.0).
+    expect(byId('pb_inner_max').style.left).toBe('48%');
     expect(run.app.modem.pointingstatus.max).toBe(12);
     const readout = (name: string) => document.querySelector(`.pointingStatus${name}Value`)?.textContent;
     expect(['Lock', 'Max', 'Cur', 'Err', 'LastCur'].map(readout)).toEqual(['1', '11.0', '12.0', '0', '']);
   });
 
   it.each([
-    [['9.5', '12.0'], '50%'],
-    [['11.0', '12.0'], '50%'],
-    [['12.0', '11.0'], '51%'],
-  ])('a reading of cur %j against max leaves the peak marker at %s', async ([cur, max], left) => {
+    [['9.5', '12.0'], '51%'],
+    [['11.0', '12.0'], '51%'],
+    [['12.0', '11.0'], '48%'],
+    [['5.0', '15.0'], '62%'],
+    [['-3.0', '-3.0'], '0%'],
+  ])('a reading of cur %j against max puts the peak marker at P(max), %s', async ([cur, max], left) => {
     start();
     modem.sequence('pointingstatus', reading(cur, max));
     await startPointing();
@@ -352,7 +354,7 @@ describe('the pointing loop', () => {
     modem.sequence('pointingstatus', reading(-3), reading(4));
     await startPointing();
     await vi.advanceTimersByTimeAsync(2000 + 2000);
-    expect(DELAY_pointingstatus).toBe(2000);
+    expect(handler().DELAY_pointingstatus).toBe(2000);
     const late = modem.hold('pointingstatus');
     await vi.advanceTimersByTimeAsync(1000);
     expect(modem.of('pointingstatus')).toHaveLength(3);
@@ -362,7 +364,7 @@ describe('the pointing loop', () => {
     late.release(reading(25, 30, '1'));
     await flush();
     expect([text('currentSNRValue'), text('lock')]).toEqual(['4', 'UNLOCK']);
-    expect(DELAY_pointingstatus).toBe(2000);
+    expect(handler().DELAY_pointingstatus).toBe(2000);
     expect(beeperActions()).toHaveLength(beeperCalls);
     await vi.advanceTimersByTimeAsync(10000);
     // One loop only, timed by its own readings: 2000, 4000, then every 1000 ms.
@@ -463,7 +465,7 @@ describe('finishing pointing', () => {
     modem.sequence('pointingstatus', reading(-3), reading(4));
     await startPointing();
     await vi.advanceTimersByTimeAsync(2000 + 2000);
-    expect(DELAY_pointingstatus).toBe(2000);
+    expect(handler().DELAY_pointingstatus).toBe(2000);
     tap('finishInstallationBtn');
     tap('popupWarningSnrLow_yes');
     expect(page.openPopupId()).toBeUndefined();

@@ -95,3 +95,11 @@ export function progressView(reply: Record<string, unknown>): ProgressView {
   if (present(reply.curstep)) view.step = shortestText(reply.curstep);
   return view;
 }
+
+/**
+ * Whether the installation status watch has nothing left to follow: its reading says stage 0 while
+ * the modem is not at step 1 (at step 1 no installation has begun yet, and stage 0 means nothing).
+ */
+export function watchEnds(reading: Record<string, unknown>, installStep: unknown): boolean {
+  return isModemNumber(reading.curstep, 0) && !isModemNumber(installStep, 1);
+}

@@ -230,7 +230,7 @@ describe('restarting the installation', () => {
     },
   );
 
-  it('ends at a failed upload with a console error, the waiting pop-up left open', async () => {
+  it('ends at a failed upload with a console error, the waiting pop-up replaced by the reason', async () => {
     start();
     run.app.configManager.isAutoUploadActived = 1;
     uploadSpy().mockImplementation((_success, failure) =>
@@ -245,7 +245,10 @@ describe('restarting the installation', () => {
     model().reinstall();
     await wait(5000);
     expect(modem.count('inststep')).toBe(0);
-    expect(page.openPopupId()).toBe('modemBeingReinitialized');
+    expect(page.openPopupId()).toBe('modemErrorReinitializing');
+    expect(byId('modemErrorReinitializingText').textContent).toBe(
+      'the cluster table could not be uploaded (no route (code 3, HTTP 0)).',
+    );
     expect(run.log.consoleLines()).toContain(
       'error Cluster Table file could not be uploaded because no route (code 3, HTTP 0)',
     );
@@ -290,11 +293,11 @@ describe('restarting the installation', () => {
     expect(modem.count('status')).toBe(21);
   });
 
-  it.each<[string, unknown]>([
-    ['step 2', 2],
-    ['the text "2"', '2'],
-    ['a text that is no number', 'one'],
-  ])('ends quietly at an answer with %s, the waiting pop-up left open', async (_name, install) => {
+  it.each<[string, unknown, string]>([
+    ['step 2', 2, 'the modem answered at installation step 2, not 1.'],
+    ['the text "2"', '2', 'the modem answered at installation step 2, not 1.'],
+    ['a text that is no number', 'one', 'the modem answered at installation step one, not 1.'],
+  ])('ends at an answer with %s, the waiting pop-up replaced by the reason', async (_name, install, why) => {
     start();
     run.app.configManager.isAutoUploadActived = 0;
     modem.always('inststep', {});
@@ -304,7 +307,8 @@ describe('restarting the installation', () => {
     await wait(0);
     await wait(10000);
     expect(modem.count('status')).toBe(1);
-    expect(page.openPopupId()).toBe('modemBeingReinitialized');
+    expect(page.openPopupId()).toBe('modemErrorReinitializing');
+    expect(byId('modemErrorReinitializingText').textContent).toBe(why);
     expect(byId('startInstallBtn').hidden).toBe(true);
   });
 });

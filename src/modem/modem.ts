@@ -1,18 +1,13 @@
 /**
  * The modem's last known state, and the owner of the modem service client. Each refresh replaces
  * its whole group on success (a field the reply lacks becomes unset) and leaves it as it was on
- * failure. The model also marks the buttons that need the modem, restarts the installation with
- * its waiting loop, and shows the modem's details on the status screen.
+ * failure. A model only: whether the modem answers goes to its connection listeners (the status
+ * poller marks the buttons that need the modem), and its restart and display operations hand over
+ * to the restart flow and the status poller.
  */
-import { byId, setText } from '../kit/dom';
-import { app } from '../app/globals';
-import { log } from '../kit/log';
-import { page } from '../screens/page';
-import { screenEntry } from '../screens/catalogue';
-import { TimerChain } from '../kit/timerChain';
-import type { FileUploadError, FileUploadResult } from '../platform';
+import type { FileUploadResult } from '../platform';
 import { Antenna, type FailureCallback, type FormValue, type SuccessCallback } from './antenna';
-import { installStepOf, pickFields, replyRecord, type ModemValue } from './modemValues';
+import { pickFields, replyRecord, type ModemValue } from './modemValues';
 import { MODEM_SERVICES } from './protocol';
 
 /** The two fields of the modem information that the model keeps under names of their own. */
@@ -52,22 +47,6 @@ export interface ModemTestValues {
   signal: { currentSnr?: number };
 }
 
-/** The buttons that send a modem request, with the tooltip each carries while the modem is lost. */
-export const MODEM_BUTTONS = [
-  { id: 'startInstallBtn', lost: 'Cannot start installation, modem request issue' },
-  { id: 'updateModemClusterTableBtn', lost: 'Cannot upload cluster table in modem, modem request issue' },
-  { id: 'updateInstParamsBtn', lost: 'Cannot update install params in modem, modem request issue' },
-  { id: 'buttonRebootModem', lost: 'Cannot reboot modem, modem request issue' },
-] as const;
-
-export const GPS_ISSUE_TOOLTIP = 'Cannot start installation, GPS issue';
-
-/** The wait before each status request of the restart's waiting loop. */
-export const DELAY_reinitialising = 1000;
-
-export const REINIT_WAITING_POPUP = 'modemBeingReinitialized';
-export const REINIT_ERROR_POPUP = 'modemErrorReinitializing';
-
 /** The `infos` group of a modem information reply (`sw` and `mac` under names of their own). */
 export function infosOf(record: Record<string, unknown>): InfosGroup {
   const renamed: Record<string, unknown> = { ...record };
@@ -85,8 +64,26 @@ export function installParamsOf(record: Record<string, unknown>): InstallParamsG
   };
 }
 
+/** What the model reads of the controller: the flows its restart and display operations hand over to. */
+export interface ModemHost {
+  readonly installHandler: {
+    readonly restartFlow: {
+      reinstall(): void;
+      startReinstall(result?: FileUploadResult): void;
+      pollReinitialising(): void;
+    };
+  };
+  readonly statusHandler: { display(): void };
+  /** A modem request succeeded: a Wi-Fi error pop-up still open says something no longer true. */
+  closeWifiErrorPopup(): void;
+}
+
+/** Told after each `status` or `modeminfo` request whether the modem answered. */
+export type ConnectionListener = (answered: boolean) => void;
+
 export class Modem {
   readonly antenna = new Antenna();
+  private readonly connectionListeners: ConnectionListener[] = [];
   infos: InfosGroup = {};
   modemstatus: ModemStatusGroup = {};
   modeminstallstatus: InstallStatusGroup = {};
@@ -94,6 +91,15 @@ export class Modem {
   installParams: InstallParamsGroup = {};
   /** Display value of the developer commands only. */
   signal: { currentSnr?: number } = {};
+
+  constructor(private readonly host: ModemHost) {
+    this.antenna.onAnswer = () => host.closeWifiErrorPopup();
+  }
+
+  /** Adds a listener told, before the caller's callback, whether each `status` or `modeminfo` request was answered. */
+  onConnection(listener: ConnectionListener): void {
+    this.connectionListeners.push(listener);
+  }
 
   // Refreshes
 
@@ -198,89 +204,34 @@ export class Modem {
 
   // Buttons that need the modem
 
+  /** The modem answered: its listeners enable the buttons that need it. */
   displayIfConnectionOk(): void {
-    for (const button of MODEM_BUTTONS) {
-      const element = document.getElementById(button.id);
-      if (!element) continue;
-      if (button.id === 'startInstallBtn' && !app().geolocManager.valid) {
-        page.setDisabled(element, true, GPS_ISSUE_TOOLTIP);
-      } else {
-        page.setDisabled(element, false);
-      }
-    }
+    for (const listener of this.connectionListeners) listener(true);
   }
 
+  /** The modem did not answer: its listeners disable the buttons that need it. */
   displayIfConnectionLost(): void {
-    for (const button of MODEM_BUTTONS) {
-      const element = document.getElementById(button.id);
-      if (element) page.setDisabled(element, true, button.lost);
-    }
+    for (const listener of this.connectionListeners) listener(false);
   }
 
-  // Restart of the installation
+  // Restart of the installation, by the restart flow
 
-  /** Restarts the terminal's installation: the kept cluster table first when auto-upload is on. */
   reinstall(): void {
-    page.openPopup(REINIT_WAITING_POPUP);
-    if (app().configManager.isAutoUploadActived === 1) {
-      app().clusterTableHandler.upload(
-        (result) => this.startReinstall(result),
-        (error) =>
-          log().error(`Cluster Table file could not be uploaded because ${describeUploadError(error)}`),
-      );
-    } else {
-      this.startReinstall();
-    }
+    this.host.installHandler.restartFlow.reinstall();
   }
 
   startReinstall(result?: FileUploadResult): void {
-    log().info('Cluster Table file successfully uploaded ', result, ': start reinstallation');
-    this.antenna.setInstallationStep(
-      1,
-      () => this.pollReinitialising(),
-      (request) => {
-        page.closePopup();
-        setText(byId('modemErrorReinitializingText'), request.statusText);
-        page.openPopup(REINIT_ERROR_POPUP);
-      },
-    );
+    this.host.installHandler.restartFlow.startReinstall(result);
   }
 
-  /** Asks for the status every second, without limit, until the modem answers. */
   pollReinitialising(): void {
-    const waiting = new TimerChain({
-      delayMs: () => DELAY_reinitialising,
-      tick: (run) =>
-        this.antenna.getModemStatus(
-          (reply) => {
-            if (!run.current) return;
-            run.finish();
-            if (installStepOf(replyRecord(reply).install) === 1) this.showReinitialised();
-          },
-          () => run.failed(),
-        ),
-    });
-    waiting.start();
+    this.host.installHandler.restartFlow.pollReinitialising();
   }
 
-  private showReinitialised(): void {
-    if (page.openPopupId() === REINIT_WAITING_POPUP) page.closePopup();
-    byId('buttonReinstallCPE').hidden = true;
-    byId('startInstallBtn').hidden = false;
-    const shown = page.activeId();
-    const popup = shown ? screenEntry(shown).restartPopup : undefined;
-    if (popup) page.openPopup(popup);
-  }
-
-  // Status screen
+  // Status screen, by the status poller
 
   display(): void {
-    const show = (id: string, value: ModemValue) => {
-      if (value !== undefined) setText(byId(id), value);
-    };
-    show('softwareVersionValue', this.infos.softWareVersion);
-    show('macAddressValue', this.infos.macAddress);
-    show('rxSnrValue', this.signal.currentSnr);
+    this.host.statusHandler.display();
   }
 
   setTestValues(values: ModemTestValues): void {
@@ -300,8 +251,4 @@ function parsedOrText(text: string): unknown {
   } catch {
     return text;
   }
-}
-
-function describeUploadError(error: FileUploadError): string {
-  return `${error.message ?? 'the upload failed'} (code ${error.code}, HTTP ${error.httpStatus})`;
 }

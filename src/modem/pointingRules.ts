@@ -81,3 +81,9 @@ export function beepStateOf(candidate: BeepCandidate, cur: unknown): BeepCandida
 export function snrTooLowToFinish(cur: unknown): boolean {
   return modemNumber(cur) < FINISH_SNR;
 }
+
+/** Where the peak marker stands for the peak the readout shows: P(peak); none for a peak that is no number. */
+export function peakMarkerPercent(max: unknown): number | undefined {
+  const percent = snrBarPercent(max);
+  return Number.isFinite(percent) ? percent : undefined;
+}

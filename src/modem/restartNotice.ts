@@ -7,16 +7,15 @@
  *
  * Owned by the progress loop, which tells it of each reply and failure.
  */
-import { optionalById, setText } from '../kit/dom';
 import { log } from '../kit/log';
 import { TimerChain } from '../kit/timerChain';
+import { showSilence } from '../screens/status';
 import {
   clockText,
   progressAfterReply,
   remainingMs,
   silenceLine,
   type LastProgress,
-  type SilenceLine,
 } from './restartRules';
 
 export const RESTART_TICK_MS = 1000;
@@ -71,18 +70,7 @@ export class RestartNotice {
   }
 
   private render(): void {
-    const element = optionalById('installSilence');
-    if (!element) return;
-    const line: SilenceLine = silenceLine(this.failing, this.last);
-    element.hidden = line === 'hidden';
-    element.dataset.line = line;
-    for (const text of Array.from(element.querySelectorAll<HTMLElement>('[data-silence]'))) {
-      text.hidden = text.dataset.silence !== line;
-    }
     const left = remainingMs(this.last, this.now());
-    const leftLine = optionalById('installSilenceLeft');
-    if (leftLine) leftLine.hidden = left === undefined;
-    const clock = optionalById('installSilenceClock');
-    if (clock) setText(clock, left === undefined ? '' : clockText(left));
+    showSilence(silenceLine(this.failing, this.last), left === undefined ? undefined : clockText(left));
   }
 }

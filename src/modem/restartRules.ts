@@ -55,3 +55,18 @@ export function clockText(ms: number): string {
   const seconds = Math.ceil(ms / 1000);
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
+
+/** Why a restart ended before the modem came back at step 1. */
+export type RestartEnd = 'uploadFailed' | 'otherStep';
+
+/** The text the error pop-up adds after "Error in reinitialising the modem...:". */
+export function restartEnd(end: RestartEnd, detail: string): string {
+  return end === 'uploadFailed'
+    ? `the cluster table could not be uploaded (${detail}).`
+    : `the modem answered at installation step ${detail || 'none'}, not 1.`;
+}
+
+/** A failed upload as a line's text. */
+export function uploadFailureText(error: { message?: string | null; code?: unknown; httpStatus?: unknown }): string {
+  return `${error.message ?? 'the upload failed'} (code ${String(error.code)}, HTTP ${String(error.httpStatus)})`;
+}

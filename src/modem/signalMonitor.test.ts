@@ -11,7 +11,6 @@ import {
   type ModemKey,
 } from '../testing/modemDouble';
 import { startTestApp, type TestRun } from '../testing/testApp';
-import { setDelayPointingstatus } from './installHandler';
 
 let run: TestRun;
 let modem: ModemDouble;
@@ -63,7 +62,6 @@ async function startPointing(...answers: Answer<'pointingstatus'>[]): Promise<vo
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setDelayPointingstatus(2000);
 });
 
 afterEach(() => {
@@ -98,12 +96,13 @@ describe('the signal of the last minute', () => {
 });
 
 describe('honest silence', () => {
-  it('marks the values as old and silences the beeper 3 s after the last reading, until the next one', async () => {
+  it('marks the values as old and silences the beeper 3 s after a reading was due, until the next one', async () => {
     await startPointing(reading('12.0'));
     await advance(4500);
     expect(beeperActions()).toEqual(['playBeep 1', 'playBeep 3']);
+    // The next request goes out at 5 s and is not answered.
     const late = modem.hold('pointingstatus');
-    await advance(2499);
+    await advance(3499);
     expect([freshness(), byId('signalStale').hidden]).toEqual(['live', true]);
     await advance(1);
     expect([freshness(), shownText('signalStale')]).toEqual(['stale', 'no reading for 3 s']);
@@ -128,22 +127,27 @@ describe('honest silence', () => {
 
   it('no longer plays the old pattern after each failed reading once the readings are old', async () => {
     await startPointing(reading('12.0'), ...Array(5).fill(UNREACHABLE), reading('13.0'));
-    // Readings: good at 2 s, failures at 4 to 8 s, good again at 9 s.
+    // Readings: good at 2 s, failures at 4 to 8 s (due since 4 s, old from 7 s), good again at 9 s.
     await advance(5500);
-    const atStale = beeperActions().length;
-    await advance(3000);
+    expect(freshness()).toBe('live');
+    expect(beeperActions().slice(-2)).toEqual(['stopBeep', 'playBeep 3']);
+    await advance(2000);
     expect(freshness()).toBe('stale');
-    expect(beeperActions().slice(atStale)).toEqual(['stopBeep', 'stopBeep', 'stopBeep']);
+    const atStale = beeperActions().length;
+    await advance(1000);
+    expect(beeperActions().slice(atStale)).toEqual(['stopBeep']);
     await advance(1000);
     expect(freshness()).toBe('live');
     expect(beeperActions().at(-1)).toBe('playBeep 3');
   });
 
-  it('counts the silence from the start while the run has no reading, and stops the start pattern', async () => {
+  it('counts the silence from the first request, not from the start, and then stops the start pattern', async () => {
     await startPointing();
+    // The first request goes out 2 s after the start and is not answered.
     modem.hold('pointingstatus');
-    await advance(2999);
+    await advance(4999);
     expect(freshness()).toBe('waiting');
+    expect(beeperActions()).toEqual(['playBeep 1']);
     await advance(1);
     expect([freshness(), shownText('signalStale')]).toEqual(['stale', 'no reading for 3 s']);
     expect(beeperActions()).toEqual(['playBeep 1', 'stopBeep']);

@@ -1,16 +1,20 @@
 /**
  * The pointing screen's signal history: a plot of the current SNR over the last minute with its
- * peak and the peak's age, a trend word, and the mark that the values on screen are old when no
- * reading came for 3 s — the beeper then falls silent until the next good reading.
+ * peak and the peak's age, a trend word, and the mark that the values on screen are old when a
+ * reading that was due did not come for 3 s — the beeper then falls silent until the next good
+ * reading.
  *
- * Owned by the pointing loop, which starts it with each run, hands it each good reading of the run
- * and stops it with the loop. Its one timer ticks every second from the last reading (or from the
- * start of the run), so the silence is counted in whole seconds since then.
+ * Owned by the pointing flow, which starts it with each run, tells it of each request sent and
+ * each good reading of the run, and stops it with the loop. The silence is counted from the moment
+ * a reading was due — the first request still without a good reading — in whole seconds, by its one
+ * timer; between a reading and the next request nothing is due, so the loop's own wait of 1000 or
+ * 2000 ms never counts, and a modem that answers each request within its usual time never goes
+ * stale.
  */
-import { optionalById, setText } from '../kit/dom';
-import { app } from '../app/globals';
 import { log } from '../kit/log';
 import { TimerChain, type ChainRun } from '../kit/timerChain';
+import type { BeepState } from '../pointing/beeper';
+import { showSignal } from '../screens/startInstallation';
 import { FINISH_SNR, IDLE_BEEP_STATE } from './pointingRules';
 import {
   STALE_AFTER_S,
@@ -20,19 +24,21 @@ import {
   withReading,
   type RunPhase,
   type SignalPoint,
-  type SignalView,
 } from './signalHistory';
 
 export const SIGNAL_TICK_MS = 1000;
 
-/** The pointing screen's content, which carries the freshness of its values for the style sheet. */
-const SCREEN_CONTENT_ID = 'contentStartInstall';
+export interface SignalMonitorHost {
+  readonly beeperManager: { beepState: BeepState; stopBeeper(): void };
+}
 
 export class SignalMonitor {
   private phase: RunPhase = 'idle';
   private points: SignalPoint[] = [];
   private hasReading = false;
   private silentSeconds = 0;
+  /** Whether a reading is due: a request was sent and no good reading came since. */
+  private due = false;
 
   private readonly ticker = new TimerChain({
     delayMs: () => SIGNAL_TICK_MS,
@@ -44,19 +50,34 @@ export class SignalMonitor {
     },
   });
 
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  constructor(
+    private readonly host: SignalMonitorHost,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
-  /** True while no reading came for 3 s or more: nothing on screen, nor the beeper, is current. */
+  /** True while a due reading did not come for 3 s or more: nothing on screen, nor the beeper, is current. */
   get isStale(): boolean {
     return freshnessOf(this.phase, this.hasReading, this.silentSeconds) === 'stale';
   }
 
-  /** A new run of the pointing loop: an empty plot, nothing kept from an earlier run. */
+  /** A new run of the pointing loop: an empty plot, nothing kept from an earlier run, nothing due yet. */
   start(): void {
     this.phase = 'running';
     this.points = [];
     this.hasReading = false;
-    this.restartTicker();
+    this.due = false;
+    this.silentSeconds = 0;
+    this.ticker.stop();
+    this.render();
+  }
+
+  /** A request of the run `run` went out: from now a reading is due, unless one already was. */
+  requestSent(run: ChainRun): void {
+    if (!run.current || this.phase !== 'running' || this.due) return;
+    this.due = true;
+    this.silentSeconds = 0;
+    this.ticker.stop();
+    this.ticker.start();
   }
 
   /** A good reading of the run `run`; a reading of an ended run changes nothing. */
@@ -65,26 +86,23 @@ export class SignalMonitor {
     if (this.isStale) log().info(log().loggerInfo('Pointing readings are back.'));
     this.points = withReading(this.points, cur, this.now());
     this.hasReading = true;
-    this.restartTicker();
+    this.due = false;
+    this.silentSeconds = 0;
+    this.ticker.stop();
+    this.render();
   }
 
   /** The run has ended: the values stay, marked as no longer followed. */
   stop(): void {
     this.ticker.stop();
+    this.due = false;
     if (this.phase === 'idle') return;
     this.phase = 'stopped';
     this.render();
   }
 
-  private restartTicker(): void {
-    this.silentSeconds = 0;
-    this.ticker.stop();
-    this.ticker.start();
-    this.render();
-  }
-
   private wentStale(): void {
-    const beeper = app().beeperManager;
+    const beeper = this.host.beeperManager;
     // After a failed reading the beeper is already silent (idle state): nothing more to stop.
     if (beeper.beepState !== IDLE_BEEP_STATE) {
       beeper.stopBeeper();
@@ -97,8 +115,8 @@ export class SignalMonitor {
     );
   }
 
-  private view(): SignalView {
-    return signalView(
+  private render(): void {
+    const view = signalView(
       {
         phase: this.phase,
         points: this.points,
@@ -107,60 +125,10 @@ export class SignalMonitor {
       },
       this.now(),
     );
+    showSignal({
+      ...view,
+      topLabel: `${view.topDb} dB`,
+      finishY: plotLevelY(FINISH_SNR, view.topDb),
+    });
   }
-
-  /** Draws the view; a page without the signal history (a test fixture) is left as it is. */
-  private render(): void {
-    const view = this.view();
-    const content = optionalById(SCREEN_CONTENT_ID);
-    if (content) content.dataset.freshness = view.freshness;
-    renderStaleLine(view);
-    renderPlot(view);
-    const trend = optionalById('signalTrend');
-    if (trend) {
-      trend.dataset.trend = view.trend ?? '';
-      for (const word of Array.from(trend.querySelectorAll<HTMLElement>('[data-trend-word]'))) {
-        word.hidden = word.dataset.trendWord !== view.trend;
-      }
-    }
-  }
-}
-
-function renderStaleLine(view: SignalView): void {
-  const line = optionalById('signalStale');
-  if (!line) return;
-  line.hidden = view.freshness !== 'stale' && view.freshness !== 'stopped';
-  const age = optionalById('signalStaleAge');
-  if (age) age.hidden = view.freshness !== 'stale';
-  const stopped = optionalById('signalStoppedText');
-  if (stopped) stopped.hidden = view.freshness !== 'stopped';
-  const seconds = optionalById('signalStaleSeconds');
-  if (seconds) setText(seconds, view.silentSeconds);
-}
-
-function renderPlot(view: SignalView): void {
-  const plot = document.getElementById('signalPlot');
-  if (!plot) return;
-  const part = (id: string) => plot.querySelector<SVGElement>(`#${id}`);
-  part('signalLine')?.setAttribute('d', view.path);
-  const finishY = String(plotLevelY(FINISH_SNR, view.topDb));
-  part('signalFinishLine')?.setAttribute('y1', finishY);
-  part('signalFinishLine')?.setAttribute('y2', finishY);
-  part('signalFinishLabel')?.setAttribute('y', String(plotLevelY(FINISH_SNR, view.topDb) - 4));
-  const top = part('signalTopLabel');
-  if (top) top.textContent = `${view.topDb} dB`;
-  placeDot(part('signalNowDot'), view.latest);
-  placeDot(part('signalPeakDot'), view.peak);
-  const peakLine = optionalById('signalPeakAge');
-  if (peakLine) peakLine.hidden = view.peak === undefined;
-  const peakSeconds = optionalById('signalPeakSeconds');
-  if (peakSeconds) setText(peakSeconds, view.peak?.ageSeconds ?? '');
-}
-
-function placeDot(dot: SVGElement | null, at: { x: number; y: number } | undefined): void {
-  if (!dot) return;
-  dot.setAttribute('visibility', at ? 'visible' : 'hidden');
-  if (!at) return;
-  dot.setAttribute('cx', String(at.x));
-  dot.setAttribute('cy', String(at.y));
 }

@@ -112,7 +112,7 @@ describe('the status poll', () => {
     ['no step at all only swaps the buttons', undefined, false, false, []],
   ])('%s', async (_name, install, pointing, tabs, lines) => {
     start();
-    const watch = vi.spyOn(run.app.installHandler, '_startGetInstallStatus');
+    const watch = vi.spyOn(run.app.installHandler.progress, 'startWatch');
     byId('buttonReinstallCPE').hidden = pointing;
     byId('startInstallBtn').hidden = !pointing;
     modem.always('status', step(install));
@@ -127,8 +127,8 @@ describe('the status poll', () => {
 
   it('at step 3 leaves a running watch alone', async () => {
     start();
-    Object.defineProperty(run.app.installHandler, 'isInstalling', { get: () => true, configurable: true });
-    const watch = vi.spyOn(run.app.installHandler, '_startGetInstallStatus');
+    Object.defineProperty(run.app.installHandler.progress, 'isWatching', { get: () => true, configurable: true });
+    const watch = vi.spyOn(run.app.installHandler.progress, 'startWatch');
     modem.always('status', step(3));
     handler().startGetModemStatus();
     await wait(0);

@@ -6,20 +6,32 @@
  * a row the poll gives up until it is stopped and started again (a visit of the activation screens
  * does that, as they pause the poll while in view). It never changes the screen in view.
  *
- * It also owns the modem information request of the status screen and the "REBOOT MODEM" button.
+ * It also owns the modem information request of the status screen, the "REBOOT MODEM" button, and
+ * the marks of the four buttons that need the modem, set after every `status` and `modeminfo`
+ * request of the modem model.
  */
-import { bindSlot, bindTap } from '../kit/bind';
-import { byClass, byId, optionalById, setText } from '../kit/dom';
-import { app } from '../app/globals';
+import { bindSlot } from '../kit/bind';
 import { log } from '../kit/log';
 import { page } from '../screens/page';
 import { pollDelays } from '../kit/pollDelays';
-import { isDisabled } from '../kit/pageToolkit';
 import { SCREENS } from '../screens/catalogue';
 import { TimerChain, type ChainRun } from '../kit/timerChain';
 import { scheduler } from '../platform/scheduler';
+import { showReportButton } from '../screens/activation';
+import {
+  isRebootDisabled,
+  markModemButtons as markSettingsButtons,
+  onRebootTap,
+  openRebootPopup,
+} from '../screens/configuration';
+import { showInstallStep } from '../screens/debugStrip';
+import { markButtons as markInstallationButtons, offerPointing } from '../screens/installation';
+import { showModemDetails, showModemDetailsUnknown } from '../screens/status';
+import type { FailureCallback, SuccessCallback } from './antenna';
+import type { InfosGroup, ModemStatusGroup, PointingGroup } from './modem';
 import { shortestText, type ModemValue } from './modemValues';
 import {
+  connectionMarks,
   giveUpLine,
   pollStateOf,
   startsOnLeave,
@@ -33,21 +45,32 @@ export function setDelayModemstatus(delayMs: number): void {
   pollDelays.DELAY_modemstatus = delayMs;
 }
 
-export const INSTALL_STEP_READOUT_CLASS = 'modemStatusInstallValue';
-export const SEND_DATA_BUTTON_ID = 'sendDataInStatus';
-export const REINSTALL_BUTTON_ID = 'buttonReinstallCPE';
-export const START_POINTING_BUTTON_ID = 'startInstallBtn';
-export const REBOOT_BUTTON_ID = 'buttonRebootModem';
-export const REBOOT_POPUP_ID = 'popupRebootModem';
 export const WAITING_TEXT = 'please wait...';
 export const REQUEST_ERROR_TEXT = 'request error';
-export const NOT_AVAILABLE = 'N/A';
-
-/** The status screen's modem fields filled by the information request. */
-export const INFO_FIELD_IDS = ['softwareVersionValue', 'rxSnrValue', 'macAddressValue'] as const;
 
 /** The Wi-Fi error pop-ups of every screen that has one. */
 const WIFI_POPUPS = SCREENS.flatMap((screen) => (screen.wifiPopup ? [screen.wifiPopup] : []));
+
+/** What the status poller reads and calls of the controller. */
+export interface StatusHandlerHost {
+  readonly modem: {
+    readonly modemstatus: ModemStatusGroup;
+    readonly infos: InfosGroup;
+    readonly pointingstatus: PointingGroup;
+    readonly signal: { currentSnr?: number };
+    refreshModemStatus(success: SuccessCallback, failure: FailureCallback): void;
+    refreshInfos(success: SuccessCallback, failure: FailureCallback): void;
+    reset(success: SuccessCallback, failure: FailureCallback): void;
+    onConnection(listener: (answered: boolean) => void): void;
+  };
+  readonly installHandler: {
+    readonly progress: { readonly isWatching: boolean; startWatch(): void };
+  };
+  readonly configManager: { readonly isDataActived: number };
+  readonly geolocManager: { readonly valid: boolean };
+  popupWifiError(onActivationToo?: boolean): void;
+  refreshTabsAvailabilities(): void;
+}
 
 export class StatusHandler {
   /** Failed status requests in a row after which the poll gives up. */
@@ -62,6 +85,10 @@ export class StatusHandler {
     onGiveUp: () => log().info(log().loggerInfo(giveUpLine(this.MAX_ATTEMPTS_COUNT))),
     tick: (run) => this.tick(run),
   });
+
+  constructor(private readonly host: StatusHandlerHost) {
+    host.modem.onConnection((answered) => this.showConnection(answered));
+  }
 
   /** True from a start until a stop, also after the poll gave up. */
   get isTimeoutRunning(): boolean {
@@ -83,8 +110,7 @@ export class StatusHandler {
   startGetModemStatus(): void {
     if (this.isTimeoutRunning) return;
     this.lastAttemptWasOk = false;
-    const sendData = optionalById(SEND_DATA_BUTTON_ID);
-    if (sendData) sendData.hidden = true;
+    showReportButton(false);
     this.startModemStatusTimeout();
   }
 
@@ -105,7 +131,7 @@ export class StatusHandler {
 
   private tick(run: ChainRun): void {
     showInstallStep(WAITING_TEXT);
-    app().modem.refreshModemStatus(
+    this.host.modem.refreshModemStatus(
       () => {
         if (!run.current) return;
         try {
@@ -127,25 +153,23 @@ export class StatusHandler {
 
   private onStatus(): void {
     this.lastAttemptWasOk = true;
-    const install = app().modem.modemstatus.install;
-    showInstallStep(install);
-    const sendData = optionalById(SEND_DATA_BUTTON_ID);
-    if (sendData) sendData.hidden = app().configManager.isDataActived !== 1;
+    const install = this.host.modem.modemstatus.install;
+    showInstallStep(shortestText(install));
+    showReportButton(this.host.configManager.isDataActived === 1);
     const effect = stepEffect(install);
-    const installHandler = app().installHandler;
-    if (effect.watch === 'always' || (effect.watch === 'unlessInstalling' && !installHandler.isInstalling)) {
+    const watch = this.host.installHandler.progress;
+    if (effect.watch === 'always' || (effect.watch === 'unlessInstalling' && !watch.isWatching)) {
       if (effect.watchLine) log().debug(log().loggerDebug(effect.watchLine));
-      installHandler._startGetInstallStatus();
+      watch.startWatch();
     }
-    byId(REINSTALL_BUTTON_ID).hidden = effect.offerPointing;
-    byId(START_POINTING_BUTTON_ID).hidden = !effect.offerPointing;
-    if (effect.refreshTabs) app().refreshTabsAvailabilities();
+    offerPointing(effect.offerPointing);
+    if (effect.refreshTabs) this.host.refreshTabsAvailabilities();
   }
 
   private onStatusFailed(): void {
     showInstallStep(REQUEST_ERROR_TEXT);
     this.lastAttemptWasOk = false;
-    app().popupWifiError(false);
+    this.host.popupWifiError(false);
   }
 
   // Pause on the activation screens
@@ -181,40 +205,61 @@ export class StatusHandler {
 
   // The modem as a whole
 
+  /** Marks the four buttons that need the modem, after a `status` or `modeminfo` request. */
+  private showConnection(answered: boolean): void {
+    const marks = connectionMarks(answered, this.host.geolocManager.valid);
+    markInstallationButtons({ startInstallBtn: marks.startInstallBtn, updateInstParamsBtn: marks.updateInstParamsBtn });
+    markSettingsButtons({
+      updateModemClusterTableBtn: marks.updateModemClusterTableBtn,
+      buttonRebootModem: marks.buttonRebootModem,
+    });
+  }
+
   /** Reads the modem's information once and shows it on the status screen. */
   getModemInfos(): void {
-    app().modem.refreshInfos(
+    const modem = this.host.modem;
+    modem.refreshInfos(
+      () =>
+        showModemDetails({
+          softwareVersion: textIfSet(modem.infos.softWareVersion),
+          rxSnr: textIfSet(modem.pointingstatus.max),
+          macAddress: textIfSet(modem.infos.macAddress),
+        }),
       () => {
-        const modem = app().modem;
-        showIfSet('softwareVersionValue', modem.infos.softWareVersion);
-        showIfSet('rxSnrValue', modem.pointingstatus.max);
-        showIfSet('macAddressValue', modem.infos.macAddress);
-      },
-      () => {
-        for (const id of INFO_FIELD_IDS) setText(byId(id), NOT_AVAILABLE);
+        showModemDetailsUnknown();
         log().warn(log().loggerWarn('Error in getting modem infos'));
-        app().popupWifiError();
+        this.host.popupWifiError();
       },
     );
   }
 
+  /** The modem's details of the model on the status screen, the developers' test SNR as Rx SNR. */
+  display(): void {
+    const modem = this.host.modem;
+    showModemDetails({
+      softwareVersion: textIfSet(modem.infos.softWareVersion),
+      rxSnr: textIfSet(modem.signal.currentSnr),
+      macAddress: textIfSet(modem.infos.macAddress),
+    });
+  }
+
   /** Binds "REBOOT MODEM" of the settings screen, replacing any earlier binding. */
   activateResetModem(): void {
-    bindTap(REBOOT_BUTTON_ID, () => {
-      if (isDisabled(byId(REBOOT_BUTTON_ID))) {
+    onRebootTap(() => {
+      if (isRebootDisabled()) {
         log().warn(log().loggerWarn('Cannot reboot modem if request to the modem return error'));
         return;
       }
       log().info(log().loggerInfo('Reset modem request sent...'));
       page.showBusy();
-      app().modem.reset(
+      this.host.modem.reset(
         () => {
-          page.openPopup(REBOOT_POPUP_ID);
+          openRebootPopup();
           page.hideBusy();
           log().info(log().loggerInfo('Modem reset request successfully sent'));
         },
         () => {
-          app().popupWifiError();
+          this.host.popupWifiError();
           page.hideBusy();
           log().warn(log().loggerWarn('Error on sending modem reset request'));
         },
@@ -223,12 +268,7 @@ export class StatusHandler {
   }
 }
 
-/** Writes the "Install step" readout of every debug strip. */
-function showInstallStep(value: ModemValue): void {
-  for (const readout of byClass(INSTALL_STEP_READOUT_CLASS)) setText(readout, shortestText(value));
-}
-
-/** Writes a field only when the value is set, so that an absent value keeps what the field shows. */
-function showIfSet(id: string, value: ModemValue): void {
-  if (value !== undefined) setText(byId(id), shortestText(value));
+/** A value's text when it is set; none keeps what its field shows. */
+function textIfSet(value: ModemValue): string | undefined {
+  return value === undefined ? undefined : shortestText(value);
 }

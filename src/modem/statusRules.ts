@@ -70,3 +70,36 @@ export function stopsOnEnter(pollRunning: boolean): boolean {
 export function startsOnLeave(next: ScreenId | undefined, pollRunning: boolean): boolean {
   return !isActivationScreen(next) && !pollRunning;
 }
+
+/** The buttons that send a modem request, with the tooltip each carries while the modem is lost. */
+export const MODEM_BUTTONS = [
+  { id: 'startInstallBtn', lost: 'Cannot start installation, modem request issue' },
+  { id: 'updateModemClusterTableBtn', lost: 'Cannot upload cluster table in modem, modem request issue' },
+  { id: 'updateInstParamsBtn', lost: 'Cannot update install params in modem, modem request issue' },
+  { id: 'buttonRebootModem', lost: 'Cannot reboot modem, modem request issue' },
+] as const;
+
+export type ModemButtonId = (typeof MODEM_BUTTONS)[number]['id'];
+
+export const GPS_ISSUE_TOOLTIP = 'Cannot start installation, GPS issue';
+
+export interface ButtonMark {
+  disabled: boolean;
+  tooltip?: string;
+}
+
+/**
+ * The marks of the four buttons after a `status` or `modeminfo` request: all disabled with their
+ * tooltips while the modem does not answer; else usable, but "2. START POINTING" stays disabled
+ * without a valid position fix.
+ */
+export function connectionMarks(answered: boolean, positionValid: boolean): Record<ModemButtonId, ButtonMark> {
+  const marks = {} as Record<ModemButtonId, ButtonMark>;
+  for (const button of MODEM_BUTTONS) {
+    if (!answered) marks[button.id] = { disabled: true, tooltip: button.lost };
+    else if (button.id === 'startInstallBtn' && !positionValid) {
+      marks[button.id] = { disabled: true, tooltip: GPS_ISSUE_TOOLTIP };
+    } else marks[button.id] = { disabled: false };
+  }
+  return marks;
+}

@@ -2,6 +2,8 @@
 import { bind, bindSlot } from '../kit/bind';
 import { log } from '../kit/log';
 import { optionalById } from '../kit/dom';
+import { installationButton } from '../screens/installation';
+import { isBeeperNoticeShown, pointingControl, showBeeperNotice } from '../screens/startInstallation';
 import { platform } from '../platform';
 import { Beeper, beeperIsOn, type BeepState } from './beeper';
 import { errorText } from '../platform/errors';
@@ -17,10 +19,8 @@ export const BEEPER_KEY = 'beeper';
 /** The switch on the settings screen: options "off" and "on", in this order. */
 export const BEEPER_SWITCH_ID = 'switchBeeper';
 
-/** The controls whose tap starts pointing: "2. START POINTING" and "YES" of the low-SNR warning. */
-export const POINTING_START_IDS = ['startInstallBtn', 'popupWarningSnrLow_yes'] as const;
 /** The line of the pointing screen that says the beeper cannot be heard. */
-export const BEEPER_NOTICE_ID = 'beeperNotice';
+export { BEEPER_NOTICE_ID } from '../screens/startInstallation';
 export const BEEPER_NOTICE_TEXT = 'The beeper cannot sound on this phone: follow the SNR on the screen.';
 
 export type BeeperNotice = 'shown' | 'hidden';
@@ -77,8 +77,8 @@ export class BeeperManager {
       // The switch's own handler has not run yet: its new value is the select's.
       this.bindAudioGesture(select, 'change', () => this.prepareAudio(select.value === 'on'));
     }
-    for (const id of POINTING_START_IDS) {
-      const control = optionalById(id);
+    // The controls whose tap starts pointing: "2. START POINTING" and "YES" of the low-SNR warning.
+    for (const control of [installationButton('startInstallBtn'), pointingControl('popupWarningSnrLow_yes')]) {
       if (control)
         this.bindAudioGesture(control, 'click', () => this.prepareAudio(beeperIsOn(this.isBeeperActived)));
     }
@@ -145,12 +145,8 @@ export class BeeperManager {
 
   /** Shows or hides the notice; its log line comes when it comes up, not at each failed start again. */
   private showNotice(notice: BeeperNotice, reason?: string): void {
-    const element = optionalById(BEEPER_NOTICE_ID);
-    const shownBefore = element ? !element.hidden : false;
-    if (element) {
-      element.textContent = BEEPER_NOTICE_TEXT;
-      element.hidden = notice !== 'shown';
-    }
+    const shownBefore = isBeeperNoticeShown();
+    showBeeperNotice(notice === 'shown', BEEPER_NOTICE_TEXT);
     if (notice === 'shown' && !shownBefore) {
       log().warn(
         log().loggerWarn(

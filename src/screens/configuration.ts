@@ -3,9 +3,12 @@
  * "Find Satellite" button and the cluster table block. The one writer of the screen's element ids.
  */
 import { bind, bindTap, type Unbind } from '../kit/bind';
+import { ElementCache, writeAttribute, writeHidden } from '../kit/elementCache';
 import { byId, optionalById, setText } from '../kit/dom';
 import { isDisabled } from '../kit/pageToolkit';
+import { tabClass } from './catalogue';
 import { page } from './page';
+import type { ButtonMark } from './installation';
 
 // Language
 
@@ -167,4 +170,51 @@ export function onDownloadClusterTable(handler: () => void): Unbind {
 /** A tap on the modem update button, with whether the button is marked disabled. */
 export function onUpdateModemClusterTable(handler: (disabled: boolean) => void): Unbind {
   return bindTap(UPDATE_BUTTON_ID, () => handler(isDisabled(byId(UPDATE_BUTTON_ID))));
+}
+
+// What the modem link and the installation flows write
+
+const elements = new ElementCache();
+
+export const REBOOT_BUTTON_ID = 'buttonRebootModem';
+export const REBOOT_POPUP_ID = 'popupRebootModem';
+
+/** Marks the screen's buttons that need the modem; a page without one leaves it out. */
+export function markModemButtons(
+  marks: Partial<Record<'updateModemClusterTableBtn' | 'buttonRebootModem', ButtonMark>>,
+): void {
+  for (const [id, mark] of Object.entries(marks)) {
+    const button = elements.optional(id);
+    if (button && mark) page.setDisabled(button, mark.disabled, mark.tooltip);
+  }
+}
+
+/** Runs `handler` with the switch's value at each change of the cluster table switch, if the page has it. */
+export function onClusterTableSwitch(handler: (value: string) => void): Unbind | undefined {
+  const select = elements.optional('clusterTableSelect') as HTMLSelectElement | undefined;
+  return select ? bind(select, 'change', () => handler(select.value)) : undefined;
+}
+
+/** Hides or shows the cluster table update block. */
+export function showClusterTableBlock(shown: boolean): void {
+  writeHidden(elements.required('clusterTableUpdate'), !shown);
+}
+
+export function onRebootTap(handler: () => void): Unbind {
+  return bind(elements.required(REBOOT_BUTTON_ID), 'click', () => handler());
+}
+
+export function isRebootDisabled(): boolean {
+  return isDisabled(elements.required(REBOOT_BUTTON_ID));
+}
+
+export function openRebootPopup(): void {
+  page.openPopup(REBOOT_POPUP_ID);
+}
+
+/** Where the screen's INSTALL tab leads: the pointing screen while pointing runs, else the installation screen. */
+export function pointInstallTab(target: 'installation' | 'startInstallation'): void {
+  const screen = elements.optional('configuration');
+  const tab = screen?.getElementsByClassName(tabClass('install'))[0];
+  if (tab) writeAttribute(tab, 'href', `#${target}`);
 }

@@ -11,7 +11,6 @@ import { page } from '../screens/page';
 import { resetPollDelays } from '../kit/pollDelays';
 import type { ScreenId } from '../screens/catalogue';
 import type { ChainState } from '../kit/timerChain';
-import { setDelayPointingstatus } from '../modem/installHandler';
 import type { HttpRequest } from '../platform/types';
 import { CGI_BIN_PATH, SAMPLE_REPLIES } from '../modem/protocol';
 import { MAILER_URL } from '../settings/builtInSettings';
@@ -106,7 +105,6 @@ export async function startRobustRun(
   plan: (service: RunService, nth: number, request: HttpRequest) => ReplyPlan,
 ): Promise<RobustRun> {
   resetPollDelays();
-  setDelayPointingstatus(2000);
   listenForPageErrors();
   const run = startTestApp({ screen: 'splashscreen' });
   const modem = new ModemDouble(run.fake.http, { outside: outsideService }).script(plan);
@@ -143,17 +141,14 @@ function elementsOutsideLog(): number {
   return Array.from(document.body.querySelectorAll('*')).filter((element) => !log?.contains(element)).length;
 }
 
-const chainOf = (owner: object, name: string): { state: ChainState } =>
-  (owner as unknown as Record<string, { state: ChainState }>)[name]!;
-
 /** The state of each of the five loops. */
 export function loopStates(run: TestRun): Record<string, ChainState> {
   const { statusHandler, installHandler, activation } = run.app;
   return {
     status: statusHandler.timeoutGetModemStatus.state,
-    pointing: chainOf(installHandler, 'pointingLoop').state,
-    progress: chainOf(installHandler, 'progressLoop').state,
-    watch: chainOf(installHandler, 'installWatch').state,
+    pointing: installHandler.pointing.loopState,
+    progress: installHandler.progress.progressState,
+    watch: installHandler.progress.watchState,
     levels: activation.activationTimeout.state,
   };
 }

@@ -1,0 +1,167 @@
+/**
+ * The installation's progress, once pointing is finished and the modem is at step 3: the progress
+ * loop, which drives the status screen every 2000 ms until the modem reports stage 0 and then shows
+ * the activation screen; and the installation status watch, which fills the status screen's debug
+ * readouts and reports a lost modem after 18 failures in a row. The status poller starts the watch
+ * at steps 1 and 3; it stops when pointing stops, at its failure limit, and once the installation
+ * has ended.
+ *
+ * It owns both loops with their waits: the progress loop's fixed 2000 ms, the watch's
+ * `DELAY_installingstatus` (the developers' test mode lengthens it).
+ */
+import { log } from '../kit/log';
+import { pollDelays } from '../kit/pollDelays';
+import { TimerChain, type ChainRun, type ChainState } from '../kit/timerChain';
+import { markInstallStatusRequest, showInstallStatusReadouts } from '../screens/debugStrip';
+import { page } from '../screens/page';
+import { showProgress } from '../screens/status';
+import type { Antenna, FailureCallback, SuccessCallback } from './antenna';
+import { progressView, watchEnds } from './installRules';
+import type { InstallStatusGroup, ModemStatusGroup } from './modem';
+import { replyRecord, shortestText } from './modemValues';
+import { RestartNotice } from './restartNotice';
+
+/** The progress loop's pause, which the test mode leaves as it is. */
+export const DELAY_installprogress = 2000;
+/** Failed requests in a row after which the watch stops. */
+export const MAX_ATTEMPTS_COUNT = 18;
+
+export const WAITING_TEXT = 'please wait...';
+export const REQUEST_ERROR_TEXT = 'request error';
+
+export interface ProgressFlowHost {
+  readonly modem: {
+    readonly antenna: Antenna;
+    readonly modeminstallstatus: InstallStatusGroup;
+    readonly modemstatus: ModemStatusGroup;
+    refreshModemInstallStatus(success: SuccessCallback, failure: FailureCallback): void;
+  };
+  popupWifiError(onActivationToo?: boolean): void;
+  refreshTabsAvailabilities(): void;
+}
+
+export class ProgressFlow {
+  /** The status screen's line while the modem does not answer during the installation. */
+  private readonly restartNotice = new RestartNotice();
+
+  private readonly progressLoop = new TimerChain({
+    delayMs: () => DELAY_installprogress,
+    tick: (run) => this.readProgress(run),
+  });
+
+  private readonly watch = new TimerChain({
+    delayMs: () => pollDelays.DELAY_installingstatus,
+    tick: (run) => this.readInstallStatus(run),
+    maxFailures: MAX_ATTEMPTS_COUNT,
+    onGiveUp: () => {
+      this.host.popupWifiError(false);
+      log().info('Install watch stopped.');
+      this.stopWatch();
+    },
+  });
+
+  constructor(private readonly host: ProgressFlowHost) {}
+
+  /** True while the progress loop follows the installation. */
+  get isProgressRunning(): boolean {
+    return this.progressLoop.isRunning;
+  }
+
+  /** True while the installation status watch runs. */
+  get isWatching(): boolean {
+    return this.watch.isRunning;
+  }
+
+  get progressState(): ChainState {
+    return this.progressLoop.state;
+  }
+
+  get watchState(): ChainState {
+    return this.watch.state;
+  }
+
+  // The progress loop
+
+  /** Starts the progress loop unless it runs. */
+  startInstallation(): void {
+    if (this.progressLoop.isRunning) return;
+    this.host.refreshTabsAvailabilities();
+    this.restartNotice.start();
+    this.progressLoop.start();
+  }
+
+  private readProgress(run: ChainRun): void {
+    page.showBusy();
+    this.host.modem.antenna.getInstallStatus(
+      (reply) => {
+        if (!run.current) return;
+        const record = replyRecord(reply);
+        const view = progressView(record);
+        this.restartNotice.reply(record);
+        log().debug(log().loggerDebug(`progression is ${shortestText(record.progress)}%`));
+        showProgress(view);
+        if (view.ended) {
+          page.hideBusy();
+          run.finish();
+          this.installationEnded();
+          page.change('activation', { transition: 'slide' });
+          return;
+        }
+        this.host.refreshTabsAvailabilities();
+        run.succeeded();
+      },
+      (_request, _kind, errorText) => {
+        if (!run.current) return;
+        log().error(log().loggerError(`cannot get installation status ${errorText}`));
+        this.restartNotice.noAnswer();
+        this.host.refreshTabsAvailabilities();
+        run.failed();
+      },
+    );
+  }
+
+  /** The installation has ended: nothing is left for the watch to follow. */
+  private installationEnded(): void {
+    if (this.watch.isRunning) {
+      log().info(log().loggerInfo('The installation has ended: the install watch stops.'));
+      this.stopWatch();
+    }
+  }
+
+  // The installation status watch
+
+  /** Starts the watch unless it runs, with its first request at once. */
+  startWatch(): void {
+    this.watch.start(0);
+  }
+
+  /** Stops the watch; a request still in flight is ignored when it completes. */
+  stopWatch(): void {
+    this.watch.stop();
+  }
+
+  private readInstallStatus(run: ChainRun): void {
+    showInstallStatusReadouts(WAITING_TEXT);
+    markInstallStatusRequest(true);
+    const modem = this.host.modem;
+    modem.refreshModemInstallStatus(
+      () => {
+        if (!run.current) return;
+        showInstallStatusReadouts(modem.modeminstallstatus);
+        markInstallStatusRequest(false);
+        if (watchEnds(modem.modeminstallstatus, modem.modemstatus.install)) {
+          run.finish();
+          this.installationEnded();
+          return;
+        }
+        run.succeeded();
+      },
+      () => {
+        if (!run.current) return;
+        showInstallStatusReadouts(REQUEST_ERROR_TEXT);
+        markInstallStatusRequest(false);
+        run.failed();
+      },
+    );
+  }
+}

@@ -1,0 +1,68 @@
+/**
+ * The view of the status screen (`status`): the installation's progress (percentage, bar, stage and
+ * minutes left), the modem's details (software version, Rx SNR, MAC address) and the line shown
+ * while the modem does not answer during the installation. The only writer of the screen's ids;
+ * its elements are found once.
+ */
+import { ElementCache, writeData, writeHidden, writeStyle, writeText } from '../kit/elementCache';
+import type { ProgressView } from '../modem/installRules';
+import type { SilenceLine } from '../modem/restartRules';
+
+const elements = new ElementCache();
+
+export const NOT_AVAILABLE = 'N/A';
+
+/** Shows what a progress reply gives; what it lacks stays as it was. */
+export function showProgress(view: ProgressView): void {
+  if (view.barPercent !== undefined) writeStyle(elements.required('progression'), 'width', `${view.barPercent}%`);
+  if (view.progress !== undefined) writeText(elements.required('progressionValue'), view.progress);
+  if (view.remaining !== undefined) writeText(elements.required('remainingDurationValue'), view.remaining);
+  if (view.step !== undefined) writeText(elements.required('stepValue'), view.step);
+}
+
+/** The modem's details as texts; a detail left out keeps what its field shows. */
+export interface ModemDetails {
+  softwareVersion?: string;
+  rxSnr?: string;
+  macAddress?: string;
+}
+
+const DETAIL_FIELDS: Record<keyof ModemDetails, string> = {
+  softwareVersion: 'softwareVersionValue',
+  rxSnr: 'rxSnrValue',
+  macAddress: 'macAddressValue',
+};
+
+export function showModemDetails(details: ModemDetails): void {
+  for (const [detail, id] of Object.entries(DETAIL_FIELDS) as Array<[keyof ModemDetails, string]>) {
+    const text = details[detail];
+    if (text !== undefined) writeText(elements.required(id), text);
+  }
+}
+
+/** Every detail "N/A": the modem did not say. */
+export function showModemDetailsUnknown(): void {
+  showModemDetails({ softwareVersion: NOT_AVAILABLE, rxSnr: NOT_AVAILABLE, macAddress: NOT_AVAILABLE });
+}
+
+/** The line of a modem that does not answer, with the time left ("7:05") or none. */
+export function showSilence(line: SilenceLine, timeLeft: string | undefined): void {
+  const element = elements.optional('installSilence');
+  if (!element) return;
+  writeHidden(element, line === 'hidden');
+  writeData(element, 'line', line);
+  for (const text of silenceTexts(element)) writeHidden(text, text.dataset.silence !== line);
+  const leftLine = elements.optional('installSilenceLeft');
+  if (leftLine) writeHidden(leftLine, timeLeft === undefined);
+  const clock = elements.optional('installSilenceClock');
+  if (clock) writeText(clock, timeLeft ?? '');
+}
+
+let silenceTextsOf: { line: HTMLElement; texts: HTMLElement[] } | undefined;
+
+function silenceTexts(line: HTMLElement): HTMLElement[] {
+  if (silenceTextsOf?.line !== line) {
+    silenceTextsOf = { line, texts: Array.from(line.querySelectorAll<HTMLElement>('[data-silence]')) };
+  }
+  return silenceTextsOf.texts;
+}
