@@ -43,11 +43,16 @@ describe('journeys in the browser', () => {
       expect(await usableTabs(page, 'configuration')).toEqual(['config', 'install', 'activation']);
 
       // Out of reach for five polls in a row: the poll gives up and stays silent, its last pop-up open.
-      await sim.addFaults({ service: '*', kind: 'unreachable', untilCleared: true });
+      // The level poll's requests go on failing after the others answer again, so that no answer of
+      // the modem closes the pop-up before the installer acknowledges it.
+      await sim.addFaults(
+        { service: 'modemstatus', kind: 'unreachable', untilCleared: true },
+        { service: '*', kind: 'unreachable', untilCleared: true },
+      );
       for (let failure = 1; failure <= 4; failure++) await wifiErrorOnSettings(page);
       await advanceUntilVisible(page, '#popupWifiError3');
       expect(await text(page, '#log')).toContain('5 attempts to get modem status, stopped trying !!!');
-      await sim.clearFaults();
+      await sim.clearFaults('*');
       await sim.setStep(1);
       const polled = statusPolls(opened.world);
       await page.clock.runFor(20000);
