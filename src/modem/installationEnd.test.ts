@@ -39,7 +39,7 @@ describe('the installation status watch at the end of the installation', () => {
     expect(run.log.screenLines()).toContain('info The installation has ended: the install watch stops.');
   });
 
-  it.each<[unknown, unknown, boolean]>([
+  it.each<[string, unknown, boolean]>([
     ['3', 0, false],
     ['0', '0', false],
     ['1', 0, true],
