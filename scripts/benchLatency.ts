@@ -1,0 +1,293 @@
+/**
+ * The reading on screen: in headless Chromium with the CPU slowed down through the DevTools
+ * protocol (4× unless told), against the simulated world, how long the app takes from the modem's
+ * answer to a pointing reading until the current SNR is on screen, beside a minimal page that
+ * fetches the same reply and writes it with `textContent`, in the same run; and how much script
+ * the app runs for each pointing reply and each status reply.
+ *
+ * Both pages are measured the same way, by a script the page gets before its own: the answer is
+ * the moment `fetch` resolves for the service; the reading is on screen at the first frame after
+ * the SNR element changed (a message posted from that frame's animation callback, which runs once
+ * the frame is drawn). A reply's script time runs from the moment its body is read until the task
+ * that handled it has ended, its promise callbacks included.
+ *
+ *     npx tsx scripts/benchLatency.ts [--readings 40] [--slowdown 4]
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startSimulation, type RunningSimulation } from '../sim/simulation';
+import { startStaticServer } from '../sim/staticServer';
+import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+import { buildApp } from './buildApp';
+
+export interface Spread {
+  samples: number;
+  median: number;
+  p90: number;
+  max: number;
+}
+
+export interface LatencyFigures {
+  slowdown: number;
+  /** Modem answer → SNR on screen, ms, in the app. */
+  app: Spread;
+  /** The same for the minimal page. */
+  minimal: Spread;
+  /** The app's median and p90 over the minimal page's (targets: at most 1.25 and 1.5). */
+  medianRatio: number;
+  p90Ratio: number;
+  /** Script per reply in the app, ms (target: at most 2 each). */
+  pointingScript: Spread;
+  statusScript: Spread;
+  /** The same for the minimal page's pointing replies. */
+  minimalScript: Spread;
+}
+
+export interface LatencyOptions {
+  /** Readings measured on each page. */
+  readings?: number;
+  /** CPU slowdown factor. */
+  slowdown?: number;
+  /** An app already built for `modemPort` (its folder); built here when left out. */
+  appDir?: string;
+}
+
+const TEST_SITE = { latitude: 61.217, longitude: 37.72 };
+/** The element the app shows the current SNR in; the minimal page uses the same id. */
+const SNR_ID = 'currentSNRValue';
+
+/** Percentile `p` (0..1) of sorted values, nearest rank. */
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]!;
+}
+
+export function spreadOf(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  const round = (x: number) => Math.round(x * 100) / 100;
+  return {
+    samples: sorted.length,
+    median: round(percentile(sorted, 0.5)),
+    p90: round(percentile(sorted, 0.9)),
+    max: round(sorted.at(-1) ?? Number.NaN),
+  };
+}
+
+/** The measuring script, run in each page before its own (as text: the page runs it as it stands). */
+const PROBE = `(() => {
+  const bench = { latencies: [], scripts: { pointing: [], status: [] }, lastAnswer: undefined };
+  window.__bench = bench;
+  const kindOf = (url) =>
+    /\\/pointingstatus\\/?(\\?|$)/.test(url) ? 'pointing' : /\\/status\\/?(\\?|$)/.test(url) ? 'status' : undefined;
+  const afterTask = (done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done();
+    channel.port2.postMessage(0);
+  };
+  const pageFetch = window.fetch.bind(window);
+  window.fetch = (input, init) =>
+    pageFetch(input, init).then((response) => {
+      const kind = kindOf(typeof input === 'string' ? input : input.url);
+      if (!kind) return response;
+      if (kind === 'pointing') bench.lastAnswer = performance.now();
+      for (const name of ['text', 'json']) {
+        const read = response[name].bind(response);
+        response[name] = () =>
+          read().then((body) => {
+            const start = performance.now();
+            afterTask(() => bench.scripts[kind].push(performance.now() - start));
+            return body;
+          });
+      }
+      return response;
+    });
+  const watch = () => {
+    const element = document.getElementById(${JSON.stringify(SNR_ID)});
+    if (!element) return setTimeout(watch, 50);
+    new MutationObserver(() => {
+      const answer = bench.lastAnswer;
+      if (answer === undefined) return;
+      bench.lastAnswer = undefined;
+      requestAnimationFrame(() => afterTask(() => bench.latencies.push(performance.now() - answer)));
+    }).observe(element, { childList: true, characterData: true, subtree: true });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
+  else watch();
+})();`;
+
+/** A page that asks for the pointing status 1000 ms after each reply and writes its `cur` as text. */
+function minimalPage(modemUrl: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Minimal</title></head><body><p>Current SNR <span id="${SNR_ID}">N/A</span> dB</p><script>
+const url = ${JSON.stringify(`${modemUrl}/cgi-bin/pointingstatus/`)};
+const element = document.getElementById(${JSON.stringify(SNR_ID)});
+async function tick() {
+  try {
+    const reply = await (await fetch(url)).json();
+    element.textContent = String(reply.cur);
+  } catch (error) {}
+  setTimeout(tick, 1000);
+}
+tick();
+</script></body></html>`;
+}
+
+interface PageFigures {
+  latencies: number[];
+  scripts: { pointing: number[]; status: number[] };
+}
+
+async function newPage(browser: Browser, slowdown: number): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: TEST_SITE,
+    permissions: ['geolocation'],
+  });
+  // Only this machine: every other address is refused before it leaves the browser.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  return { context, page };
+}
+
+async function figuresOf(page: Page): Promise<PageFigures> {
+  return (await page.evaluate('(() => { const b = window.__bench; return { latencies: b.latencies, scripts: b.scripts }; })()')) as PageFigures;
+}
+
+async function resetFigures(page: Page): Promise<void> {
+  await page.evaluate('(() => { const b = window.__bench; b.latencies = []; b.scripts = { pointing: [], status: [] }; })()');
+}
+
+async function collect(page: Page, readings: number): Promise<PageFigures> {
+  await resetFigures(page);
+  await page.waitForFunction(`window.__bench.latencies.length >= ${readings}`, undefined, {
+    timeout: readings * 4000 + 30000,
+    polling: 500,
+  });
+  return figuresOf(page);
+}
+
+async function control(simulation: RunningSimulation, action: string, body: unknown): Promise<void> {
+  const reply = await fetch(`${simulation.urls.control}${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`The control API refused ${action}: ${await reply.text()}`);
+}
+
+/** The app on the pointing screen with its pointing loop running. */
+async function appPointing(page: Page, url: string, simulation: RunningSimulation): Promise<void> {
+  await page.goto(url, { waitUntil: 'load' });
+  await page.locator('#configuration').waitFor({ state: 'visible', timeout: 30000 });
+  await control(simulation, 'dish/start', { mode: 'offset', offset: { azimuth: 0.3, elevation: 0, skew: 0 } });
+  await control(simulation, 'modem/step', { step: 1 });
+  await page.evaluate('test.page("installation")');
+  await page.waitForFunction(
+    () => {
+      const button = document.getElementById('startInstallBtn');
+      return !!button && !button.hidden && !button.classList.contains('disabled');
+    },
+    undefined,
+    { timeout: 30000, polling: 200 },
+  );
+  await page.click('#startInstallBtn');
+  await page.waitForFunction((id) => document.getElementById(id)?.textContent !== 'N/A', SNR_ID, {
+    timeout: 30000,
+    polling: 200,
+  });
+}
+
+export async function measureLatency(options: LatencyOptions = {}): Promise<LatencyFigures> {
+  const readings = options.readings ?? 40;
+  const slowdown = options.slowdown ?? 4;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  const simulation = await startSimulation({
+    timeScale: 'fast',
+    log: () => undefined,
+    pattern: { noiseDb: 1.5 },
+    reportsDir: await mkdtemp(path.join(tmpdir(), 'bench-latency-reports-')),
+  });
+  const modemUrl = simulation.urls.modem.replace(/\/$/, '');
+  const built = options.appDir ?? (await mkdtemp(path.join(tmpdir(), 'bench-latency-app-')));
+  let browser: Browser | undefined;
+  const server = await (async () => {
+    if (!options.appDir) await buildApp(built, modemUrl, { VITE_TEST_MODEM_URL: modemUrl });
+    return startStaticServer({ dir: built });
+  })();
+  try {
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    const app = await newPage(browser, slowdown);
+    await appPointing(app.page, server.url, simulation);
+    const appFigures = await collect(app.page, readings);
+    await app.context.close();
+
+    const minimal = await newPage(browser, slowdown);
+    const minimalUrl = `${server.url.replace(/\/$/, '')}/bench-minimal.html`;
+    await minimal.context.route(minimalUrl, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: minimalPage(modemUrl) }),
+    );
+    await minimal.page.goto(minimalUrl, { waitUntil: 'load' });
+    const minimalFigures = await collect(minimal.page, readings);
+    await minimal.context.close();
+
+    const appSpread = spreadOf(appFigures.latencies);
+    const minimalSpread = spreadOf(minimalFigures.latencies);
+    const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
+    return {
+      slowdown,
+      app: appSpread,
+      minimal: minimalSpread,
+      medianRatio: ratio(appSpread.median, minimalSpread.median),
+      p90Ratio: ratio(appSpread.p90, minimalSpread.p90),
+      pointingScript: spreadOf(appFigures.scripts.pointing),
+      statusScript: spreadOf(appFigures.scripts.status),
+      minimalScript: spreadOf(minimalFigures.scripts.pointing),
+    };
+  } finally {
+    await browser?.close();
+    await server.close();
+    await simulation.close();
+    if (!options.appDir) await rm(built, { recursive: true, force: true });
+  }
+}
+
+/** The figures as lines, for a person. */
+export function latencyLines(figures: LatencyFigures): string[] {
+  const line = (name: string, s: Spread) =>
+    `${name.padEnd(34)} median ${s.median.toFixed(2)} ms, p90 ${s.p90.toFixed(2)} ms, max ${s.max.toFixed(2)} ms (${s.samples})`;
+  return [
+    `Reading on screen at ${figures.slowdown}× CPU slowdown`,
+    line('answer → SNR on screen, app', figures.app),
+    line('answer → SNR on screen, minimal', figures.minimal),
+    `app / minimal: median ${figures.medianRatio} (target ≤ 1.25), p90 ${figures.p90Ratio} (target ≤ 1.5)`,
+    line('script per pointing reply, app', figures.pointingScript),
+    line('script per status reply, app', figures.statusScript),
+    line('script per reply, minimal', figures.minimalScript),
+  ];
+}
+
+function argument(name: string): number | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? Number(process.argv[at + 1]) : undefined;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  measureLatency({ readings: argument('readings'), slowdown: argument('slowdown') })
+    .then((figures) => {
+      for (const text of latencyLines(figures)) console.log(text);
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+}
