@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
-import { FakeModemServices, TEST_MODEM_URL, UNREACHABLE } from '../testing/fakeModemServices';
+import { ModemDouble, TEST_MODEM_URL, UNREACHABLE } from '../testing/modemDouble';
 import { startTestApp, type TestRun } from '../testing/testApp';
 
 /**
@@ -10,7 +10,7 @@ import { startTestApp, type TestRun } from '../testing/testApp';
  */
 
 let run: TestRun;
-let modem: FakeModemServices;
+let modem: ModemDouble;
 
 const BUTTONS = ['startInstallBtn', 'updateModemClusterTableBtn', 'updateInstParamsBtn', 'buttonRebootModem'];
 const marks = () =>
@@ -36,7 +36,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   run = startTestApp({ screen: 'installation' });
   run.app.modem.antenna.serviceURL = TEST_MODEM_URL;
-  modem = new FakeModemServices(run.fake.http);
+  modem = new ModemDouble(run.fake.http);
   run.app.geolocManager.valid = true;
 });
 
@@ -55,33 +55,33 @@ async function refresh(name: Refresh): Promise<void> {
 }
 
 describe('the buttons that need the modem', () => {
-  it.each<[string, Refresh]>([
+  it.each<['modeminfo' | 'status', Refresh]>([
     ['modeminfo', 'refreshInfos'],
     ['status', 'refreshModemStatus'],
   ])('a failed %s request disables the four, each with its tooltip; an answer enables them', async (service, name) => {
-    modem.answer(service, {});
+    modem.always(service);
     await refresh(name);
     expect(marks()).toEqual(ENABLED);
-    modem.answer(service, UNREACHABLE);
+    modem.always(service, UNREACHABLE);
     await refresh(name);
     expect(marks()).toEqual(LOST);
-    modem.answer(service, {});
+    modem.always(service);
     await refresh(name);
     expect(marks()).toEqual(ENABLED);
   });
 
   it('an answer without a position fix keeps "2. START POINTING" disabled for the GPS', async () => {
     run.app.geolocManager.valid = false;
-    modem.answer('modeminfo', {});
+    modem.always('modeminfo');
     await refresh('refreshInfos');
     expect(marks()[0]).toEqual(['startInstallBtn', true, 'true', 'Cannot start installation, GPS issue']);
     expect(marks().slice(1)).toEqual(ENABLED.slice(1));
   });
 
   it('other failed requests leave the marks as they are', async () => {
-    modem.answer('modeminfo', {});
+    modem.always('modeminfo');
     await refresh('refreshInfos');
-    modem.answer('installstatus', UNREACHABLE).answer('instparams', UNREACHABLE);
+    modem.always('installstatus', UNREACHABLE).always('instparams', UNREACHABLE);
     run.app.modem.refreshModemInstallStatus(
       () => undefined,
       () => undefined,
