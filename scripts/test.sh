@@ -1,5 +1,7 @@
 #!/usr/bin/env bash
-# Every test: type check, unit and DOM tests (Vitest), the long runs, then the browser tests (Playwright + Chromium).
+# Every test: type check, unit and DOM tests (Vitest), the long runs and the browser tests (Playwright
+# + Chromium), side by side. Each stage's output is printed whole when it ends, with its time; then the
+# stage times, and one closing line for the whole run.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -16,23 +18,59 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! com
 fi
 
 reports=$(mktemp -d)
-trap 'rm -rf "$reports"' EXIT
+pids=()
+stop_stages() {
+  for pid in "${pids[@]}"; do kill -- "-$pid" 2>/dev/null || kill "$pid" 2>/dev/null; done
+}
+trap 'stop_stages; rm -rf "$reports"' EXIT
+trap 'exit 130' INT TERM
 
-echo "== Type check"
-npx tsc --noEmit
-typecheck=$?
+now_ms() { date +%s%3N; }
 
-echo "== Unit and DOM tests"
-npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
-unit=$?
+# A stage in the background: its output to a file, printed whole at its end (one stage at a time),
+# its exit code and time in milliseconds beside it.
+stage() {
+  local name=$1 title=$2
+  shift 2
+  (
+    started=$(now_ms)
+    "$@" >"$reports/$name.log" 2>&1
+    code=$?
+    took=$(($(now_ms) - started))
+    echo "$code" >"$reports/$name.code"
+    echo "$took" >"$reports/$name.ms"
+    {
+      flock 9
+      printf '== %s: %s s (exit %s)\n' "$title" "$(seconds "$took")" "$code"
+      cat "$reports/$name.log"
+    } 9>"$reports/print.lock"
+  ) &
+  pids+=($!)
+}
 
-echo "== Long runs"
-npx vitest run --config vitest.soak.config.ts --reporter=default --reporter=json --outputFile.json="$reports/soak.json"
-soak=$?
+seconds() { printf '%d.%d' $(($1 / 1000)) $((($1 % 1000) / 100)); }
 
-echo "== Browser tests"
-npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$reports/e2e.json"
-e2e=$?
+vitest_json() { echo "--reporter=default --reporter=json --outputFile.json=$reports/$1.json"; }
 
-# One closing line for the whole run; a step that failed outside its tests counts as a failure.
-node scripts/testSummary.mjs "typecheck:$typecheck" "unit:$unit:$reports/unit.json" "soak:$soak:$reports/soak.json" "e2e:$e2e:$reports/e2e.json"
+run_started=$(now_ms)
+set -m # each stage in a process group of its own, so that an interruption stops its children too
+stage typecheck "Type check" npx tsc --noEmit
+# shellcheck disable=SC2046
+stage unit "Unit and DOM tests" npx vitest run $(vitest_json unit)
+# shellcheck disable=SC2046
+stage soak "Long runs" npx vitest run --config vitest.soak.config.ts $(vitest_json soak)
+# shellcheck disable=SC2046
+stage e2e "Browser tests" npx vitest run --config vitest.e2e.config.ts $(vitest_json e2e)
+set +m
+echo "Running side by side: type check, unit and DOM tests, long runs, browser tests..."
+wait "${pids[@]}"
+pids=()
+
+code_of() { cat "$reports/$1.code" 2>/dev/null || echo 1; }
+ms_of() { cat "$reports/$1.ms" 2>/dev/null || echo 0; }
+echo "== Stage times: type check $(seconds "$(ms_of typecheck)") s, unit and DOM $(seconds "$(ms_of unit)") s," \
+  "long runs $(seconds "$(ms_of soak)") s, browser $(seconds "$(ms_of e2e)") s; whole run $(seconds $(($(now_ms) - run_started))) s"
+
+# One closing line for the whole run; a stage that failed outside its tests counts as a failure.
+node scripts/testSummary.mjs "typecheck:$(code_of typecheck)" "unit:$(code_of unit):$reports/unit.json" \
+  "soak:$(code_of soak):$reports/soak.json" "e2e:$(code_of e2e):$reports/e2e.json"

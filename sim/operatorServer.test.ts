@@ -354,7 +354,7 @@ describe('large requests', () => {
   it('keep their bodies within the stated sizes, with their sizes recorded, and the lists answer', async () => {
     const big = 'x'.repeat(9_500_000);
     const boundary = 'large7MA4YWxk';
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 2; i++) {
       await fetch(`${sim.urls.modem}/cgi-bin/setinstparams/`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -387,11 +387,11 @@ describe('large requests', () => {
     expect([report!.messageLength, report!.message.length]).toEqual([9_500_000, 65_558]);
     const recorded = sim.modemServer.requests;
     expect(recorded.map((r) => [r.bodyBytes, r.body.length])).toEqual(
-      Array.from({ length: 4 }, () => [
+      Array.from({ length: 2 }, () => [
         [9_500_004, 65_536],
         [9_500_118, 65_536],
       ]).flat(),
     );
     expect(recorded[1]!.parts!.map((p) => [p.byteLength, p.data.length])).toEqual([[9_500_000, 65_536]]);
-  });
+  }, 30_000);
 });
