@@ -6,9 +6,11 @@ const config: CapacitorConfig = {
   appName: 'Halvora Pointer',
   webDir: 'dist',
   server: {
-    // The modem's management service speaks plain HTTP on its own Wi-Fi network.
+    // The page's own origin is http://localhost, so that the activation site (plain HTTP) may be
+    // framed. Which hosts may be reached over plain HTTP is the native projects' configuration,
+    // written at each sync from the web build (scripts/nativeConfig.ts): the modem, the mailer,
+    // the cluster table file server and the activation site, and no other.
     androidScheme: 'http',
-    cleartext: true,
   },
   android: { allowMixedContent: true },
   plugins: {

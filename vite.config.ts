@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy';
+import { buildSettingsPlugin } from './scripts/nativeConfig';
 import { splashPlugin } from './scripts/splashPlugin';
 import { spotDataPlugin } from './scripts/spotDataPlugin';
 
 export default defineConfig({
   // Relative asset paths: the build loads from any static server's root and from the native shell.
   base: './',
-  plugins: [spotDataPlugin(), ...splashPlugin(), contentSecurityPolicyPlugin()],
+  plugins: [spotDataPlugin(), ...splashPlugin(), contentSecurityPolicyPlugin(), buildSettingsPlugin()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

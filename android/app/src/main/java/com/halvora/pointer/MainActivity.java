@@ -1,0 +1,5 @@
+package com.halvora.pointer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
