@@ -1,6 +1,7 @@
 /**
  * `npm start`: the simulated world (modem, mailer, cluster table files, activation site, control
- * panel), the app built to talk to it, and a static server for the app, all on 127.0.0.1.
+ * panel), the app built to talk to it (into dist-sim/, never into dist/, the web folder of the
+ * native shells), and a static server for the app, all on 127.0.0.1.
  *
  * Environment (all optional):
  *   APP_PORT (8080), MODEM_PORT (8700), SIM_PORT (8701)   a port set here must be free; an unset
@@ -21,7 +22,7 @@ import type { TimeScale } from '../sim/installation';
 import { totalMs, TIMELINES } from '../sim/installation';
 import { DEFAULT_REPORTS_DIR, startSimulation, type RunningSimulation } from '../sim/simulation';
 import { startStaticServer, type StaticServer } from '../sim/staticServer';
-import { buildApp } from './buildApp';
+import { SIM_APP_DIR, buildApp } from './buildApp';
 
 const HOST = '127.0.0.1';
 const LISTING_NAME = 'rfclusters.json';
@@ -87,7 +88,8 @@ async function main(): Promise<void> {
     });
     const urls = simulation.urls;
     console.log('Building the app for the simulated world...');
-    await buildApp('dist', urls.modem, {
+    // A folder of its own: dist/ is what `npx cap sync` puts on the phone.
+    await buildApp(SIM_APP_DIR, urls.modem, {
       VITE_MAILER_HOST: hostAndPort(urls.mailer),
       VITE_CLUSTER_FILE_SERVER: urls.clusterFiles,
       VITE_CLUSTER_LISTING_NAME: LISTING_NAME,
@@ -97,7 +99,7 @@ async function main(): Promise<void> {
       VITE_TEST_SERVER_URL: urls.modemTestServer,
       VITE_SALT: salt,
     });
-    app = await onPort(appPort, (port) => startStaticServer({ dir: 'dist', host: HOST, port }));
+    app = await onPort(appPort, (port) => startStaticServer({ dir: SIM_APP_DIR, host: HOST, port }));
     urls.app = app.url;
   } catch (error) {
     const e = error as NodeJS.ErrnoException;
