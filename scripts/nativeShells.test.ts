@@ -15,6 +15,7 @@ import {
   realpathSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -74,11 +75,22 @@ async function inCheckout(
   }
 }
 
-/** The web build for `env`'s settings, then a sync of both shells. */
-async function buildAndSync(env: Record<string, string> = {}): Promise<{ ok: boolean; output: string }> {
-  const build = await inCheckout('npx', ['vite', 'build', '--logLevel', 'error'], env);
+/** The web build for the built-in settings, then a sync of both shells. */
+async function buildAndSync(): Promise<{ ok: boolean; output: string }> {
+  const build = await inCheckout('npx', ['vite', 'build', '--logLevel', 'error']);
   if (!build.ok) return build;
   return inCheckout('npx', ['cap', 'sync']);
+}
+
+/** A web build for other addresses, as its settings file says (the rest of the build is the same). */
+function rebuiltFor(modemBaseUrl: string): void {
+  const settings = {
+    modemBaseUrl,
+    mailerUrl: 'http://mailer.halvora.example/scripts/mailer_halvora.php',
+    clusterFileServer: 'http://files.halvora.example/rfclusters/',
+    activationSite: 'http://activation.halvora.example',
+  };
+  writeFileSync(path.join(checkout, 'dist/build-settings.json'), JSON.stringify(settings));
 }
 
 let synced: ShellFiles;
@@ -109,6 +121,14 @@ describe('the native shells after `npx cap sync` of a fresh checkout, without ne
   it('carry the web build and allow plain HTTP to exactly the built-in hosts', () => {
     expect(existsSync(path.join(checkout, 'android/app/src/main/assets/public/index.html'))).toBe(true);
     expect(existsSync(path.join(checkout, 'ios/App/App/public/index.html'))).toBe(true);
+    expect(
+      JSON.parse(readFileSync(path.join(checkout, 'ios/App/App/public/build-settings.json'), 'utf8')),
+    ).toEqual({
+      modemBaseUrl: 'http://satmodem.halvora.lan',
+      mailerUrl: 'http://mailer.halvora.example/scripts/mailer_halvora.php',
+      clusterFileServer: 'http://files.halvora.example/rfclusters/',
+      activationSite: 'http://activation.halvora.example',
+    });
     expect(shellProblems(synced, BUILT_IN_HOSTS)).toEqual([]);
     expect(synced.networkSecurityConfig).toContain(
       [
@@ -265,7 +285,8 @@ describe('the native shells after `npx cap sync` of a fresh checkout, without ne
   });
 
   it('follow a web build for other hosts at the next sync', async () => {
-    const sync = await buildAndSync({ VITE_MODEM_BASE_URL: 'http://192.0.2.1' });
+    rebuiltFor('http://192.0.2.1');
+    const sync = await inCheckout('npx', ['cap', 'sync']);
     expect(sync.ok).toBe(true);
     const files = readShellFiles(checkout);
     const hosts = [
@@ -284,17 +305,17 @@ describe('the native shells after `npx cap sync` of a fresh checkout, without ne
   }, 120000);
 
   it('refuse a web build whose modem is on the computer that built it, saying why', async () => {
-    const before = readShellFiles(checkout);
-    const sync = await buildAndSync({ VITE_MODEM_BASE_URL: 'http://127.0.0.1:8700' });
+    const carried = path.join(checkout, 'android/app/src/main/assets/public/build-settings.json');
+    const before = { files: readShellFiles(checkout), carried: readFileSync(carried, 'utf8') };
+    rebuiltFor('http://127.0.0.1:8700');
+    const sync = await inCheckout('npx', ['cap', 'sync']);
     expect(sync.ok).toBe(false);
     expect(sync.output).toContain(
       '[nativeConfig] Sync refused. The web build in the web folder talks to a modem at http://127.0.0.1:8700, ' +
         "on the computer that built it (the simulated world's build of npm start?): on a phone that address is " +
         'the phone itself, and no modem answers there. Run `npm run build` for the configured hosts, then sync again.',
     );
-    expect(readShellFiles(checkout)).toEqual(before);
-    expect(
-      readFileSync(path.join(checkout, 'android/app/src/main/assets/public/build-settings.json'), 'utf8'),
-    ).toContain('"modemBaseUrl": "http://192.0.2.1"');
+    // Nothing of the refused build reached the shells.
+    expect({ files: readShellFiles(checkout), carried: readFileSync(carried, 'utf8') }).toEqual(before);
   }, 120000);
 });
