@@ -6,14 +6,7 @@
  */
 import { byClass } from '../kit/dom';
 import { BUSY, ERROR, GPS_ERROR, LOGO, SPLASH, SUCCESS, WARNING, WIFI_ERROR } from './pictures';
-import {
-  SCREENS,
-  TABS,
-  tabClass,
-  type FooterKind,
-  type ScreenEntry,
-  type ScreenId,
-} from './catalogue';
+import { SCREENS, TABS, tabClass, type FooterKind, type ScreenEntry, type ScreenId } from './catalogue';
 
 export type ScreenFragments = Partial<Record<ScreenId, string>>;
 
@@ -192,12 +185,21 @@ export function labelPopups(root: HTMLElement): void {
 }
 
 /** The markup of every screen, in catalogue order, each hidden. */
-export function pageMarkup(fragments: ScreenFragments): string {
-  return SCREENS.map((entry) => screenMarkup(entry, withPictures(fragments[entry.id] ?? ''))).join('');
+export function pageMarkup(fragments: ScreenFragments, screens?: readonly ScreenId[]): string {
+  return SCREENS.filter((entry) => screens === undefined || screens.includes(entry.id))
+    .map((entry) => screenMarkup(entry, withPictures(fragments[entry.id] ?? '')))
+    .join('');
 }
 
-/** Writes every screen into `root`; none is in view until the page toolkit shows the first. */
-export function buildPage(root: HTMLElement, fragments: ScreenFragments): void {
-  root.innerHTML = pageMarkup(fragments);
+/**
+ * Writes every screen into `root` (or only `screens`, still in catalogue order); none is in view
+ * until the page toolkit shows the first.
+ */
+export function buildPage(
+  root: HTMLElement,
+  fragments: ScreenFragments,
+  screens?: readonly ScreenId[],
+): void {
+  root.innerHTML = pageMarkup(fragments, screens);
   labelPopups(root);
 }

@@ -32,15 +32,40 @@ export interface TestAppOptions {
   spotData?: boolean;
   /** The screen in view at start; none when left out. */
   screen?: ScreenId;
+  /**
+   * The real screens to build (with their pop-ups), in catalogue order; every screen when left out.
+   * The screen in view at start must be one of them.
+   */
+  screens?: readonly ScreenId[];
 }
 
-/** Builds every screen and pop-up of the page into a fresh document body, with a new page toolkit. */
-export function buildRealPage(fixture?: string | null): void {
+/** The real screens built once per document and set of screens; each test page is a copy. */
+const builtScreens = new Map<string, DocumentFragment>();
+
+/** A copy of the real screens `screens` (all when left out), built once for this document. */
+function realScreens(screens: readonly ScreenId[] | undefined): DocumentFragment {
+  const key = screens ? screens.join(' ') : '*';
+  let built = builtScreens.get(key);
+  if (!built || built.ownerDocument !== document) {
+    const holder = document.createElement('div');
+    buildPage(holder, SCREEN_FRAGMENTS, screens);
+    built = document.createDocumentFragment();
+    built.append(...Array.from(holder.childNodes));
+    builtScreens.set(key, built);
+  }
+  return built.cloneNode(true) as DocumentFragment;
+}
+
+/**
+ * Builds every screen and pop-up of the page (or those of `screens`) into a fresh document body,
+ * with a new page toolkit.
+ */
+export function buildRealPage(fixture?: string | null, screens?: readonly ScreenId[]): void {
   // The toolkit of an earlier test goes with its listeners, as the page it served does.
   (page as Page | undefined)?.dispose();
   if (fixture === undefined) {
     document.body.innerHTML = '<div id="screens"></div>';
-    buildPage(byId('screens'), SCREEN_FRAGMENTS);
+    byId('screens').append(realScreens(screens));
   } else if (fixture !== null) {
     document.body.innerHTML = fixture;
   }
@@ -51,7 +76,10 @@ export function startTestApp(options: TestAppOptions = {}): TestRun {
   const fake = options.fake ?? createFakePlatform();
   if (options.spotData !== false) withSpotData(fake);
   installPlatform(fake);
-  buildRealPage(options.fixture);
+  if (options.screen && options.screens && !options.screens.includes(options.screen)) {
+    throw new Error(`The screen ${options.screen} is shown at start but not among the screens built.`);
+  }
+  buildRealPage(options.fixture, options.screens);
   if (options.screen) page.start(options.screen);
   const log = new RecordingLog();
   const app = new App(log);
