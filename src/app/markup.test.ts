@@ -252,7 +252,7 @@ describe('settings, file paths and the report', () => {
   });
 
   it("a downloaded table's path from the listing shows as text in the log", async () => {
-    let date = 20990101;
+    let date = 20200101;
     await eachText(async (value) => {
       replies.listing = json([{ date: String(date++), filepath: `tables/${value}` }]);
       await tap(run, 'downloadClusterTableBtn');

@@ -249,6 +249,7 @@ describe('a download', () => {
       'debug Success of http://127.0.0.1:9/rf/list.json : [{"date":"20170301","filepath":"/t/b.bin"}]',
       'info Downloaded file to URL appdata:/t/b.bin',
       'info Stored the cluster file & date in the local storage',
+      'info Removed the replaced cluster table appdata:/t/kept.bin',
     ]);
     expect(run.log.consoleLines()).toContain(
       'debug Download the cluster table http://127.0.0.1:9/rf/t/b.bin',
@@ -308,7 +309,7 @@ describe('a download', () => {
     expect(storedKeys(run.fake)).toEqual(stored);
     expect(new TextDecoder().decode(await run.fake.files.read('appdata:/t/current.bin'))).toBe('kept table');
     expect(run.log.screenLines().slice(-2)).toEqual([
-      'error Error downloading from http://127.0.0.1:9/rf/t/current.bin to appdata:/t/current.bin with code 3',
+      'error Error downloading from http://127.0.0.1:9/rf/t/current.bin to appdata:/t/20170301/current.bin with code 3',
       'warn The cluster table files service is not available.',
     ]);
   });
@@ -412,14 +413,15 @@ describe('a download into the real file storage', () => {
     expect([run.handler.clusterDate, dateLine()]).toEqual(['20170105', '20170105']);
   });
 
-  it('replaces the kept file once the whole table has arrived', async () => {
+  it('replaces the kept file once the whole table has arrived: the new one beside it, then the old one removed', async () => {
     const { run, filesystem } = startWithKeptFile('whole.bin');
     await downloadUntilDone();
     expect(shownMessages()).toEqual(['downloadClusterTableOk']);
-    expect([...filesystem.files]).toEqual([['DATA/whole.bin', 'UkYA/wo=']]);
+    await settle();
+    expect([...filesystem.files]).toEqual([['DATA/20170301/whole.bin', 'UkYA/wo=']]);
     expect(storedKeys(run.fake)).toEqual({
       RFClusterTableDate: '20170301',
-      RFClusterTableFile: 'appdata:/whole.bin',
+      RFClusterTableFile: 'appdata:/20170301/whole.bin',
     });
   });
 });
@@ -536,5 +538,117 @@ describe('a reset', () => {
       RFClusterTableDate: '20150101',
       RFClusterTableFile: 'appdata:/old.bin',
     });
+  });
+});
+
+describe('dates after tomorrow', () => {
+  it.each([
+    [
+      'an entry after tomorrow is not newer',
+      [{ date: '29991231', filepath: 'f.bin' }],
+      '20170105',
+      { kind: 'upToDate' },
+    ],
+    [
+      'the newest entry up to tomorrow wins over one after it',
+      [
+        { date: '29991231', filepath: 'f.bin' },
+        { date: '20261226', filepath: 'r.bin' },
+      ],
+      '20170105',
+      { kind: 'fetch', date: '20261226', index: 1, path: 'r.bin' },
+    ],
+    [
+      'a kept date after tomorrow counts as none, so a real table replaces it',
+      [{ date: '20170301', filepath: 'r.bin' }],
+      '29991231',
+      { kind: 'fetch', date: '20170301', index: 0, path: 'r.bin' },
+    ],
+  ])('%s', async (_case, listing, kept, plan) => {
+    const { downloadPlan } = await import('./clusterTableHandler');
+    expect(downloadPlan(listing, kept, 20261226)).toEqual(plan);
+  });
+
+  it.each([
+    ['2026-12-25T12:00:00', 20261226],
+    ['2026-12-31T23:59:00', 20270101],
+    ['2028-02-28T08:00:00', 20280229],
+  ])('the day after %s is %i', async (now, tomorrow) => {
+    const { tomorrowValue } = await import('./clusterTableHandler');
+    expect(tomorrowValue(new Date(now))).toBe(tomorrow);
+  });
+
+  it('a listing of 29991231 and a real newer table: the real one is downloaded, with a warning', async () => {
+    const run = start(KEPT);
+    serveListing(run.fake, [
+      { date: '29991231', filepath: 't/future.bin' },
+      { date: '20170301', filepath: 't/real.bin' },
+    ]);
+    run.fake.files.downloadHandler = () => new Uint8Array([1]);
+    tap('downloadClusterTableBtn');
+    await settle();
+    expect(run.fake.files.downloads.map((entry) => entry.path)).toEqual(['t/real.bin']);
+    expect(run.log.screenLines()).toContain(
+      'warn Cluster table entries dated after tomorrow are not taken as newer: 29991231',
+    );
+  });
+});
+
+describe('the files of a replacement', () => {
+  it('refuses a table larger than 1 MiB with the error message, keeping the current one', async () => {
+    const run = start(KEPT);
+    run.fake.files.put('appdata:/t/kept.bin', 'kept table');
+    serveListing(run.fake, [{ date: '20170301', filepath: 't/huge.bin' }]);
+    run.fake.files.downloadHandler = () => new Uint8Array(1024 * 1024 + 1);
+    tap('downloadClusterTableBtn');
+    await settle();
+    expect(run.fake.files.downloads[0]?.maxBytes).toBe(1048576);
+    expect(shownMessages()).toEqual(['downloadClusterTableKo']);
+    expect(run.log.screenLines()).toContain(
+      'error Download of http://127.0.0.1:9/rf/t/huge.bin refused: 1048577 bytes, more than the 1048576 bytes a file may have',
+    );
+    expect(storedKeys(run.fake)).toEqual(KEPT);
+    expect(await run.fake.files.exists('appdata:/t/huge.bin')).toBe(false);
+  });
+
+  it('removes at start what an interrupted download left, and nothing else', async () => {
+    const run = startTestApp();
+    run.fake.storage.setItem('RFClusterTableDownloading', 't/new.bin');
+    run.fake.files.put('appdata:/t/new.bin.1.part', 'half');
+    run.fake.files.put('appdata:/t/other.bin', 'other');
+    run.fake.files.put('appdata:/t/kept.bin', 'kept');
+    start(KEPT, run);
+    await settle();
+    expect([...run.fake.files.contents.keys()].filter((key) => key.startsWith('appdata:'))).toEqual([
+      'appdata:/t/other.bin',
+      'appdata:/t/kept.bin',
+    ]);
+    expect(storedKeys(run.fake)).toEqual(KEPT);
+  });
+
+  // A newer table under the kept one's path: 6 changes, each of which the app may not outlive. The
+  // next start keeps a table that is there and whole: the old one, or the new one once its key is set.
+  it.each([
+    [0, 'appdata:/t/current.bin', 'old table'],
+    [1, 'appdata:/t/current.bin', 'old table'],
+    [2, 'appdata:/t/current.bin', 'old table'],
+    [3, 'appdata:/t/20170301/current.bin', 'new table'],
+    [4, 'appdata:/t/20170301/current.bin', 'new table'],
+    [5, 'appdata:/t/20170301/current.bin', 'new table'],
+    [6, 'appdata:/t/20170301/current.bin', 'new table'],
+  ])('stopped after %i changes, the next start keeps %s: "%s"', async (n, file, content) => {
+    const first = start({ RFClusterTableDate: '20170105', RFClusterTableFile: 'appdata:/t/current.bin' });
+    first.fake.files.put('appdata:/t/current.bin', 'old table');
+    serveListing(first.fake, [{ date: '20170301', filepath: 't/current.bin' }]);
+    first.fake.files.downloadHandler = () => new TextEncoder().encode('new table');
+    first.fake.files.faults.failAfter(n);
+    tap('downloadClusterTableBtn');
+    await settle();
+    first.fake.files.faults.clear();
+    const next = start({}, startTestApp({ fake: first.fake }));
+    await settle();
+    expect(next.handler.clusterFile).toBe(file);
+    expect(new TextDecoder().decode(await next.fake.files.read(file))).toBe(content);
+    expect([...next.fake.files.contents.keys()].filter((key) => key.endsWith('.part'))).toEqual([]);
   });
 });

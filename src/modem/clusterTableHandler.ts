@@ -18,7 +18,7 @@ import {
 import { onDebugButton } from '../screens/debug';
 import { jsonText, wellFormedText } from '../kit/text';
 import { platform, type FileDownloadError, type FileUploadError, type FileUploadResult } from '../platform';
-import { storedLocation } from '../platform/fileLocation';
+import { STORED_PREFIX, storedLocation } from '../platform/fileLocation';
 import { CLUSTER_FILE_SERVER, CLUSTER_LISTING_NAME } from '../settings/builtInSettings';
 import { isSuccessStatus, type Antenna, type FailureKind, type RequestRecord } from './antenna';
 
@@ -33,6 +33,21 @@ export const PACKAGED_CLUSTER_DATE = '20160101';
 
 /** Time limit of the listing request, in milliseconds. */
 export const LISTING_TIMEOUT_MS = 10000;
+
+/** The largest table file taken: cluster tables are a few kilobytes; anything far larger is not one. */
+export const MAX_CLUSTER_TABLE_BYTES = 1024 * 1024;
+
+/**
+ * Storage key of the path a download is writing to, while it runs: a start that finds it removes
+ * what an interrupted download left there.
+ */
+export const clusterDownloadKey = 'RFClusterTableDownloading';
+
+/** The day after `now` as a date value yyyymmdd (the phone's local calendar). */
+export function tomorrowValue(now: Date): number {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return next.getFullYear() * 10000 + (next.getMonth() + 1) * 100 + next.getDate();
+}
 
 /** A date yyyymmdd as kept and shown, or 0 for no table. */
 export type ClusterDate = string | 0;
@@ -57,16 +72,18 @@ export type DownloadPlan =
 /**
  * Chooses the entry to download: the first entry, in the listing's order, of the latest date
  * strictly later than the kept one. A kept date that is not a date yyyymmdd counts as none, so that
- * any dated entry replaces it. Entries without a date of eight digits never win.
+ * any dated entry replaces it. Entries without a date of eight digits never win, nor do entries
+ * dated after `latest` (tomorrow: no table is published in the future); a kept date after it counts
+ * as none too, so that a real table replaces it.
  */
-export function downloadPlan(listing: unknown, keptDate: ClusterDate): DownloadPlan {
+export function downloadPlan(listing: unknown, keptDate: ClusterDate, latest = Infinity): DownloadPlan {
   if (!Array.isArray(listing)) return { kind: 'notAList' };
   const kept = dateValue(keptDate);
-  let best = Number.isNaN(kept) ? 0 : kept;
+  let best = Number.isNaN(kept) || kept > latest ? 0 : kept;
   let bestIndex = -1;
   listing.forEach((entry: unknown, index) => {
     const date = dateValue(isRecord(entry) ? entry.date : undefined);
-    if (date > best) {
+    if (date > best && date <= latest) {
       best = date;
       bestIndex = index;
     }
@@ -78,6 +95,32 @@ export function downloadPlan(listing: unknown, keptDate: ClusterDate): DownloadP
   return path === undefined
     ? { kind: 'noFile', date, index: bestIndex }
     : { kind: 'fetch', date, index: bestIndex, path };
+}
+
+/** The dates of the listing after `latest`, which are not taken as newer. */
+export function futureDates(listing: unknown, latest: number): string[] {
+  if (!Array.isArray(listing)) return [];
+  return listing
+    .map((entry: unknown) => dateValue(isRecord(entry) ? entry.date : undefined))
+    .filter((date) => date > latest)
+    .map(String);
+}
+
+/**
+ * Where a new table is written: at its path on the server, or, when the kept table is already at
+ * that path, in a folder named after its date beside it, so that the kept file stays whole until
+ * the keys name the new one (the file's name, which the upload uses, stays the same).
+ */
+export function targetPath(path: string, date: string, kept: string | undefined): string {
+  if (kept !== storedLocation(path)) return path;
+  const slash = path.lastIndexOf('/');
+  return `${path.slice(0, slash + 1)}${date}/${path.slice(slash + 1)}`;
+}
+
+/** The folder of a stored path ("" for the root) and its name, to find a download's leftovers. */
+export function leftoverPrefix(path: string): { folder: string; name: string } {
+  const slash = path.lastIndexOf('/');
+  return { folder: path.slice(0, Math.max(slash, 0)), name: path.slice(slash + 1) };
 }
 
 /** An entry's file path without one leading slash; `undefined` when it names none. */
@@ -159,6 +202,28 @@ export class ClusterTableHandler {
       this.clusterFile = file;
     }
     this.display();
+    void this.removeLeftovers();
+  }
+
+  /** Removes the temporary files of a download that the app's stop interrupted. */
+  async removeLeftovers(): Promise<void> {
+    const storage = platform().storage;
+    const path = storage.getItem(clusterDownloadKey);
+    if (path === null) return;
+    const { folder, name } = leftoverPrefix(path);
+    const files = platform().files;
+    try {
+      const names = await files.list(folder ? storedLocation(folder) : STORED_PREFIX);
+      for (const leftover of names.filter(
+        (entry) => entry.startsWith(`${name}.`) && entry.endsWith('.part'),
+      )) {
+        await files.delete(storedLocation(folder ? `${folder}/${leftover}` : leftover));
+        log().info(log().loggerInfo(`Removed ${leftover}, left by an interrupted cluster table download.`));
+      }
+      storage.removeItem(clusterDownloadKey);
+    } catch (error) {
+      log().warn(log().loggerWarn(`The leftovers of a cluster table download stay: ${String(error)}`));
+    }
   }
 
   /** Binds the buttons of the cluster table block and of the debug screen; hides the messages. */
@@ -281,7 +346,16 @@ export class ClusterTableHandler {
   }
 
   private onListing(listing: unknown): void {
-    const plan = downloadPlan(listing, this.clusterDate);
+    const latest = tomorrowValue(new Date());
+    const future = futureDates(listing, latest);
+    if (future.length > 0) {
+      log().warn(
+        log().loggerWarn(
+          `Cluster table entries dated after tomorrow are not taken as newer: ${future.join(', ')}`,
+        ),
+      );
+    }
+    const plan = downloadPlan(listing, this.clusterDate, latest);
     switch (plan.kind) {
       case 'notAList':
         log().error(
@@ -308,42 +382,63 @@ export class ClusterTableHandler {
     }
   }
 
-  /** Downloads the table at `path` of the server into the same path of the file storage. */
+  /**
+   * Downloads the table at `path` of the server into the same path of the file storage (or beside
+   * it, when the kept table is there: `targetPath`), refusing a file above the size cap.
+   */
   private fetchTable(path: string, date: string): void {
     const address = tableAddress(this.fileServerURL, path);
+    const target = targetPath(path, date, this.clusterFile);
     log().debug(`Download the cluster table ${address}`);
     let transfer: Promise<string>;
     try {
-      transfer = platform().files.download(address, path);
+      platform().storage.setItem(clusterDownloadKey, target);
+      transfer = platform().files.download(address, target, undefined, MAX_CLUSTER_TABLE_BYTES);
     } catch (error) {
       transfer = Promise.reject(error);
     }
     transfer
       .then(
         (location) => this.onDownloaded(location, path, date),
-        (error: Partial<FileDownloadError> | undefined) =>
+        (error: Partial<FileDownloadError> | undefined) => {
+          platform().storage.removeItem(clusterDownloadKey);
+          if (error?.message) log().error(log().loggerError(error.message));
           this.downloadFailed({
             source: error?.source ?? address,
-            target: error?.target ?? storedLocation(path),
+            target: error?.target ?? storedLocation(target),
             code: error?.code,
-          }),
+          });
+        },
       )
       .catch((error: unknown) => {
         log().error(log().loggerError(`Keeping the downloaded cluster table failed: ${String(error)}`));
       });
   }
 
+  /** The new table is kept: the keys name it, and only then the file it replaces goes. */
   private onDownloaded(location: string, path: string, date: string): void {
     log().info(log().loggerInfo(`Downloaded file to URL ${location}`));
+    const replaced = this.clusterFile;
     this.clusterDate = date;
     this.clusterFile = location;
     this.clusterFileName = path;
     const storage = platform().storage;
     storage.setItem(clusterFileKey, location);
     storage.setItem(clusterDateKey, date);
+    storage.removeItem(clusterDownloadKey);
     log().info(log().loggerInfo('Stored the cluster file & date in the local storage'));
     this.display();
     showDownloadMessage('downloaded');
+    if (replaced !== undefined && replaced !== location && replaced.startsWith(STORED_PREFIX)) {
+      void storage
+        .saved()
+        .then(() => platform().files.delete(replaced))
+        .then(
+          () => log().info(log().loggerInfo(`Removed the replaced cluster table ${replaced}`)),
+          (error: unknown) =>
+            log().warn(log().loggerWarn(`The replaced cluster table ${replaced} stays: ${String(error)}`)),
+        );
+    }
   }
 
   /** The kept table, its date and its storage stay as they are. */

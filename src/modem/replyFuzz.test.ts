@@ -489,7 +489,7 @@ describe('the readers of modem replies', () => {
       'a cluster table listing whose newest file has a path with half a surrogate pair',
       {
         replies: {
-          listing: [{ kind: 'json', value: [{ date: '20990101', filepath: '/tables/\uD800.bin' }] }],
+          listing: [{ kind: 'json', value: [{ date: '20250101', filepath: '/tables/\uD800.bin' }] }],
         },
         steps: [{ do: 'tap', control: 'downloadClusterTableBtn' }],
       },

@@ -261,7 +261,12 @@ export class FakeFiles implements FileStorage {
   renameReplaces = true;
 
   constructor(readonly faults: FaultPlan = new FaultPlan()) {}
-  readonly downloads: Array<{ url: string; path: string; timeoutMs: number | undefined }> = [];
+  readonly downloads: Array<{
+    url: string;
+    path: string;
+    timeoutMs: number | undefined;
+    maxBytes?: number | undefined;
+  }> = [];
   /** Gives the downloaded bytes, or throws / rejects with a {@link FileDownloadError}. */
   downloadHandler: (url: string, path: string) => Uint8Array | Promise<Uint8Array> = (url, path) => {
     throw transferError(
@@ -277,10 +282,20 @@ export class FakeFiles implements FileStorage {
     this.contents.set(location, typeof content === 'string' ? new TextEncoder().encode(content) : content);
   }
 
-  async download(url: string, path: string, timeoutMs?: number): Promise<string> {
-    this.downloads.push({ url, path, timeoutMs });
+  async download(url: string, path: string, timeoutMs?: number, maxBytes?: number): Promise<string> {
+    this.downloads.push(
+      maxBytes === undefined ? { url, path, timeoutMs } : { url, path, timeoutMs, maxBytes },
+    );
     const content = await this.downloadHandler(url, path);
     const location = storedLocation(path);
+    if (maxBytes !== undefined && content.length > maxBytes) {
+      throw transferError(
+        CONNECTION_ERROR,
+        url,
+        location,
+        `Download of ${url} refused: ${content.length} bytes, more than the ${maxBytes} bytes a file may have`,
+      );
+    }
     this.faults.step(`download ${location}`);
     this.contents.set(location, content);
     return location;

@@ -6,6 +6,7 @@ import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer'
 import { base64ToBytes, bytesToBase64 } from './base64';
 import {
   INVALID_LOCATION_HINT,
+  STORED_PREFIX,
   isHttpUrl,
   isRelativePath,
   parseLocation,
@@ -72,7 +73,12 @@ export class CapacitorFiles implements FileStorage {
    * once the complete file is in place; on a failure the temporary file is removed and `path` is
    * untouched.
    */
-  async download(url: string, path: string, timeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS): Promise<string> {
+  async download(
+    url: string,
+    path: string,
+    timeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
+    maxBytes = Infinity,
+  ): Promise<string> {
     if (!isRelativePath(path)) {
       throw transferError(
         FILE_NOT_FOUND,
@@ -93,7 +99,11 @@ export class CapacitorFiles implements FileStorage {
     const temporary = `${path}.${++this.temporaries}.part`;
     try {
       if (this.native) await this.nativeDownload(url, temporary, location, timeoutMs);
-      else await this.webDownload(url, temporary, location, timeoutMs);
+      else await this.webDownload(url, temporary, location, timeoutMs, maxBytes);
+      if (this.native && Number.isFinite(maxBytes)) {
+        const { size } = await this.fs.stat({ path: temporary, directory: Directory.Data });
+        if (size > maxBytes) throw tooLarge(url, location, size, maxBytes);
+      }
       try {
         await this.replace(temporary, path);
       } catch (error) {
@@ -149,7 +159,7 @@ export class CapacitorFiles implements FileStorage {
 
   /** The file names directly inside a stored folder; none when the folder is missing. */
   async list(folder: string): Promise<string[]> {
-    const path = storedPath(folder, 'list');
+    const path = folder === STORED_PREFIX ? '' : storedPath(folder, 'list');
     try {
       const { files } = await this.fs.readdir({ path, directory: Directory.Data });
       return files.filter((entry) => entry.type !== 'directory').map((entry) => entry.name);
@@ -202,7 +212,13 @@ export class CapacitorFiles implements FileStorage {
     }
   }
 
-  private async webDownload(url: string, path: string, location: string, timeoutMs: number): Promise<void> {
+  private async webDownload(
+    url: string,
+    path: string,
+    location: string,
+    timeoutMs: number,
+    maxBytes: number,
+  ): Promise<void> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = scheduler().setTimeout(() => {
@@ -222,7 +238,13 @@ export class CapacitorFiles implements FileStorage {
           reply.status,
         );
       }
+      const declared = Number(reply.headers.get('content-length') ?? NaN);
+      if (declared > maxBytes) {
+        await reply.body?.cancel();
+        throw tooLarge(url, location, declared, maxBytes);
+      }
       bytes = new Uint8Array(await reply.arrayBuffer());
+      if (bytes.length > maxBytes) throw tooLarge(url, location, bytes.length, maxBytes);
     } catch (error) {
       if (isTransferError(error)) throw error;
       const message = timedOut
@@ -314,6 +336,16 @@ export class CapacitorFiles implements FileStorage {
       headers: { Accept: 'application/octet-stream' },
     });
   }
+}
+
+/** A download above its size cap, refused as a connection error (the transfer is given up). */
+function tooLarge(url: string, location: string, size: number, maxBytes: number) {
+  return transferError(
+    CONNECTION_ERROR,
+    url,
+    location,
+    `Download of ${url} refused: ${size} bytes, more than the ${maxBytes} bytes a file may have`,
+  );
 }
 
 /** Storage full: the browser's quota error, or the native file system's "no space left". */

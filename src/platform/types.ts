@@ -200,9 +200,9 @@ export interface FileStorage {
    * "clustertable/table.bin"). Resolves with the location that {@link FileUploadService} accepts.
    * Rejects with a {@link FileDownloadError}. The bytes arrive in a temporary file that replaces
    * the file at `path` only when complete: after a failed or partial transfer a file already at
-   * `path` is unchanged.
+   * `path` is unchanged. A file larger than `maxBytes` is refused (code 3) and not kept.
    */
-  download(url: string, path: string, timeoutMs?: number): Promise<string>;
+  download(url: string, path: string, timeoutMs?: number, maxBytes?: number): Promise<string>;
   /** The bytes at a location given by `download` or by the packaged content; rejects when missing. */
   read(location: string): Promise<Uint8Array>;
   exists(location: string): Promise<boolean>;
@@ -223,7 +223,10 @@ export interface FileStorage {
    * {@link FileWriteError}, `full` set when the phone's storage has no room left.
    */
   write(location: string, base64: string): Promise<void>;
-  /** The names of the files directly inside the stored folder `folder` ("appdata:/..."); none when it is missing. */
+  /**
+   * The names of the files directly inside the stored folder `folder` ("appdata:/...", or
+   * "appdata:/" for the storage's root); none when it is missing.
+   */
   list(folder: string): Promise<string[]>;
 }
 
