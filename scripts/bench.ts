@@ -17,6 +17,7 @@ import { SpotIndex } from '../src/position/spotIndex';
 import type { SpotsJson } from '../src/position/spotLookup';
 import { measured } from '../src/position/spotTiming';
 import { seededRandom } from '../src/kit/seededRandom';
+import { latencyLines, measureLatency } from './benchLatency';
 import { measureStartup, median } from './benchStartup';
 import { buildApp } from './buildApp';
 import { spotDataBytes } from './spotDataPlugin';
@@ -291,6 +292,9 @@ async function main(): Promise<void> {
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+  const [title, ...lines] = latencyLines(await measureLatency({ slowdown: SLOWDOWN }));
+  console.log(`\n== ${title}, against the simulated world`);
+  for (const line of lines) console.log(line);
 }
 
 await main();
