@@ -1,20 +1,53 @@
 import { describe, expect, it } from 'vitest';
 import { connectionSettings } from '../src/settings/builtInSettings';
-import { contentSecurityPolicy, POLICY_MARKER, withContentSecurityPolicy } from './contentSecurityPolicy';
+import {
+  contentSecurityPolicy,
+  inlineStyles,
+  POLICY_MARKER,
+  styleHash,
+  withContentSecurityPolicy,
+} from './contentSecurityPolicy';
 
 describe("the page's security policy", () => {
-  it('with the built-in settings allows connections to the modem, mailer, file server and test servers, and frames of web sites only (the activation site is a setting)', () => {
-    expect(contentSecurityPolicy(connectionSettings({})).split('; ')).toEqual([
-      "default-src 'self'",
+  it("with the built-in settings refuses all but its own files, connections to the modem, mailer, file server and test servers, frames of web sites (the activation site is a setting) and the page's own <style> blocks by hash", () => {
+    const hashes = ["'sha256-AAAA'", "'sha256-BBBB'"];
+    expect(contentSecurityPolicy(connectionSettings({}), { hashes }).split('; ')).toEqual([
+      "default-src 'none'",
       "script-src 'self'",
-      "style-src 'self' 'unsafe-inline'",
+      "style-src 'self' 'sha256-AAAA' 'sha256-BBBB'",
       "img-src 'self' data: blob:",
       "media-src 'self' data: blob:",
-      "connect-src 'self' data: blob: http://satmodem.halvora.lan http://mailer.halvora.example http://files.halvora.example http://127.0.0.1:8700",
+      "connect-src 'self' http://satmodem.halvora.lan http://mailer.halvora.example http://files.halvora.example http://127.0.0.1:8700",
       'frame-src http: https:',
       "object-src 'none'",
-      "base-uri 'self'",
+      "form-action 'none'",
+      "base-uri 'none'",
     ]);
+  });
+
+  it.each([
+    ['a build without <style> blocks', { hashes: [] }, "style-src 'self'"],
+    [
+      'the same block twice',
+      { hashes: ["'sha256-AAAA'", "'sha256-AAAA'"] },
+      "style-src 'self' 'sha256-AAAA'",
+    ],
+    [
+      'the development server, which injects each sheet as a block',
+      'development',
+      "style-src 'self' 'unsafe-inline'",
+    ],
+  ] as const)('allows styles for %s', (_case, styles, expected) => {
+    const policy = contentSecurityPolicy(connectionSettings({}), styles).split('; ');
+    expect(policy.filter((directive) => directive.startsWith('style-src'))).toEqual([expected]);
+    expect(policy.join('; ').includes('unsafe-inline')).toBe(styles === 'development');
+  });
+
+  it("hashes each <style> block's text as the browser does (SHA-256, base64)", () => {
+    const html = '<head><style>body{margin:0}</style></head><body><style>\n.a{color:red}\n</style></body>';
+    expect(inlineStyles(html)).toEqual(['body{margin:0}', '\n.a{color:red}\n']);
+    // printf 'body{margin:0}' | openssl dgst -sha256 -binary | base64
+    expect(styleHash('body{margin:0}')).toBe("'sha256-IAdwN3biDCQ3brrgp1m8kBEsPQYyqfREKOEfeoREopc='");
   });
 
   it('follows the VITE_ variables: origins only, with their ports, each named once', () => {
@@ -30,7 +63,7 @@ describe("the page's security policy", () => {
       }),
     );
     expect(policy).toContain(
-      "connect-src 'self' data: blob: http://127.0.0.1:8701 http://mail.example.net:8026 https://files.example.net http://127.0.0.1:8702;",
+      "connect-src 'self' http://127.0.0.1:8701 http://mail.example.net:8026 https://files.example.net http://127.0.0.1:8702;",
     );
     expect(policy).toContain('frame-src http: https:;');
     expect(policy).not.toContain('*');

@@ -4,8 +4,12 @@
  * the page. The app's own code and data come from its own origin; connections go only to the modem,
  * the mailer, the cluster table file server and the developer commands' test servers. The frame
  * shows the activation site, which the installer may change in the settings: any http or https
- * site may be framed, and nothing else (no other scheme, no plugin content).
+ * site may be framed, and nothing else (no other scheme, no plugin content). Everything else is
+ * refused: no fonts, workers or manifests, no form posts, no <base>; the page's own <style> blocks
+ * (the style sheets written into it when built) are allowed by their hashes, and no style
+ * attribute in the markup is.
  */
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { connectionSettings } from '../src/settings/builtInSettings';
 
@@ -25,7 +29,27 @@ function originOf(address: string, setting: string): string {
   return url.origin;
 }
 
-export function contentSecurityPolicy(settings: ConnectionSettings): string {
+/**
+ * Where the page's styles may come from: its own files, and `<style>` blocks whose text has one of
+ * the given SHA-256 hashes (base64). `'unsafe-inline'` only for the development server, which
+ * injects every sheet as a `<style>` block of its own.
+ */
+export type StyleSources = { hashes: readonly string[] } | 'development';
+
+/** The policy's hash of a `<style>` block's text. */
+export function styleHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The texts of the page's `<style>` blocks. */
+export function inlineStyles(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]!);
+}
+
+export function contentSecurityPolicy(
+  settings: ConnectionSettings,
+  styles: StyleSources = { hashes: [] },
+): string {
   const connections = [
     originOf(settings.modemBaseUrl, 'VITE_MODEM_BASE_URL'),
     originOf(settings.mailerUrl, 'VITE_MAILER_URL (or VITE_MAILER_HOST)'),
@@ -35,17 +59,20 @@ export function contentSecurityPolicy(settings: ConnectionSettings): string {
   ];
   // Checked all the same: a built-in activation site that is no web address is a fault of the build.
   originOf(settings.activationSite, 'VITE_DEFAULT_ACTIVATION_SITE');
+  const inline = styles === 'development' ? ["'unsafe-inline'"] : [...new Set(styles.hashes)];
   return [
-    "default-src 'self'",
+    "default-src 'none'",
     "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
+    ['style-src', "'self'", ...inline].join(' '),
+    // Photos and pictures made on the phone are shown from data: and blob: addresses.
     "img-src 'self' data: blob:",
     "media-src 'self' data: blob:",
-    // 'self' for the packaged files (spot data, cluster table); data: and blob: never leave the phone.
-    `connect-src 'self' data: blob: ${[...new Set(connections)].join(' ')}`,
+    // 'self' for the packaged files (spot data, cluster table).
+    `connect-src 'self' ${[...new Set(connections)].join(' ')}`,
     'frame-src http: https:',
     "object-src 'none'",
-    "base-uri 'self'",
+    "form-action 'none'",
+    "base-uri 'none'",
   ].join('; ');
 }
 
@@ -64,17 +91,28 @@ export function withContentSecurityPolicy(html: string, policy: string): string 
   );
 }
 
-/** Writes the policy into the page, from the settings that the build gives the app. */
+/**
+ * Writes the policy into the page, from the settings that the build gives the app and the page's
+ * `<style>` blocks as they finally are: it runs after the style sheets have been written in.
+ */
 export function contentSecurityPolicyPlugin(): Plugin {
-  let policy = '';
+  let settings: ConnectionSettings | undefined;
+  let development = false;
   return {
     name: 'halvora-content-security-policy',
     configResolved(config) {
-      policy = contentSecurityPolicy(connectionSettings(config.env));
+      settings = connectionSettings(config.env);
+      development = config.command === 'serve';
     },
     transformIndexHtml: {
-      order: 'pre',
-      handler: (html) => withContentSecurityPolicy(html, policy),
+      order: 'post',
+      handler: (html) => {
+        if (!settings) throw new Error('The security policy was asked for before the settings were read.');
+        const styles: StyleSources = development
+          ? 'development'
+          : { hashes: inlineStyles(html).map(styleHash) };
+        return withContentSecurityPolicy(html, contentSecurityPolicy(settings, styles));
+      },
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { OutputBundle } from 'rollup';
 import { describe, expect, it } from 'vitest';
-import { splashSection, withStyleSheetsInline } from './splashPlugin';
+import { splashSection, withoutPreloadsOf, withStyleSheetsInline } from './splashPlugin';
 
 describe('the splash screen written into the page', () => {
   it('is the splash section alone, in view, with its markup', () => {
@@ -29,5 +29,27 @@ describe('style sheets written into the page', () => {
       '<style>body{margin:0}</style><link rel="stylesheet" crossorigin href="./assets/fonts-2.css">',
     );
     expect(Object.keys(bundle)).toEqual(['assets/fonts-2.css']);
+  });
+});
+
+describe('preload lists after the sheets went into the page', () => {
+  const list = (files: string[]) =>
+    `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(files)})))=>i.map(i=>d[i]);\n`;
+
+  it('name the written-in sheet no more, and the lazy imports point at the same other files', () => {
+    const code =
+      list(['./web-a.js', './index-1.js', './index-1.css', './web-a.css', './web-b.js']) +
+      'L(()=>import("./web-a.js"),__vite__mapDeps([0,1,2,3]));L(()=>import("./web-b.js"),__vite__mapDeps([4,2,1]));';
+    expect(withoutPreloadsOf(code, 'assets/main-9.js', new Set(['assets/index-1.css']))).toBe(
+      list(['./web-a.js', './index-1.js', './web-a.css', './web-b.js']) +
+        'L(()=>import("./web-a.js"),__vite__mapDeps([0,1,2]));L(()=>import("./web-b.js"),__vite__mapDeps([3,1]));',
+    );
+  });
+
+  it.each([
+    ['a chunk without lazy imports', 'export const a=1;'],
+    ['a list without the sheet', list(['./web-a.js', './web-a.css']) + '__vite__mapDeps([0,1])'],
+  ])('leave %s as it was', (_case, code) => {
+    expect(withoutPreloadsOf(code, 'assets/main-9.js', new Set(['assets/index-1.css']))).toBe(code);
   });
 });

@@ -79,10 +79,12 @@ describe('the installation screens at first', () => {
     expect(text(id)).toBe(first);
   });
 
-  it('draws the SNR bar at 40 %, the peak marker at 50 %, units after the values, the advanced panel hidden', () => {
+  // The bar's 40 % and the marker's 50 % before the first reading are the style sheet's: the browser
+  // test of the screens' layout (tests/e2e/layout.e2e.ts) measures them.
+  it('draws units after the values, the advanced panel hidden', () => {
     start();
-    expect(byId('pb_inner').style.width).toBe('40%');
-    expect(byId('pb_inner_max').style.left).toBe('50%');
+    expect(byId('pb_inner').getAttribute('style')).toBeNull();
+    expect(byId('pb_inner_max').getAttribute('style')).toBeNull();
     expect(byId('pb_current_snr').contains(byId('pb_inner'))).toBe(true);
     expect(byId('stepValue').parentElement?.textContent).toBe('0 / 5');
     expect(byId('remainingDurationValue').parentElement?.textContent).toBe('0 min');

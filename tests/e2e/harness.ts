@@ -1,7 +1,8 @@
 /**
  * Opens the built app in headless Chromium at a phone's size, with its own simulated world (modem,
  * mailer, cluster files, activation site, control API). Every page error and console error is
- * collected, so that a test can require there were none. The page's clock is Playwright's: tests
+ * collected, so that a test can require there were none; so is every refusal of the page's security
+ * policy, and closing an app with any fails its test. The page's clock is Playwright's: tests
  * move it past the app's waits (`advanceUntil`) instead of sleeping.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -50,6 +51,9 @@ export interface OpenedApp {
   pageErrors: string[];
   /** Lines the page wrote to its console, as "type: text". */
   consoleLines: string[];
+  /** What the page's security policy refused, as "directive blocked-address (source:line)". */
+  policyViolations: string[];
+  /** Closes the page and its world; fails when the page's security policy refused anything. */
   close(): Promise<void>;
 }
 
@@ -99,6 +103,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
   const consoleLines: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+  const policyViolations = await watchPolicyViolations(page);
   if (options.splash === 'watch') {
     // Paused at once: time moves only with the test, so the application cannot load (and arm its
     // splash timer) while the clock runs on its own.
@@ -121,11 +126,33 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     },
     pageErrors,
     consoleLines,
+    policyViolations,
     close: async () => {
       await context.close();
       await world?.close();
+      expect(policyViolations, "refusals of the page's security policy").toEqual([]);
     },
   };
+}
+
+/**
+ * Records each `securitypolicyviolation` of the app's page (not of the frames it shows, whose
+ * policies are their sites'), from before its first script runs.
+ */
+export async function watchPolicyViolations(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await page.exposeFunction('__reportPolicyViolation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const report = (window as unknown as { __reportPolicyViolation(text: string): void })
+      .__reportPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      report(
+        `${event.effectiveDirective} ${event.blockedURI || '(inline)'} (${event.sourceFile}:${event.lineNumber})`,
+      ),
+    );
+  });
+  return violations;
 }
 
 /**

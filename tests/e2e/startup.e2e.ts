@@ -67,7 +67,10 @@ describe('start-up in the browser', () => {
         .locator('meta[http-equiv="Content-Security-Policy"]')
         .getAttribute('content');
       const port = inject('modemPort');
-      expect(policy).toContain(`connect-src 'self' data: blob: http://127.0.0.1:${port} `);
+      expect(policy).toContain(`connect-src 'self' http://127.0.0.1:${port} `);
+      expect(policy).toMatch(/^default-src 'none'; /);
+      expect(policy).toMatch(/; style-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')+;/);
+      expect(policy).toContain("; form-action 'none'; base-uri 'none'");
       expect(policy).toContain(`http://127.0.0.1:${inject('operatorPort')}`);
       expect(policy).toContain('frame-src http: https:;');
       expect(policy).not.toContain('*');
