@@ -159,19 +159,24 @@ async function newPage(browser: Browser, slowdown: number): Promise<{ context: B
 }
 
 async function figuresOf(page: Page): Promise<PageFigures> {
-  return (await page.evaluate('(() => { const b = window.__bench; return { latencies: b.latencies, scripts: b.scripts }; })()')) as PageFigures;
+  return (await page.evaluate(
+    '(() => { const b = window.__bench; return { latencies: b.latencies, scripts: b.scripts }; })()',
+  )) as PageFigures;
 }
 
 async function resetFigures(page: Page): Promise<void> {
-  await page.evaluate('(() => { const b = window.__bench; b.latencies = []; b.scripts = { pointing: [], status: [] }; })()');
+  await page.evaluate(
+    '(() => { const b = window.__bench; b.latencies = []; b.scripts = { pointing: [], status: [] }; })()',
+  );
 }
 
 async function collect(page: Page, readings: number): Promise<PageFigures> {
   await resetFigures(page);
-  await page.waitForFunction(`window.__bench.latencies.length >= ${readings}`, undefined, {
-    timeout: readings * 4000 + 30000,
-    polling: 500,
-  });
+  await page.waitForFunction(
+    (wanted) => (window as unknown as { __bench: PageFigures }).__bench.latencies.length >= wanted,
+    readings,
+    { timeout: readings * 4000 + 30000, polling: 500 },
+  );
   return figuresOf(page);
 }
 
@@ -188,7 +193,10 @@ async function control(simulation: RunningSimulation, action: string, body: unkn
 async function appPointing(page: Page, url: string, simulation: RunningSimulation): Promise<void> {
   await page.goto(url, { waitUntil: 'load' });
   await page.locator('#configuration').waitFor({ state: 'visible', timeout: 30000 });
-  await control(simulation, 'dish/start', { mode: 'offset', offset: { azimuth: 0.3, elevation: 0, skew: 0 } });
+  await control(simulation, 'dish/start', {
+    mode: 'offset',
+    offset: { azimuth: 0.3, elevation: 0, skew: 0 },
+  });
   await control(simulation, 'modem/step', { step: 1 });
   await page.evaluate('test.page("installation")');
   await page.waitForFunction(
@@ -210,7 +218,8 @@ export async function measureLatency(options: LatencyOptions = {}): Promise<Late
   const readings = options.readings ?? 40;
   const slowdown = options.slowdown ?? 4;
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  if (!executablePath)
+    throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
   const simulation = await startSimulation({
     timeScale: 'fast',
     log: () => undefined,

@@ -32,7 +32,8 @@ export function setDelayInstallingstatus(delayMs: number): void {
 }
 
 /** What the installation workflow reads and calls of the controller. */
-export interface InstallHandlerHost extends ParametersFlowHost, PointingFlowHost, ProgressFlowHost, RestartFlowHost {
+export interface InstallHandlerHost
+  extends ParametersFlowHost, PointingFlowHost, ProgressFlowHost, RestartFlowHost {
   readonly modem: ParametersFlowHost['modem'] &
     PointingFlowHost['modem'] &
     ProgressFlowHost['modem'] &
@@ -119,7 +120,9 @@ export class InstallHandler {
   /** Binds the field checks, "2. START POINTING", "3. FINISH POINTING", the warning's buttons and the status screen's show hook. */
   activateLocationAndPointing(): void {
     for (const field of CHECKED_FIELDS) {
-      onFieldCommitted(field, (text) => this[FIELD_CHECKS[field]](text, (valid) => showFieldCheck(field, valid)));
+      onFieldCommitted(field, (text) =>
+        this[FIELD_CHECKS[field]](text, (valid) => showFieldCheck(field, valid)),
+      );
     }
     onInstallationTap('startInstallBtn', () => this.pointing.startClick());
     this.pointing.activate();
@@ -189,5 +192,4 @@ export class InstallHandler {
   _stopGetInstallStatus(): void {
     this.progress.stopWatch();
   }
-
 }

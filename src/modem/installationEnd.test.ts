@@ -32,7 +32,10 @@ describe('the installation status watch at the end of the installation', () => {
     run.app.installHandler._startInstallation();
     await vi.advanceTimersByTimeAsync(4000);
     expect(page.activeId()).toBe('activation');
-    expect([run.app.installHandler.isInstalling, run.app.installHandler.isProgressRunning]).toEqual([false, false]);
+    expect([run.app.installHandler.isInstalling, run.app.installHandler.isProgressRunning]).toEqual([
+      false,
+      false,
+    ]);
     const atEnd = requests();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(requests()).toBe(atEnd);

@@ -58,17 +58,20 @@ describe('the buttons that need the modem', () => {
   it.each<['modeminfo' | 'status', Refresh]>([
     ['modeminfo', 'refreshInfos'],
     ['status', 'refreshModemStatus'],
-  ])('a failed %s request disables the four, each with its tooltip; an answer enables them', async (service, name) => {
-    modem.always(service);
-    await refresh(name);
-    expect(marks()).toEqual(ENABLED);
-    modem.always(service, UNREACHABLE);
-    await refresh(name);
-    expect(marks()).toEqual(LOST);
-    modem.always(service);
-    await refresh(name);
-    expect(marks()).toEqual(ENABLED);
-  });
+  ])(
+    'a failed %s request disables the four, each with its tooltip; an answer enables them',
+    async (service, name) => {
+      modem.always(service);
+      await refresh(name);
+      expect(marks()).toEqual(ENABLED);
+      modem.always(service, UNREACHABLE);
+      await refresh(name);
+      expect(marks()).toEqual(LOST);
+      modem.always(service);
+      await refresh(name);
+      expect(marks()).toEqual(ENABLED);
+    },
+  );
 
   it('an answer without a position fix keeps "2. START POINTING" disabled for the GPS', async () => {
     run.app.geolocManager.valid = false;

@@ -57,7 +57,12 @@ export interface PointingFlowHost {
   readonly modem: {
     readonly antenna: Antenna;
     pointingstatus: PointingGroup;
-    installLocation(location: FormValue, cluster: FormValue, success: SuccessCallback, failure: FailureCallback): void;
+    installLocation(
+      location: FormValue,
+      cluster: FormValue,
+      success: SuccessCallback,
+      failure: FailureCallback,
+    ): void;
     startPointingAbort(success: SuccessCallback, failure: FailureCallback): void;
     startPointing(success: SuccessCallback, failure: FailureCallback): void;
     refreshPointingStatus(success: SuccessCallback, failure: FailureCallback, complete?: () => void): void;

@@ -12,7 +12,12 @@ import { log } from '../kit/log';
 import { TimerChain } from '../kit/timerChain';
 import type { FileUploadError, FileUploadResult } from '../platform';
 import { screenEntry } from '../screens/catalogue';
-import { closeReinitWaiting, offerPointing, openReinitWaiting, showReinitError } from '../screens/installation';
+import {
+  closeReinitWaiting,
+  offerPointing,
+  openReinitWaiting,
+  showReinitError,
+} from '../screens/installation';
 import { page } from '../screens/page';
 import type { Antenna } from './antenna';
 import { installStepOf, replyRecord, shortestText } from './modemValues';
@@ -91,7 +96,9 @@ export class RestartFlow {
       return;
     }
     log().warn(
-      log().loggerWarn(`The modem answered at installation step ${shortestText(install)}, not 1: the restart ends.`),
+      log().loggerWarn(
+        `The modem answered at installation step ${shortestText(install)}, not 1: the restart ends.`,
+      ),
     );
     this.endWithout(restartEnd('otherStep', shortestText(install)));
   }

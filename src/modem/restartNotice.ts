@@ -10,13 +10,7 @@
 import { log } from '../kit/log';
 import { TimerChain } from '../kit/timerChain';
 import { showSilence } from '../screens/status';
-import {
-  clockText,
-  progressAfterReply,
-  remainingMs,
-  silenceLine,
-  type LastProgress,
-} from './restartRules';
+import { clockText, progressAfterReply, remainingMs, silenceLine, type LastProgress } from './restartRules';
 
 export const RESTART_TICK_MS = 1000;
 

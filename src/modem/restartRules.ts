@@ -67,6 +67,10 @@ export function restartEnd(end: RestartEnd, detail: string): string {
 }
 
 /** A failed upload as a line's text. */
-export function uploadFailureText(error: { message?: string | null; code?: unknown; httpStatus?: unknown }): string {
+export function uploadFailureText(error: {
+  message?: string | null;
+  code?: unknown;
+  httpStatus?: unknown;
+}): string {
   return `${error.message ?? 'the upload failed'} (code ${String(error.code)}, HTTP ${String(error.httpStatus)})`;
 }

@@ -127,7 +127,10 @@ describe('the status poll', () => {
 
   it('at step 3 leaves a running watch alone', async () => {
     start();
-    Object.defineProperty(run.app.installHandler.progress, 'isWatching', { get: () => true, configurable: true });
+    Object.defineProperty(run.app.installHandler.progress, 'isWatching', {
+      get: () => true,
+      configurable: true,
+    });
     const watch = vi.spyOn(run.app.installHandler.progress, 'startWatch');
     modem.always('status', step(3));
     handler().startGetModemStatus();

@@ -208,7 +208,10 @@ export class StatusHandler {
   /** Marks the four buttons that need the modem, after a `status` or `modeminfo` request. */
   private showConnection(answered: boolean): void {
     const marks = connectionMarks(answered, this.host.geolocManager.valid);
-    markInstallationButtons({ startInstallBtn: marks.startInstallBtn, updateInstParamsBtn: marks.updateInstParamsBtn });
+    markInstallationButtons({
+      startInstallBtn: marks.startInstallBtn,
+      updateInstParamsBtn: marks.updateInstParamsBtn,
+    });
     markSettingsButtons({
       updateModemClusterTableBtn: marks.updateModemClusterTableBtn,
       buttonRebootModem: marks.buttonRebootModem,

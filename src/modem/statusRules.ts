@@ -93,7 +93,10 @@ export interface ButtonMark {
  * tooltips while the modem does not answer; else usable, but "2. START POINTING" stays disabled
  * without a valid position fix.
  */
-export function connectionMarks(answered: boolean, positionValid: boolean): Record<ModemButtonId, ButtonMark> {
+export function connectionMarks(
+  answered: boolean,
+  positionValid: boolean,
+): Record<ModemButtonId, ButtonMark> {
   const marks = {} as Record<ModemButtonId, ButtonMark>;
   for (const button of MODEM_BUTTONS) {
     if (!answered) marks[button.id] = { disabled: true, tooltip: button.lost };

@@ -35,7 +35,10 @@ export type InstallStatusReadout = keyof typeof INSTALL_STATUS_READOUTS;
 /** Each readout's text: one text for all ("please wait..."), or each field's value. */
 export type ReadoutTexts<Field extends string> = string | Partial<Record<Field, unknown>>;
 
-function writeReadouts<Field extends string>(classes: Record<Field, string>, texts: ReadoutTexts<Field>): void {
+function writeReadouts<Field extends string>(
+  classes: Record<Field, string>,
+  texts: ReadoutTexts<Field>,
+): void {
   for (const field of Object.keys(classes) as Field[]) {
     const text = typeof texts === 'string' ? texts : texts[field];
     for (const element of elements.all(classes[field])) writeText(element, text);

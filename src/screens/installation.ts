@@ -65,7 +65,9 @@ export function isButtonDisabled(button: 'startInstallBtn' | 'updateInstParamsBt
 function input(field: ParameterField): HTMLInputElement {
   const element = elements.required(field);
   if (!(element instanceof HTMLInputElement)) {
-    throw new Error(`Element #${field} is a <${element.tagName.toLowerCase()}>, not the expected HTMLInputElement.`);
+    throw new Error(
+      `Element #${field} is a <${element.tagName.toLowerCase()}>, not the expected HTMLInputElement.`,
+    );
   }
   return element;
 }
@@ -136,7 +138,9 @@ export interface ButtonMark {
 }
 
 /** Marks the screen's buttons that need the modem; a page without one leaves it out. */
-export function markButtons(marks: Partial<Record<'startInstallBtn' | 'updateInstParamsBtn', ButtonMark>>): void {
+export function markButtons(
+  marks: Partial<Record<'startInstallBtn' | 'updateInstParamsBtn', ButtonMark>>,
+): void {
   for (const [id, mark] of Object.entries(marks)) {
     const button = elements.optional(id);
     if (button && mark) page.setDisabled(button, mark.disabled, mark.tooltip);

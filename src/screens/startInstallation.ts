@@ -56,7 +56,8 @@ function placePercent(element: HTMLElement, property: 'width' | 'left', percent:
 export function showPointingReading(reading: PointingReading): void {
   writeText(elements.required('currentSNRValue'), reading.cur);
   writeText(elements.required('maxSNRValue'), reading.max);
-  if (reading.barPercent !== undefined) placePercent(elements.required('pb_inner'), 'width', reading.barPercent);
+  if (reading.barPercent !== undefined)
+    placePercent(elements.required('pb_inner'), 'width', reading.barPercent);
   const lock = elements.required('lock');
   writeText(lock, reading.lock);
   writeData(lock, 'lock', reading.lock);

@@ -14,7 +14,8 @@ export const NOT_AVAILABLE = 'N/A';
 
 /** Shows what a progress reply gives; what it lacks stays as it was. */
 export function showProgress(view: ProgressView): void {
-  if (view.barPercent !== undefined) writeStyle(elements.required('progression'), 'width', `${view.barPercent}%`);
+  if (view.barPercent !== undefined)
+    writeStyle(elements.required('progression'), 'width', `${view.barPercent}%`);
   if (view.progress !== undefined) writeText(elements.required('progressionValue'), view.progress);
   if (view.remaining !== undefined) writeText(elements.required('remainingDurationValue'), view.remaining);
   if (view.step !== undefined) writeText(elements.required('stepValue'), view.step);

@@ -1,0 +1,74 @@
+/**
+ * A Wi-Fi error pop-up that is no longer true leaves by itself: once a later request to the modem
+ * succeeds, in Chromium against the simulated world — on the status screen after the modem's
+ * restart during the installation, and on the pointing screen once a fault is cleared.
+ */
+import { afterAll, describe, expect, it } from 'vitest';
+import { advanceUntil, advanceUntilVisible, finishFile } from './harness';
+import { text } from './journeySteps';
+import { openStill, startPointingOff } from './pointingSteps';
+
+afterAll(finishFile);
+
+const CLOSED_LINE = 'The modem answers again: Wifi error popup closed';
+
+describe('the Wi-Fi error pop-up in the browser', () => {
+  it('closes by itself on the status screen once the restarted modem answers', async () => {
+    const opened = await openStill();
+    const { page, sim } = opened;
+    try {
+      await startPointingOff(opened, 0);
+      await advanceUntil(page, async () => /^1\d/.test(await text(page, '#currentSNRValue')), {
+        message: 'a current SNR above 10 dB',
+      });
+      await page.click('#finishInstallationBtn');
+      await advanceUntilVisible(page, '#status');
+      const step = () => text(page, '#stepValue');
+      await advanceUntil(page, async () => (await step()) === '1', { message: 'stage 1' });
+      await sim.skip({ to: 'nextStage' });
+      await advanceUntil(page, async () => (await step()) === '2', { message: 'stage 2' });
+      // Stage 3 starts with the modem's restart: it drops every connection until it is back.
+      const { modem } = await sim.skip({ to: 'nextStage' });
+      expect(modem.rebooting).toBe(true);
+      await advanceUntilVisible(page, '#popupWifiError4');
+      expect(await text(page, '#log')).not.toContain(CLOSED_LINE);
+
+      await sim.skip({ ms: modem.rebootEndsInMs });
+      await advanceUntil(page, async () => !(await page.locator('#popupWifiError4').isVisible()), {
+        message: 'the Wi-Fi error pop-up closed without a tap',
+      });
+      expect(await text(page, '#log')).toContain(CLOSED_LINE);
+      await advanceUntil(page, async () => (await step()) === '3', { message: 'stage 3' });
+      expect(opened.pageErrors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('closes by itself on the pointing screen once a fault of the modem is cleared', async () => {
+    const opened = await openStill();
+    const { page, sim } = opened;
+    try {
+      await startPointingOff(opened, 0);
+      await advanceUntil(page, async () => (await text(page, '#currentSNRValue')) !== 'N/A', {
+        message: 'a first reading',
+      });
+      await sim.addFaults({ service: '*', kind: 'unreachable', untilCleared: true });
+      // The status poll's next failure opens the pointing screen's Wi-Fi error pop-up.
+      await advanceUntilVisible(page, '#popupWifiError2');
+      await page.clock.runFor(3000);
+      expect(await page.locator('#popupWifiError2').isVisible()).toBe(true);
+      expect(await text(page, '#log')).not.toContain(CLOSED_LINE);
+
+      await sim.clearFaults();
+      await advanceUntil(page, async () => !(await page.locator('#popupWifiError2').isVisible()), {
+        message: 'the Wi-Fi error pop-up closed without a tap',
+      });
+      expect(await text(page, '#log')).toContain(CLOSED_LINE);
+      expect(await page.locator('#startInstallation').isVisible()).toBe(true);
+      expect(opened.pageErrors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
