@@ -12,7 +12,7 @@
  * follow each other every delay from tick to tick, whatever the replies, and several may be in
  * flight at once.
  */
-import { scheduler, type TimerHandle } from '../platform/scheduler';
+import { scheduler, type Scheduler, type TimerHandle } from '../platform/scheduler';
 
 /** 'stopped' never started or stopped; 'waiting' a tick is armed; 'running' a tick's work is under way. */
 export type ChainState = 'stopped' | 'waiting' | 'running' | 'gaveUp';
@@ -43,6 +43,8 @@ export interface TimerChainOptions {
   onGiveUp?: (failures: number) => void;
   /** 'afterReply' (default): from the end of one tick's work to the next tick; 'fixedRate': tick to tick. */
   mode?: ChainMode;
+  /** The timers the chain arms: the platform's scheduler unless given (e.g. the display's frames). */
+  timers?: () => Scheduler;
 }
 
 export class TimerChain {
@@ -52,7 +54,11 @@ export class TimerChain {
   private run = 0;
   private failuresInRow = 0;
 
-  constructor(private readonly options: TimerChainOptions) {}
+  private readonly timers: () => Scheduler;
+
+  constructor(private readonly options: TimerChainOptions) {
+    this.timers = options.timers ?? scheduler;
+  }
 
   get state(): ChainState {
     return this.chainState;
@@ -99,14 +105,14 @@ export class TimerChain {
   }
 
   private cancelTimer(): void {
-    if (this.timer !== undefined) scheduler().clearTimeout(this.timer);
+    if (this.timer !== undefined) this.timers().clearTimeout(this.timer);
     this.timer = undefined;
   }
 
   private arm(delayMs: number, run: number): void {
     this.cancelTimer();
     this.chainState = 'waiting';
-    this.timer = scheduler().setTimeout(() => {
+    this.timer = this.timers().setTimeout(() => {
       this.timer = undefined;
       if (run === this.run) this.fire(run);
     }, delayMs);

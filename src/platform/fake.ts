@@ -38,6 +38,15 @@ import type {
   SplashScreenService,
   SystemBrowser,
 } from './types';
+import type {
+  AbsoluteOrientationReading,
+  AbsoluteOrientationService,
+  AppStateService,
+  CameraFeed,
+  CameraStreamError,
+  CameraStreamService,
+  OrientationListener,
+} from './types';
 
 /** A promise with its settling functions, for outcomes that a test releases later. */
 export interface Pending<T, E = unknown> {
@@ -607,6 +616,128 @@ export class FakeConsole implements ConsoleService {
   }
 }
 
+// The sky view's fakes: the rear camera's moving picture, the orientation from north, the
+// application's pause and resume.
+
+/** A camera picture of a fixed size: a canvas where there is a page, filled grey. */
+export class FakeCameraFeed implements CameraFeed {
+  readonly element: HTMLCanvasElement;
+  private live = true;
+  stopCount = 0;
+
+  constructor(
+    private readonly picture: { width: number; height: number },
+    readonly reportedFieldOfViewDeg: number | undefined,
+    doc: Document = globalThis.document,
+  ) {
+    this.element = doc.createElement('canvas');
+    this.element.width = picture.width;
+    this.element.height = picture.height;
+  }
+
+  get running(): boolean {
+    return this.live;
+  }
+
+  size(): { width: number; height: number } {
+    return { ...this.picture };
+  }
+
+  stop(): void {
+    this.stopCount++;
+    this.live = false;
+  }
+}
+
+/** Camera outcomes in the order queued; an empty queue gives a feed of 720 × 1280 without a field of view. */
+export class FakeCameraStream implements CameraStreamService {
+  /** Every feed handed out, in order. */
+  readonly feeds: FakeCameraFeed[] = [];
+  private readonly outcomes = new OutcomeQueue<FakeCameraFeed, CameraStreamError>(() => ({
+    kind: 'failed',
+    message: 'unused',
+  }));
+
+  /** The next opening gives a picture of this size, with this reported field of view. */
+  pushFeed(picture = { width: 720, height: 1280 }, reportedFieldOfViewDeg?: number): void {
+    this.outcomes.value(new FakeCameraFeed(picture, reportedFieldOfViewDeg));
+  }
+
+  pushFailure(kind: CameraStreamError['kind'], message = `camera ${kind}`): void {
+    this.outcomes.error({ kind, message });
+  }
+
+  /** The feeds still running. */
+  get running(): FakeCameraFeed[] {
+    return this.feeds.filter((feed) => feed.running);
+  }
+
+  async open(): Promise<CameraFeed> {
+    if (this.outcomes.size === 0) this.pushFeed();
+    const feed = await this.outcomes.next();
+    this.feeds.push(feed);
+    return feed;
+  }
+}
+
+/** Orientation readings that a test sends; `requestPermission` only when `asks` is set. */
+export class FakeAbsoluteOrientation implements AbsoluteOrientationService {
+  private readonly listeners = new Set<OrientationListener>();
+  requestPermission?: () => Promise<boolean>;
+
+  /** Makes the service ask for permission, answering `granted`. */
+  asks(granted: boolean): void {
+    this.requestPermission = async () => granted;
+  }
+
+  start(listener: OrientationListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  send(reading: AbsoluteOrientationReading): void {
+    for (const listener of [...this.listeners]) listener.absolute({ ...reading });
+  }
+
+  sendRelativeOnly(): void {
+    for (const listener of [...this.listeners]) listener.relativeOnly();
+  }
+}
+
+export class FakeAppState implements AppStateService {
+  private readonly pauses = new Set<() => void>();
+  private readonly resumes = new Set<() => void>();
+
+  onPause(handler: () => void): () => void {
+    const own = () => handler();
+    this.pauses.add(own);
+    return () => this.pauses.delete(own);
+  }
+
+  onResume(handler: () => void): () => void {
+    const own = () => handler();
+    this.resumes.add(own);
+    return () => this.resumes.delete(own);
+  }
+
+  get listening(): number {
+    return this.pauses.size + this.resumes.size;
+  }
+
+  pause(): void {
+    for (const handler of [...this.pauses]) handler();
+  }
+
+  resume(): void {
+    for (const handler of [...this.resumes]) handler();
+  }
+}
+// End of the sky view's fakes.
+
 export interface FakeServices {
   device: FakeDevice;
   backButton: FakeBackButton;
@@ -624,6 +755,10 @@ export interface FakeServices {
   files: FakeFiles;
   bridge: FakeBridge;
   console: FakeConsole;
+  // The sky view's fakes
+  cameraStream: FakeCameraStream;
+  orientation: FakeAbsoluteOrientation;
+  appState: FakeAppState;
 }
 
 /**
@@ -647,6 +782,10 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   bridge: FakeBridge;
   console: FakeConsole;
+  // The sky view's fakes
+  cameraStream: FakeCameraStream | undefined;
+  orientation: FakeAbsoluteOrientation | undefined;
+  appState: FakeAppState;
   readonly fakes: FakeServices;
 }
 
@@ -670,6 +809,10 @@ export function createFakePlatform(): FakePlatform {
     files,
     bridge: new FakeBridge(),
     console: new FakeConsole(),
+    // The sky view's fakes
+    cameraStream: new FakeCameraStream(),
+    orientation: new FakeAbsoluteOrientation(),
+    appState: new FakeAppState(),
   };
   return { ...fakes, fakes };
 }

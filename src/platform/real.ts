@@ -16,6 +16,9 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorPreferences, IndexedDbPreferences } from './preferences';
 import { DurableKeyValueStorage, WebKeyValueStorage } from './storage';
 import type { ConnectivityService, KeyValueStorage, Platform } from './types';
+import { createAbsoluteOrientation } from './absoluteOrientation';
+import { CapacitorAppState } from './appState';
+import { createCameraStream } from './cameraStream';
 
 /**
  * The services of the running platform: the native shell's plugins on a phone, browser APIs (and
@@ -41,6 +44,10 @@ export function createRealPlatform(): Platform {
     files,
     bridge: createNativeBridge(undefined, console),
     console,
+    // The sky view's services
+    cameraStream: createCameraStream(),
+    orientation: createAbsoluteOrientation(),
+    appState: new CapacitorAppState(undefined, console),
   };
 }
 

@@ -262,6 +262,64 @@ export interface ConsoleService {
   error(...items: unknown[]): void;
 }
 
+// The sky view's services: the rear camera's moving picture, the phone's orientation from north,
+// and the application going to the background.
+
+/** Why the rear camera's moving picture could not be had. */
+export interface CameraStreamError {
+  /** 'noCamera' the phone has none; 'denied' the permission was refused; 'failed' anything else. */
+  kind: 'noCamera' | 'denied' | 'failed';
+  message: string;
+}
+
+/** The rear camera's moving picture while it runs. */
+export interface CameraFeed {
+  /** The element showing the picture, to put on the screen and to draw from. */
+  readonly element: HTMLVideoElement | HTMLCanvasElement;
+  /** The picture's size in pixels; 0 × 0 until the first frame came. */
+  size(): { width: number; height: number };
+  /** The field of view across the picture's longer side, degrees, where the camera reports one. */
+  readonly reportedFieldOfViewDeg: number | undefined;
+  /** True until stopped. */
+  readonly running: boolean;
+  /** Stops the camera (its light goes out); again does nothing. */
+  stop(): void;
+}
+
+export interface CameraStreamService {
+  /** Starts the rear camera. Rejects with a {@link CameraStreamError}. */
+  open(): Promise<CameraFeed>;
+}
+
+/** The phone's orientation from magnetic north, degrees: R = Rz(alpha) · Rx(beta) · Ry(gamma). */
+export interface AbsoluteOrientationReading {
+  alpha: number;
+  beta: number;
+  gamma: number;
+}
+
+export interface OrientationListener {
+  /** A reading measured from magnetic north. */
+  absolute(reading: AbsoluteOrientationReading): void;
+  /** A reading came, but measured from wherever the phone started: no north. */
+  relativeOnly(): void;
+}
+
+export interface AbsoluteOrientationService {
+  /** Asks the installer for the readings where the browser wants that (Safari); absent elsewhere. */
+  requestPermission?(): Promise<boolean>;
+  /** Readings until the returned stop is called. */
+  start(listener: OrientationListener): () => void;
+}
+
+export interface AppStateService {
+  /** `handler` runs each time the application goes to the background; returns the removal. */
+  onPause(handler: () => void): () => void;
+  /** `handler` runs each time the application comes back; returns the removal. */
+  onResume(handler: () => void): () => void;
+}
+
+
 export interface Platform {
   device: DeviceService;
   backButton: BackButtonService;
@@ -279,4 +337,8 @@ export interface Platform {
   files: FileStorage;
   bridge: NativeBridge;
   console: ConsoleService;
+  // The sky view's services
+  cameraStream: CameraStreamService | undefined;
+  orientation: AbsoluteOrientationService | undefined;
+  appState: AppStateService;
 }
