@@ -27,6 +27,7 @@ import { stepText, tabRule } from './tabRule';
 import { clearTabHighlight, highlightTabOf } from './tabs';
 import { Utils } from './utils';
 import { animateScroll } from '../kit/animateScroll';
+import { SkyLauncher } from '../sky/skyLauncher';
 
 /** The Wi-Fi error pop-ups of every screen that has one. */
 const WIFI_POPUPS = new Set(SCREENS.flatMap((screen) => (screen.wifiPopup ? [screen.wifiPopup] : [])));
@@ -54,6 +55,8 @@ export class App implements Log {
   readonly sendingAPI: SendingAPI;
   readonly sending: Sending;
   readonly activation: Activation;
+  /** The sky view beside the compass view; its code loads when it first opens. */
+  readonly sky: SkyLauncher;
   /** Becomes true each time the status screen is shown. */
   goneToStatus = false;
   /** The page toolkit, for the components that change screens, open pop-ups and mark controls. */
@@ -79,6 +82,7 @@ export class App implements Log {
     this.sendingAPI = new SendingAPI();
     this.sending = new Sending(this);
     this.activation = new Activation(this);
+    this.sky = new SkyLauncher(this);
     this.debug('App service created.');
     this.debug(RULE);
   }

@@ -3,11 +3,7 @@
  * "deviceorientationabsolute" where offered (Chrome, Android's web view), else Safari's
  * "deviceorientation" with its compass heading. Readings without a north are told as such.
  */
-import type {
-  AbsoluteOrientationReading,
-  AbsoluteOrientationService,
-  OrientationListener,
-} from './types';
+import type { AbsoluteOrientationReading, AbsoluteOrientationService, OrientationListener } from './types';
 
 /** An orientation event as far as it is read; absent values are `null` or missing. */
 export interface OrientationEventValues {
@@ -21,9 +17,7 @@ export interface OrientationEventValues {
 
 /** What an event tells: a reading from north, a reading without north, or nothing (every value null). */
 export type OrientationEventMeaning =
-  | { kind: 'absolute'; reading: AbsoluteOrientationReading }
-  | { kind: 'relativeOnly' }
-  | { kind: 'none' };
+  { kind: 'absolute'; reading: AbsoluteOrientationReading } | { kind: 'relativeOnly' } | { kind: 'none' };
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
@@ -32,7 +26,10 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
  * `alpha`, so alpha from north is 360 minus the heading; an event of "deviceorientationabsolute"
  * counts as absolute unless it says otherwise.
  */
-export function orientationEventMeaning(eventName: string, event: OrientationEventValues): OrientationEventMeaning {
+export function orientationEventMeaning(
+  eventName: string,
+  event: OrientationEventValues,
+): OrientationEventMeaning {
   const { alpha, beta, gamma, absolute, webkitCompassHeading } = event;
   if (!finite(beta) || !finite(gamma)) return { kind: 'none' };
   if (finite(webkitCompassHeading)) {
@@ -70,12 +67,15 @@ export class BrowserAbsoluteOrientation implements AbsoluteOrientationService {
 }
 
 /** The orientation from north, or `undefined` where the page gets no orientation events at all. */
-export function createAbsoluteOrientation(scope: object = globalThis): AbsoluteOrientationService | undefined {
+export function createAbsoluteOrientation(
+  scope: object = globalThis,
+): AbsoluteOrientationService | undefined {
   if (typeof (scope as Partial<EventScope>).addEventListener !== 'function') return undefined;
   const eventClass = (scope as { DeviceOrientationEvent?: { requestPermission?: () => Promise<string> } })
     .DeviceOrientationEvent;
   const target = scope as EventScope;
-  if ('ondeviceorientationabsolute' in scope) return new BrowserAbsoluteOrientation(target, 'deviceorientationabsolute');
+  if ('ondeviceorientationabsolute' in scope)
+    return new BrowserAbsoluteOrientation(target, 'deviceorientationabsolute');
   if ('ondeviceorientation' in scope || eventClass) {
     const ask = eventClass?.requestPermission;
     return new BrowserAbsoluteOrientation(

@@ -27,7 +27,10 @@ export class CapacitorAppState implements AppStateService {
     const listener = () => {
       if (!removed) handler();
     };
-    (event === 'pause' ? this.plugin.addListener('pause', listener) : this.plugin.addListener('resume', listener)).then(
+    (event === 'pause'
+      ? this.plugin.addListener('pause', listener)
+      : this.plugin.addListener('resume', listener)
+    ).then(
       (added) => {
         handle = added;
         if (removed) void added.remove();

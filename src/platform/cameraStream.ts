@@ -84,7 +84,10 @@ export class MediaDevicesCameraStream implements CameraStreamService {
       await video.play();
     } catch (error) {
       feed.stop();
-      throw { kind: 'failed', message: `The camera's picture does not play: ${errorText(error)}` } satisfies CameraStreamError;
+      throw {
+        kind: 'failed',
+        message: `The camera's picture does not play: ${errorText(error)}`,
+      } satisfies CameraStreamError;
     }
     return feed;
   }
@@ -93,6 +96,7 @@ export class MediaDevicesCameraStream implements CameraStreamService {
 /** The camera stream, or `undefined` where the web view has no media devices (or no page). */
 export function createCameraStream(): CameraStreamService | undefined {
   const devices = globalThis.navigator?.mediaDevices;
-  if (typeof globalThis.document === 'undefined' || typeof devices?.getUserMedia !== 'function') return undefined;
+  if (typeof globalThis.document === 'undefined' || typeof devices?.getUserMedia !== 'function')
+    return undefined;
   return new MediaDevicesCameraStream(devices);
 }

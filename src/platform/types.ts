@@ -319,7 +319,6 @@ export interface AppStateService {
   onResume(handler: () => void): () => void;
 }
 
-
 export interface Platform {
   device: DeviceService;
   backButton: BackButtonService;

@@ -95,10 +95,14 @@ export function placeOfPhoneVector(v: Vector, view: ScreenView): ScreenPlace {
   const length = Math.hypot(right, up, forward);
   const offAxisDeg = Math.acos(Math.max(-1, Math.min(1, forward / length))) / RAD;
   const sideways = Math.hypot(right, up);
-  const bearingDeg = sideways < 1e-12 * length ? (forward > 0 ? 0 : 90) : normalise(Math.atan2(right, up) / RAD);
+  const bearingDeg =
+    sideways < 1e-12 * length ? (forward > 0 ? 0 : 90) : normalise(Math.atan2(right, up) / RAD);
   if (!(forward > 1e-12 * length)) return { point: undefined, onScreen: false, bearingDeg, offAxisDeg };
   const focal = focalLengthPx(view);
-  const point = { x: view.widthPx / 2 + (focal * right) / forward, y: view.heightPx / 2 - (focal * up) / forward };
+  const point = {
+    x: view.widthPx / 2 + (focal * right) / forward,
+    y: view.heightPx / 2 - (focal * up) / forward,
+  };
   const onScreen = point.x >= 0 && point.x <= view.widthPx && point.y >= 0 && point.y <= view.heightPx;
   return { point, onScreen, bearingDeg, offAxisDeg };
 }
@@ -107,7 +111,11 @@ export function placeOfPhoneVector(v: Vector, view: ScreenView): ScreenPlace {
  * Where the satellite falls on the screen for a phone orientation: the satellite's azimuth is
  * brought to magnetic north (the phone's) by taking the declination off, then projected.
  */
-export function projectToScreen(target: SkyTarget, orientation: PhoneOrientation, view: ScreenView): ScreenPlace {
+export function projectToScreen(
+  target: SkyTarget,
+  orientation: PhoneOrientation,
+  view: ScreenView,
+): ScreenPlace {
   const direction = skyDirection(target.azimuthDeg - target.declinationDeg, target.elevationDeg);
   return placeOfPhoneVector(intoPhoneFrame(direction, orientation), view);
 }
@@ -291,4 +299,29 @@ export function fieldOfViewFromMark(
   if (!(turned > 0.5) || !(turned < 89.5) || !(guideOffsetPx > 0)) return undefined;
   const focal = guideOffsetPx / Math.tan(turned * RAD);
   return (2 * Math.atan(screenWidthPx / 2 / focal)) / RAD;
+}
+
+/** Where the camera looks: its heading from geographic north and its elevation, degrees. */
+export function cameraPointing(
+  orientation: PhoneOrientation,
+  declinationDeg: number,
+): { headingDeg: number; elevationDeg: number } {
+  const axis = cameraAxis(orientation);
+  const horizontal = Math.hypot(axis.x, axis.y);
+  const magnetic = horizontal < 1e-12 ? 0 : Math.atan2(axis.x, axis.y) / RAD;
+  return {
+    headingDeg: normalise(magnetic + declinationDeg),
+    elevationDeg: Math.atan2(axis.z, horizontal) / RAD,
+  };
+}
+
+/** The part of a picture that covers a screen, centred: what `object-fit: cover` shows. */
+export function coverCrop(
+  picture: { width: number; height: number },
+  screen: { widthPx: number; heightPx: number },
+): { x: number; y: number; width: number; height: number } {
+  const scale = Math.max(screen.widthPx / picture.width, screen.heightPx / picture.height);
+  const width = screen.widthPx / scale;
+  const height = screen.heightPx / scale;
+  return { x: (picture.width - width) / 2, y: (picture.height - height) / 2, width, height };
 }

@@ -52,14 +52,18 @@ export function fieldOfViewText(deg: number): string {
 }
 
 /** The camera's own figure first, then the installer's correction, then the default. */
-export function fieldOfViewChoice(reported: number | undefined, corrected: number | undefined): FieldOfViewChoice {
+export function fieldOfViewChoice(
+  reported: number | undefined,
+  corrected: number | undefined,
+): FieldOfViewChoice {
   if (reported !== undefined) return { deg: reported, source: 'camera' };
   if (corrected !== undefined) return { deg: corrected, source: 'corrected' };
   return { deg: DEFAULT_CAMERA_FIELD_OF_VIEW_DEG, source: 'default' };
 }
 
 /** Why the sky view cannot show the sky. */
-export type SkyMissing = 'noCamera' | 'cameraDenied' | 'cameraFailed' | 'noOrientation' | 'noNorth';
+export type SkyMissing =
+  'noCamera' | 'cameraDenied' | 'cameraFailed' | 'noOrientation' | 'orientationDenied' | 'noNorth';
 
 /** The missing piece for a camera that failed to start. */
 export function cameraMissing(error: CameraStreamError | undefined): SkyMissing {
@@ -85,11 +89,6 @@ export function arrowEdge(bearingDeg: number): 'up' | 'right' | 'down' | 'left' 
   return 'left';
 }
 
-/** A text of the string table with its "{0}" filled in. */
-export function filled(template: string, value: string): string {
-  return template.replace('{0}', value);
-}
-
 export interface PhotoFacts {
   azimuthDeg: number;
   elevationDeg: number;
@@ -106,7 +105,9 @@ export interface PhotoFacts {
 /** The lines written on a sky photo: the satellite's angles, where the camera looked, and when. */
 export function photoCaption(facts: PhotoFacts): string[] {
   const declination =
-    facts.declinationDeg === undefined ? 'declination not known' : `declination ${formatDeclination(facts.declinationDeg)}`;
+    facts.declinationDeg === undefined
+      ? 'declination not known'
+      : `declination ${formatDeclination(facts.declinationDeg)}`;
   return [
     `Satellite: azimuth ${facts.azimuthDeg.toFixed(2)}°, elevation ${facts.elevationDeg.toFixed(2)}° (${declination})`,
     `Camera: heading ${facts.cameraHeadingDeg.toFixed(1)}°, elevation ${facts.cameraElevationDeg.toFixed(1)}°, ` +

@@ -163,4 +163,38 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
     'The phone could not keep the last photo: it is in the report but is lost if the app stops.',
   report_outbox_full: 'The report holds as many photos as it can take: send it before taking more.',
   report_camera_refused: 'The browser did not open the camera. Tap the button again.',
+
+  // The sky view beside the compass view: its button and its texts ("{0}" takes a figure)
+  sky_view: 'Sky view',
+  sky_compass_view: 'Compass view',
+  sky_photo: 'Sky photo',
+  sky_correct: 'Correct the field of view',
+  sky_correct_centre: 'Mark on the cross: tap',
+  sky_correct_edge: 'Mark on the dashed line: tap',
+  sky_correct_help:
+    'Aim the cross at a distant mark and tap; then turn the phone until the mark sits on the dashed line and tap again.',
+  sky_correct_done: 'Field of view corrected: {0}°',
+  sky_correct_failed:
+    'The phone did not turn enough: try again, turning until the mark sits on the dashed line.',
+  sky_angles: 'Satellite: azimuth {0}°, elevation {1}°',
+  sky_clearance: 'circle of {0}° around it to keep clear',
+  sky_fov_camera: 'Field of view {0}°, from the camera',
+  sky_fov_corrected: 'Field of view {0}°, corrected with a mark',
+  sky_fov_default: 'Field of view {0}°: a usual value, not measured. Correct it once with a distant mark.',
+  sky_waiting: 'Waiting for the camera and the compass…',
+  sky_in_view: 'The satellite is in view.',
+  sky_off_screen: 'The satellite is off the screen: turn the phone the way of the arrow ({0}°).',
+  sky_behind: 'The satellite is behind you: turn around the way of the arrow ({0}°).',
+  sky_photo_kept: "Sky photo added to the report's antenna photos.",
+  sky_photo_failed: 'The sky photo could not be kept: {0}',
+  sky_photo_wait: 'No picture yet: wait for the camera and the compass.',
+  sky_no_camera: 'Sky view: this phone has no camera to show the sky with. Use the compass view.',
+  sky_camera_denied:
+    'Sky view: the camera permission was refused. Allow the camera in the phone settings, or use the compass view.',
+  sky_camera_failed: 'Sky view: the camera could not be started. Use the compass view.',
+  sky_no_orientation: 'Sky view: this phone gives no orientation readings. Use the compass view.',
+  sky_orientation_denied:
+    'Sky view: access to the orientation sensors was refused. Allow it in the phone settings, or use the compass view.',
+  sky_no_north:
+    'Sky view: this phone gives no orientation from north, so the satellite cannot be placed. Use the compass view.',
 };

@@ -161,4 +161,40 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   report_outbox_full:
     "Le rapport contient autant de photos qu'il peut : envoyez-le avant d'en prendre d'autres.",
   report_camera_refused: "Le navigateur n'a pas ouvert l'appareil photo. Touchez de nouveau le bouton.",
+
+  // The sky view beside the compass view
+  sky_view: 'Vue du ciel',
+  sky_compass_view: 'Vue boussole',
+  sky_photo: 'Photo du ciel',
+  sky_correct: 'Corriger le champ de vision',
+  sky_correct_centre: 'Repère sur la croix : toucher',
+  sky_correct_edge: 'Repère sur le pointillé : toucher',
+  sky_correct_help:
+    "Visez un repère lointain avec la croix et touchez ; tournez ensuite le téléphone jusqu'à ce que le repère soit sur la ligne pointillée et touchez à nouveau.",
+  sky_correct_done: 'Champ de vision corrigé : {0}°',
+  sky_correct_failed:
+    "Le téléphone n'a pas assez tourné : recommencez, en tournant jusqu'à ce que le repère soit sur la ligne pointillée.",
+  sky_angles: 'Satellite : azimut {0}°, élévation {1}°',
+  sky_clearance: 'cercle de {0}° autour, à garder dégagé',
+  sky_fov_camera: 'Champ de vision {0}°, donné par la caméra',
+  sky_fov_corrected: 'Champ de vision {0}°, corrigé avec un repère',
+  sky_fov_default:
+    'Champ de vision {0}° : valeur usuelle, non mesurée. Corrigez-la une fois avec un repère lointain.',
+  sky_waiting: 'En attente de la caméra et de la boussole…',
+  sky_in_view: 'Le satellite est dans le champ.',
+  sky_off_screen: "Le satellite est hors de l'écran : tournez le téléphone dans le sens de la flèche ({0}°).",
+  sky_behind: 'Le satellite est derrière vous : faites demi-tour dans le sens de la flèche ({0}°).',
+  sky_photo_kept: "Photo du ciel ajoutée aux photos de l'antenne du rapport.",
+  sky_photo_failed: "La photo du ciel n'a pas pu être gardée : {0}",
+  sky_photo_wait: "Pas encore d'image : attendez la caméra et la boussole.",
+  sky_no_camera:
+    "Vue du ciel : ce téléphone n'a pas de caméra pour montrer le ciel. Utilisez la vue boussole.",
+  sky_camera_denied:
+    "Vue du ciel : l'accès à la caméra a été refusé. Autorisez la caméra dans les réglages du téléphone, ou utilisez la vue boussole.",
+  sky_camera_failed: "Vue du ciel : la caméra n'a pas pu démarrer. Utilisez la vue boussole.",
+  sky_no_orientation: 'Vue du ciel : ce téléphone ne donne pas son orientation. Utilisez la vue boussole.',
+  sky_orientation_denied:
+    "Vue du ciel : l'accès aux capteurs d'orientation a été refusé. Autorisez-le dans les réglages du téléphone, ou utilisez la vue boussole.",
+  sky_no_north:
+    'Vue du ciel : ce téléphone ne donne pas son orientation par rapport au nord, le satellite ne peut pas être placé. Utilisez la vue boussole.',
 };

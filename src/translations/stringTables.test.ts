@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { LANGUAGE_CODES, STRING_TABLES, type LanguageCode } from './index';
 import { UNTRANSLATED_PAGE_TEXTS } from './untranslated';
+import { SKY_TEXT_KEYS } from '../sky/skyTexts';
 
 const en = STRING_TABLES.en;
 const englishKeys = Object.keys(en);
@@ -78,11 +79,13 @@ const REPORT_KEYS = [
 ];
 
 describe('key sets', () => {
-  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys and the 14 report keys', () => {
-    expect(englishKeys).toHaveLength(94 + SIGNAL_KEYS.length + REPORT_KEYS.length);
+  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys, the 14 report keys and the sky view\'s', () => {
+    expect(englishKeys).toHaveLength(94 + SIGNAL_KEYS.length + REPORT_KEYS.length + SKY_TEXT_KEYS.length);
     expect(englishKeys.slice(94, 94 + SIGNAL_KEYS.length)).toEqual(SIGNAL_KEYS);
     const reportStart = englishKeys.indexOf(REPORT_KEYS[0]!);
     expect(englishKeys.slice(reportStart, reportStart + REPORT_KEYS.length)).toEqual(REPORT_KEYS);
+    const skyStart = englishKeys.indexOf(SKY_TEXT_KEYS[0]);
+    expect(englishKeys.slice(skyStart, skyStart + SKY_TEXT_KEYS.length)).toEqual([...SKY_TEXT_KEYS]);
     expect(codeOnlyKeys).toEqual([
       '%actualE',
       '%calculateE',

@@ -30,6 +30,8 @@ export interface OpenOptions {
    * itself (`page.clock.runFor`, then `page.clock.resume()`).
    */
   splash?: 'skip' | 'watch';
+  /** A browser the test launched itself (for example with a fake camera); the shared one otherwise. */
+  browser?: Browser;
 }
 
 /** How long the app shows its splash screen, in milliseconds. */
@@ -84,9 +86,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
       : isWorld(options.world)
         ? options.world
         : await startWorld(options.world);
-  const context = await (
-    await launchBrowser()
-  ).newContext({
+  const context = await (options.browser ?? (await launchBrowser())).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -26,6 +26,7 @@ import {
   type TiltAdvice,
   type TurnAdvice,
 } from './pointingMath';
+import { skyViewOffer, type SkyViewOffer } from './skyViewOffer';
 
 export const POINTING_VIEW_ID = 'pointingScreen';
 
@@ -155,6 +156,8 @@ export class PointingView {
   private readonly message: HTMLElement;
   private readonly compassWarning: HTMLElement;
   private readonly permissionButton: HTMLButtonElement;
+  /** The sky view's button and what it said when it came back, while the application offers one. */
+  private readonly sky: { button: HTMLButtonElement; message: HTMLElement } | undefined;
   private readonly declinationDeg: number | undefined;
   private readonly onReading = (event: Event) => this.show(event as Event & HeadingReading);
   private sensorTimer: TimerHandle | undefined;
@@ -241,6 +244,8 @@ export class PointingView {
     details.append(this.message, this.permissionButton);
 
     this.root.append(header, this.compassWarning, azimuth.card, elevation.card, details);
+    const offer = skyViewOffer();
+    this.sky = offer ? this.skyButton(offer, details) : undefined;
     this.refreshCompassWarning();
   }
 
@@ -371,15 +376,54 @@ export class PointingView {
     );
   }
 
-  /** Says that the compass is a rough guide while any check doubts it; the text changes only when its figures do. */
-  private refreshCompassWarning(): void {
-    const evidence: CompassEvidence = {
+  /** What the view knows now of its compass: the declinations, what the heading is from, the field. */
+  compassEvidence(): CompassEvidence {
+    return {
       // The number 0 stands for a declination the table did not give.
       tableDeclinationDeg: this.options.declination === 0 ? undefined : this.declinationDeg,
       model: this.options.magneticModel,
       heading: this.heading,
       fieldMicroTesla: this.fieldMicroTesla,
     };
+  }
+
+  /** "Sky view": the offer opens over this view with its angles; on its way back it may say why. */
+  private skyButton(
+    offer: SkyViewOffer,
+    details: HTMLElement,
+  ): { button: HTMLButtonElement; message: HTMLElement } {
+    const button = this.element('button', 'pointing-sky', offer.caption());
+    button.setAttribute('type', 'button');
+    const message = this.element('p', 'pointing-sky-message');
+    message.setAttribute('role', 'status');
+    message.hidden = true;
+    button.addEventListener('click', () => {
+      if (!this.open) return;
+      message.hidden = true;
+      const { azimuth, elevation, declination, magneticModel } = this.options;
+      offer.open({
+        azimuth,
+        elevation,
+        declination,
+        ...(magneticModel ? { magneticModel } : {}),
+        compassEvidence: () => this.compassEvidence(),
+        back: (reason) => this.skyClosed(reason),
+      });
+    });
+    details.append(button, message);
+    return { button, message };
+  }
+
+  private skyClosed(reason: string | undefined): void {
+    if (!this.open || !this.sky) return;
+    this.sky.message.hidden = reason === undefined;
+    this.sky.message.textContent = reason ?? '';
+    this.sky.button.focus();
+  }
+
+  /** Says that the compass is a rough guide while any check doubts it; the text changes only when its figures do. */
+  private refreshCompassWarning(): void {
+    const evidence = this.compassEvidence();
     const doubts = compassDoubts(evidence);
     const text = compassWarning(doubts, evidence);
     this.compassWarning.dataset.doubts = doubts.join(' ');

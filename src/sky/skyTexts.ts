@@ -1,0 +1,45 @@
+/** The sky view's texts, looked up in the current language's string table, with their figures filled in. */
+import { localize } from '../translations/localeManager';
+
+/** The keys of the sky view's texts, in the string tables' order. */
+export const SKY_TEXT_KEYS = [
+  'sky_view',
+  'sky_compass_view',
+  'sky_photo',
+  'sky_correct',
+  'sky_correct_centre',
+  'sky_correct_edge',
+  'sky_correct_help',
+  'sky_correct_done',
+  'sky_correct_failed',
+  'sky_angles',
+  'sky_clearance',
+  'sky_fov_camera',
+  'sky_fov_corrected',
+  'sky_fov_default',
+  'sky_waiting',
+  'sky_in_view',
+  'sky_off_screen',
+  'sky_behind',
+  'sky_photo_kept',
+  'sky_photo_failed',
+  'sky_photo_wait',
+  'sky_no_camera',
+  'sky_camera_denied',
+  'sky_camera_failed',
+  'sky_no_orientation',
+  'sky_orientation_denied',
+  'sky_no_north',
+] as const;
+
+export type SkyTextKey = (typeof SKY_TEXT_KEYS)[number];
+
+/** "{0}", "{1}"… of `template` replaced by the values, in order. */
+export function fillIn(template: string, values: readonly string[]): string {
+  return template.replace(/\{(\d)\}/g, (whole, index: string) => values[Number(index)] ?? whole);
+}
+
+/** The text of `key` in the current language (English where the language lacks it), figures filled in. */
+export function skyText(key: SkyTextKey, ...values: string[]): string {
+  return fillIn(localize(key) ?? key, values);
+}
