@@ -7,7 +7,9 @@
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS } from './chromium';
-import { finishFile, openApp, TEST_SITE, type OpenedApp } from './harness';
+import { createHash } from 'node:crypto';
+import { MAILER_PATH } from '../../sim/mailer';
+import { finishFile, openApp, skipSplash, TEST_SITE, type OpenedApp } from './harness';
 import { photo } from './journeySteps';
 
 let fakeCameraBrowser: Browser;
@@ -31,9 +33,10 @@ const FIELD_OF_VIEW = '90.0';
 /** Records every camera stream the page gets, so that a test can see whether its tracks ended. */
 function recordStreams(): void {
   const devices = navigator.mediaDevices;
+  (globalThis as unknown as { skyStreams: MediaStream[] }).skyStreams = [];
+  if (!devices) return;
   const original = devices.getUserMedia.bind(devices);
-  const streams: MediaStream[] = [];
-  (globalThis as unknown as { skyStreams: MediaStream[] }).skyStreams = streams;
+  const streams = (globalThis as unknown as { skyStreams: MediaStream[] }).skyStreams;
   devices.getUserMedia = async (constraints) => {
     const stream = await original(constraints);
     streams.push(stream);
@@ -91,13 +94,11 @@ async function openPointingAid(options: { camera: boolean }): Promise<SkyPage> {
   const { page, context } = opened;
   // The orientation from north comes from these three sensors, which a page may use only when allowed.
   await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
-  if (options.camera) await page.addInitScript(recordStreams);
+  // The stored field of view, and the streams recorded, from the next load on.
+  await page.addInitScript(recordStreams);
   await page.evaluate((value) => localStorage.setItem('skyFieldOfView', value), FIELD_OF_VIEW);
-  if (options.camera) {
-    await page.reload();
-    const { skipSplash } = await import('./harness');
-    await skipSplash(page);
-  }
+  await page.reload();
+  await skipSplash(page);
   const cdp = await context.newCDPSession(page);
   await emulateOrientation(cdp);
   await expect.poll(() => page.locator('#azimuth').inputValue(), { timeout: 10000 }).toBe('181.96');
@@ -115,8 +116,13 @@ async function openSky({ page }: SkyPage): Promise<void> {
   await page.locator('#skyView').waitFor({ state: 'visible' });
 }
 
-/** The centre of the overlay's marker-coloured pixels, CSS pixels; `undefined` when none is drawn. */
-function markerCentre(page: Page, colour: [number, number, number]) {
+/** The marker's colour and the arrow's on the overlay. */
+const MARKER: Colour = [255, 0, 255];
+const ARROW: Colour = [255, 212, 0];
+type Colour = [number, number, number];
+
+/** The centre of the overlay's pixels of one colour, CSS pixels; `undefined` when none is drawn. */
+function colourCentre(page: Page, colour: Colour) {
   return page.evaluate((rgb) => {
     const canvas = document.querySelector<HTMLCanvasElement>('#skyView .sky-overlay');
     const ctx = canvas?.getContext('2d');
@@ -135,28 +141,224 @@ function markerCentre(page: Page, colour: [number, number, number]) {
     }
     if (count === 0) return undefined;
     const scale = canvas.width / canvas.clientWidth;
-    return { x: sx / count / scale, y: sy / count / scale, feed: null as unknown };
+    return { x: sx / count / scale, y: sy / count / scale };
   }, colour);
 }
 
+/**
+ * The test site: azimuth 181.96°, elevation 20.63°, declination 12°58′ E from the table, so the
+ * satellite lies at 168.99° from magnetic north. The fake camera's picture is 1280 × 720; with the
+ * stored 90° across its 1280 pixels its focal length is 640 px, and covering the 390 × 844 screen
+ * it is scaled by 844 / 720, so the screen's focal length is F = 750.22 px about the centre
+ * (195, 422). Alpha is 360° minus the camera's magnetic heading, beta 90° plus its elevation.
+ * Each point was worked by hand from the camera's forward, right and up vectors (the sensor
+ * emulation keeps tenths of a degree): x = 195 + F · (d·right) / (d·forward),
+ * y = 422 − F · (d·up) / (d·forward).
+ */
 describe('the sky view in the browser', () => {
-  it('probe', async () => {
+  it('draws the marker where the satellite is for three orientations of the phone', async () => {
     const sky = await openPointingAid({ camera: true });
     try {
       await openSky(sky);
-      await sky.page.evaluate(() => { (globalThis as any).got = []; addEventListener('deviceorientationabsolute', (e: any) => (globalThis as any).got.push([e.alpha, e.beta, e.gamma, e.absolute])); let n = 0; const f = () => { n++; (globalThis as any).frames = n; requestAnimationFrame(f); }; requestAnimationFrame(f); });
-      await setOrientation(sky.cdp, 191.0067, 110.63, 0);
-      await sky.page.waitForTimeout(1500);
-      console.log(await markerCentre(sky.page, [255, 0, 255]));
-      console.log(
-        await sky.page.evaluate(() => {
-          const v = document.querySelector('video');
-          return [(globalThis as any).got, (globalThis as any).frames, performance.getEntriesByName('sky:frame').length, v?.videoWidth, v?.videoHeight, document.querySelector('#skyView')?.textContent];
-        }),
+      for (const [alpha, beta, x, y] of [
+        // Heading 169.0°, elevation 20.6°: the satellite 0.01° left and 0.03° up of the centre.
+        [191, 110.6, 194.92, 421.61],
+        // Heading 159.0°: the satellite 9.99° to the right.
+        [201, 110.6, 318.48, 417.8],
+        // Elevation 5.6°: the satellite 15.03° up, tan 15.03° · F above the centre.
+        [191, 95.6, 194.92, 220.56],
+      ] as const) {
+        await setOrientation(sky.cdp, alpha, beta, 0);
+        await expect
+          .poll(
+            async () => {
+              const centre = await colourCentre(sky.page, MARKER);
+              return centre && Math.hypot(centre.x - x, centre.y - y) <= 2;
+            },
+            { message: `marker at (${x}, ${y}) for alpha ${alpha}, beta ${beta}` },
+          )
+          .toBe(true);
+        expect(await sky.page.locator('#skyView').getAttribute('data-place')).toBe('inView');
+      }
+      expect(await sky.page.locator('#skyView .sky-angles').textContent()).toBe(
+        'Satellite: azimuth 181.96°, elevation 20.63° · circle of 3° around it to keep clear',
       );
-      console.log(sky.opened.consoleLines.filter((l) => /sky|Sky/.test(l)));
+      expect(await sky.page.locator('#skyView .sky-field-of-view').textContent()).toBe(
+        'Field of view 90.0°, corrected with a mark',
+      );
+      // The compass view's warning comes along: the table and the magnetic model disagree here.
+      expect(await sky.page.locator('#skyView .sky-compass-warning').textContent()).toMatch(
+        /^The compass is only a rough guide here: the declination table gives 12°58′ E, the magnetic model/,
+      );
+      expect(sky.opened.pageErrors).toEqual([]);
     } finally {
       await sky.opened.close();
     }
   });
+
+  it('points an arrow at the edge when the satellite is off the screen or behind', async () => {
+    const sky = await openPointingAid({ camera: true });
+    try {
+      await openSky(sky);
+      const { page, cdp } = sky;
+      for (const [alpha, place, side, text] of [
+        // Heading 129°: the satellite 40° to the right, 762 px across: off the right edge.
+        [
+          231,
+          'offScreen',
+          'right',
+          /^The satellite is off the screen: turn the phone the way of the arrow \(37°\)\.$/,
+        ],
+        // Heading 339° (352° true): the satellite 170° round to the left, behind.
+        [
+          21,
+          'behind',
+          'left',
+          /^The satellite is behind you: turn around the way of the arrow \(1[34]\d°\)\.$/,
+        ],
+      ] as const) {
+        await setOrientation(cdp, alpha, 110.6, 0);
+        await expect.poll(() => page.locator('#skyView').getAttribute('data-place')).toBe(place);
+        await expect
+          .poll(async () => (await colourCentre(page, ARROW))?.x ?? 195)
+          .toSatisfy((x: number) => (side === 'right' ? x > 300 : x < 90));
+        expect(await colourCentre(page, MARKER)).toBeUndefined();
+        expect(await page.locator('#skyView .sky-guidance').textContent()).toMatch(text);
+      }
+      expect(sky.opened.pageErrors).toEqual([]);
+    } finally {
+      await sky.opened.close();
+    }
+  });
+
+  it('says there is no camera and falls back to the compass view', async () => {
+    // The shared browser has no fake camera: the page finds no camera at all.
+    const sky = await openPointingAid({ camera: false });
+    try {
+      await sky.page.click('#pointingScreen .pointing-sky');
+      const message = sky.page.locator('#pointingScreen .pointing-sky-message');
+      await message.waitFor({ state: 'visible' });
+      expect(await message.textContent()).toBe(
+        'Sky view: this phone has no camera to show the sky with. Use the compass view.',
+      );
+      expect(await sky.page.locator('#skyView').count()).toBe(0);
+      expect(await sky.page.locator('#pointingScreen').isVisible()).toBe(true);
+      expect(sky.opened.pageErrors).toEqual([]);
+    } finally {
+      await sky.opened.close();
+    }
+  });
+
+  it('stops the camera when the view closes and while the application is in the background', async () => {
+    const sky = await openPointingAid({ camera: true });
+    const { page } = sky;
+    try {
+      await openSky(sky);
+      await expect.poll(() => trackStates(page)).toEqual(['live']);
+      await page.click('#skyView .sky-back');
+      await expect.poll(() => trackStates(page)).toEqual(['ended']);
+      expect(await page.locator('#skyView').count()).toBe(0);
+      expect(await page.locator('#pointingScreen .pointing-sky-message').isVisible()).toBe(false);
+
+      await openSky(sky);
+      await expect.poll(() => trackStates(page)).toEqual(['ended', 'live']);
+      const visibility = (hidden: boolean) =>
+        page.evaluate((value) => {
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+          Object.defineProperty(document, 'visibilityState', {
+            configurable: true,
+            get: () => (value ? 'hidden' : 'visible'),
+          });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, hidden);
+      await visibility(true);
+      await expect.poll(() => trackStates(page)).toEqual(['ended', 'ended']);
+      await visibility(false);
+      await expect.poll(() => trackStates(page)).toEqual(['ended', 'ended', 'live']);
+      await page.click('#skyView .sky-back');
+      await expect.poll(() => trackStates(page)).toEqual(['ended', 'ended', 'ended']);
+      expect(sky.opened.pageErrors).toEqual([]);
+    } finally {
+      await sky.opened.close();
+    }
+  });
+
+  it('adds the sky photo to the antenna photos of the report the mailer receives', async () => {
+    const sky = await openPointingAid({ camera: true });
+    const { page, opened } = sky;
+    try {
+      const mailer = `http://127.0.0.1:${inject('operatorPort')}${MAILER_PATH}`;
+      let posted = 0;
+      page.on('request', (request) => {
+        if (request.url() === mailer && request.method() === 'POST') posted++;
+      });
+      await openSky(sky);
+      await setOrientation(sky.cdp, 191, 110.6, 0);
+      await expect.poll(async () => (await colourCentre(page, MARKER)) !== undefined).toBe(true);
+      await page.click('#skyView .sky-photo');
+      const notice = page.locator('#skyView .sky-notice');
+      await expect.poll(() => notice.textContent()).toBe("Sky photo added to the report's antenna photos.");
+      await page.click('#skyView .sky-back');
+      await page.click('#pointingScreen .pointing-back');
+      await page.evaluate(() =>
+        (globalThis as unknown as { test: { page(id: string): void } }).test.page('activation'),
+      );
+      await page.locator('#activation').waitFor({ state: 'visible' });
+      await page.click('#sendDataInStatus');
+      await page.locator('#passportPhoto1').waitFor({ state: 'visible' });
+      await photo(page, 'passportPhotoOk', 'passportPhoto2');
+      await photo(page, 'passportPhotoContract', 'contractPhoto');
+      await photo(page, 'contractPhotoAntenna', 'antennaPhoto');
+      await page.click('#antennaPhotoSend');
+      await page.locator('#sendDataSuccessActivation').waitFor({ state: 'visible' });
+
+      expect(posted).toBe(1);
+      const [report, ...others] = await opened.sim.reports();
+      expect(others).toEqual([]);
+      expect(report).toMatchObject({ accepted: true, digestOk: true });
+      const [body, hashLine] = report!.message.split('\nHash_MD5=');
+      expect(hashLine).toBe(
+        createHash('md5')
+          .update(Buffer.from(body!, 'utf8').toString('base64') + inject('salt'))
+          .digest('hex'),
+      );
+      const mac = '00-0D-2A-3C-5E-7F';
+      expect(report!.pictures.map(({ name, type }) => [name, type])).toEqual([
+        [`${mac}-passport-1.png`, 'jpeg'],
+        [`${mac}-contract-1.png`, 'jpeg'],
+        [`${mac}-antenna-1.png`, 'jpeg'],
+        [`${mac}-antenna-2.png`, 'jpeg'],
+      ]);
+      // The sky photo first, as the screen showed it at twice its size; then the camera's.
+      const sizes = await Promise.all(
+        report!.pictures.map(async ({ fileName }) =>
+          jpegSize(await opened.sim.reportFile(report!.id, fileName)),
+        ),
+      );
+      expect(sizes).toEqual([
+        { width: 1920, height: 960 },
+        { width: 1920, height: 960 },
+        { width: 780, height: 1688 },
+        { width: 1920, height: 960 },
+      ]);
+      expect(opened.pageErrors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
 });
+
+/** Width and height of a JPEG picture, from its start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    const marker = bytes[at + 1]!;
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return undefined;
+}
