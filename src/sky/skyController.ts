@@ -19,7 +19,7 @@ import { scheduler, type TimerHandle } from '../platform/scheduler';
 import { compassDoubts, compassWarning } from '../pointing/plugins/pointingScreen/compassTrust';
 import { declinationDegrees } from '../pointing/plugins/pointingScreen/pointingMath';
 import type { SkyViewRequest } from '../pointing/plugins/pointingScreen/skyViewOffer';
-import { drawOverlay, overlayScene, type OverlayContext, type OverlayScene } from './skyOverlay';
+import { drawOverlay, overlayScene, type OverlayScene } from './skyOverlay';
 import { composeSkyPhoto } from './skyPhoto';
 import {
   cameraFieldOfView,
@@ -63,14 +63,17 @@ export interface SkyControllerHost {
   readonly sending: { addAntennaPhoto(jpegBase64: string): Promise<void> };
 }
 
-/** How the view draws: the overlay's context and the photo; a test puts recorders in their place. */
+/** How the view draws: the overlay on its canvas and the photo; a test puts recorders in their place. */
 export interface SkyDrawing {
-  overlayContext(canvas: HTMLCanvasElement): OverlayContext | null;
+  overlay(canvas: HTMLCanvasElement, scene: OverlayScene, scale: number): void;
   photo(doc: Document, feed: CameraFeed, scene: OverlayScene, caption: readonly string[]): string | undefined;
 }
 
 export const canvasDrawing: SkyDrawing = {
-  overlayContext: (canvas) => canvas.getContext('2d'),
+  overlay: (canvas, scene, scale) => {
+    const context = canvas.getContext('2d');
+    if (context) drawOverlay(context, scene, scale, true);
+  },
   photo: composeSkyPhoto,
 };
 
@@ -93,7 +96,6 @@ interface Opening {
   request: SkyViewRequest;
   target: SkyTarget;
   parts: SkyViewParts;
-  overlay: OverlayContext | null;
   feed: CameraFeed | undefined;
   /** Counts the camera's starts, so that a start that ends after a close or a pause is undone. */
   cameraStarts: number;
@@ -160,7 +162,6 @@ export class SkyController {
         declinationDeg: declinationDegrees(request.declination) ?? 0,
       },
       parts,
-      overlay: this.drawing.overlayContext(parts.canvas),
       feed: undefined,
       cameraStarts: 0,
       paused: false,
@@ -332,9 +333,8 @@ export class SkyController {
       showGuidance(opening.parts, skyText('sky_waiting'), 'waiting');
       return;
     }
-    const resized = sizeOverlay(opening.parts, scene.view.widthPx, scene.view.heightPx, scale);
-    if (resized || !opening.overlay) opening.overlay = this.drawing.overlayContext(opening.parts.canvas);
-    if (opening.overlay) drawOverlay(opening.overlay, scene, scale, true);
+    sizeOverlay(opening.parts, scene.view.widthPx, scene.view.heightPx, scale);
+    this.drawing.overlay(opening.parts.canvas, scene, scale);
     const kind = placeGuidance(scene.place);
     const turn = scene.place.offAxisDeg.toFixed(0);
     showGuidance(

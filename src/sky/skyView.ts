@@ -140,15 +140,10 @@ export function showCorrection(parts: SkyViewParts, caption: string | undefined)
   if (caption !== undefined && parts.correct.textContent !== caption) parts.correct.textContent = caption;
 }
 
-/**
- * Sizes the overlay's backing store to the screen at `scale` device pixels per CSS pixel; true
- * when it changed (a resize clears the canvas).
- */
-export function sizeOverlay(parts: SkyViewParts, widthPx: number, heightPx: number, scale: number): boolean {
+/** Sizes the overlay's backing store to the screen at `scale` device pixels per CSS pixel. */
+export function sizeOverlay(parts: SkyViewParts, widthPx: number, heightPx: number, scale: number): void {
   const width = Math.round(widthPx * scale);
   const height = Math.round(heightPx * scale);
-  if (parts.canvas.width === width && parts.canvas.height === height) return false;
-  parts.canvas.width = width;
-  parts.canvas.height = height;
-  return true;
+  if (parts.canvas.width !== width) parts.canvas.width = width;
+  if (parts.canvas.height !== height) parts.canvas.height = height;
 }
