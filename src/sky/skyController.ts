@@ -69,13 +69,22 @@ export interface SkyDrawing {
   photo(doc: Document, feed: CameraFeed, scene: OverlayScene, caption: readonly string[]): string | undefined;
 }
 
+const contexts = new WeakMap<HTMLCanvasElement, CanvasRenderingContext2D | null>();
+
 export const canvasDrawing: SkyDrawing = {
   overlay: (canvas, scene, scale) => {
-    const context = canvas.getContext('2d');
+    let context = contexts.get(canvas);
+    if (context === undefined) {
+      context = canvas.getContext('2d');
+      contexts.set(canvas, context);
+    }
     if (context) drawOverlay(context, scene, scale, true);
   },
   photo: composeSkyPhoto,
 };
+
+/** The compass warning is brought up to date every this many frames (about a second). */
+export const WARNING_FRAMES = 60;
 
 /** The frames of each opening whose work is measured ("sky:frame" user timing), for the benchmark. */
 export const MEASURED_FRAMES = 240;
@@ -106,6 +115,8 @@ interface Opening {
   correction: CorrectionStep;
   centred: AbsoluteOrientationReading | undefined;
   measured: number;
+  /** Frames drawn since the opening. */
+  frames: number;
   stopOrientation: () => void;
   stopPause: () => void;
   stopResume: () => void;
@@ -171,6 +182,7 @@ export class SkyController {
       correction: 'idle',
       centred: undefined,
       measured: 0,
+      frames: 0,
       stopOrientation: () => undefined,
       stopPause: () => undefined,
       stopResume: () => undefined,
@@ -304,9 +316,10 @@ export class SkyController {
     const feed = opening.feed;
     const picture = feed?.size();
     if (!picture || !(picture.width > 0) || !(picture.height > 0)) return undefined;
+    // The view covers the viewport; its size read there needs no layout of the page.
     const win = this.doc.defaultView;
-    const widthPx = opening.parts.root.clientWidth || win?.innerWidth || 0;
-    const heightPx = opening.parts.root.clientHeight || win?.innerHeight || 0;
+    const widthPx = win?.innerWidth ?? 0;
+    const heightPx = win?.innerHeight ?? 0;
     if (!(widthPx > 0) || !(heightPx > 0)) return undefined;
     return {
       widthPx,
@@ -346,7 +359,7 @@ export class SkyController {
           : skyText('sky_off_screen', turn),
       kind,
     );
-    this.refreshCompassWarning();
+    if (++opening.frames % WARNING_FRAMES === 0) this.refreshCompassWarning();
     if (opening.measured < MEASURED_FRAMES) {
       opening.measured++;
       performance.measure('sky:frame', { start: started, end: performance.now() });
