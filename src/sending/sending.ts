@@ -157,11 +157,6 @@ export class Sending implements PendingReport {
     if (fault) throw new Error(fault.message);
   }
 
-  /** Adds a picture (JPEG as Base64) to the antenna photos of the pending report, as the chain's camera does. */
-  async addAntennaPhoto(jpegBase64: string): Promise<void> {
-    this.dataAntenna = appendPicture(this.dataAntenna, jpegBase64);
-  }
-
   /** Opens the camera; the picture arrives as JPEG in Base64, a failure with the camera's message. */
   takePicture(success: (picture: string) => void, failure: (message: string) => void): void {
     const camera = platform().camera;
