@@ -104,7 +104,7 @@ class OperatorServer {
     this.server = http.createServer(
       guardedHandler((req, res) => this.handle(req, res), this.log, 'operator server', CORS_HEADERS),
     );
-    answerBrokenRequests(this.server, this.log);
+    answerBrokenRequests(this.server, (line) => this.log(`[operator] ${line}`));
   }
 
   async start(): Promise<RunningOperatorServer> {
