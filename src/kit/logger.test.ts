@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeConsole } from '../platform/fake';
-import { LOG_LINE_MAX_CHARS, LOG_SCREEN_MAX_LINES, Logger, boundedText } from './logger';
+import { LOG_DROP_BATCH, LOG_LINE_MAX_CHARS, LOG_SCREEN_MAX_LINES, Logger, boundedText } from './logger';
 
 let console: FakeConsole;
 let logger: Logger;
@@ -16,7 +16,7 @@ const lines = () => Array.from(document.querySelectorAll('#log > li'), (line) =>
 
 describe('the bound of a log line', () => {
   it('states its limits', () => {
-    expect([LOG_LINE_MAX_CHARS, LOG_SCREEN_MAX_LINES]).toEqual([2000, 500]);
+    expect([LOG_LINE_MAX_CHARS, LOG_SCREEN_MAX_LINES, LOG_DROP_BATCH]).toEqual([2000, 500, 50]);
   });
 
   it.each([
@@ -58,13 +58,16 @@ describe('the bound of the on-screen log', () => {
     expect(lines()[0]).toBe('[ INFO] line 1');
   });
 
-  it('keeps the newest lines under a first line that counts the dropped ones', () => {
+  it('drops the oldest 50 more than the excess at once, under a first line that counts every dropped one', () => {
     for (let n = 1; n <= 501; n++) logger.loggerInfo(`line ${n}`);
+    expect(lines()).toHaveLength(451);
+    expect(lines().slice(0, 2)).toEqual(['[ INFO] 51 older lines dropped', '[ INFO] line 52']);
+    for (let n = 502; n <= 551; n++) logger.loggerInfo(`line ${n}`);
     expect(lines()).toHaveLength(501);
-    expect(lines().slice(0, 2)).toEqual(['[ INFO] 1 older line dropped', '[ INFO] line 2']);
-    for (let n = 502; n <= 1700; n++) logger.loggerError(`line ${n}`);
-    expect(lines()).toHaveLength(501);
-    expect(lines().slice(0, 2)).toEqual(['[ INFO] 1200 older lines dropped', '[ERROR] line 1201']);
+    // 24 drops of 51 lines by the 1700th line, 476 kept.
+    for (let n = 552; n <= 1700; n++) logger.loggerError(`line ${n}`);
+    expect(lines()).toHaveLength(477);
+    expect(lines().slice(0, 2)).toEqual(['[ INFO] 1224 older lines dropped', '[ERROR] line 1225']);
     expect(lines().at(-1)).toBe('[ERROR] line 1700');
     expect(document.querySelector('#log > li')!.className).toBe('log-line log-info log-dropped');
   });
@@ -74,6 +77,6 @@ describe('the bound of the on-screen log', () => {
     logger.emptyScreen();
     expect(lines()).toEqual([]);
     for (let n = 1; n <= 501; n++) logger.loggerWarn(`again ${n}`);
-    expect(lines().slice(0, 2)).toEqual(['[ INFO] 1 older line dropped', '[ WARN] again 2']);
+    expect(lines().slice(0, 2)).toEqual(['[ INFO] 51 older lines dropped', '[ WARN] again 52']);
   });
 });

@@ -5,8 +5,9 @@
  *
  * Both channels are bounded, so that a modem that sends huge replies or a poll that never stops
  * cannot fill the page's memory: a text longer than {@link LOG_LINE_MAX_CHARS} is cut there and
- * ends with the count of the characters left out, and the on-screen log keeps its newest
- * {@link LOG_SCREEN_MAX_LINES} lines under a first line that counts the older ones it dropped.
+ * ends with the count of the characters left out, and the on-screen log keeps at most its newest
+ * {@link LOG_SCREEN_MAX_LINES} lines under a first line that counts the older ones it dropped (once
+ * full, it drops the oldest {@link LOG_DROP_BATCH} at once).
  */
 import type { ConsoleService, LogLevel } from '../platform/types';
 
@@ -25,6 +26,9 @@ export const LOG_LINE_MAX_CHARS = 2000;
 /** The most lines the on-screen log keeps; older ones are dropped and counted. */
 export const LOG_SCREEN_MAX_LINES = 500;
 
+/** Lines dropped at once when the on-screen log is full, so that it does not drop one at every line. */
+export const LOG_DROP_BATCH = 50;
+
 /** Class of the on-screen log's first line while it counts dropped lines. */
 export const LOG_DROPPED_CLASS = 'log-dropped';
 
@@ -38,7 +42,7 @@ export function boundedText(text: string, limit = LOG_LINE_MAX_CHARS): string {
 
 /** The on-screen log's first line after `count` older lines were dropped. */
 export function droppedText(count: number): string {
-  return `${count} older ${count === 1 ? 'line' : 'lines'} dropped`;
+  return `${count} older lines dropped`;
 }
 
 /** A separator line of the console: 31 hyphens. */
@@ -147,7 +151,7 @@ export class Logger implements Log {
       this.dropped.dataset.dropped = '0';
       container.prepend(this.dropped);
     }
-    const excess = this.lines - LOG_SCREEN_MAX_LINES;
+    const excess = this.lines - LOG_SCREEN_MAX_LINES + LOG_DROP_BATCH;
     for (let n = 0; n < excess; n++) this.dropped.nextElementSibling?.remove();
     this.lines -= excess;
     const count = Number(this.dropped.dataset.dropped) + excess;

@@ -124,15 +124,20 @@ export function responseOf(plan: Extract<ReplyPlan, { kind: 'json' | 'body' }>):
   };
 }
 
+/** The path and the query text of an address, without the cost of a whole URL parser. */
+function pathAndQuery(url: string): { path: string; query: string } {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^?#]*)(?:\?([^#]*))?/i.exec(url);
+  return { path: match?.[1] || '/', query: match?.[2] ?? '' };
+}
+
 /** The key of a modem request read with the protocol table, or why it is none. */
 export function keyOfUrl(url: string): { key: ModemKey } | { unknown: string } {
-  const parsed = new URL(url);
-  const at = parsed.pathname.lastIndexOf(CGI_BIN_PATH);
-  if (at < 0) return { unknown: `${parsed.pathname}, which is not under ${CGI_BIN_PATH}` };
-  const rest = parsed.pathname.slice(at + CGI_BIN_PATH.length);
+  const { path, query } = pathAndQuery(url);
+  const at = path.lastIndexOf(CGI_BIN_PATH);
+  if (at < 0) return { unknown: `${path}, which is not under ${CGI_BIN_PATH}` };
+  const rest = path.slice(at + CGI_BIN_PATH.length);
   const service = rest.endsWith('/') ? serviceNamed(rest.slice(0, -1)) : undefined;
-  if (!service) return { unknown: `${parsed.pathname}, which names no service of the protocol table` };
-  const query = parsed.search.replace(/^\?/, '');
+  if (!service) return { unknown: `${path}, which names no service of the protocol table` };
   if (query === '') return { key: service };
   if (query !== queryText(service)) return { unknown: `${service} with the query "${query}"` };
   return { key: `${service}?${query}` as ModemKey };
@@ -350,10 +355,18 @@ export class ModemDouble<Outside extends string = never> {
     return items;
   }
 
+  /** Keys by address, as a test asks the same few addresses again and again. */
+  private readonly keysByUrl = new Map<string, { key: ModemKey } | { unknown: string }>();
+
   private keyOf(request: HttpRequest): { key: ModemKey | Outside } | { unknown: string } {
     const outside = this.options.outside?.(request);
     if (outside !== undefined) return { key: outside };
-    return keyOfUrl(request.url);
+    let found = this.keysByUrl.get(request.url);
+    if (!found) {
+      found = keyOfUrl(request.url);
+      this.keysByUrl.set(request.url, found);
+    }
+    return found;
   }
 
   private answer(request: HttpRequest): Promise<HttpResponse> {
@@ -368,7 +381,7 @@ export class ModemDouble<Outside extends string = never> {
     this.counts.set(key, nth + 1);
     this.calls.push({
       key,
-      query: new URL(request.url).search.replace(/^\?/, ''),
+      query: pathAndQuery(request.url).query,
       method: request.method,
       body: request.body,
       at: Date.now() - this.createdAt,

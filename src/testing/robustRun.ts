@@ -37,7 +37,7 @@ export type RunService = ModemKey | OutsideService;
 /** Names the requests that do not go to the modem. */
 export function outsideService(request: HttpRequest): OutsideService | undefined {
   if (request.url === MAILER_URL) return 'mailer';
-  return new URL(request.url).pathname.includes(CGI_BIN_PATH) ? undefined : 'listing';
+  return request.url.includes(CGI_BIN_PATH) ? undefined : 'listing';
 }
 
 /** The calm reply of a service: its record above, an empty record for the services whose reply is not read. */
@@ -136,9 +136,10 @@ export async function show(screen: ScreenId): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
+/** Elements of the page outside the on-screen log: all of them less those inside the log. */
 function elementsOutsideLog(): number {
-  const log = document.getElementById('log');
-  return Array.from(document.body.querySelectorAll('*')).filter((element) => !log?.contains(element)).length;
+  const inLog = document.getElementById('log')?.getElementsByTagName('*').length ?? 0;
+  return document.body.getElementsByTagName('*').length - inLog;
 }
 
 /** The state of each of the five loops. */
@@ -184,8 +185,9 @@ export function markupFound(run: RobustRun): string[] {
   const found: string[] = [];
   const added = elementsOutsideLog() - run.elementsAtStart;
   if (added !== 0) found.push(`${added} elements more than at start outside the log`);
-  for (const line of Array.from(document.querySelectorAll('#log > li'))) {
-    if (line.children.length > 0) found.push(`a log line holds elements: ${line.innerHTML}`);
+  // A log line is text alone: an element inside one came from a message read as markup.
+  for (const element of Array.from(document.querySelectorAll('#log > li > *'))) {
+    found.push(`a log line holds elements: ${element.parentElement?.innerHTML ?? ''}`);
   }
   for (const element of Array.from(document.querySelectorAll('img[src="x"], script, [onerror]'))) {
     found.push(`injected ${element.outerHTML}`);
