@@ -5,15 +5,16 @@
  * refusing connections, sometimes swallowing requests until their time limit. An installer looks in
  * every ten minutes and starts again what stopped at its failure limit, as the screens allow.
  *
- * The on-screen log keeps every line until it is emptied, by design, so it would grow with time
- * whatever else does: the test empties it every 10 s (as the debug screen's button does), and then
- * nothing else may pile up: armed timers, listeners, screen handlers, requests in flight, elements
- * of the page, memory left after a full garbage collection.
+ * Every few minutes, while it is up, the modem sends one reply of 50 MB, which the client refuses
+ * unread. Nothing may pile up: armed timers, listeners, screen handlers, requests in flight,
+ * elements of the page, lines of the on-screen log (it keeps its newest lines and counts the
+ * others), memory left after a full garbage collection.
  */
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from '../screens/page';
+import type { ModemKey } from '../testing/modemDouble';
 import { ListenerRecorder } from '../testing/liveListeners';
 import {
   calmReply,
@@ -31,8 +32,16 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const CHECK_EVERY = 10 * MINUTE;
 const HOURS = 12;
-/** The debug screen's log keeps every line until emptied: emptied this often, so that what else grows shows. */
-const EMPTY_LOG_EVERY = 10_000;
+/** A reply of 50 MB, sent this often while the modem is up. */
+const HUGE_EVERY = 3 * MINUTE;
+const HUGE_REPLY: ReplyPlan = {
+  kind: 'body',
+  body: `{"cur":"${'9'.repeat(50 * 2 ** 20)}"}`,
+  contentType: 'application/json',
+};
+/** The services whose loops never stop: one of them gets the huge reply. */
+const HUGE_SERVICES: readonly string[] = ['status', 'modemstatus'] satisfies ModemKey[];
+const REFUSED = 'refused: a modem reply holds at most 65536';
 
 type Phase = 'up' | 'refusing' | 'silent';
 
@@ -98,7 +107,6 @@ afterEach(() => {
 
 /** The installer's look every ten minutes: what stopped is started again. */
 async function lookIn(): Promise<void> {
-  run.app.logger.emptyScreen();
   // The test's own records of what happened, which would grow with time as well.
   run.log.records.length = 0;
   run.fake.http.requests.length = 0;
@@ -116,10 +124,17 @@ describe('a long run', () => {
   it('twelve hours with a flapping modem: timers, listeners, requests, page and memory stay bounded', async () => {
     const listeners = new ListenerRecorder();
     const schedule = flappingSchedule(7, HOURS);
+    let hugeAt = HUGE_EVERY;
+    let hugeSent = 0;
     run = await startRobustRun((service): ReplyPlan => {
       const phase = phaseAt(schedule, Date.now());
       if (phase === 'refusing' && service !== 'mailer') return { kind: 'network' };
       if (phase === 'silent' && service !== 'mailer') return { kind: 'silent' };
+      if (HUGE_SERVICES.includes(service) && Date.now() >= hugeAt) {
+        hugeAt = Date.now() + HUGE_EVERY;
+        hugeSent += 1;
+        return HUGE_REPLY;
+      }
       return calmReply(service);
     });
     // Every loop running: pointing finished once (the progress loop follows the installation),
@@ -142,11 +157,15 @@ describe('a long run', () => {
     const samples: Sample[] = [];
     const startedAt = Date.now();
     let windowStart = startedAt;
+    let refused = 0;
+    let logLines = 0;
+    let longestLogLine = 0;
     for (let at = CHECK_EVERY; at <= HOURS * HOUR; at += CHECK_EVERY) {
-      while (Date.now() < startedAt + at) {
-        await vi.advanceTimersByTimeAsync(Math.min(EMPTY_LOG_EVERY, startedAt + at - Date.now()));
-        run.app.logger.emptyScreen();
-      }
+      await vi.advanceTimersByTimeAsync(startedAt + at - Date.now());
+      refused += run.log.records.filter((record) => String(record.items[0]).includes(REFUSED)).length / 2;
+      const lines = Array.from(document.querySelectorAll('#log > li'), (line) => line.textContent ?? '');
+      logLines = Math.max(logLines, lines.length);
+      longestLogLine = Math.max(longestLogLine, ...lines.map((line) => line.length));
       const requests = Object.fromEntries(
         LOOP_SERVICES.map((service) => [service, run.modem.countSince(service, windowStart)]),
       ) as Record<(typeof LOOP_SERVICES)[number], number>;
@@ -169,6 +188,16 @@ describe('a long run', () => {
         LOOP_SERVICES.map(() => true),
       );
     }
+
+    // The huge replies came and were refused unread, each with one line on screen and one on the console.
+    expect(hugeSent).toBeGreaterThan(100);
+    expect(refused).toBe(hugeSent);
+    // The on-screen log: at most its newest 500 lines under the count of the dropped ones, each line
+    // of at most 2000 characters of text after its tag, with the count of the rest.
+    expect(logLines).toBeGreaterThanOrEqual(451);
+    expect(logLines).toBeLessThanOrEqual(501);
+    expect(longestLogLine).toBeLessThanOrEqual(2040);
+    expect(document.querySelector('#log > li')?.textContent).toMatch(/^\[ INFO\] \d+ older lines dropped$/);
 
     const first = samples[0]!;
     const most = (field: 'timers' | 'inFlight') => Math.max(...samples.map((sample) => sample[field]));
