@@ -17,7 +17,7 @@ import { ConfigManager } from '../settings/configManager';
 import { LocaleManager } from '../translations/localeManager';
 import { onCloseFrame } from '../screens/activationIframe';
 import { onDebugButton } from '../screens/debug';
-import { byClass, byId } from '../kit/dom';
+import { byClass } from '../kit/dom';
 import { startup } from './globals';
 import { page as currentPage, type Page } from '../screens/page';
 import { Logger, RULE, type Log } from '../kit/logger';
@@ -26,14 +26,11 @@ import { SCREENS, screenEntry, TABS, tabClass, type TabName } from '../screens/c
 import { stepText, tabRule } from './tabRule';
 import { clearTabHighlight, highlightTabOf } from './tabs';
 import { Utils } from './utils';
-import { animateScroll } from '../kit/animateScroll';
 import { SkyLauncher } from '../sky/skyLauncher';
+import { KeyboardAdjust } from './keyboardAdjust';
 
 /** The Wi-Fi error pop-ups of every screen that has one. */
 const WIFI_POPUPS = new Set(SCREENS.flatMap((screen) => (screen.wifiPopup ? [screen.wifiPopup] : [])));
-
-/** Duration of the scroll that brings the installation fields above the soft keyboard. */
-const KEYBOARD_SCROLL_MS = 600;
 
 /** The loops that the activation starts and a disposed controller was running, for the one that replaces it. */
 export interface RunningLoops {
@@ -63,6 +60,8 @@ export class App implements Log {
   readonly page: Page;
   /** The platform name: "Android", "iOS" or "Browser". */
   platformName = 'Browser';
+  /** The installation screen above the Android soft keyboard. */
+  readonly keyboardAdjust: KeyboardAdjust;
 
   /** Both logging channels; the controller's writers below hand their lines to it. */
   readonly logger: Logger;
@@ -83,6 +82,7 @@ export class App implements Log {
     this.sending = new Sending(this);
     this.activation = new Activation(this);
     this.sky = new SkyLauncher(this);
+    this.keyboardAdjust = new KeyboardAdjust(this);
     this.debug('App service created.');
     this.debug(RULE);
   }
@@ -95,7 +95,7 @@ export class App implements Log {
     this.activation.installIframeShowHook();
     this.beeperManager.init();
     this.clusterTableHandler.init();
-    this.bindKeyboard();
+    this.keyboardAdjust.bind();
     this.bindActivationGate();
     hideSplashScreen();
     handleExternalURLs();
@@ -132,22 +132,6 @@ export class App implements Log {
       this.activate();
       startup.firstTime = false;
     }
-  }
-
-  /** On Android, keeps the installation screen's fields above the soft keyboard. */
-  private bindKeyboard(): void {
-    const keyboard = platform().keyboard;
-    if (!keyboard) return;
-    const applies = (): boolean => this.page.activeId() === 'installation' && this.platformName === 'Android';
-    keyboard.onShow((height) => {
-      if (!applies()) return;
-      const content = byId('contentInstall');
-      content.style.height = `${Math.max(0, content.clientHeight - height)}px`;
-      animateScroll(content, window.innerHeight, KEYBOARD_SCROLL_MS);
-    });
-    keyboard.onHide(() => {
-      if (applies()) byId('contentInstall').style.height = '100%';
-    });
   }
 
   activate(): void {
@@ -192,6 +176,7 @@ export class App implements Log {
     this.statusHandler.timeoutGetModemStatus.stop();
     this.activation.activationTimeout.stop();
     this.sending.dispose();
+    this.keyboardAdjust.dispose();
     return running;
   }
 

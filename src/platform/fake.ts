@@ -133,18 +133,30 @@ export class FakeBackButton implements BackButtonService {
   }
 }
 
+function remove<T>(list: T[], item: T): void {
+  const index = list.indexOf(item);
+  if (index >= 0) list.splice(index, 1);
+}
+
 export class FakeKeyboard implements KeyboardService {
   /** The last value set, `undefined` until the application sets it. */
   accessoryBarVisible: boolean | undefined;
   private readonly showHandlers: Array<(height: number) => void> = [];
   private readonly hideHandlers: Array<() => void> = [];
 
-  onShow(handler: (height: number) => void): void {
+  onShow(handler: (height: number) => void): () => void {
     this.showHandlers.push(handler);
+    return () => remove(this.showHandlers, handler);
   }
 
-  onHide(handler: () => void): void {
+  onHide(handler: () => void): () => void {
     this.hideHandlers.push(handler);
+    return () => remove(this.hideHandlers, handler);
+  }
+
+  /** How many handlers listen, shown and hidden together. */
+  get listenerCount(): number {
+    return this.showHandlers.length + this.hideHandlers.length;
   }
 
   async setAccessoryBarVisible(visible: boolean): Promise<void> {

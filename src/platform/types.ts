@@ -30,9 +30,10 @@ export interface BackButtonService {
 }
 
 export interface KeyboardService {
-  /** `height` is the keyboard height in CSS pixels. */
-  onShow(handler: (height: number) => void): void;
-  onHide(handler: () => void): void;
+  /** `height` is the keyboard height in CSS pixels. Returns the undo: the handler is no longer called. */
+  onShow(handler: (height: number) => void): () => void;
+  /** Returns the undo: the handler is no longer called. */
+  onHide(handler: () => void): () => void;
   /** Keeps the previous / next / done bar above the keyboard visible (iOS). */
   setAccessoryBarVisible(visible: boolean): Promise<void>;
 }

@@ -1,0 +1,130 @@
+/**
+ * The installation screen above the Android soft keyboard. The shell does not resize the web view
+ * for the keyboard (capacitor.config.ts), so the keyboard covers the bottom of the page: while it is
+ * up on the installation screen, the screen's content area (`contentInstall`) is cut by the
+ * keyboard's height and scrolls on its own, and it is scrolled with a 600 ms animation to an offset
+ * of the web view's height, or as near to it as keeps the focused field in view.
+ */
+import { animateScroll } from '../kit/animateScroll';
+import { optionalById } from '../kit/dom';
+import { platform } from '../platform';
+import type { Page } from '../screens/page';
+
+/** Duration of the scroll that brings the installation fields above the soft keyboard. */
+export const KEYBOARD_SCROLL_MS = 600;
+
+/** The content area of the installation screen. */
+export const KEYBOARD_CONTENT_ID = 'contentInstall';
+
+/** Room kept between the focused field and the edge of the content area, in pixels. */
+export const FIELD_MARGIN_PX = 8;
+
+/** What the adjustment reads of the controller. */
+export interface KeyboardAdjustHost {
+  readonly platformName: string;
+  readonly page: Pick<Page, 'activeId'>;
+}
+
+/** The adjustment applies on the installation screen of the Android shell only. */
+export function keyboardAdjustApplies(screen: string | undefined, platformName: string): boolean {
+  return screen === 'installation' && platformName === 'Android';
+}
+
+/**
+ * The height of the content area while the keyboard is up: the height it shows of itself (its own,
+ * or what the web view has below its top when it is taller than that) less the keyboard's.
+ */
+export function keyboardCutHeight(layout: {
+  viewportHeight: number;
+  contentTop: number;
+  contentHeight: number;
+  keyboardHeight: number;
+}): number {
+  const shown = Math.min(layout.contentHeight, layout.viewportHeight - layout.contentTop);
+  return Math.max(0, Math.round(shown - layout.keyboardHeight));
+}
+
+/**
+ * The scroll offset of the cut content area: the web view's height, as far as the area scrolls;
+ * moved the least that brings the focused field (its offsets in the area's content) into the
+ * visible part, with a margin, when it would be out of it.
+ */
+export function keyboardScrollTop(layout: {
+  viewportHeight: number;
+  boxHeight: number;
+  scrollHeight: number;
+  field?: { top: number; bottom: number };
+  marginPx?: number;
+}): number {
+  const margin = layout.marginPx ?? FIELD_MARGIN_PX;
+  const maxScroll = Math.max(0, layout.scrollHeight - layout.boxHeight);
+  let top = Math.min(layout.viewportHeight, maxScroll);
+  const field = layout.field;
+  if (field) {
+    if (field.bottom + margin > top + layout.boxHeight) top = field.bottom + margin - layout.boxHeight;
+    if (field.top - margin < top) top = field.top - margin;
+  }
+  return Math.round(Math.max(0, Math.min(top, maxScroll)));
+}
+
+export class KeyboardAdjust {
+  private unbind: Array<() => void> = [];
+
+  constructor(private readonly host: KeyboardAdjustHost) {}
+
+  /** Follows the keyboard; a second call replaces the first. */
+  bind(): void {
+    this.dispose();
+    const keyboard = platform().keyboard;
+    if (!keyboard) return;
+    this.unbind = [keyboard.onShow((height) => this.shown(height)), keyboard.onHide(() => this.hidden())];
+  }
+
+  /** Stops following the keyboard: the mirror of `bind`. */
+  dispose(): void {
+    for (const undo of this.unbind) undo();
+    this.unbind = [];
+  }
+
+  /** The keyboard is up, `height` CSS pixels tall. */
+  shown(height: number): void {
+    if (!this.applies()) return;
+    const content = optionalById(KEYBOARD_CONTENT_ID);
+    if (!content) return;
+    const view = content.ownerDocument.defaultView ?? window;
+    const viewportHeight = view.innerHeight;
+    const boxHeight = keyboardCutHeight({
+      viewportHeight,
+      contentTop: content.getBoundingClientRect().top,
+      contentHeight: content.clientHeight,
+      keyboardHeight: height,
+    });
+    content.style.height = `${boxHeight}px`;
+    content.style.overflowY = 'auto';
+    const focused = content.ownerDocument.activeElement;
+    let field: { top: number; bottom: number } | undefined;
+    if (focused instanceof HTMLElement && focused !== content && content.contains(focused)) {
+      const box = content.getBoundingClientRect();
+      const rect = focused.getBoundingClientRect();
+      field = {
+        top: rect.top - box.top + content.scrollTop,
+        bottom: rect.bottom - box.top + content.scrollTop,
+      };
+    }
+    const top = keyboardScrollTop({ viewportHeight, boxHeight, scrollHeight: content.scrollHeight, field });
+    animateScroll(content, top, KEYBOARD_SCROLL_MS);
+  }
+
+  /** The keyboard is down: the content area takes its whole height again. */
+  hidden(): void {
+    if (!this.applies()) return;
+    const content = optionalById(KEYBOARD_CONTENT_ID);
+    if (!content) return;
+    content.style.height = '100%';
+    content.style.overflowY = '';
+  }
+
+  private applies(): boolean {
+    return keyboardAdjustApplies(this.host.page.activeId(), this.host.platformName);
+  }
+}
