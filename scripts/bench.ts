@@ -18,6 +18,7 @@ import type { SpotsJson } from '../src/position/spotLookup';
 import { measured } from '../src/position/spotTiming';
 import { seededRandom } from '../src/kit/seededRandom';
 import { latencyLines, measureLatency } from './benchLatency';
+import { benchSky, skyReport } from './benchSky';
 import { measureStartup, median } from './benchStartup';
 import { buildApp } from './buildApp';
 import { spotDataBytes } from './spotDataPlugin';
@@ -295,6 +296,7 @@ async function main(): Promise<void> {
   const [title, ...lines] = latencyLines(await measureLatency({ slowdown: SLOWDOWN }));
   console.log(`\n== ${title}, against the simulated world`);
   for (const line of lines) console.log(line);
+  console.log(`\n${skyReport(await benchSky({ slowdown: SLOWDOWN }), SLOWDOWN).join('\n')}`);
 }
 
 await main();
