@@ -17,6 +17,7 @@ type Outcome = number | 'closed' | 'timeout';
 
 const CASE_TIMEOUT_MS = 5000;
 const HALF_CLOSE_AFTER_MS = 100;
+const HALF_CLOSE_WHOLE_AFTER_MS = 2000;
 const MUTATIONS_PER_PORT = 2000;
 const PARALLEL = 64;
 const MUTATION_SEEDS = { modem: 1, operator: 2, app: 3 };
@@ -42,7 +43,7 @@ function rawRequest(port: number, bytes: Buffer): Promise<Outcome> {
     let halfClose: NodeJS.Timeout | undefined;
     socket.on('connect', () => {
       socket.write(bytes);
-      halfClose = setTimeout(() => socket.end(), HALF_CLOSE_AFTER_MS);
+      halfClose = setTimeout(() => socket.end(), halfCloseAfter(bytes));
     });
     socket.on('data', (chunk: Buffer) => {
       received += chunk.toString('latin1');
@@ -53,6 +54,17 @@ function rawRequest(port: number, bytes: Buffer): Promise<Outcome> {
     socket.on('error', () => finish('closed'));
     socket.on('close', () => finish('closed'));
   });
+}
+
+/**
+ * How long to wait for an answer before half-closing: long for a request whose head is whole and
+ * that announces no body (a half-closed socket would cut the server's answer short), short otherwise.
+ */
+function halfCloseAfter(bytes: Buffer): number {
+  const text = bytes.toString('latin1');
+  const end = text.indexOf('\r\n\r\n');
+  const whole = end >= 0 && !/content-length|transfer-encoding/i.test(text.slice(0, end));
+  return whole ? HALF_CLOSE_WHOLE_AFTER_MS : HALF_CLOSE_AFTER_MS;
 }
 
 /** Runs the requests a few at a time; the outcomes in the requests' order. */
@@ -197,7 +209,7 @@ beforeAll(async () => {
     modem: { now: () => 1_700_000_000_000 },
     log: () => {},
   });
-  app = await startStaticServer({ dir });
+  app = await startStaticServer({ dir, log: () => {} });
 });
 
 afterAll(async () => {
