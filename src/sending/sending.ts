@@ -458,11 +458,11 @@ export class Sending implements PendingReport {
   // Delivery
 
   /**
-   * At start and when the network comes back: a complete report in the outbox is offered for
-   * sending; nothing goes out without the installer's tap.
+   * At start and when the network comes back: a report in the outbox (its text and at least one
+   * photo) is offered for sending as it is; nothing goes out without the installer's tap.
    */
   private offerWaitingReport(): void {
-    if (!isCompleteReport(this) || this.delivering) return;
+    if (this.body === '' || this.outbox.allNames().length === 0 || this.delivering) return;
     if (this.host.page.openPopupId() !== undefined) return;
     const count = this.outbox.allNames().length;
     openNotice(`${text('report_waiting')} ${text('report_waiting_photos')} ${count}`, [
