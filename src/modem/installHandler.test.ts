@@ -406,6 +406,9 @@ describe('finishing pointing', () => {
     tap('finishInstallationBtn');
     await flush();
     expect(page.openPopupId()).toBe('popupWarningSnrLow');
+    expect(document.getElementById('popupWarningSnrLowDetail')?.textContent).toBe(
+      'Current SNR: 9.99 dB. NO stops pointing and shows the status screen; the installation is not started.',
+    );
     expect(screenLines()).toContain(
       'warn Cannot finish installation if pointing status CUR variable is lower than 10',
     );

@@ -9,6 +9,8 @@
  * abandons a start still waiting for the modem, so that no pointing loop starts after a stop.
  */
 import { log } from '../kit/log';
+import { localize } from '../translations/localeManager';
+import { shortestText } from './modemValues';
 import { TimerChain, type ChainRun, type ChainState } from '../kit/timerChain';
 import { scheduler } from '../platform/scheduler';
 import type { BeepState } from '../pointing/beeper';
@@ -286,7 +288,7 @@ export class PointingFlow {
   /** "3. FINISH POINTING", also run by every show of the status screen. */
   finish(): void {
     if (snrTooLowToFinish(this.host.modem.pointingstatus.cur)) {
-      openLowSnrWarning();
+      openLowSnrWarning(lowSnrDetail(this.host.modem.pointingstatus.cur));
       log().warn(
         log().loggerWarn('Cannot finish installation if pointing status CUR variable is lower than 10'),
       );
@@ -330,3 +332,9 @@ export class PointingFlow {
 }
 
 const ignoreFailure: FailureCallback = () => undefined;
+
+/** The low-SNR warning's added line: the current SNR as the modem gave it, and what "NO" does. */
+export function lowSnrDetail(cur: unknown): string {
+  const text = (key: string) => localize(key) ?? key;
+  return `${text('snr_low_current')} ${shortestText(cur) || 'N/A'} dB. ${text('snr_low_no')}`;
+}

@@ -68,9 +68,18 @@ export function placePeakMarker(percent: number): void {
   placePercent(elements.required('pb_inner_max'), 'left', percent);
 }
 
-/** Opens the low-SNR warning, which shows only over the pointing screen. */
-export function openLowSnrWarning(): void {
-  if (page.activeId() === 'startInstallation') page.openPopup(LOW_SNR_POPUP);
+/**
+ * Opens the low-SNR warning, which shows only over the pointing screen, with `detail` (the current
+ * SNR and what "NO" does) on a line of its own under the warning's text.
+ */
+export function openLowSnrWarning(detail = ''): void {
+  if (page.activeId() !== 'startInstallation') return;
+  const line = document.getElementById(`${LOW_SNR_POPUP}Detail`);
+  if (line) {
+    line.textContent = detail;
+    line.hidden = detail === '';
+  }
+  page.openPopup(LOW_SNR_POPUP);
 }
 
 export function closeLowSnrWarning(): void {

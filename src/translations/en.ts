@@ -163,6 +163,8 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
     'The phone could not keep the last photo: it is in the report but is lost if the app stops.',
   report_outbox_full: 'The report holds as many photos as it can take: send it before taking more.',
   report_camera_refused: 'The browser did not open the camera. Tap the button again.',
+  snr_low_current: 'Current SNR:',
+  snr_low_no: 'NO stops pointing and shows the status screen; the installation is not started.',
 
   // The sky view beside the compass view: its button and its texts ("{0}" takes a figure)
   sky_view: 'Sky view',

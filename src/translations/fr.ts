@@ -161,6 +161,8 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   report_outbox_full:
     "Le rapport contient autant de photos qu'il peut : envoyez-le avant d'en prendre d'autres.",
   report_camera_refused: "Le navigateur n'a pas ouvert l'appareil photo. Touchez de nouveau le bouton.",
+  snr_low_current: 'SNR actuel :',
+  snr_low_no: "NON arrête le pointage et affiche l'écran d'état ; l'installation n'est pas lancée.",
 
   // The sky view beside the compass view
   sky_view: 'Vue du ciel',

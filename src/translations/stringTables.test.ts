@@ -76,6 +76,8 @@ const REPORT_KEYS = [
   'report_file_error',
   'report_outbox_full',
   'report_camera_refused',
+  'snr_low_current',
+  'snr_low_no',
 ];
 
 describe('key sets', () => {
