@@ -155,10 +155,23 @@ export async function show(screen: ScreenId): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
+/** Every element under `root`, in document order, walked from sibling to sibling. */
+function elementsUnder(root: Element): Element[] {
+  const found: Element[] = [];
+  const walk = (parent: Element) => {
+    for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
+      found.push(child);
+      walk(child);
+    }
+  };
+  walk(root);
+  return found;
+}
+
 /** Elements of the page outside the on-screen log: all of them less those inside the log. */
 function elementsOutsideLog(): number {
-  const inLog = document.getElementById('log')?.getElementsByTagName('*').length ?? 0;
-  return document.body.getElementsByTagName('*').length - inLog;
+  const log = document.getElementById('log');
+  return elementsUnder(document.body).length - (log ? elementsUnder(log).length : 0);
 }
 
 /** The state of each of the five loops. */
@@ -207,7 +220,7 @@ export function markupFound(run: RobustRun): string[] {
   // One pass over the page: a log line is text alone, and no element is a script, a picture of the
   // injected address or the bearer of an error handler.
   const log = document.getElementById('log');
-  for (const element of Array.from(document.body.querySelectorAll('*'))) {
+  for (const element of elementsUnder(document.body)) {
     if (element.parentElement?.parentElement === log && log) {
       found.push(`a log line holds elements: ${element.parentElement.innerHTML}`);
     }
