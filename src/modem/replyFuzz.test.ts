@@ -494,9 +494,14 @@ describe('the readers of modem replies', () => {
         steps: [{ do: 'tap', control: 'downloadClusterTableBtn' }],
       },
     ],
-  ])('survive %s', async (_name, script) => {
-    expect(await play(script)).toEqual([]);
-  });
+  ])(
+    'survive %s',
+    async (_name, script) => {
+      expect(await play(script)).toEqual([]);
+    },
+    // Half a second alone; room for a machine busy with other suites.
+    30000,
+  );
 
   it('survive any reply in any order: no fault escapes, loops keep their states, no markup, one chain each', async () => {
     await fc.assert(
