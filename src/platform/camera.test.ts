@@ -1,6 +1,14 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CAMERA_INPUT_ID, FileInputCamera, fitWithin } from './camera';
+import type { RestoredListenerEvent } from '@capacitor/app';
+import {
+  CAMERA_INPUT_ID,
+  CAMERA_REFUSED,
+  CapacitorCamera,
+  FileInputCamera,
+  fitWithin,
+  restoredCameraPicture,
+} from './camera';
 
 const OPTIONS = { quality: 85, targetWidth: 1920, targetHeight: 1920, saveToPhotoAlbum: true };
 
@@ -49,5 +57,53 @@ describe('pictures in a browser', () => {
     expect(document.querySelectorAll(`#${CAMERA_INPUT_ID}`)).toHaveLength(1);
     input().dispatchEvent(new Event('cancel'));
     await expect(second).rejects.toBe('User cancelled photos app');
+  });
+});
+
+describe("the camera's picture after the system stopped the app (Android)", () => {
+  const event = (over: Partial<RestoredListenerEvent>): RestoredListenerEvent => ({
+    pluginId: 'Camera',
+    methodName: 'getPhoto',
+    success: true,
+    data: { base64String: 'QUJD', format: 'jpeg' },
+    ...over,
+  });
+
+  it.each([
+    ['a picture of the camera', event({}), 'QUJD'],
+    ['a failed camera call', event({ success: false, data: undefined }), undefined],
+    ['a result of another plugin', event({ pluginId: 'Geolocation' }), undefined],
+    ['a camera result without picture data', event({ data: { path: '/x.jpg' } }), undefined],
+  ])('%s gives %s', (_case, restored, picture) => {
+    expect(restoredCameraPicture(restored)).toBe(picture);
+  });
+
+  it('hands a picture restored before anyone listened to the first listener, once', async () => {
+    let listener: ((event: RestoredListenerEvent) => void) | undefined;
+    const app = {
+      addListener: (_name: string, handler: (event: RestoredListenerEvent) => void) => {
+        listener = handler;
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      },
+    };
+    const camera = new CapacitorCamera({ getPhoto: () => Promise.reject(new Error('unused')) }, app as never);
+    listener?.(event({}));
+    const got: string[] = [];
+    camera.onRestoredPicture((picture) => got.push(picture));
+    await Promise.resolve();
+    camera.onRestoredPicture((picture) => got.push(`again ${picture}`));
+    await Promise.resolve();
+    expect(got).toEqual(['QUJD']);
+  });
+});
+
+describe('the file chooser outside a tap', () => {
+  it('is refused at once with a message saying so, as the browser opens nothing then', async () => {
+    Object.defineProperty(navigator, 'userActivation', { value: { isActive: false }, configurable: true });
+    try {
+      await expect(new FileInputCamera().takePicture(OPTIONS)).rejects.toBe(CAMERA_REFUSED);
+    } finally {
+      Reflect.deleteProperty(navigator, 'userActivation');
+    }
   });
 });

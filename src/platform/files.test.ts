@@ -95,6 +95,43 @@ describe('CapacitorFiles in a browser', () => {
     });
   });
 
+  it.each([
+    ['declared by its length', '/tables/cut.bin'],
+    ['found once its body has come', '/tables/t1.bin'],
+  ])('refuses a file above its size cap, %s, and stores nothing', async (_case, path) => {
+    await expect(
+      files.download(`${server.base}${path}`, 'clustertable/big.bin', 5000, 5),
+    ).rejects.toMatchObject({
+      code: 3,
+      message: expect.stringMatching(/refused: \d+ bytes, more than the 5 bytes a file may have$/),
+    });
+    expect(filesystem.files.size).toBe(0);
+  });
+
+  it('writes Base64 bytes at a stored location, lists its folder and reads them back', async () => {
+    await files.write('appdata:/outbox/a.jpg.part', 'AP8NCn+A');
+    await files.rename('appdata:/outbox/a.jpg.part', 'appdata:/outbox/a.jpg');
+    await files.write('appdata:/outbox/report-1.json', 'e30=');
+    expect((await files.list('appdata:/outbox')).sort()).toEqual(['a.jpg', 'report-1.json']);
+    expect(await files.list('appdata:/none')).toEqual([]);
+    expect(await files.read('appdata:/outbox/a.jpg')).toEqual(TABLE);
+  });
+
+  it.each([
+    [new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true],
+    [new Error('ENOSPC: no space left on device'), true],
+    [new Error('Permission denied'), false],
+  ])('a write that fails with %s tells whether the storage is full: %s', async (error, full) => {
+    filesystem.writeFile = () => Promise.reject(error);
+    await expect(files.write('appdata:/outbox/a.jpg.part', 'AP8NCn+A')).rejects.toMatchObject({ full });
+  });
+
+  it('refuses to write packaged content', async () => {
+    await expect(files.write('clustertable/45f6c373.mp3', 'AA==')).rejects.toThrow(
+      /only files in the application's storage/,
+    );
+  });
+
   it('rejects an address that is not a web address with code 2', async () => {
     await expect(files.download('cluster.example/t1.bin', 'clustertable/t1.bin')).rejects.toMatchObject({
       code: 2,
