@@ -7,6 +7,7 @@ import { isBeeperNoticeShown, pointingControl, showBeeperNotice } from '../scree
 import { platform } from '../platform';
 import { Beeper, beeperIsOn, type BeepState } from './beeper';
 import { errorText } from '../platform/errors';
+import { localize } from '../translations/localeManager';
 import type { PrepareAudioResult } from './plugins/beeper/definitions';
 
 /** The beeper is off until the installer switches it on. */
@@ -21,6 +22,8 @@ export const BEEPER_SWITCH_ID = 'switchBeeper';
 
 /** The line of the pointing screen that says the beeper cannot be heard. */
 export { BEEPER_NOTICE_ID } from '../screens/startInstallation';
+/** Its key in the string tables, and its English text. */
+export const BEEPER_NOTICE_KEY = 'beeper_notice';
 export const BEEPER_NOTICE_TEXT = 'The beeper cannot sound on this phone: follow the SNR on the screen.';
 
 export type BeeperNotice = 'shown' | 'hidden';
@@ -78,7 +81,10 @@ export class BeeperManager {
       this.bindAudioGesture(select, 'change', () => this.prepareAudio(select.value === 'on'));
     }
     // The controls whose tap starts pointing: "2. START POINTING" and "YES" of the low-SNR warning.
-    for (const control of [installationButton('startInstallBtn'), pointingControl('popupWarningSnrLow_yes')]) {
+    for (const control of [
+      installationButton('startInstallBtn'),
+      pointingControl('popupWarningSnrLow_yes'),
+    ]) {
       if (control)
         this.bindAudioGesture(control, 'click', () => this.prepareAudio(beeperIsOn(this.isBeeperActived)));
     }
@@ -146,7 +152,7 @@ export class BeeperManager {
   /** Shows or hides the notice; its log line comes when it comes up, not at each failed start again. */
   private showNotice(notice: BeeperNotice, reason?: string): void {
     const shownBefore = isBeeperNoticeShown();
-    showBeeperNotice(notice === 'shown', BEEPER_NOTICE_TEXT);
+    showBeeperNotice(notice === 'shown', localize(BEEPER_NOTICE_KEY) ?? BEEPER_NOTICE_TEXT);
     if (notice === 'shown' && !shownBefore) {
       log().warn(
         log().loggerWarn(

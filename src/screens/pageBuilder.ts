@@ -24,7 +24,7 @@ function tabBar(): string {
       ` data-localized="${tab.key}">${tab.label}</a>`
     );
   }).join('');
-  return `<nav class="tabbar" aria-label="${TAB_BAR_LABEL}">${links}</nav>`;
+  return `<nav class="tabbar" aria-label="${TAB_BAR_LABEL}" data-localized-label="tab_bar">${links}</nav>`;
 }
 
 const readout = (label: string, className: string): string =>
@@ -75,14 +75,14 @@ function footer(kind: FooterKind): string {
     kind === 'debugButtons'
       ? DEBUG_BUTTONS
       : `<div class="debugStrip" hidden><a href="#debug" class="debug-link">DEBUG</a>${debugValues(kind)}</div>`;
-  return `<footer class="footer" role="contentinfo">${strip}<div class="brand">${LOGO}<small class="legal">${LEGAL_NOTICE}</small></div></footer>`;
+  return `<footer class="footer" role="contentinfo">${strip}<div class="brand">${LOGO}<small class="legal" data-localized="legal_notice">${LEGAL_NOTICE}</small></div></footer>`;
 }
 
 /** The Wi-Fi error pop-up; all screens share its look. */
 export function wifiPopup(id: string): string {
   return (
     `<div class="popup" id="${id}" role="dialog" aria-modal="true" hidden>` +
-    '<button type="button" class="popup-close" aria-label="Close">×</button>' +
+    '<button type="button" class="popup-close" aria-label="Close" data-localized-label="close">×</button>' +
     '<h2 data-localized="error_wifi">Wifi error</h2>' +
     `<div class="popup-picture">${WIFI_ERROR}</div>` +
     `<p data-localized="error_wifi_text">You're not connected to the modem</p>` +
@@ -95,7 +95,7 @@ export function wifiPopup(id: string): string {
 export function gpsPopup(id: string): string {
   return (
     `<div class="popup" id="${id}" role="dialog" aria-modal="true" hidden>` +
-    '<button type="button" class="popup-close" aria-label="Close">×</button>' +
+    '<button type="button" class="popup-close" aria-label="Close" data-localized-label="close">×</button>' +
     '<h2 data-localized="error_gps">GPS error</h2>' +
     `<div class="popup-picture">${GPS_ERROR}</div>` +
     '<p data-localized="error_gps_text">You must enable your phone\'s GPS in order to determine the Azimut, ' +
@@ -114,7 +114,7 @@ export function restartPopup(screen: ScreenId, id: string): string {
       : '<h2 data-localized="installation_is_restarting">Installation is restarting</h2>';
   return (
     `<div class="popup restart-popup" id="${id}" role="dialog" aria-modal="true" hidden>` +
-    '<button type="button" class="popup-close" aria-label="Close">×</button>' +
+    '<button type="button" class="popup-close" aria-label="Close" data-localized-label="close">×</button>' +
     body +
     '<div class="popup-buttons"><button type="button" class="button" data-localized="ok">OK</button></div>' +
     '</div>'

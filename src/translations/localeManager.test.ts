@@ -240,7 +240,7 @@ describe('switch labels', () => {
     expect(labels.map((label) => label.textContent)).toEqual([
       'Envoi des données',
       'Envoi des photos',
-      'Beeper',
+      'Bip sonore',
       'Envoi auto de la table de clusters',
     ]);
     // The tallest is the longest text: "Envoi auto de la table de clusters", 34 characters.

@@ -12,6 +12,15 @@ export const CURRENT_LOCALE_KEY = 'locale';
 /** The default language, and the fallback of every key a table lacks. */
 export const DEFAULT_LOCALE: LanguageCode = 'en';
 
+/**
+ * Marks of elements whose attribute, not their content, shows a table's text: a control's name for
+ * screen readers, a field's placeholder. The text goes in as the characters it is.
+ */
+export const LOCALIZED_ATTRIBUTES: ReadonlyArray<readonly [marker: string, attribute: string]> = [
+  ['data-localized-label', 'aria-label'],
+  ['data-localized-placeholder', 'placeholder'],
+];
+
 /** What the language reads and calls of the controller. */
 export interface LocaleManagerHost {
   readonly configManager: Pick<ConfigManager, 'rebuildActivationFrame'>;
@@ -75,7 +84,8 @@ export class LocaleManager {
   }
 
   /**
-   * Puts the current language's texts into every marked element of every screen and pop-up, shows
+   * Puts the current language's texts into every marked element of every screen and pop-up (and
+   * into the marked attributes: names for screen readers, placeholders), shows
    * the language in the select, lines up the switch labels and re-addresses the activation frame.
    */
   apply(): void {
@@ -88,6 +98,17 @@ export class LocaleManager {
         );
       } else {
         element.innerHTML = tableMarkup(text);
+      }
+    }
+    for (const [marker, attribute] of LOCALIZED_ATTRIBUTES) {
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>(`[${marker}]`))) {
+        const key = element.getAttribute(marker) ?? '';
+        const text = this.getLocalizedString(key);
+        if (text === undefined) {
+          log().warn(`No text for the key "${key}" in the language "${this.locale}": ${attribute} is kept.`);
+        } else {
+          element.setAttribute(attribute, text);
+        }
       }
     }
     document.documentElement.lang = this.locale;

@@ -80,9 +80,51 @@ const REPORT_KEYS = [
   'snr_low_no',
 ];
 
+/** The keys of the page's texts that had none, the names read out to screen readers and the pointing aids' notices. */
+const PAGE_TEXT_KEYS = [
+  'latitude',
+  'longitude',
+  'location_code',
+  'cluster_code',
+  'value_out_of_range',
+  'advanced_parameters',
+  'frequency',
+  'symbol_rate',
+  'lnb_lo',
+  'rf_cluster_group',
+  'update_params',
+  'snr_low_text',
+  'send_data_success_visit',
+  'send_data_error_text',
+  'send_data_success_text',
+  'off',
+  'on',
+  'beeper',
+  'login',
+  'password',
+  'legal_notice',
+  'minutes',
+  'tab_bar',
+  'close',
+  'signal_history_label',
+  'beeper_notice',
+  'compass_rough_guide',
+  'compass_declination_table',
+  'compass_declination_model',
+  'compass_no_absolute_heading',
+  'compass_field_measured',
+  'compass_field_far',
+  'compass_field_metal',
+  'compass_peak_decides',
+];
+
 describe('key sets', () => {
-  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys, the 14 report keys and the sky view\'s', () => {
-    expect(englishKeys).toHaveLength(94 + SIGNAL_KEYS.length + REPORT_KEYS.length + SKY_TEXT_KEYS.length);
+  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys, the 14 report keys, the sky view\'s and the 34 keys of texts that had none', () => {
+    expect(englishKeys).toHaveLength(
+      94 + SIGNAL_KEYS.length + REPORT_KEYS.length + SKY_TEXT_KEYS.length + PAGE_TEXT_KEYS.length,
+    );
+    const pageTextStart = englishKeys.indexOf(PAGE_TEXT_KEYS[0]!);
+    expect(englishKeys.slice(pageTextStart, pageTextStart + PAGE_TEXT_KEYS.length)).toEqual(PAGE_TEXT_KEYS);
     expect(englishKeys.slice(94, 94 + SIGNAL_KEYS.length)).toEqual(SIGNAL_KEYS);
     const reportStart = englishKeys.indexOf(REPORT_KEYS[0]!);
     expect(englishKeys.slice(reportStart, reportStart + REPORT_KEYS.length)).toEqual(REPORT_KEYS);
@@ -228,11 +270,48 @@ describe('fixed texts', () => {
 });
 
 describe('untranslated page texts', () => {
-  it('lists 20 distinct, non-blank texts that no key already covers', () => {
+  it('are the two developer-only texts that no key covers', () => {
     const englishTexts = new Set(Object.values(en));
-    expect(UNTRANSLATED_PAGE_TEXTS).toHaveLength(20);
-    expect(new Set(UNTRANSLATED_PAGE_TEXTS).size).toBe(UNTRANSLATED_PAGE_TEXTS.length);
-    expect(UNTRANSLATED_PAGE_TEXTS.filter((text) => text.trim() === '')).toEqual([]);
+    expect(UNTRANSLATED_PAGE_TEXTS).toEqual(['Refresh', 'Spot color']);
     expect(UNTRANSLATED_PAGE_TEXTS.filter((text) => englishTexts.has(text))).toEqual([]);
+  });
+
+  it.each([
+    ['latitude', 'Latitude'],
+    ['longitude', 'Longitude'],
+    ['location_code', 'Location code'],
+    ['value_out_of_range', 'Value is out of range'],
+    ['cluster_code', 'Cluster Code'],
+    ['advanced_parameters', 'Advanced installation parameters'],
+    ['frequency', 'Frequency'],
+    ['symbol_rate', 'Symbol rate'],
+    ['lnb_lo', 'LN BLO'],
+    ['rf_cluster_group', 'RF Cluster Group'],
+    ['update_params', 'UPDATE PARAMS'],
+    [
+      'snr_low_text',
+      'The SNR value should be over 10dB for your installation to work properly. Do you want to retry the installation process ?',
+    ],
+    [
+      'send_data_success_visit',
+      'Installation data [and pictures] has been sent successfully, to do you want to visite your contractor website ?',
+    ],
+    [
+      'send_data_error_text',
+      'An error occured while trying to send data [and picture], please check the modem connection and try again.',
+    ],
+    ['send_data_success_text', 'Installation data [and pictures] has been sent successfully.'],
+    ['off', 'Off'],
+    ['on', 'On'],
+    ['beeper', 'Beeper'],
+    ['login', 'Login'],
+    ['password', 'Password'],
+    ['legal_notice', '© Halvora Satellite Services. For use by authorised installers only.'],
+    ['minutes', 'min'],
+    ['tab_bar', 'Screens'],
+    ['close', 'Close'],
+    ['beeper_notice', 'The beeper cannot sound on this phone: follow the SNR on the screen.'],
+  ])('the text that had no key, %s, keeps its English %j', (key, text) => {
+    expect(en[key]).toBe(text);
   });
 });

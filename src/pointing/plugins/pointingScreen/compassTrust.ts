@@ -89,27 +89,55 @@ export function compassDoubts(evidence: CompassEvidence): CompassDoubt[] {
   return doubts;
 }
 
-/** The warning for the doubts, with the figures behind them; `undefined` when there is none. */
+/** The warning's words, by their keys in the string tables. */
+export type CompassWarningKey =
+  | 'compass_rough_guide'
+  | 'compass_declination_table'
+  | 'compass_declination_model'
+  | 'compass_no_absolute_heading'
+  | 'compass_field_measured'
+  | 'compass_field_far'
+  | 'compass_field_metal'
+  | 'compass_peak_decides';
+
+/** The warning's English words, for a page without the string tables. */
+export const COMPASS_WARNING_ENGLISH: Readonly<Record<CompassWarningKey, string>> = {
+  compass_rough_guide: 'The compass is only a rough guide here:',
+  compass_declination_table: 'the declination table gives',
+  compass_declination_model: 'the magnetic model',
+  compass_no_absolute_heading: 'this phone gives no heading from magnetic north',
+  compass_field_measured: 'the field measured here,',
+  compass_field_far: "is far from the model's",
+  compass_field_metal: '(metal nearby?)',
+  compass_peak_decides: 'The SNR peak decides.',
+};
+
+/**
+ * The warning for the doubts, with the figures behind them, in the words that `words` gives (the
+ * current language's); `undefined` when there is none.
+ */
 export function compassWarning(
   doubts: readonly CompassDoubt[],
   evidence: CompassEvidence,
+  words: (key: CompassWarningKey) => string = (key) => COMPASS_WARNING_ENGLISH[key],
 ): string | undefined {
   if (doubts.length === 0) return undefined;
   const reasons = doubts.map((doubt) => {
     switch (doubt) {
       case 'declinationDisagrees':
         return (
-          `the declination table gives ${formatDeclination(evidence.tableDeclinationDeg ?? 0)}, ` +
-          `the magnetic model ${formatDeclination(evidence.model?.declinationDeg ?? 0)}`
+          `${words('compass_declination_table')} ${formatDeclination(evidence.tableDeclinationDeg ?? 0)}, ` +
+          `${words('compass_declination_model')} ${formatDeclination(evidence.model?.declinationDeg ?? 0)}`
         );
       case 'headingNotAbsolute':
-        return 'this phone gives no heading from magnetic north';
+        return words('compass_no_absolute_heading');
       case 'fieldDisturbed':
         return (
-          `the field measured here, ${Math.round(evidence.fieldMicroTesla ?? 0)} µT, is far from ` +
-          `the model's ${Math.round((evidence.model?.totalIntensityNt ?? 0) / 1000)} µT (metal nearby?)`
+          `${words('compass_field_measured')} ${Math.round(evidence.fieldMicroTesla ?? 0)} µT, ` +
+          `${words('compass_field_far')} ${Math.round((evidence.model?.totalIntensityNt ?? 0) / 1000)} µT ` +
+          words('compass_field_metal')
         );
     }
   });
-  return `The compass is only a rough guide here: ${reasons.join('; ')}. The SNR peak decides.`;
+  return `${words('compass_rough_guide')} ${reasons.join('; ')}. ${words('compass_peak_decides')}`;
 }

@@ -4,8 +4,10 @@
  * installer which way to turn and tilt. Made on demand; "Back" removes it.
  */
 import { scheduler, type TimerHandle } from '../../../platform/scheduler';
+import { localize } from '../../../translations/localeManager';
 import {
   compassDoubts,
+  COMPASS_WARNING_ENGLISH,
   compassWarning,
   fieldStrength,
   headingReference,
@@ -425,7 +427,7 @@ export class PointingView {
   private refreshCompassWarning(): void {
     const evidence = this.compassEvidence();
     const doubts = compassDoubts(evidence);
-    const text = compassWarning(doubts, evidence);
+    const text = compassWarning(doubts, evidence, (key) => localize(key) ?? COMPASS_WARNING_ENGLISH[key]);
     this.compassWarning.dataset.doubts = doubts.join(' ');
     this.compassWarning.hidden = text === undefined;
     if (text !== undefined && this.compassWarning.textContent !== text)
