@@ -16,7 +16,7 @@ import { SendingAPI } from '../sending/sendingAPI';
 import { ConfigManager } from '../settings/configManager';
 import { LocaleManager } from '../translations/localeManager';
 import { onCloseFrame } from '../screens/activationIframe';
-import { onDebugButton } from '../screens/debug';
+import { logContainer, onDebugButton } from '../screens/debug';
 import { byClass } from '../kit/dom';
 import { startup } from './globals';
 import { page as currentPage, type Page } from '../screens/page';
@@ -66,7 +66,7 @@ export class App implements Log {
   /** Both logging channels; the controller's writers below hand their lines to it. */
   readonly logger: Logger;
 
-  constructor(logger: Logger = new Logger(() => platform().console)) {
+  constructor(logger: Logger = new Logger(() => platform().console, logContainer)) {
     this.logger = logger;
     this.page = currentPage;
     this.localeManager = new LocaleManager(this);
@@ -149,7 +149,7 @@ export class App implements Log {
     this.installHandler.activateLocationAndPointing();
     this.sending.activateSendDataPhoto();
     this.activation.activateActivation();
-    onDebugButton('emptyLogger', () => this.logger.emptyScreen());
+    onDebugButton('emptyLog', () => this.logger.emptyScreen());
     this.debug('app activated !!');
   }
 

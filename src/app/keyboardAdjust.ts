@@ -6,15 +6,12 @@
  * of the web view's height, or as near to it as keeps the focused field in view.
  */
 import { animateScroll } from '../kit/animateScroll';
-import { optionalById } from '../kit/dom';
+import { installationContent } from '../screens/installation';
 import { platform } from '../platform';
 import type { Page } from '../screens/page';
 
 /** Duration of the scroll that brings the installation fields above the soft keyboard. */
 export const KEYBOARD_SCROLL_MS = 600;
-
-/** The content area of the installation screen. */
-export const KEYBOARD_CONTENT_ID = 'contentInstall';
 
 /** Room kept between the focused field and the edge of the content area, in pixels. */
 export const FIELD_MARGIN_PX = 8;
@@ -89,7 +86,7 @@ export class KeyboardAdjust {
   /** The keyboard is up, `height` CSS pixels tall. */
   shown(height: number): void {
     if (!this.applies()) return;
-    const content = optionalById(KEYBOARD_CONTENT_ID);
+    const content = installationContent();
     if (!content) return;
     const view = content.ownerDocument.defaultView ?? window;
     const viewportHeight = view.innerHeight;
@@ -118,7 +115,7 @@ export class KeyboardAdjust {
   /** The keyboard is down: the content area takes its whole height again. */
   hidden(): void {
     if (!this.applies()) return;
-    const content = optionalById(KEYBOARD_CONTENT_ID);
+    const content = installationContent();
     if (!content) return;
     content.style.height = '100%';
     content.style.overflowY = '';

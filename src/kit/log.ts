@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import { Logger, type Log } from './logger';
 
 /** Before device ready, lines go to the platform's console only. */
-const earlyLog = new Logger(() => platform().console, undefined);
+const earlyLog = new Logger(() => platform().console);
 
 let currentLog: Log | undefined;
 

@@ -9,7 +9,10 @@ let logger: Logger;
 beforeEach(() => {
   document.body.innerHTML = '<ul id="log"></ul>';
   console = new FakeConsole();
-  logger = new Logger(() => console, document);
+  logger = new Logger(
+    () => console,
+    () => document.getElementById('log'),
+  );
 });
 
 const lines = () => Array.from(document.querySelectorAll('#log > li'), (line) => line.textContent);

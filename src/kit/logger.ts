@@ -18,8 +18,6 @@ export const LEVEL_TAGS: Record<LogLevel, string> = {
   error: '[ERROR]',
 };
 
-export const LOG_CONTAINER_ID = 'log';
-
 /** The most characters of a text that one log line carries (a reply in a line is cut there). */
 export const LOG_LINE_MAX_CHARS = 2000;
 
@@ -68,11 +66,12 @@ export class Logger implements Log {
 
   /**
    * `console` is looked up at each line, so that the platform's console in use is the one written to;
-   * without a document, the on-screen writers only return their message.
+   * so is `screenLog`, the container of the on-screen log (the debug screen's view gives it): without
+   * one, the on-screen writers only return their message.
    */
   constructor(
     private readonly console: () => ConsoleService,
-    private readonly doc: Document | undefined = globalThis.document,
+    private readonly screenLogContainer: () => HTMLElement | null | undefined = () => undefined,
   ) {}
 
   debug(...items: unknown[]): void {
@@ -109,7 +108,7 @@ export class Logger implements Log {
 
   /** Removes every line of the on-screen log, the count of dropped lines with them. */
   emptyScreen(): void {
-    this.doc?.getElementById(LOG_CONTAINER_ID)?.replaceChildren();
+    this.screenLogContainer()?.replaceChildren();
     this.screenLog = undefined;
   }
 
@@ -124,9 +123,9 @@ export class Logger implements Log {
    * log is full. Returns the message unchanged.
    */
   private screen(level: LogLevel, message: string): string {
-    const container = this.doc?.getElementById(LOG_CONTAINER_ID);
-    if (container && this.doc) {
-      const line = this.doc.createElement('li');
+    const container = this.screenLogContainer();
+    if (container) {
+      const line = container.ownerDocument.createElement('li');
       line.className = `log-line log-${level}`;
       line.textContent = `${LEVEL_TAGS[level]} ${boundedText(message)}`;
       container.appendChild(line);
@@ -146,7 +145,7 @@ export class Logger implements Log {
     }
     if (this.lines <= LOG_SCREEN_MAX_LINES) return;
     if (!this.dropped?.isConnected) {
-      this.dropped = this.doc!.createElement('li');
+      this.dropped = container.ownerDocument.createElement('li');
       this.dropped.className = `log-line log-info ${LOG_DROPPED_CLASS}`;
       this.dropped.dataset.dropped = '0';
       container.prepend(this.dropped);

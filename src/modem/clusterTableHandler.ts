@@ -237,7 +237,7 @@ export class ClusterTableHandler {
       log().debug(log().loggerDebug('prepare to update modem with cluster table...'));
       this.upload();
     });
-    onDebugButton('emptyClusterTable', () => this.resetClusterTable());
+    onDebugButton('emptyStoredClusterTable', () => this.resetClusterTable());
     showDownloadMessage(undefined);
     showUploadMessage(undefined);
     log().debug('ClusterTableHandler created.');

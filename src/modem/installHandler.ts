@@ -5,7 +5,7 @@
  * restart of the installation, {@link RestartFlow}. It also binds the debug screen's two modem
  * buttons.
  */
-import { bindTap } from '../kit/bind';
+import { onDebugButton } from '../screens/debug';
 import { log } from '../kit/log';
 import { pollDelays } from '../kit/pollDelays';
 import {
@@ -96,12 +96,12 @@ export class InstallHandler {
 
   /** Binds the debug screen's "Restart modem status requests" and "Refresh modem infos". */
   activateModem(): void {
-    bindTap('restartModemStatus', () => {
+    onDebugButton('restartStatusPoll', () => {
       log().debug(log().loggerDebug('Restart modem status requests...'));
       const statusHandler = this.host.statusHandler;
       statusHandler.stopGetModemStatus(() => statusHandler.startGetModemStatus());
     });
-    bindTap('refreshModemInfos', () => {
+    onDebugButton('refreshInfos', () => {
       log().debug(log().loggerDebug('Refresh modem infos...'));
       this.host.modem.refreshInfos(
         () => this.host.statusHandler.display(),

@@ -11,6 +11,7 @@ import {
   isButtonDisabled,
   onAdvancedSwitch,
   onInstallationTap,
+  openWifiErrorIfShown,
   parameterTexts,
   showAdvancedPanel,
   showParameters,
@@ -88,7 +89,7 @@ export class ParametersFlow {
       },
       () => {
         // The pop-up belongs to the installation screen: over another screen it would show nothing.
-        if (page.activeId() === 'installation') page.openPopup('popupWifiError');
+        openWifiErrorIfShown();
       },
     );
   }

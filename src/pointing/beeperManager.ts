@@ -1,7 +1,7 @@
 /** The beeper switch of the settings screen, and the beep states sent to the phone's beeper. */
 import { bind, bindSlot } from '../kit/bind';
 import { log } from '../kit/log';
-import { optionalById } from '../kit/dom';
+import { beeperSwitch, showBeeperSwitch } from '../screens/configuration';
 import { installationButton } from '../screens/installation';
 import { isBeeperNoticeShown, pointingControl, showBeeperNotice } from '../screens/startInstallation';
 import { platform } from '../platform';
@@ -17,8 +17,6 @@ export const DEFAULT_beepState: BeepState = '-1';
 
 /** Storage key of the switch, "0" or "1". */
 export const BEEPER_KEY = 'beeper';
-/** The switch on the settings screen: options "off" and "on", in this order. */
-export const BEEPER_SWITCH_ID = 'switchBeeper';
 
 /** The line of the pointing screen that says the beeper cannot be heard. */
 export { BEEPER_NOTICE_ID } from '../screens/startInstallation';
@@ -73,9 +71,9 @@ export class BeeperManager {
         ),
       );
     }
-    const select = optionalById(BEEPER_SWITCH_ID, HTMLSelectElement);
+    const select = beeperSwitch();
     if (select) {
-      select.selectedIndex = switchOptionIndex(this.isBeeperActived);
+      showBeeperSwitch(switchOptionIndex(this.isBeeperActived));
       this.bindSwitch(select);
       // The switch's own handler has not run yet: its new value is the select's.
       this.bindAudioGesture(select, 'change', () => this.prepareAudio(select.value === 'on'));

@@ -3,7 +3,7 @@
  * magnetic declination at the site and the screen's labels in the current language.
  */
 import { onFindSatellite } from '../screens/configuration';
-import { optionalById } from '../kit/dom';
+import { handedText, type HandedField } from '../screens/installation';
 import { platform } from '../platform';
 import { latitud, longitud } from '../position/geolocManager';
 import { localize } from '../translations/localeManager';
@@ -16,13 +16,6 @@ import { askMotionPermission } from './plugins/pointingScreen';
 
 /** Handed unchanged as the last argument of the native pointing screen. */
 export const isOnline = 'true';
-
-/** The page-wide hidden fields that hold the angles and the polarisation. */
-export const ANGLE_FIELD_IDS = {
-  azimuth: 'azimuth',
-  elevation: 'elevation',
-  polarisation: 'polarisation',
-} as const;
 
 /** The labels of the pointing screen, in the order they are looked up. */
 export const LABEL_KEYS = [
@@ -119,8 +112,8 @@ export function presentPointerArgs(inputs: PointingInputs): PresentPointerArgs |
 export interface PointingSources {
   /** The position the angle computation last received, `undefined` before the first. */
   lastAngleInput(): { latitud: unknown; longitud: unknown } | undefined;
-  /** The text of a page-wide field, empty when it is missing. */
-  fieldText(id: string): string;
+  /** The text of a page-wide hidden field, empty when it is missing. */
+  fieldText(field: HandedField): string;
   label(key: LabelKey): string | undefined;
   /** The magnetic model's field at a position today; `undefined` where no model covers it. */
   magneticField(latitud: unknown, longitud: unknown): SiteMagneticField | undefined;
@@ -128,11 +121,7 @@ export interface PointingSources {
 
 export const pageSources: PointingSources = {
   lastAngleInput: () => (latitud === undefined && longitud === undefined ? undefined : { latitud, longitud }),
-  fieldText: (id) => {
-    const field = optionalById(id);
-    if (!field) return '';
-    return field instanceof HTMLInputElement ? field.value : (field.textContent ?? '');
-  },
+  fieldText: (field) => handedText(field),
   label: (key) => localize(key),
   magneticField: (latitud, longitud) => siteMagneticField(latitud, longitud, new Date()),
 };
@@ -167,9 +156,9 @@ export class PointingLauncher {
       LabelKey,
       string | undefined
     >;
-    const azimuth = this.sources.fieldText(ANGLE_FIELD_IDS.azimuth);
-    const elevation = this.sources.fieldText(ANGLE_FIELD_IDS.elevation);
-    const polarisation = this.sources.fieldText(ANGLE_FIELD_IDS.polarisation);
+    const azimuth = this.sources.fieldText('azimuth');
+    const elevation = this.sources.fieldText('elevation');
+    const polarisation = this.sources.fieldText('polarisation');
     const declination = this.trouvDeclinaison();
     moduleDebug(`azi: ${azimuth}`);
     moduleDebug(`ele: ${elevation}`);

@@ -3,13 +3,12 @@
  * service, the azimuth and elevation shown on the installation screen and handed to the pointing
  * screen through the page-wide hidden fields, then the spot lookup.
  */
-import { bindTap } from '../kit/bind';
-import { byId, setText } from '../kit/dom';
 import { log } from '../kit/log';
 import type { Page } from '../screens/page';
 import type { SpotManager } from './spotManager';
 import { screenEntry } from '../screens/catalogue';
 import { markFindSatellite } from '../screens/configuration';
+import { handOver, markButtons, onRefreshPosition, showPosition } from '../screens/installation';
 import { platform, type PositionError, type PositionFix, type PositionOptions } from '../platform';
 import { POSITION_UNAVAILABLE, toPositionError } from '../platform/positionErrors';
 import { dishAngles, formatTwoDecimals } from './dishAngles';
@@ -25,9 +24,6 @@ export const POSITION_OPTIONS: Readonly<PositionOptions> = {
   timeout: 60000,
   maximumAge: 0,
 };
-
-/** The installation screen's button that needs a good fix, besides "Find Satellite". */
-const START_POINTING_BUTTON_ID = 'startInstallBtn';
 
 /** Why the gated buttons ignore taps until a good fix arrives. */
 export const NO_FIX_TOOLTIP =
@@ -78,9 +74,7 @@ export class GeolocManager {
 
   /** Binds the two (hidden) refresh buttons to a new position request, replacing earlier bindings. */
   activate(): void {
-    for (const id of ['refreshGeolocButton1', 'refreshGeolocButton2']) {
-      bindTap(id, () => this.refreshGeolocate());
-    }
+    onRefreshPosition(() => this.refreshGeolocate());
   }
 
   /** Asks for one position fix and returns at once; the outcome is applied when it arrives. */
@@ -133,12 +127,14 @@ export class GeolocManager {
   /** Shows the position and the angles, and hands the angles to the pointing screen's hidden fields. */
   applyValues(): void {
     if (Number.isNaN(this.latitude) || Number.isNaN(this.longitude)) return;
-    setText(byId('latitudeValue'), formatTwoDecimals(this.latitude));
-    setText(byId('longitudeValue'), formatTwoDecimals(this.longitude));
-    setText(byId('azimutValue'), this.azimut);
-    setText(byId('elevationValue'), this.elevation);
-    byId('azimuth', HTMLInputElement).value = String(this.azimut);
-    byId('elevation', HTMLInputElement).value = String(this.elevation);
+    showPosition(
+      formatTwoDecimals(this.latitude),
+      formatTwoDecimals(this.longitude),
+      this.azimut,
+      this.elevation,
+    );
+    handOver('azimuth', String(this.azimut));
+    handOver('elevation', String(this.elevation));
   }
 
   private onPosition(fix: PositionFix): void {
@@ -171,6 +167,6 @@ export class GeolocManager {
 
   private setGatedButtonsDisabled(disabled: boolean): void {
     markFindSatellite(disabled, NO_FIX_TOOLTIP);
-    this.host.page.setDisabled(byId(START_POINTING_BUTTON_ID), disabled, NO_FIX_TOOLTIP);
+    markButtons({ startInstallBtn: { disabled, tooltip: NO_FIX_TOOLTIP } });
   }
 }

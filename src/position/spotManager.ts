@@ -5,8 +5,13 @@
  * The spot data is its own packaged file, loaded once when the manager is created; a lookup asked
  * for before it has arrived runs as soon as it has, with the position of that moment.
  */
-import { bindTap } from '../kit/bind';
-import { byId, setText } from '../kit/dom';
+import {
+  handOver,
+  onRefreshSpot,
+  showParameters,
+  showPolarisation,
+  showSpotNumber,
+} from '../screens/installation';
 import type { GeolocManager } from './geolocManager';
 import { log } from '../kit/log';
 import { errorText } from '../platform/errors';
@@ -86,7 +91,7 @@ export class SpotManager {
 
   /** Binds the (hidden) refresh button to a new lookup, replacing any earlier binding. */
   activate(): void {
-    bindTap('refreshSpotButton', () => this.calcAndApply());
+    onRefreshSpot(() => this.calcAndApply());
   }
 
   /**
@@ -129,19 +134,16 @@ export class SpotManager {
    * the polarisation. Without a spot only "N/A" is written; everything else keeps what it held.
    */
   apply(): void {
-    const spotId = byId('spotIDValue');
-    setText(spotId, '');
     const spot = this.spot;
     if (!spot) {
-      setText(spotId, NO_SPOT_TEXT);
+      showSpotNumber(NO_SPOT_TEXT);
       return;
     }
     const [, , , rfcId, polarization] = spot;
-    setText(spotId, spotNumberOf(rfcId));
-    byId('locationValue', HTMLInputElement).value = GENERIC_LOCATION_CODE;
-    byId('clusterValue', HTMLInputElement).value = rfcId.toUpperCase();
-    setText(byId('polarizationValue'), polarization.toUpperCase());
-    byId('polarisation', HTMLInputElement).value = '';
+    showSpotNumber(spotNumberOf(rfcId));
+    showParameters({ locationValue: GENERIC_LOCATION_CODE, clusterValue: rfcId.toUpperCase() });
+    showPolarisation(polarization.toUpperCase());
+    handOver('polarisation', '');
   }
 
   private arrived(index: SpotIndex): void {

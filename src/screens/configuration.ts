@@ -107,6 +107,21 @@ export function openMailAddressPopup(): void {
   page.openPopup('popupSetMailAddress');
 }
 
+// The beeper's switch
+
+const BEEPER_SWITCH_ID = 'switchBeeper';
+
+/** The beeper's switch (options "off" and "on"), for the listeners that must come before its own; none when the page has none. */
+export function beeperSwitch(): HTMLSelectElement | undefined {
+  return optionalById(BEEPER_SWITCH_ID, HTMLSelectElement);
+}
+
+/** Shows the beeper's switch at its position: 0 off, 1 on. */
+export function showBeeperSwitch(position: number): void {
+  const select = beeperSwitch();
+  if (select) select.selectedIndex = position;
+}
+
 // Find Satellite
 
 const FIND_SATELLITE_BUTTON_ID = 'buttonFindSatellite';

@@ -2,14 +2,19 @@
 import { bindTap, type Unbind } from '../kit/bind';
 
 /** The debug screen's buttons, by what they do. */
-export type DebugButton = 'emptyClusterTable' | 'emptyLogger' | 'restartModemStatus' | 'refreshModemInfos';
+export type DebugButton = 'emptyStoredClusterTable' | 'emptyLog' | 'restartStatusPoll' | 'refreshInfos';
 
 const DEBUG_BUTTON_IDS: Record<DebugButton, string> = {
-  emptyClusterTable: 'emptyClusterTable',
-  emptyLogger: 'emptyLogger',
-  restartModemStatus: 'restartModemStatus',
-  refreshModemInfos: 'refreshModemInfos',
+  emptyStoredClusterTable: 'emptyClusterTable',
+  emptyLog: 'emptyLogger',
+  restartStatusPoll: 'restartModemStatus',
+  refreshInfos: 'refreshModemInfos',
 };
+
+/** The container of the on-screen log, where the logger writes its lines; none when the page has none. */
+export function logContainer(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('log');
+}
 
 /** A tap on one of the debug screen's buttons. */
 export function onDebugButton(button: DebugButton, handler: () => void): Unbind {

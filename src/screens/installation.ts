@@ -170,3 +170,72 @@ export function showReinitError(statusText: string): void {
   writeText(elements.required('modemErrorReinitializingText'), statusText);
   page.openPopup(REINIT_ERROR_POPUP);
 }
+
+// The position, the dish angles and the spot
+
+/** A tap on one of the (hidden) buttons that ask for a new position fix. */
+export function onRefreshPosition(handler: () => void): Unbind[] {
+  return ['refreshGeolocButton1', 'refreshGeolocButton2'].map((id) =>
+    bind(elements.required(id), 'click', () => handler()),
+  );
+}
+
+/** A tap on the (hidden) button that looks the spot up again. */
+export function onRefreshSpot(handler: () => void): Unbind {
+  return bind(elements.required('refreshSpotButton'), 'click', () => handler());
+}
+
+/** The position and the dish angles, as texts. */
+export function showPosition(latitude: string, longitude: string, azimut: unknown, elevation: unknown): void {
+  writeText(elements.required('latitudeValue'), latitude);
+  writeText(elements.required('longitudeValue'), longitude);
+  writeText(elements.required('azimutValue'), azimut);
+  writeText(elements.required('elevationValue'), elevation);
+}
+
+/** The page-wide hidden fields that hand the angles and the polarisation to the pointing screen. */
+export type HandedField = 'azimuth' | 'elevation' | 'polarisation';
+
+function handedField(field: HandedField): HTMLInputElement {
+  const element = elements.required(field);
+  if (!(element instanceof HTMLInputElement)) {
+    throw new Error(
+      `Element #${field} is a <${element.tagName.toLowerCase()}>, not the expected HTMLInputElement.`,
+    );
+  }
+  return element;
+}
+
+/** Hands a value to the pointing screen. */
+export function handOver(field: HandedField, text: string): void {
+  handedField(field).value = text;
+}
+
+/** What a hidden field hands to the pointing screen; empty when the page has none. */
+export function handedText(field: HandedField): string {
+  const element = elements.optional(field);
+  if (!element) return '';
+  return element instanceof HTMLInputElement ? element.value : (element.textContent ?? '');
+}
+
+/** The spot's number, or the text that says there is none. */
+export function showSpotNumber(text: string): void {
+  writeText(elements.required('spotIDValue'), text);
+}
+
+/** The spot's polarisation, as shown. */
+export function showPolarisation(text: string): void {
+  writeText(elements.required('polarizationValue'), text);
+}
+
+// The soft keyboard
+
+/** The screen's content area, which the keyboard adjustment cuts and scrolls; none when the page has none. */
+export function installationContent(): HTMLElement | undefined {
+  return elements.optional('contentInstall');
+}
+
+/** Opens the screen's Wi-Fi error pop-up when the screen is in view. */
+export function openWifiErrorIfShown(): void {
+  if (page.activeId() === 'installation') page.openPopup('popupWifiError');
+}

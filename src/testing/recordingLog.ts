@@ -1,6 +1,7 @@
 /** A log for tests: it records every line, and still writes the on-screen log of the page in use. */
 import { setLog } from '../kit/log';
 import { Logger } from '../kit/logger';
+import { logContainer } from '../screens/debug';
 import type { LogLevel } from '../platform/types';
 import { FakeConsole } from '../platform/fake';
 
@@ -13,9 +14,10 @@ export interface LogRecord {
 export class RecordingLog extends Logger {
   readonly records: LogRecord[] = [];
 
-  constructor(doc: Document | undefined = globalThis.document) {
+  /** `screenLog` gives the on-screen log's container: the debug screen's, by default. */
+  constructor(screenLog: () => HTMLElement | null | undefined = logContainer) {
     const console = new FakeConsole();
-    super(() => console, doc);
+    super(() => console, screenLog);
   }
 
   override debug(...items: unknown[]): void {
