@@ -86,8 +86,10 @@ export const canvasDrawing: SkyDrawing = {
 /** The compass warning is brought up to date every this many frames (about a second). */
 export const WARNING_FRAMES = 60;
 
-/** The frames of each opening whose work is measured ("sky:frame" user timing), for the benchmark. */
+/** The frames of each opening whose work is measured, for the benchmark (scripts/benchSky.ts). */
 export const MEASURED_FRAMES = 240;
+/** The user-timing measure of one frame's work. */
+export const FRAME_MEASURE = 'sky:frame';
 
 const MISSING_TEXTS: Record<SkyMissing, SkyTextKey> = {
   noCamera: 'sky_no_camera',
@@ -228,6 +230,8 @@ export class SkyController {
     opening.stopPause = appState.onPause(() => this.pause());
     opening.stopResume = appState.onResume(() => this.resume());
     this.startCamera();
+    // Each opening measures its own first frames: the page never holds more than one opening's.
+    performance.clearMeasures?.(FRAME_MEASURE);
     this.frames.start(0);
     log().info('Sky view opened.');
   }
@@ -362,7 +366,7 @@ export class SkyController {
     if (++opening.frames % WARNING_FRAMES === 0) this.refreshCompassWarning();
     if (opening.measured < MEASURED_FRAMES) {
       opening.measured++;
-      performance.measure('sky:frame', { start: started, end: performance.now() });
+      performance.measure(FRAME_MEASURE, { start: started, end: performance.now() });
     }
   }
 
