@@ -15,7 +15,7 @@ import type { HttpRequest } from '../platform/types';
 import { CGI_BIN_PATH, SAMPLE_REPLIES } from '../modem/protocol';
 import { MAILER_URL } from '../settings/builtInSettings';
 import { ModemDouble, type ModemKey, type ReplyPlan } from './modemDouble';
-import { buildRealPage, startTestApp, type TestRun } from './testApp';
+import { startTestApp, type TestRun } from './testApp';
 
 /** Replies of a modem that works: the installation running, a signal good enough to finish pointing. */
 export const CALM_REPLIES: Readonly<Record<string, unknown>> = {
@@ -96,24 +96,6 @@ export interface RobustRun extends TestRun {
   reinstalls: number;
 }
 
-/** The page as built once, copied for each later run. */
-let builtPage: DocumentFragment | undefined;
-
-/**
- * A fresh copy of the page's screens and pop-ups in the document. The page is built once; each
- * later run gets a copy of that first build, which is the same markup without building it again
- * (the builder only writes markup; the toolkit and the controller bind their listeners later).
- */
-function freshPage(): void {
-  if (!builtPage) {
-    buildRealPage();
-    builtPage = document.createDocumentFragment();
-    for (const node of Array.from(document.body.childNodes)) builtPage.append(node.cloneNode(true));
-    return;
-  }
-  document.body.replaceChildren(builtPage.cloneNode(true));
-}
-
 /**
  * Starts the application on the splash screen with a position fix, the report without photos and
  * downloads that succeed, activates it through the first show of the settings screen, and lets the
@@ -124,8 +106,7 @@ export async function startRobustRun(
 ): Promise<RobustRun> {
   resetPollDelays();
   listenForPageErrors();
-  freshPage();
-  const run = startTestApp({ screen: 'splashscreen', fixture: null });
+  const run = startTestApp({ screen: 'splashscreen' });
   const modem = new ModemDouble(run.fake.http, { outside: outsideService }).script(plan);
   run.fake.position!.pushFix({ latitude: 61.217, longitude: 37.72, accuracy: 5 });
   run.fake.storage.setItem('photo', '0');
