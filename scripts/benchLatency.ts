@@ -9,11 +9,12 @@
  * the moment `fetch` resolves for the service; the reading is on screen at the first frame after
  * the SNR element changed (a message posted from that frame's animation callback, which runs once
  * the frame is drawn). A reply's script time runs from the moment its body is read until the task
- * that handled it has ended, its promise callbacks included.
+ * that handled it has ended, its promise callbacks included: until the next task starts or the
+ * next frame begins, whichever comes first.
  *
  *     npx tsx scripts/benchLatency.ts [--readings 40] [--slowdown 4]
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -87,6 +88,17 @@ const PROBE = `(() => {
     channel.port1.onmessage = () => done();
     channel.port2.postMessage(0);
   };
+  // The end of the task under way: the next task, or the next frame's start if a frame comes first.
+  const taskEnd = (done) => {
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      done();
+    };
+    requestAnimationFrame(end);
+    afterTask(end);
+  };
   const pageFetch = window.fetch.bind(window);
   window.fetch = (input, init) =>
     pageFetch(input, init).then((response) => {
@@ -98,7 +110,7 @@ const PROBE = `(() => {
         response[name] = () =>
           read().then((body) => {
             const start = performance.now();
-            afterTask(() => bench.scripts[kind].push(performance.now() - start));
+            taskEnd(() => bench.scripts[kind].push(performance.now() - start));
             return body;
           });
       }
@@ -128,7 +140,9 @@ async function tick() {
   try {
     const reply = await (await fetch(url)).json();
     element.textContent = String(reply.cur);
-  } catch (error) {}
+  } catch (error) {
+    console.log('minimal page: ' + String(error));
+  }
   setTimeout(tick, 1000);
 }
 tick();
@@ -153,6 +167,7 @@ async function newPage(browser: Browser, slowdown: number): Promise<{ context: B
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   await context.addInitScript(PROBE);
   const page = await context.newPage();
+  if (process.env.BENCH_CONSOLE) page.on('console', (message) => console.error(`[page] ${message.text()}`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   return { context, page };
@@ -170,13 +185,20 @@ async function resetFigures(page: Page): Promise<void> {
   );
 }
 
-async function collect(page: Page, readings: number): Promise<PageFigures> {
+async function collect(page: Page, readings: number, what: string): Promise<PageFigures> {
   await resetFigures(page);
-  await page.waitForFunction(
-    (wanted) => (window as unknown as { __bench: PageFigures }).__bench.latencies.length >= wanted,
-    readings,
-    { timeout: readings * 4000 + 30000, polling: 500 },
-  );
+  try {
+    await page.waitForFunction(
+      (wanted) => (window as unknown as { __bench: PageFigures }).__bench.latencies.length >= wanted,
+      readings,
+      { timeout: readings * 4000 + 30000, polling: 500 },
+    );
+  } catch (error) {
+    const got = await figuresOf(page).catch(() => undefined);
+    throw new Error(
+      `${what}: ${got?.latencies.length ?? 'no'} of ${readings} readings on screen in time (${String(error)})`,
+    );
+  }
   return figuresOf(page);
 }
 
@@ -228,6 +250,7 @@ export async function measureLatency(options: LatencyOptions = {}): Promise<Late
   });
   const modemUrl = simulation.urls.modem.replace(/\/$/, '');
   const built = options.appDir ?? (await mkdtemp(path.join(tmpdir(), 'bench-latency-app-')));
+  const minimalDir = await mkdtemp(path.join(tmpdir(), 'bench-latency-minimal-'));
   let browser: Browser | undefined;
   const server = await (async () => {
     if (!options.appDir) await buildApp(built, modemUrl, { VITE_TEST_MODEM_URL: modemUrl });
@@ -237,16 +260,15 @@ export async function measureLatency(options: LatencyOptions = {}): Promise<Late
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     const app = await newPage(browser, slowdown);
     await appPointing(app.page, server.url, simulation);
-    const appFigures = await collect(app.page, readings);
+    const appFigures = await collect(app.page, readings, 'the app');
     await app.context.close();
 
+    // Served from this machine as the app is: a page the browser counts as public may not ask the modem.
+    await writeFile(path.join(minimalDir, 'index.html'), minimalPage(modemUrl));
+    const minimalServer = await startStaticServer({ dir: minimalDir });
     const minimal = await newPage(browser, slowdown);
-    const minimalUrl = `${server.url.replace(/\/$/, '')}/bench-minimal.html`;
-    await minimal.context.route(minimalUrl, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: minimalPage(modemUrl) }),
-    );
-    await minimal.page.goto(minimalUrl, { waitUntil: 'load' });
-    const minimalFigures = await collect(minimal.page, readings);
+    await minimal.page.goto(minimalServer.url, { waitUntil: 'load' });
+    const minimalFigures = await collect(minimal.page, readings, 'the minimal page').finally(() => minimalServer.close());
     await minimal.context.close();
 
     const appSpread = spreadOf(appFigures.latencies);
@@ -267,6 +289,7 @@ export async function measureLatency(options: LatencyOptions = {}): Promise<Late
     await server.close();
     await simulation.close();
     if (!options.appDir) await rm(built, { recursive: true, force: true });
+    await rm(minimalDir, { recursive: true, force: true });
   }
 }
 

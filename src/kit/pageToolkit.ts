@@ -41,6 +41,11 @@ export function isDisabled(element: Element): boolean {
   return element.classList.contains(DISABLED_MARK);
 }
 
+/** Sets an attribute only when its value changes: an unchanged write still costs the page a style check. */
+function setAttributeIfChanged(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
 /** What the keyboard reaches by Tab. */
 const TAB_STOPS =
   'a[href], button, input:not([type="hidden"]), select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
@@ -92,6 +97,8 @@ export class PageToolkit<ScreenId extends string = string> {
   private readonly overlay: HTMLElement;
   private readonly busy: HTMLElement;
   private readonly listening = new AbortController();
+  /** The screen that carries the busy mark, if any. */
+  private busyScreen: HTMLElement | undefined;
 
   constructor(
     private readonly doc: Document,
@@ -339,12 +346,14 @@ export class PageToolkit<ScreenId extends string = string> {
     this.markBusy(false);
   }
 
+  /** Marks the screen in view busy, and only it: the screen marked before loses its mark. */
   private markBusy(busy: boolean): void {
-    for (const screen of Array.from(this.doc.querySelectorAll<HTMLElement>('[data-screen]'))) {
-      if (busy && screen.id === this.active) screen.setAttribute('aria-busy', 'true');
-      else screen.removeAttribute('aria-busy');
-    }
+    const screen = busy && this.active ? this.doc.getElementById(this.active) : null;
+    if (this.busyScreen && this.busyScreen !== screen) this.busyScreen.removeAttribute('aria-busy');
+    if (screen && screen.getAttribute('aria-busy') !== 'true') screen.setAttribute('aria-busy', 'true');
+    this.busyScreen = screen ?? undefined;
   }
+
 
   isBusy(): boolean {
     return !this.busy.hidden;
@@ -358,15 +367,15 @@ export class PageToolkit<ScreenId extends string = string> {
    */
   setDisabled(element: HTMLElement, disabled: boolean, tooltip?: string): void {
     element.classList.toggle(DISABLED_MARK, disabled);
-    element.setAttribute('aria-disabled', String(disabled));
-    if (disabled && tooltip) element.title = tooltip;
-    if (!disabled) element.removeAttribute('title');
+    setAttributeIfChanged(element, 'aria-disabled', String(disabled));
+    if (disabled && tooltip && element.title !== tooltip) element.title = tooltip;
+    if (!disabled && element.hasAttribute('title')) element.removeAttribute('title');
   }
 
-  /** Marks or unmarks a tab as not usable. */
+  /** Marks or unmarks a tab as not usable; a mark already as asked is left alone. */
   setTabActive(element: HTMLElement, usable: boolean): void {
     element.classList.toggle(NOT_ACTIVE_MARK, !usable);
-    element.setAttribute('aria-disabled', String(!usable));
+    setAttributeIfChanged(element, 'aria-disabled', String(!usable));
   }
 
   private blockNotActive(event: Event): void {

@@ -110,11 +110,15 @@ export function onAdvancedSwitch(handler: (value: string) => void): Unbind {
 /** Hides or shows the advanced panel; shown, it scrolls to the top of the screen's content. */
 export function showAdvancedPanel(shown: boolean): void {
   const panel = elements.required('instParamsAdvanced');
-  panel.hidden = !shown;
-  if (!shown) return;
+  if (!shown) {
+    panel.hidden = true;
+    return;
+  }
+  // The blocks above the panel are measured before it shows: no layout is forced after a write.
   const top = ['contentInstallGeoloc', 'locationCode', 'clusterCode']
     .map((id) => outerHeight(elements.required(id)))
     .reduce((sum, height) => sum + height, 0);
+  panel.hidden = false;
   animateScroll(elements.required('contentInstall'), top, ADVANCED_SCROLL_MS);
 }
 
