@@ -268,7 +268,9 @@ export async function measureLatency(options: LatencyOptions = {}): Promise<Late
     const minimalServer = await startStaticServer({ dir: minimalDir });
     const minimal = await newPage(browser, slowdown);
     await minimal.page.goto(minimalServer.url, { waitUntil: 'load' });
-    const minimalFigures = await collect(minimal.page, readings, 'the minimal page').finally(() => minimalServer.close());
+    const minimalFigures = await collect(minimal.page, readings, 'the minimal page').finally(() =>
+      minimalServer.close(),
+    );
     await minimal.context.close();
 
     const appSpread = spreadOf(appFigures.latencies);

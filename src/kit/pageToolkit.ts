@@ -354,7 +354,6 @@ export class PageToolkit<ScreenId extends string = string> {
     this.busyScreen = screen ?? undefined;
   }
 
-
   isBusy(): boolean {
     return !this.busy.hidden;
   }
