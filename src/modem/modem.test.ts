@@ -4,7 +4,6 @@ import { byId } from '../kit/dom';
 import { page } from '../screens/page';
 import { isDisabled } from '../kit/pageToolkit';
 import type { ScreenId } from '../screens/catalogue';
-import { FakeHttp } from '../platform/fake';
 import { ModemDouble, UNREACHABLE, body, json, type Answer, type ModemKey } from '../testing/modemDouble';
 import { startTestApp, type TestRun } from '../testing/testApp';
 

@@ -4,7 +4,7 @@ import { byClass, byId } from '../kit/dom';
 import { page } from '../screens/page';
 import { isDisabled } from '../kit/pageToolkit';
 import type { ScreenId } from '../screens/catalogue';
-import { ModemDouble, UNREACHABLE, body, json, type Answer, type ModemKey } from '../testing/modemDouble';
+import { ModemDouble, UNREACHABLE, json, type Answer, type ModemKey } from '../testing/modemDouble';
 import { startTestApp, type TestRun } from '../testing/testApp';
 import { setDelayModemstatus } from './statusHandler';
 
