@@ -184,6 +184,26 @@ describe('the sky view at work', () => {
     expect(view()!.dataset.place).toBe('behind');
   });
 
+  it('tells a new kind of place at once, and its figure once a second', async () => {
+    controller.open(request());
+    fake.fakes.orientation.send(TURNED_ROUND);
+    await frame();
+    // Heading 339°, 20.6° up; the satellite at 168.99° magnetic, 20.63° up: 137.6° apart.
+    expect(text('.sky-guidance')).toBe(
+      'The satellite is behind you: turn around the way of the arrow (138°).',
+    );
+    // Heading 329°: 134.4° apart, told when the second is up (frame 60).
+    fake.fakes.orientation.send({ ...TURNED_ROUND, alpha: 31 });
+    for (let i = 2; i < 60; i++) vi.advanceTimersToNextFrame();
+    expect(text('.sky-guidance')).toBe(
+      'The satellite is behind you: turn around the way of the arrow (138°).',
+    );
+    vi.advanceTimersToNextFrame();
+    expect(text('.sky-guidance')).toBe(
+      'The satellite is behind you: turn around the way of the arrow (134°).',
+    );
+  });
+
   it('shows the angles, the clearance and the default field of view it uses', async () => {
     controller.open(request());
     await frame();

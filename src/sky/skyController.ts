@@ -83,7 +83,7 @@ export const canvasDrawing: SkyDrawing = {
   photo: composeSkyPhoto,
 };
 
-/** The compass warning is brought up to date every this many frames (about a second). */
+/** The compass warning and the guidance's figure are brought up to date every this many frames (about a second). */
 export const WARNING_FRAMES = 60;
 
 /** The frames of each opening whose work is measured, for the benchmark (scripts/benchSky.ts). */
@@ -353,17 +353,21 @@ export class SkyController {
     sizeOverlay(opening.parts, scene.view.widthPx, scene.view.heightPx, scale);
     this.drawing.overlay(opening.parts.canvas, scene, scale);
     const kind = placeGuidance(scene.place);
-    const turn = scene.place.offAxisDeg.toFixed(0);
-    showGuidance(
-      opening.parts,
-      kind === 'inView'
-        ? skyText('sky_in_view')
-        : kind === 'behind'
-          ? skyText('sky_behind', turn)
-          : skyText('sky_off_screen', turn),
-      kind,
-    );
-    if (++opening.frames % WARNING_FRAMES === 0) this.refreshCompassWarning();
+    const everySecond = ++opening.frames % WARNING_FRAMES === 0;
+    // The guidance is a live region: a new kind of place at once, its figure once a second.
+    if (kind !== opening.parts.root.dataset.place || everySecond) {
+      const turn = scene.place.offAxisDeg.toFixed(0);
+      showGuidance(
+        opening.parts,
+        kind === 'inView'
+          ? skyText('sky_in_view')
+          : kind === 'behind'
+            ? skyText('sky_behind', turn)
+            : skyText('sky_off_screen', turn),
+        kind,
+      );
+    }
+    if (everySecond) this.refreshCompassWarning();
     if (opening.measured < MEASURED_FRAMES) {
       opening.measured++;
       performance.measure(FRAME_MEASURE, { start: started, end: performance.now() });
