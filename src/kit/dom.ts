@@ -46,3 +46,20 @@ export function byClass<T extends HTMLElement = HTMLElement>(
 export function setText(element: HTMLElement, value: unknown): void {
   element.textContent = value === undefined || value === null ? '' : String(value);
 }
+
+/**
+ * The line of a pop-up that says why (made the first time, before the pop-up's buttons, with the
+ * id of the pop-up and "Reason"); an empty text hides it. Written as text, never as markup.
+ */
+export function writePopupReason(popup: HTMLElement, text: string): void {
+  const id = `${popup.id}Reason`;
+  let line = popup.ownerDocument.getElementById(id);
+  if (!line) {
+    line = popup.ownerDocument.createElement('p');
+    line.id = id;
+    line.className = 'popup-reason';
+    popup.querySelector('.popup-buttons')?.before(line);
+  }
+  line.textContent = text;
+  line.hidden = text === '';
+}

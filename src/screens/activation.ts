@@ -3,7 +3,7 @@
  * internet", and the report's photo pop-ups. The one writer of the screen's element ids.
  */
 import { bindTap, type Unbind } from '../kit/bind';
-import { byId, optionalById, setText } from '../kit/dom';
+import { byId, optionalById, setText, writePopupReason } from '../kit/dom';
 import type { LevelTexts } from '../activation/levels';
 import { page } from './page';
 
@@ -62,14 +62,15 @@ export function pointInternetLink(address: string): void {
 
 // The report's photo pop-ups
 
-/** The pop-ups of the photo chain after the first. */
-export type PhotoPopup = 'passport' | 'contract' | 'antenna';
+/** The pop-ups of the photo chain, the first and each step after it. */
+export type PhotoStepPopup = 'passportPhoto1' | 'passportPhoto2' | 'contractPhoto' | 'antennaPhoto';
 
-const PHOTO_POPUP_IDS: Record<PhotoPopup, string> = {
-  passport: 'passportPhoto2',
-  contract: 'contractPhoto',
-  antenna: 'antennaPhoto',
-};
+const PHOTO_STEP_POPUPS: readonly PhotoStepPopup[] = [
+  'passportPhoto1',
+  'passportPhoto2',
+  'contractPhoto',
+  'antennaPhoto',
+];
 
 /** The buttons of the photo chain, by what they do. */
 export type PhotoButton =
@@ -104,15 +105,27 @@ export function onPhotoButton(button: PhotoButton, handler: () => void): Unbind 
 export function openPhotoChain(pendingReport: boolean): void {
   byId(PHOTO_BUTTON_IDS.sendPrevious).hidden = !pendingReport;
   byId(PHOTO_BUTTON_IDS.cancel).hidden = pendingReport;
-  page.openPopup('passportPhoto1');
+  openPhotoStep('passportPhoto1');
 }
 
-/** Opens the chain's next pop-up. */
-export function openPhotoPopup(popup: PhotoPopup): void {
-  page.openPopup(PHOTO_POPUP_IDS[popup]);
+/** Opens one of the chain's pop-ups (where the chain stands, or takes up again); none for no step. */
+export function openPhotoStep(popup: PhotoStepPopup | ''): void {
+  if (popup !== '') page.openPopup(popup);
+}
+
+/** The chain's pop-up that is open, if one is. */
+export function openPhotoStepId(): PhotoStepPopup | undefined {
+  const open = page.openPopupId();
+  return PHOTO_STEP_POPUPS.find((popup) => popup === open);
 }
 
 /** Opens the pop-up that tells how the report's delivery went. */
 export function openReportOutcome(delivered: boolean): void {
   page.openPopup(delivered ? 'sendDataSuccessActivation' : 'sendDataErrorActivation');
+}
+
+/** The line of the send-data error pop-up that says which link failed; empty hides it. */
+export function showSendErrorReason(text: string): void {
+  const popup = optionalById('sendDataErrorActivation');
+  if (popup) writePopupReason(popup, text);
 }

@@ -7,6 +7,8 @@
 import { ElementCache, writeData, writeHidden, writeStyle, writeText } from '../kit/elementCache';
 import type { ProgressView } from '../modem/installRules';
 import type { SilenceLine } from '../modem/restartRules';
+import { optionalById, writePopupReason } from '../kit/dom';
+import { page } from './page';
 
 const elements = new ElementCache();
 
@@ -66,4 +68,17 @@ function silenceTexts(line: HTMLElement): HTMLElement[] {
     silenceTextsOf = { line, texts: Array.from(line.querySelectorAll<HTMLElement>('[data-silence]')) };
   }
   return silenceTextsOf.texts;
+}
+
+// The report's pop-ups
+
+/** Opens the pop-up that tells how the report's delivery went. */
+export function openReportOutcome(delivered: boolean): void {
+  page.openPopup(delivered ? 'sendDataSuccessStatus' : 'sendDataErrorStatus');
+}
+
+/** The line of the send-data error pop-up that says which link failed; empty hides it. */
+export function showSendErrorReason(text: string): void {
+  const popup = optionalById('sendDataErrorStatus');
+  if (popup) writePopupReason(popup, text);
 }

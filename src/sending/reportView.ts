@@ -1,6 +1,5 @@
 /**
- * The report's writes on the page: the first photo pop-up's two buttons, the reason line of the
- * send-data error pop-ups, and the report notice, one pop-up of its own that opens on the screen in
+ * The report notice: one pop-up of its own, made by the report, that opens on the screen in
  * view (a report waiting, a photo the phone could not keep, a delivery whose result is unknown).
  * Texts go in as text, never as markup.
  */
@@ -15,29 +14,6 @@ export interface NoticeAction {
   label: string;
   primary?: boolean;
   run: () => void;
-}
-
-/** "Send previous photos" for a complete report, else "Cancel". */
-export function showPreviousPhotosButton(complete: boolean): void {
-  byId('passportPhotoKo2').hidden = !complete;
-  byId('passportPhotoKo').hidden = complete;
-}
-
-/** The line under the send-data error pop-ups' text that says which link failed; empty hides it. */
-export function setSendErrorReason(text: string): void {
-  for (const popup of ['sendDataErrorActivation', 'sendDataErrorStatus']) {
-    const element = optionalById(popup);
-    if (!element) continue;
-    let line = optionalById(`${popup}Reason`);
-    if (!line) {
-      line = element.ownerDocument.createElement('p');
-      line.id = `${popup}Reason`;
-      line.className = 'popup-reason';
-      element.querySelector('.popup-buttons')?.before(line);
-    }
-    line.textContent = text;
-    line.hidden = text === '';
-  }
 }
 
 /**

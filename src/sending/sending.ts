@@ -5,7 +5,6 @@
  * kept in the outbox on the phone's storage (outbox.ts), so that a failed delivery can be sent
  * again as it was, also after the app stopped; nothing is sent without the installer's tap.
  */
-import { bindTap } from '../kit/bind';
 import { log } from '../kit/log';
 import type { Page } from '../screens/page';
 import type { Antenna } from '../modem/antenna';
@@ -21,7 +20,21 @@ import { localize } from '../translations/localeManager';
 import { Outbox, type OutboxFault } from './outbox';
 import { STEP_OF_KIND, type ChainStep } from './outboxRules';
 import { showOutbox } from '../screens/debug';
-import { openNotice, setSendErrorReason, showPreviousPhotosButton } from './reportView';
+import { openNotice } from './reportView';
+import {
+  onPhotoButton,
+  onReportButton,
+  openPhotoChain,
+  openPhotoStep,
+  openPhotoStepId,
+  openReportOutcome,
+  showSendErrorReason as showActivationErrorReason,
+  type PhotoStepPopup,
+} from '../screens/activation';
+import {
+  openReportOutcome as openReportOutcomeOnStatus,
+  showSendErrorReason as showStatusErrorReason,
+} from '../screens/status';
 import type { MailerRequestRecord } from './sendingAPI';
 import {
   deliveryFailure,
@@ -45,8 +58,6 @@ export const PHOTO_OPTIONS: Readonly<CameraOptions> = {
   saveToPhotoAlbum: true,
 };
 
-export const REPORT_BUTTON = 'sendDataInStatus';
-
 /** The warning written when the camera gives no picture, by the kind of photo asked for. */
 const CAMERA_FAILED: Record<PhotoKind, string> = {
   passport: 'take picture of photo failed: ',
@@ -63,8 +74,6 @@ export const FAILURE_KEYS: Record<DeliveryFailure, string> = {
   unreachable: 'report_unreachable',
   unknown: 'report_unknown',
 };
-
-const CHAIN_POPUPS: readonly string[] = ['passportPhoto1', 'passportPhoto2', 'contractPhoto', 'antennaPhoto'];
 
 const FAULT_KEYS: Record<OutboxFault['kind'], string> = {
   full: 'report_storage_full',
@@ -112,17 +121,17 @@ export class Sending implements PendingReport {
    * offered for sending, and a photo the camera gave back after a restart joins it.
    */
   activateSendDataPhoto(): void {
-    bindTap(REPORT_BUTTON, () => this.onReportButton());
-    bindTap('passportPhotoKo', () => this.host.page.closePopup());
-    bindTap('passportPhotoKo2', () => this.tapped(() => this.sendPendingReport()));
-    bindTap('passportPhotoOk', () => this.tapped(() => this.passportPhoto()));
-    bindTap('passportPhotoPassport', () => this.tapped(() => this.passportPhoto()));
-    bindTap('passportPhotoContract', () => this.tapped(() => this.photo('contract')));
-    bindTap('contractPhotoContract', () => this.tapped(() => this.photo('contract')));
-    bindTap('contractPhotoAntenna', () => this.tapped(() => this.photo('antenna')));
-    bindTap('antennaPhotoAntenna', () => this.tapped(() => this.photo('antenna')));
-    bindTap('antennaPhotoSend', () => this.tapped(() => this.sendPendingReport()));
-    setSendErrorReason('');
+    onReportButton(() => this.onReportButton());
+    onPhotoButton('cancel', () => this.host.page.closePopup());
+    onPhotoButton('sendPrevious', () => this.tapped(() => this.sendPendingReport()));
+    onPhotoButton('start', () => this.tapped(() => this.passportPhoto()));
+    onPhotoButton('passportAgain', () => this.tapped(() => this.passportPhoto()));
+    onPhotoButton('passportToContract', () => this.tapped(() => this.photo('contract')));
+    onPhotoButton('contractAgain', () => this.tapped(() => this.photo('contract')));
+    onPhotoButton('contractToAntenna', () => this.tapped(() => this.photo('antenna')));
+    onPhotoButton('antennaAgain', () => this.tapped(() => this.photo('antenna')));
+    onPhotoButton('send', () => this.tapped(() => this.sendPendingReport()));
+    this.showSendErrorReason('');
     showOutbox(this.outbox.details());
     this.host.page.onSlot('sending.outbox', 'show', 'debug', () => showOutbox(this.outbox.details()));
     const first = this.outbox.open();
@@ -219,11 +228,17 @@ export class Sending implements PendingReport {
     );
   }
 
+  /** The line of both screens' send-data error pop-ups that says which link failed; empty hides it. */
+  private showSendErrorReason(reason: string): void {
+    showActivationErrorReason(reason);
+    showStatusErrorReason(reason);
+  }
+
   /** The success pop-up of the screen in view (activation or status), if any. */
   popupSendDataSuccess(): void {
     const shown = this.host.page.activeId();
-    if (shown === 'activation') this.host.page.openPopup('sendDataSuccessActivation');
-    else if (shown === 'status') this.host.page.openPopup('sendDataSuccessStatus');
+    if (shown === 'activation') openReportOutcome(true);
+    else if (shown === 'status') openReportOutcomeOnStatus(true);
     log().info(log().loggerInfo('Data / photos successfully sent'));
   }
 
@@ -232,10 +247,10 @@ export class Sending implements PendingReport {
    * which link failed when that is known.
    */
   popupSendDataError(reason?: DeliveryFailure): void {
-    setSendErrorReason(reason ? text(FAILURE_KEYS[reason]) : '');
+    this.showSendErrorReason(reason ? text(FAILURE_KEYS[reason]) : '');
     const shown = this.host.page.activeId();
-    if (shown === 'activation') this.host.page.openPopup('sendDataErrorActivation');
-    else if (shown === 'status') this.host.page.openPopup('sendDataErrorStatus');
+    if (shown === 'activation') openReportOutcome(false);
+    else if (shown === 'status') openReportOutcomeOnStatus(false);
     log().debug(log().loggerDebug('4G error detected, display popup'));
   }
 
@@ -317,11 +332,10 @@ export class Sending implements PendingReport {
     this.resumeAt = '';
     if (resume !== '' && !isCompleteReport(this) && this.outbox.allNames().length > 0) {
       log().info(log().loggerInfo(`The photo chain takes up again at ${resume}`));
-      this.host.page.openPopup(resume);
+      openPhotoStep(resume);
       return;
     }
-    showPreviousPhotosButton(isCompleteReport(this));
-    this.host.page.openPopup('passportPhoto1');
+    openPhotoChain(isCompleteReport(this));
   }
 
   /** A chain button closes its pop-up before its action runs. */
@@ -404,7 +418,7 @@ export class Sending implements PendingReport {
   private async photoTaken(kind: PhotoKind, picture: string): Promise<void> {
     const before = this.outbox.allNames().length;
     const kept = this.keepPhoto(kind, picture);
-    if (this.outbox.allNames().length > before) this.host.page.openPopup(STEP_OF_KIND[kind]);
+    if (this.outbox.allNames().length > before) openPhotoStep(STEP_OF_KIND[kind]);
     await kept;
   }
 
@@ -431,26 +445,24 @@ export class Sending implements PendingReport {
     this.resumeAt = STEP_OF_KIND[kind];
     if (this.host.page.activeId() === 'activation') {
       this.resumeAt = '';
-      this.host.page.openPopup(STEP_OF_KIND[kind]);
+      openPhotoStep(STEP_OF_KIND[kind]);
     }
   }
 
   /** A change the outbox could not keep: the message, then back to the chain's pop-up if one was open. */
   private onOutboxFault(fault: OutboxFault): void {
     log().error(log().loggerError(`Outbox: ${fault.message}`));
-    const open = this.host.page.openPopupId();
-    const chain = CHAIN_POPUPS.includes(open ?? '') ? open : undefined;
-    openNotice(text(FAULT_KEYS[fault.kind]), [this.closeAction(chain)]);
+    openNotice(text(FAULT_KEYS[fault.kind]), [this.closeAction(openPhotoStepId())]);
   }
 
   /** "OK", which closes the notice (and opens `then` again, a chain pop-up). */
-  private closeAction(then?: string) {
+  private closeAction(then?: PhotoStepPopup) {
     return {
       id: 'reportNoticeOk',
       label: text('ok'),
       primary: true,
       run: () => {
-        if (then) this.host.page.openPopup(then);
+        if (then) openPhotoStep(then);
       },
     };
   }
