@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRegularPoll, keyMove, plotPoints, plotY, signedDegrees } from './panel/panelRules';
+import { isRegularPoll, keyMove, plotPoints, plotY, signedDegrees, sizeText } from './panel/panelRules';
 
 describe('control panel rules', () => {
   it('places levels in the plot, clipped to its frame, and keeps only the last minute', () => {
@@ -47,5 +47,14 @@ describe('control panel rules', () => {
     ['/cgi-bin/inststep/', '', false],
   ])('tells a regular poll: %s?%s is one: %s', (path, query, regular) => {
     expect(isRegularPoll(path, query)).toBe(regular);
+  });
+
+  it.each([
+    [12, '12 B'],
+    [1023, '1023 B'],
+    [65_536, '64.0 KiB'],
+    [9_500_004, '9.1 MiB'],
+  ])('writes a body of %i bytes as %s', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
   });
 });

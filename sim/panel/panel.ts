@@ -11,6 +11,7 @@ import {
   PLOT,
   degrees,
   isRegularPoll,
+  sizeText,
   keepWindow,
   keyMove,
   plotPoints,
@@ -294,6 +295,7 @@ function addRequest(entry: RequestEntry): void {
   const item = el(
     'li',
     `${timeOfDay(entry.time)} [${entry.server}] ${entry.method} ${entry.path}${entry.query ? `?${entry.query}` : ''} → ${status}` +
+      `${entry.bodyBytes ? ` [body ${sizeText(entry.bodyBytes)}]` : ''}` +
       `${entry.fault ? ` [fault: ${entry.fault}]` : ''}${entry.note ? ` (${entry.note})` : ''}`,
     entry.status >= 200 && entry.status < 400 ? 'ok' : 'failed',
   );

@@ -108,6 +108,13 @@ export function isRegularPoll(path: string, query: string): boolean {
   return query === '' && /\/cgi-bin\/(status|modemstatus|installstatus)\/$/.test(path);
 }
 
+/** A body's size as the request list shows it: "512 B", "64.0 KiB", "9.1 MiB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KiB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
+}
+
 export function timeOfDay(ms: number): string {
   return new Date(ms).toISOString().slice(11, 23);
 }
