@@ -54,10 +54,9 @@ vitest_json() { echo "--reporter=default --reporter=json --outputFile.json=$repo
 
 run_started=$(now_ms)
 set -m # each stage in a process group of its own, so that an interruption stops its children too
-# The long runs take longest: the type check and the unit tests yield the processor to them.
-stage typecheck "Type check" nice -n 10 npx tsc --noEmit
+stage typecheck "Type check" npx tsc --noEmit
 # shellcheck disable=SC2046
-stage unit "Unit and DOM tests" nice -n 10 npx vitest run $(vitest_json unit)
+stage unit "Unit and DOM tests" npx vitest run $(vitest_json unit)
 # shellcheck disable=SC2046
 stage soak "Long runs" npx vitest run --config vitest.soak.config.ts $(vitest_json soak)
 # shellcheck disable=SC2046
