@@ -19,8 +19,13 @@ fi
 
 reports=$(mktemp -d)
 pids=()
+# Stops the stages still running with all their processes: asked first, then made to (a test worker
+# busy in a long synchronous run does not hear the request).
 stop_stages() {
-  for pid in "${pids[@]}"; do kill -- "-$pid" 2>/dev/null || kill "$pid" 2>/dev/null; done
+  [ ${#pids[@]} -eq 0 ] && return
+  for pid in "${pids[@]}"; do kill -TERM -- "-$pid" 2>/dev/null; done
+  sleep 2
+  for pid in "${pids[@]}"; do kill -KILL -- "-$pid" 2>/dev/null; done
 }
 trap 'stop_stages; rm -rf "$reports"' EXIT
 trap 'exit 130' INT TERM
