@@ -14,8 +14,8 @@ import {
 
 const FOLDERS = ['src', 'sim', 'scripts', 'tests'];
 
-/** The rules of the rooms that the modules keep today, each with what it says. */
-const ROOM_RULES_HOLDING = (['kitBelow', 'rulesPure', 'screensBelowApp'] as RoomRule[]).map(
+/** Every rule of the rooms, with what it says. */
+const EVERY_ROOM_RULE = (Object.keys(ROOM_RULES) as RoomRule[]).map(
   (rule) => [rule, ROOM_RULES[rule]] as const,
 );
 
@@ -122,7 +122,7 @@ describe('our rooms', () => {
   const loadTime = importGraph(files, 'loadTime');
   const all = importGraph(files, 'all');
 
-  it.each(ROOM_RULES_HOLDING)('%s: %s', (rule) => {
+  it.each(EVERY_ROOM_RULE)('%s: %s', (rule) => {
     expect(files.filter(isRuleModule)).toEqual(
       expect.arrayContaining(['src/modem/statusRules.ts', 'src/activation/levels.ts']),
     );

@@ -200,6 +200,7 @@ export const FEATURE_FOLDERS = [
   'src/position/',
   'src/sending/',
   'src/settings/',
+  'src/sky/',
   'src/translations/',
 ] as const;
 

@@ -98,7 +98,7 @@ export class App implements Log {
     this.keyboardAdjust.bind();
     this.bindActivationGate();
     hideSplashScreen();
-    handleExternalURLs();
+    handleExternalURLs(this.platformName);
     const keyboard = platform().keyboard;
     if (keyboard) {
       keyboard

@@ -1,7 +1,6 @@
 /** The native shell's launch splash screen, and links whose target opens outside the application. */
 import { platform } from '../platform';
 import { bindSlot } from '../kit/bind';
-import { app, hasApp } from './globals';
 import { log } from '../kit/log';
 
 /** Hides the platform's launch splash screen; safe before the controller exists. */
@@ -18,16 +17,18 @@ export function hideSplashScreen(): void {
 /** The marker of links whose target opens outside the application. */
 export const EXTERNAL_LINK_SELECTOR = 'a[data-rel="external"]';
 
-/** On phones, taps on external links open the system's browser; elsewhere links are followed as usual. */
-export function handleExternalURLs(): void {
-  const platformName = app().platformName;
+/**
+ * On phones (`platformName` "Android" or "iOS", the controller's), taps on external links open the
+ * system's browser; elsewhere links are followed as usual. A second call replaces the first.
+ */
+export function handleExternalURLs(platformName: string): void {
   const name = platformName.toUpperCase();
   if (name === 'ANDROID') log().debug('we are on android');
   else if (name === 'IOS') log().debug('we are on iOS');
   else log().debug(`we are on ${platformName}`);
   // One listener for the page, whichever controller is current when a link is tapped.
   bindSlot(document, 'externalLinks', (signal) =>
-    document.addEventListener('click', openExternalLink, { signal }),
+    document.addEventListener('click', (event) => openExternalLink(event, platformName), { signal }),
   );
 }
 
@@ -36,10 +37,10 @@ export function opensInSystemBrowser(platformName: string): boolean {
   return name === 'ANDROID' || name === 'IOS';
 }
 
-function openExternalLink(event: MouseEvent): void {
+function openExternalLink(event: MouseEvent, platformName: string): void {
   const link =
     event.target instanceof Element ? event.target.closest<HTMLAnchorElement>(EXTERNAL_LINK_SELECTOR) : null;
-  if (!link || event.defaultPrevented || !hasApp() || !opensInSystemBrowser(app().platformName)) return;
+  if (!link || event.defaultPrevented || !opensInSystemBrowser(platformName)) return;
   event.preventDefault();
   void platform()
     .browser.open(link.href)
