@@ -92,8 +92,11 @@ describe('journeys in the browser', () => {
 
       await page.click('#finishInstallationBtn');
       await page.locator('#popupWarningSnrLow').waitFor({ state: 'visible' });
-      expect(await text(page, '#popupWarningSnrLow p')).toBe(
+      expect(await text(page, '#popupWarningSnrLow-text')).toBe(
         'The SNR value should be over 10dB for your installation to work properly. Do you want to retry the installation process ?',
+      );
+      expect(await text(page, '#popupWarningSnrLowDetail')).toBe(
+        'Current SNR: 7.0 dB. NO stops pointing and shows the status screen; the installation is not started.',
       );
       await page.click('#popupWarningSnrLow_yes');
       expect(await page.locator('#popupWarningSnrLow').isVisible()).toBe(false);
