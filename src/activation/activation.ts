@@ -43,8 +43,13 @@ export class Activation {
 
   /** Binds "Activate or change" and starts the level poll with a first request at once. */
   activateActivation(): void {
-    onActivateOrChange(() => this.host.page.change(FRAME_SCREEN, { transition: 'slide' }));
+    this.bindActivateOrChange();
     this.activationTimeout.start(0);
+  }
+
+  /** "Activate or change" shows the activation website, replacing an earlier binding. */
+  bindActivateOrChange(): void {
+    onActivateOrChange(() => this.host.page.change(FRAME_SCREEN, { transition: 'slide' }));
   }
 
   /**

@@ -54,6 +54,8 @@ export class App implements Log {
   readonly activation: Activation;
   /** The sky view beside the compass view; its code loads when it first opens. */
   readonly sky: SkyLauncher;
+  /** Ends the screen hooks this controller bound in `init` (see `dispose`). */
+  private readonly unbinds: Array<() => void> = [];
   /** Becomes true each time the status screen is shown. */
   goneToStatus = false;
   /** The page toolkit, for the components that change screens, open pop-ups and mark controls. */
@@ -98,36 +100,44 @@ export class App implements Log {
     this.keyboardAdjust.bind();
     this.bindActivationGate();
     hideSplashScreen();
-    handleExternalURLs(this.platformName);
+    handleExternalURLs(() => this.platformName);
     const keyboard = platform().keyboard;
     if (keyboard) {
       keyboard
         .setAccessoryBarVisible(true)
         .catch((error: unknown) => this.warn('The keyboard accessory bar could not be kept visible:', error));
     }
-    this.page.onSlot('App.tabs', 'show', '*', () => {
-      clearTabHighlight();
-      this.refreshTabsAvailabilities();
-    });
-    this.page.onSlot('App.status', 'show', 'status', () => {
-      this.debug('go to status');
-      this.goneToStatus = true;
-      this.refreshTabsAvailabilities();
-    });
+    this.unbinds.push(
+      this.page.onSlot('App.tabs', 'show', '*', () => {
+        clearTabHighlight();
+        this.refreshTabsAvailabilities();
+      }),
+      this.page.onSlot('App.status', 'show', 'status', () => {
+        this.debug('go to status');
+        this.goneToStatus = true;
+        this.refreshTabsAvailabilities();
+      }),
+    );
     onCloseFrame(() => this.page.change('activation'));
     this.debug('App service init end.');
     this.debug(RULE);
   }
 
+  /** The one activation: at the first show of the settings screen, or now if it was shown already. */
   private bindActivationGate(): void {
+    // A controller after the first (the developer restart) activates no more.
+    if (!startup.firstTime) return;
     if (!startup.configurationTabIsShown) {
-      this.page.onSlot('App.activationGate', 'show', 'configuration', () => {
+      // Spent once the activation has run: it unbinds itself then.
+      const unbind = this.page.onSlot('App.activationGate', 'show', 'configuration', () => {
         if (!startup.firstTime) return;
         this.debug('activate app after config shown...');
         this.activate();
         startup.firstTime = false;
+        unbind();
       });
-    } else if (startup.firstTime) {
+      this.unbinds.push(unbind);
+    } else {
       this.debug('activate app...');
       this.activate();
       startup.firstTime = false;
@@ -165,8 +175,10 @@ export class App implements Log {
   }
 
   /**
-   * Stops the loops that the activation started, so that a controller replacing this one (the
-   * developer restart) is the only one polling; says which were running.
+   * Ends this controller for one that replaces it (the developer restart): every loop stops (the
+   * beeper with the pointing loop) and the listeners of its own go, the screen hooks of `init` and
+   * the keyboard's among them; the controls the activation bound stay until the next controller
+   * binds them again (`takeOver`). Says which of the activation's loops were running.
    */
   dispose(): RunningLoops {
     const running = {
@@ -175,13 +187,29 @@ export class App implements Log {
     };
     this.statusHandler.timeoutGetModemStatus.stop();
     this.activation.activationTimeout.stop();
+    this.installHandler.dispose();
     this.sending.dispose();
     this.keyboardAdjust.dispose();
+    for (const unbind of this.unbinds.splice(0)) unbind();
     return running;
   }
 
-  /** Runs the loops that the disposed controller was running, in its place: the mirror of `dispose`. */
+  /**
+   * Takes over from a disposed controller after `init`, the activation having run once already:
+   * binds every control the activation binds (each binding replaces the old controller's) and runs
+   * the activation's loops that were running, the first request a period later.
+   */
   takeOver(running: RunningLoops): void {
+    this.geolocManager.activate();
+    this.spotManager.activate();
+    this.statusHandler.activateResetModem();
+    this.clusterTableHandler.activate();
+    this.installHandler.activateModem();
+    this.installHandler.activateInstParams();
+    this.installHandler.activateLocationAndPointing();
+    this.sending.activateSendDataPhoto();
+    this.activation.bindActivateOrChange();
+    onDebugButton('emptyLog', () => this.logger.emptyScreen());
     if (running.modemStatus) this.statusHandler.startGetModemStatus();
     if (running.levels) this.activation.activationTimeout.start();
   }

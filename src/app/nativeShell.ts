@@ -18,17 +18,19 @@ export function hideSplashScreen(): void {
 export const EXTERNAL_LINK_SELECTOR = 'a[data-rel="external"]';
 
 /**
- * On phones (`platformName` "Android" or "iOS", the controller's), taps on external links open the
- * system's browser; elsewhere links are followed as usual. A second call replaces the first.
+ * On phones (the controller's platform name, read at each tap, "Android" or "iOS"), taps on
+ * external links open the system's browser; elsewhere links are followed as usual. A second call
+ * replaces the first.
  */
-export function handleExternalURLs(platformName: string): void {
+export function handleExternalURLs(platformNameOf: () => string): void {
+  const platformName = platformNameOf();
   const name = platformName.toUpperCase();
   if (name === 'ANDROID') log().debug('we are on android');
   else if (name === 'IOS') log().debug('we are on iOS');
   else log().debug(`we are on ${platformName}`);
   // One listener for the page, whichever controller is current when a link is tapped.
   bindSlot(document, 'externalLinks', (signal) =>
-    document.addEventListener('click', (event) => openExternalLink(event, platformName), { signal }),
+    document.addEventListener('click', (event) => openExternalLink(event, platformNameOf()), { signal }),
   );
 }
 

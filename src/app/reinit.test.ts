@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListenerRecorder } from '../testing/liveListeners';
 import { startTestApp, type TestRun } from '../testing/testApp';
-import { startup } from './globals';
+import { installScheduler, type Scheduler, type TimerHandle } from '../platform/scheduler';
+import { app, startup } from './globals';
+import { restartApplication } from './startup';
 import { page } from '../screens/page';
 
 /** The live listeners: on each element (by id, or tag and class), on the document, and on the window. */
@@ -63,5 +65,61 @@ describe('reinit', () => {
     expect(once).toEqual(started);
     expect(twice).toEqual(started);
     expect(page.bindingCount()).toBe(screenHandlers);
+  });
+});
+
+/** A scheduler over the fake timers that knows which of its timers are armed and have not fired. */
+class LiveTimers implements Scheduler {
+  private readonly armed = new Set<ReturnType<typeof setTimeout>>();
+
+  setTimeout(callback: () => void, delayMs: number): TimerHandle {
+    const handle = setTimeout(() => {
+      this.armed.delete(handle);
+      callback();
+    }, delayMs);
+    this.armed.add(handle);
+    return handle;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.armed.delete(handle as ReturnType<typeof setTimeout>);
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+
+  get live(): number {
+    return this.armed.size;
+  }
+}
+
+describe('the developer restart', () => {
+  afterEach(() => installScheduler());
+
+  it('ends the old controller before the new one starts: the same listeners, hooks and timers, one status poll', async () => {
+    const timers = new LiveTimers();
+    installScheduler(timers);
+    run.app.init();
+    page.change('configuration');
+    await vi.advanceTimersByTimeAsync(0);
+    const live = () => ({
+      listeners: liveListeners(),
+      screenHandlers: page.bindingCount(),
+      keyboardHandlers: run.fake.keyboard?.listenerCount,
+      timers: timers.live,
+    });
+    const before = live();
+    expect(before.keyboardHandlers).toBe(2);
+    expect(before.timers).toBeGreaterThan(0);
+
+    await restartApplication();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app()).not.toBe(run.app);
+    expect(live()).toEqual(before);
+
+    // No modem answers: one poll asks at once, then 5000 ms after each failure.
+    const statusRequests = () => run.fake.http.requests.filter((request) => request.url.endsWith('/status/'));
+    const askedBefore = statusRequests().length;
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(statusRequests().length - askedBefore).toBe(2);
+    expect(live()).toEqual(before);
   });
 });

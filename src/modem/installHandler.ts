@@ -95,6 +95,13 @@ export class InstallHandler {
   // Debug screen
 
   /** Binds the debug screen's "Restart modem status requests" and "Refresh modem infos". */
+  /** Stops every loop of the flows (the beeper with pointing), for a controller that ends. */
+  dispose(): void {
+    this.pointing.stopLoop();
+    this.progress.dispose();
+    this.restartFlow.dispose();
+  }
+
   activateModem(): void {
     onDebugButton('restartStatusPoll', () => {
       log().debug(log().loggerDebug('Restart modem status requests...'));

@@ -140,6 +140,12 @@ export class ProgressFlow {
     this.watch.stop();
   }
 
+  /** Stops the progress loop and the watch, for a controller that ends. */
+  dispose(): void {
+    this.progressLoop.stop();
+    this.watch.stop();
+  }
+
   private readInstallStatus(run: ChainRun): void {
     showInstallStatusReadouts(WAITING_TEXT);
     markInstallStatusRequest(true);

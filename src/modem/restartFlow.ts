@@ -50,6 +50,11 @@ export class RestartFlow {
 
   constructor(private readonly host: RestartFlowHost) {}
 
+  /** Stops the waiting loop, for a controller that ends. */
+  dispose(): void {
+    this.waiting.stop();
+  }
+
   /** True while the waiting loop asks for the modem's step. */
   get isWaiting(): boolean {
     return this.waiting.isRunning;

@@ -13,6 +13,16 @@ const systemScheduler: Scheduler = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
 
+let current: Scheduler = systemScheduler;
+
+/**
+ * Puts a scheduler in place, as `installPlatform` does the platform's services: a test's counting
+ * or recording one, say; the platform's own timers again without an argument.
+ */
+export function installScheduler(next: Scheduler = systemScheduler): void {
+  current = next;
+}
+
 export function scheduler(): Scheduler {
-  return systemScheduler;
+  return current;
 }
