@@ -8,6 +8,15 @@ import { page, setPage } from '../screens/page';
 import { buildPage } from '../screens/pageBuilder';
 import { createPage } from '../screens/page';
 import { DELAY_splashscreen, onDeviceReady, onDocumentReady } from './startup';
+import { Activation } from '../activation/activation';
+import { ClusterTableHandler } from '../modem/clusterTableHandler';
+import { InstallHandler } from '../modem/installHandler';
+import { StatusHandler } from '../modem/statusHandler';
+import { GeolocManager } from '../position/geolocManager';
+import { SpotManager } from '../position/spotManager';
+import { Sending } from '../sending/sending';
+import { LocaleManager } from '../translations/localeManager';
+import { App } from './app';
 
 let fake: FakePlatform;
 
@@ -112,6 +121,71 @@ describe('start-up', () => {
     expect(lines).toContain(`[DEBUG] ${'-'.repeat(31)}`);
   });
 
+  it('activates in the order of its steps, each once, the "Empty logger" button bound last', async () => {
+    const calls: string[] = [];
+    const record = (owner: object, name: string, label: string) => {
+      const target = owner as Record<string, (...args: unknown[]) => unknown>;
+      const original = target[name]!;
+      vi.spyOn(target, name).mockImplementation(function (this: unknown, ...args: unknown[]) {
+        calls.push(label);
+        return original.apply(this, args);
+      });
+    };
+    const steps: Array<[object, string]> = [
+      [LocaleManager.prototype, 'apply'],
+      [StatusHandler.prototype, 'startGetModemStatus'],
+      [StatusHandler.prototype, 'getModemInfos'],
+      [GeolocManager.prototype, 'refreshGeolocate'],
+      [GeolocManager.prototype, 'activate'],
+      [SpotManager.prototype, 'activate'],
+      [StatusHandler.prototype, 'activateResetModem'],
+      [ClusterTableHandler.prototype, 'activate'],
+      [InstallHandler.prototype, 'activateModem'],
+      [InstallHandler.prototype, 'activateInstParams'],
+      [InstallHandler.prototype, 'activateLocationAndPointing'],
+      [Sending.prototype, 'activateSendDataPhoto'],
+      [Activation.prototype, 'activateActivation'],
+    ];
+    for (const [owner, name] of steps) record(owner, name, `${owner.constructor.name}.${name}`);
+    const add = EventTarget.prototype.addEventListener;
+    vi.spyOn(EventTarget.prototype, 'addEventListener').mockImplementation(function (
+      this: EventTarget,
+      ...args: Parameters<EventTarget['addEventListener']>
+    ) {
+      if (this instanceof Element && this.id === 'emptyLogger') calls.push('#emptyLogger bound');
+      add.apply(this, args);
+    });
+    const debug = App.prototype.debug;
+    vi.spyOn(App.prototype, 'debug').mockImplementation(function (this: App, ...items: unknown[]) {
+      if (items[0] === 'activating app...' || items[0] === 'app activated !!') calls.push(String(items[0]));
+      debug.apply(this, items);
+    });
+
+    fake.device.fireReady();
+    await vi.advanceTimersByTimeAsync(2000);
+    calls.length = 0;
+    await vi.advanceTimersByTimeAsync(DELAY_splashscreen);
+    vi.restoreAllMocks();
+    expect(calls).toEqual([
+      'activating app...',
+      'LocaleManager.apply',
+      'StatusHandler.startGetModemStatus',
+      'StatusHandler.getModemInfos',
+      'GeolocManager.refreshGeolocate',
+      'GeolocManager.activate',
+      'SpotManager.activate',
+      'StatusHandler.activateResetModem',
+      'ClusterTableHandler.activate',
+      'InstallHandler.activateModem',
+      'InstallHandler.activateInstParams',
+      'InstallHandler.activateLocationAndPointing',
+      'Sending.activateSendDataPhoto',
+      'Activation.activateActivation',
+      '#emptyLogger bound',
+      'app activated !!',
+    ]);
+  });
+
   it('takes "Browser" as the platform name when the device gives no information', async () => {
     fake.device.info = undefined;
     fake.device.fireReady();
@@ -207,6 +281,29 @@ describe('tabs and Wi-Fi errors', () => {
     expect(active()).toHaveLength(7);
     page.change('debug');
     expect(active()).toEqual([]);
+  });
+
+  it('marks each show of the status screen as gone to status, and runs the tab rule a second time then', () => {
+    expect(app().goneToStatus).toBe(false);
+    const before = debugLines().length;
+    page.change('status');
+    expect(app().goneToStatus).toBe(true);
+    const tabLines = (lines: string[]) =>
+      lines.filter((line) => line.startsWith('[DEBUG] REFRESH TABS') || line === '[DEBUG] go to status');
+    expect(tabLines(debugLines().slice(before))).toEqual([
+      "[DEBUG] REFRESH TABS : Current active page 'status', Real install step 'undefined', already gone to status 'false'",
+      '[DEBUG] go to status',
+      "[DEBUG] REFRESH TABS : Current active page 'status', Real install step 'undefined', already gone to status 'true'",
+    ]);
+    page.change('configuration');
+    expect(app().goneToStatus).toBe(true);
+    const again = debugLines().length;
+    page.change('status');
+    expect(tabLines(debugLines().slice(again))).toEqual([
+      "[DEBUG] REFRESH TABS : Current active page 'status', Real install step 'undefined', already gone to status 'true'",
+      '[DEBUG] go to status',
+      "[DEBUG] REFRESH TABS : Current active page 'status', Real install step 'undefined', already gone to status 'true'",
+    ]);
   });
 
   it('writes the tab rule line with the unset step marker', () => {
