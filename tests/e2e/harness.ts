@@ -24,6 +24,8 @@ export interface OpenOptions {
   geolocation?: { latitude: number; longitude: number };
   /** The browser's language tag, for example "fr-FR". */
   locale?: string;
+  /** The phone's screen in CSS pixels; 390 × 844 unless given. */
+  viewport?: { width: number; height: number };
   /**
    * The 6 s splash screen: 'skip' (the default) runs the page's clock past it, so the page opens
    * on the settings screen; 'watch' opens with the page's clock paused, for a test that moves it
@@ -87,7 +89,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
         ? options.world
         : await startWorld(options.world);
   const context = await (options.browser ?? (await launchBrowser())).newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
