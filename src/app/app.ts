@@ -17,7 +17,7 @@ import { ConfigManager } from '../settings/configManager';
 import { LocaleManager } from '../translations/localeManager';
 import { onCloseFrame } from '../screens/activationIframe';
 import { logContainer, onDebugButton } from '../screens/debug';
-import { byClass } from '../kit/dom';
+import { ElementCache } from '../kit/elementCache';
 import { startup } from './globals';
 import { page as currentPage, type Page } from '../screens/page';
 import { Logger, RULE, type Log } from '../kit/logger';
@@ -235,10 +235,14 @@ export class App implements Log {
     if (decision.tabs) this.setTabsUsable(decision.tabs);
   }
 
+  /** The tab links of every tab bar, found once. */
+  private readonly tabLinks = new ElementCache();
+
   /** Marks every tab of every tab bar usable or not. */
   setTabsUsable(usable: Record<TabName, boolean>): void {
     for (const tab of TABS) {
-      for (const link of byClass(tabClass(tab.name))) this.page.setTabActive(link, usable[tab.name]);
+      for (const link of this.tabLinks.all(tabClass(tab.name)))
+        this.page.setTabActive(link, usable[tab.name]);
     }
   }
 

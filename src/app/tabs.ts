@@ -11,8 +11,9 @@ export function allTabLinks(root: ParentNode = document): HTMLAnchorElement[] {
 /** Marks a tab as the one of the screen in view, for the eye and for screen readers, or unmarks it. */
 function markCurrent(link: HTMLAnchorElement, current: boolean): void {
   link.classList.toggle(ACTIVE_HIGHLIGHT, current);
-  if (current) link.setAttribute('aria-current', 'page');
-  else link.removeAttribute('aria-current');
+  // Written only when it changes: the tabs are refreshed after every status reply.
+  if (current && link.getAttribute('aria-current') !== 'page') link.setAttribute('aria-current', 'page');
+  else if (!current && link.hasAttribute('aria-current')) link.removeAttribute('aria-current');
 }
 
 /**
