@@ -46,7 +46,7 @@ export async function setup(project: TestProject): Promise<void> {
     );
   }
   const modemPort = await freePort();
-  const operatorPort = await freePort();
+  const operatorPort = await freePort([modemPort]);
   worldPorts = [modemPort, operatorPort];
   const modem = `http://127.0.0.1:${modemPort}`;
   const operator = `http://127.0.0.1:${operatorPort}`;

@@ -14,7 +14,28 @@ function probe(port: number): Promise<number> {
   });
 }
 
-export function freePort(): Promise<number> {
+/**
+ * The browser tests' worlds listen on ports chosen once and taken again for each test, while the
+ * other test stages, running beside them, listen on ports the system hands out: so these are taken
+ * below the system's range (32768 and up on Linux), where nothing else is handed one.
+ */
+const BELOW_SYSTEM_PORTS = { from: 20000, to: 32000 };
+
+/**
+ * A free port below the system's range other than those of `except`, tried at random; one the system
+ * hands out if none is found.
+ */
+export async function freePort(except: readonly number[] = []): Promise<number> {
+  const { from, to } = BELOW_SYSTEM_PORTS;
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = from + Math.floor(Math.random() * (to - from));
+    if (except.includes(port)) continue;
+    try {
+      return await probe(port);
+    } catch {
+      // Taken: try another.
+    }
+  }
   return probe(0);
 }
 
