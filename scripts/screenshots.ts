@@ -3,10 +3,12 @@
  * simulated world (modem and dish, mailer, cluster table files, activation site, control API and
  * panel), at a phone's size.
  *
- *   npx tsx scripts/screenshots.ts [en fr ru]   every screen into screenshots/<lang>/ (scale 2),
- *                                               and the control panel into screenshots/en/
+ *   npx tsx scripts/screenshots.ts [en fr ru]   every screen on a 360 × 640 phone into
+ *                                               docs/screenshots/<lang>/: what is in view, and
+ *                                               for a screen that scrolls the whole page as well
+ *                                               (<screen>-page.png)
  *   npx tsx scripts/screenshots.ts --docs       the README's pictures, in English, into
- *                                               docs/screenshots/ (scale 1, small files)
+ *                                               docs/screenshots/ (390 × 844, with the panel)
  *
  * The simulator's clock stands still and the installation follows the real 12-minute timeline, so
  * the status screen shows real minutes: the script skips the modem's time stage by stage. The page's
@@ -30,8 +32,11 @@ type Language = (typeof LANGUAGES)[number];
 /** The README's pictures: one per step of its walk through an installation. */
 const DOCS_SHOTS = ['configuration', 'installation', 'pointing', 'status', 'activation', 'panel-wide'];
 
-/** The README's pictures are drawn at this device scale factor, which keeps each file small. */
-const DOCS_SCALE = 1;
+/** The pictures are drawn at this device scale factor, which keeps each file small. */
+const SCALE = 1;
+/** The README's phone, and the small phone that every screen is shown on in each language. */
+const DOCS_PHONE = { width: 390, height: 844 };
+const SMALL_PHONE = { width: 360, height: 640 };
 
 const SITE = { latitude: 61.217, longitude: 37.72 };
 /** The simulator's clock stands still at this time; only skips move it. */
@@ -55,7 +60,11 @@ function parseArgs(args: string[]): Options {
   return { languages, docs };
 }
 
-/** Where one language's pictures go, and which of them are kept. */
+/**
+ * Where one language's pictures go, and which of them are kept. The README's are whole pages; on
+ * the small phone each screen is taken as it is in view, and a screen that scrolls as a whole page
+ * too.
+ */
 class Shots {
   constructor(
     private readonly dir: string,
@@ -69,7 +78,16 @@ class Shots {
   async take(page: Page, name: string, fullPage = true): Promise<void> {
     if (!this.wants(name)) return;
     // Animations run to their end first: a screen that slides in is shown where it comes to rest.
-    await page.screenshot({ path: path.join(this.dir, `${name}.png`), fullPage, animations: 'disabled' });
+    const shot = (file: string, whole: boolean) =>
+      page.screenshot({ path: path.join(this.dir, file), fullPage: whole, animations: 'disabled' });
+    if (this.only) {
+      await shot(`${name}.png`, fullPage);
+      return;
+    }
+    if (fullPage) await page.evaluate(() => window.scrollTo(0, 0));
+    await shot(`${name}.png`, false);
+    const scrolls = await page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight + 1);
+    if (fullPage && scrolls) await shot(`${name}-page.png`, true);
   }
 }
 
@@ -168,8 +186,10 @@ async function installationScreen(page: Page, shots: Shots): Promise<void> {
   await until(page, 'the restart button', visible(page, '#buttonReinstallCPE'));
   await page.click('#buttonReinstallCPE');
   await until(page, 'the restart confirmation', visible(page, '#popupReinstallConfirm'), { stepMs: 100 });
+  await shots.take(page, 'popup-reinstall-confirm', false);
   await page.click('#popupReinstallConfirmOkBtn');
   await until(page, 'the modem reinitialised', visible(page, '#modemReinitialized'), { stepMs: 500 });
+  await shots.take(page, 'popup-modem-reinitialised', false);
   await page.click('#modemReinitialized .popup-buttons button');
   await until(page, 'the start pointing button', visible(page, '#startInstallBtn'), { stepMs: 100 });
   await shots.take(page, 'installation');
@@ -247,6 +267,17 @@ async function installation(
   await shots.take(page, 'activation');
 }
 
+/** The activation website in its frame, with the language and login it received; then back. */
+async function activationWebsite(page: Page, shots: Shots): Promise<void> {
+  if (!shots.wants('activationIframe')) return;
+  await page.click('#activateOrChange');
+  await until(page, 'the activation website screen', visible(page, '#activationIframe'), { stepMs: 100 });
+  await page.frameLocator('#activationIframeFrame').locator('#changePlan').waitFor();
+  await shots.take(page, 'activationIframe', false);
+  await page.click('#closeIframeButton');
+  await until(page, 'the activation screen', visible(page, '#activation'), { stepMs: 100 });
+}
+
 async function debugScreen(page: Page, shots: Shots): Promise<void> {
   await page.evaluate(() =>
     (globalThis as unknown as { test: { page(id: string): void } }).test.page('debug'),
@@ -257,10 +288,14 @@ async function debugScreen(page: Page, shots: Shots): Promise<void> {
   await shots.take(page, 'debug', false);
 }
 
-async function phoneContext(browser: Browser, scale: number, language: Language): Promise<BrowserContext> {
+async function phoneContext(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  language: Language,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: scale,
+    viewport,
+    deviceScaleFactor: SCALE,
     isMobile: true,
     hasTouch: true,
     locale: language,
@@ -280,15 +315,14 @@ async function oneLanguage(
   language: Language,
   options: Options,
 ): Promise<void> {
-  const dir = options.docs ? path.join('docs', 'screenshots') : path.join('screenshots', language);
+  const dir = options.docs ? path.join('docs', 'screenshots') : path.join('docs', 'screenshots', language);
   await mkdir(dir, { recursive: true });
   const shots = new Shots(dir, options.docs ? DOCS_SHOTS : undefined);
-  const scale = options.docs ? DOCS_SCALE : 2;
   const control = new SimControl(world.urls.control);
   await control.reset();
   await control.timeScale('real');
 
-  const context = await phoneContext(browser, scale, language);
+  const context = await phoneContext(browser, options.docs ? DOCS_PHONE : SMALL_PHONE, language);
   let panelContext: BrowserContext | undefined;
   try {
     await context.addInitScript((lang) => {
@@ -309,11 +343,8 @@ async function oneLanguage(
 
     // The control panel follows the dish from the start of pointing, in the English run.
     let panel: (() => Promise<void>) | undefined;
-    if (language === 'en' && (shots.wants('panel') || shots.wants('panel-wide'))) {
-      panelContext = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: scale,
-      });
+    if (options.docs) {
+      panelContext = await browser.newContext({ viewport: DOCS_PHONE, deviceScaleFactor: SCALE });
       const panelPage = await panelContext.newPage();
       await panelPage.goto(world.urls.panel);
       await panelPage.locator('#summary').filter({ hasText: 'Step' }).waitFor();
@@ -329,6 +360,7 @@ async function oneLanguage(
     }
     await pointingScreen(page, control, shots);
     await installation(page, control, shots, panel);
+    await activationWebsite(page, shots);
     await debugScreen(page, shots);
   } finally {
     await panelContext?.close();
