@@ -50,7 +50,7 @@ describe('the beeper on the bridge', () => {
     expect(lines).toEqual(expect.arrayContaining(['beeperActivated ? 1', 'start callBeeper']));
   });
 
-  it('ignores a failing beeper and logs a missing bridge as an error', async () => {
+  it('throws nothing for a failing beeper and logs a missing bridge as an error', async () => {
     fake.bridge.handler = () => {
       throw new Error('audio device busy');
     };
@@ -65,6 +65,46 @@ describe('the beeper on the bridge', () => {
       expect.stringContaining('could not play the beep state "4"'),
       expect.stringContaining('could not stop'),
     ]);
+  });
+});
+
+describe('a call the beeper refuses', () => {
+  it.each([
+    [
+      'playBeep',
+      () => manager(1).callBeeper('3'),
+      'warn The beeper refused PluginBeeper.playBeep("3"): audio device busy; pointing goes on without sound: ' +
+        'follow the SNR on the screen, and check that the phone is not muted.',
+    ],
+    [
+      'stopBeep',
+      () => manager(0).stopBeeper(),
+      'warn The beeper refused PluginBeeper.stopBeep(""): audio device busy; if it goes on sounding, close the ' +
+        'application and open it again.',
+    ],
+    [
+      'modulateWithSignal',
+      () => manager(1).modulateRateBeeper(12.5),
+      'warn The beeper refused PluginBeeper.modulateWithSignal(12.5): audio device busy; the beat does not ' +
+        'follow the signal; the beep states still play.',
+    ],
+  ])('%s: a warning names the call and what to do', async (_action, call, line) => {
+    fake.bridge.handler = () => {
+      throw new Error('audio device busy');
+    };
+    expect(call).not.toThrow();
+    await vi.waitFor(() => expect(run.screenLines()).toEqual([line]));
+  });
+
+  it('a bridge without the beeper service: the warning says so', async () => {
+    installPlatform({ ...fake, bridge: createNativeBridge(new NativeServiceRegistry()) });
+    manager(1).callBeeper('4');
+    await vi.waitFor(() =>
+      expect(run.screenLines()).toEqual([
+        'warn The beeper refused PluginBeeper.playBeep("4"): Native service PluginBeeper is not available; ' +
+          'pointing goes on without sound: follow the SNR on the screen, and check that the phone is not muted.',
+      ]),
+    );
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import { platform } from '../platform';
 import { errorText } from '../platform/errors';
-import { moduleDebug } from './pointingLog';
+import { moduleDebug, moduleWarn } from './pointingLog';
 import { prepareBeeperAudio, type PrepareAudioResult } from './plugins/beeper';
 import { BEEPER_SERVICE, type BeeperAction } from './plugins/beeper/bridgeAdapter';
 import type { BeepPatternState } from './plugins/beeper/definitions';
@@ -12,13 +12,35 @@ import type { BeepPatternState } from './plugins/beeper/definitions';
 /** The beep state codes: "-1" idle, "0" to "4" the patterns of the beeper. */
 export type BeepState = '-1' | BeepPatternState;
 
-const ignore = (): void => undefined;
+/** What a refused call leaves the installer with, and what to do about it. */
+const AFTER_REFUSAL: Record<BeeperAction, string> = {
+  playBeep: 'pointing goes on without sound: follow the SNR on the screen, and check that the phone is not muted',
+  stopBeep: 'if it goes on sounding, close the application and open it again',
+  modulateWithSignal: 'the beat does not follow the signal; the beep states still play',
+};
 
-function send(action: BeeperAction, args: unknown[]): void {
-  platform().bridge.exec(BEEPER_SERVICE, action, args, ignore, ignore);
+/** The warning for a call the beeper refused, naming the call, its arguments and the reason. */
+export function beeperRefusalLine(action: BeeperAction, args: readonly unknown[], reason: unknown): string {
+  return (
+    `The beeper refused ${BEEPER_SERVICE}.${action}(${args.map((arg) => JSON.stringify(arg)).join(', ')}): ` +
+    `${errorText(reason)}; ${AFTER_REFUSAL[action]}.`
+  );
 }
 
-/** Each call returns at once; no outcome comes back to the application. */
+function send(action: BeeperAction, args: unknown[]): void {
+  platform().bridge.exec(
+    BEEPER_SERVICE,
+    action,
+    args,
+    () => undefined,
+    (reason) => moduleWarn(beeperRefusalLine(action, args, reason)),
+  );
+}
+
+/**
+ * Each call returns at once; the beeper's answer comes later and is not waited for. A refusal ends
+ * in a warning on the console and the on-screen log.
+ */
 export const Beeper = {
   /** Plays the pattern of `beepState` until the next state or stop. */
   callBeeper(beepState: BeepState): void {

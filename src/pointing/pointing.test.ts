@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
+import { NativeServiceRegistry, createNativeBridge } from '../platform/bridge';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { RecordingLog } from '../testing/recordingLog';
 import { startTestApp } from '../testing/testApp';
@@ -205,6 +206,47 @@ describe('presenting the pointing screen', () => {
     bindFindSatelliteButton();
     document.getElementById('buttonFindSatellite')!.click();
     expect(presented()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the pointing screen refuses to open',
+      'presentPointer',
+      [
+        'error The pointing screen could not be opened (PointingScreenService.presentPointer: screen busy); ' +
+          'point the dish with a compass at the azimuth and elevation of the installation screen.',
+      ],
+    ],
+    [
+      'the pointing screen refuses the magnetic model',
+      'setMagneticModel',
+      [
+        'warn The pointing screen refused the magnetic model (PointingScreenService.setMagneticModel: screen busy); ' +
+          'its compass is not checked against the model this time.',
+      ],
+    ],
+  ])('%s: a log line names the call and what to do', async (_case, refused, lines) => {
+    fields('181.96', '20.63');
+    fake.bridge.handler = (call) => {
+      if (call.action === refused) throw new Error('screen busy');
+    };
+    launcherAt(61.217, 37.72).displayPointingScreen();
+    await vi.waitFor(() => expect(run.screenLines()).toEqual(lines));
+  });
+
+  it('a bridge without the pointing screen service: both calls end in a log line', async () => {
+    fields('181.96', '20.63');
+    installPlatform({ ...fake, bridge: createNativeBridge(new NativeServiceRegistry()) });
+    launcherAt(61.217, 37.72).displayPointingScreen();
+    await vi.waitFor(() =>
+      expect(run.screenLines()).toEqual([
+        'warn The pointing screen refused the magnetic model (PointingScreenService.setMagneticModel: Native ' +
+          'service PointingScreenService is not available); its compass is not checked against the model this time.',
+        'error The pointing screen could not be opened (PointingScreenService.presentPointer: Native service ' +
+          'PointingScreenService is not available); point the dish with a compass at the azimuth and elevation ' +
+          'of the installation screen.',
+      ]),
+    );
   });
 
   it('logs an error, and throws nothing, when there is no bridge to call', () => {

@@ -10,8 +10,9 @@ import { localize } from '../translations/localeManager';
 import { declinaison, type DeclinationRow } from './declinationTable';
 import { siteMagneticField, type SiteMagneticField } from './magneticModel';
 import { errorText } from '../platform/errors';
-import { moduleDebug, moduleError } from './pointingLog';
-import { POINTING_SERVICE } from './plugins/pointingScreen/bridgeAdapter';
+import type { NativeBridge } from '../platform/types';
+import { moduleDebug, moduleError, moduleWarn } from './pointingLog';
+import { POINTING_SERVICE, type PointingAction } from './plugins/pointingScreen/bridgeAdapter';
 import { askMotionPermission } from './plugins/pointingScreen';
 
 /** Handed unchanged as the last argument of the native pointing screen. */
@@ -108,6 +109,18 @@ export function presentPointerArgs(inputs: PointingInputs): PresentPointerArgs |
   ];
 }
 
+/**
+ * The log line for a call the pointing screen refused (or that could not reach it): what failed,
+ * why, and what the installer does instead.
+ */
+export function pointingScreenFailureLine(action: PointingAction, reason: unknown): string {
+  return action === 'presentPointer'
+    ? `The pointing screen could not be opened (${POINTING_SERVICE}.presentPointer: ${errorText(reason)}); ` +
+        'point the dish with a compass at the azimuth and elevation of the installation screen.'
+    : `The pointing screen refused the magnetic model (${POINTING_SERVICE}.setMagneticModel: ${errorText(reason)}); ` +
+        'its compass is not checked against the model this time.';
+}
+
 /** Where the launcher reads the page and the position from. */
 export interface PointingSources {
   /** The position the angle computation last received, `undefined` before the first. */
@@ -166,13 +179,18 @@ export class PointingLauncher {
     if (!args) return;
     moduleDebug('presentPointer', args);
     const magneticModel = this.magneticModel();
-    try {
-      // The model goes first, on its own: the twelve arguments stay as the native screen knows them.
-      platform().bridge.exec(POINTING_SERVICE, 'setMagneticModel', [magneticModel ?? null]);
-      platform().bridge.exec(POINTING_SERVICE, 'presentPointer', args);
-    } catch (error) {
-      moduleError(`The pointing screen could not be opened (${errorText(error)}).`);
+    const bridge = platform().bridge as NativeBridge | undefined;
+    if (!bridge) {
+      moduleError(pointingScreenFailureLine('presentPointer', 'there is no bridge to the native services'));
+      return;
     }
+    // The model goes first, on its own: the twelve arguments stay as the native screen knows them.
+    bridge.exec(POINTING_SERVICE, 'setMagneticModel', [magneticModel ?? null], undefined, (reason) =>
+      moduleWarn(pointingScreenFailureLine('setMagneticModel', reason)),
+    );
+    bridge.exec(POINTING_SERVICE, 'presentPointer', args, undefined, (reason) =>
+      moduleError(pointingScreenFailureLine('presentPointer', reason)),
+    );
   }
 }
 

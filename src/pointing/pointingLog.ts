@@ -9,6 +9,11 @@ export function moduleDebug(...items: unknown[]): void {
   log().debug(...items);
 }
 
+/** A warning on the console and, once the controller exists, in the on-screen log. */
+export function moduleWarn(message: string): void {
+  log().warn(log().loggerWarn(message));
+}
+
 /** An error line on the console and, once the controller exists, in the on-screen log. */
 export function moduleError(message: string): void {
   log().error(log().loggerError(message));
