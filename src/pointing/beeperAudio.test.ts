@@ -154,6 +154,18 @@ describe('when the audio cannot start', () => {
     ]);
   });
 
+  it.each([
+    ['fr', "Le bip ne peut pas sonner sur ce téléphone : suivez le SNR à l'écran."],
+    ['ru', 'Звуковой сигнал на этом телефоне недоступен: следите за SNR на экране.'],
+  ] as const)('says so in the chosen language, %s', async (code, expected) => {
+    answer = 'pending';
+    started('1');
+    run.app.localeManager.switchLocale(code);
+    tap('startInstallBtn');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(notice().textContent).toBe(expected);
+  });
+
   it("gives the browser's refusal as the reason, and takes the notice back when the beeper is switched off", async () => {
     answer = 'refused';
     started('1');

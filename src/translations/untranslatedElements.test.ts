@@ -49,6 +49,8 @@ export function untranslatedElements(root: ParentNode, table: Readonly<Record<st
       if (!UNTRANSLATED_PAGE_TEXTS.includes(text)) found.push(`"${text}" has no key`);
     } else if (!has(table, key)) {
       found.push(`"${key}" is not in the table ("${text}")`);
+    } else if (keyed?.textContent !== table[key]!.replace(/<br\/>|<\/?b>/g, '')) {
+      found.push(`"${key}" shows "${keyed?.textContent}", not the table's text`);
     }
   }
   for (const [attribute, marker] of ATTRIBUTES) {
@@ -59,6 +61,7 @@ export function untranslatedElements(root: ParentNode, table: Readonly<Record<st
       const text = element.getAttribute(attribute) ?? '';
       if (!key) found.push(`${attribute} "${text}" has no key`);
       else if (!has(table, key)) found.push(`"${key}" is not in the table (${attribute} "${text}")`);
+      else if (text !== table[key]) found.push(`"${key}" gives ${attribute} "${text}", not the table's text`);
     }
   }
   return found;
@@ -119,8 +122,15 @@ describe('the untranslated-element check', () => {
     expect(found.every((line) => line.startsWith(`"${key}" is not in the table`))).toBe(true);
   });
 
-  it('fails on a text that carries no key', () => {
+  it('fails on a text that carries no key, and on a text or name left from another language', () => {
     startSettingsRun(createFakePlatform());
+    enter('sel', 'fr');
+    expect(untranslatedElements(document.getElementById('screens')!, STRING_TABLES.ru)).toContain(
+      '"config" shows "CONFIG", not the table\'s text',
+    );
+    expect(untranslatedElements(document.getElementById('screens')!, STRING_TABLES.ru)).toContain(
+      '"close" gives aria-label "Fermer", not the table\'s text',
+    );
     document
       .getElementById('contentConfiguration')!
       .insertAdjacentHTML('beforeend', '<p>Only in English</p>');
