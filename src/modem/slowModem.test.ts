@@ -1,35 +1,41 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
-import { FakeHttp } from '../platform/fake';
 import { BEEPER_SERVICE } from '../pointing/plugins/beeper/bridgeAdapter';
+import {
+  ModemDouble,
+  SILENT,
+  TEST_MODEM_URL,
+  json,
+  type Answer,
+  type ModemKey,
+} from '../testing/modemDouble';
 import { startTestApp, type TestRun } from '../testing/testApp';
 
 /**
  * Pointing with a modem that takes its time: each pointing reading answered `delayMs` after its
- * request (none: never answered), every other request at once. A modem that answers every request
- * within its usual time must never be shown as silent nor have its beeper cut; one that does not
- * answer is, 3 s after the reading was due.
+ * request (none: never answered), every other request at once with its sample reply. A modem that
+ * answers every request within its usual time must never be shown as silent nor have its beeper
+ * cut; one that does not answer is, 3 s after the reading was due.
  */
 
-const BASE = 'http://127.0.0.1:8089';
 const CURS = ['-3.0', '-3.0', '5.0', '7.0', '20.0'];
 
 let run: TestRun;
 
 function startPointing(delayMs: number | undefined): void {
   run = startTestApp({ screen: 'installation' });
-  run.app.modem.antenna.serviceURL = BASE;
+  run.app.modem.antenna.serviceURL = TEST_MODEM_URL;
   run.app.modem.modemstatus = { install: '4' };
   run.app.beeperManager.isBeeperActived = 1;
-  let readings = 0;
-  run.fake.http.handler = (request) => {
-    if (!request.url.includes('/pointingstatus/')) return Promise.resolve(FakeHttp.json({}));
-    const cur = CURS[Math.min(readings++, CURS.length - 1)];
-    const reply = FakeHttp.json({ lock: '1', max: '20.0', cur, err: '0' });
-    if (delayMs === undefined) return new Promise(() => undefined);
-    return new Promise((resolve) => setTimeout(() => resolve(reply), delayMs));
-  };
+  const modem = new ModemDouble(run.fake.http);
+  modem.script((key, nth) => {
+    if (key !== 'pointingstatus') return modem.sample(key) as Answer<ModemKey>;
+    if (delayMs === undefined) return SILENT;
+    const cur = CURS[Math.min(nth, CURS.length - 1)];
+    setTimeout(() => modem.release(), delayMs);
+    return { kind: 'held', then: json({ lock: '1', max: '20.0', cur, err: '0' }) };
+  });
   run.app.installHandler.activateLocationAndPointing();
   byId('startInstallBtn').click();
 }
