@@ -15,7 +15,12 @@ import { TimerChain, type ChainRun, type ChainState } from '../kit/timerChain';
 import { scheduler } from '../platform/scheduler';
 import type { BeepState } from '../pointing/beeper';
 import { pointInstallTab } from '../screens/configuration';
-import { showPointingReadouts, markPointingRequest } from '../screens/debugStrip';
+import {
+  showPointingReadouts,
+  markPointingRequest,
+  REQUEST_ERROR_TEXT,
+  WAITING_TEXT,
+} from '../screens/debugStrip';
 import { fieldText, isButtonDisabled } from '../screens/installation';
 import { page } from '../screens/page';
 import {
@@ -51,9 +56,6 @@ export const FIRST_DELAY_pointingstatus = 2000;
 export const DELAY_warningNo = 500;
 /** Failed readings in a row after which the pointing loop stops. */
 export const MAX_ATTEMPTS_COUNT = 18;
-
-export const WAITING_TEXT = 'please wait...';
-export const REQUEST_ERROR_TEXT = 'request error';
 
 export interface PointingFlowHost {
   readonly modem: {

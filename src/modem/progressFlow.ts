@@ -12,7 +12,12 @@
 import { log } from '../kit/log';
 import { pollDelays } from '../kit/pollDelays';
 import { TimerChain, type ChainRun, type ChainState } from '../kit/timerChain';
-import { markInstallStatusRequest, showInstallStatusReadouts } from '../screens/debugStrip';
+import {
+  markInstallStatusRequest,
+  showInstallStatusReadouts,
+  REQUEST_ERROR_TEXT,
+  WAITING_TEXT,
+} from '../screens/debugStrip';
 import { page } from '../screens/page';
 import { showProgress } from '../screens/status';
 import type { Antenna, FailureCallback, SuccessCallback } from './antenna';
@@ -25,9 +30,6 @@ import { RestartNotice } from './restartNotice';
 export const DELAY_installprogress = 2000;
 /** Failed requests in a row after which the watch stops. */
 export const MAX_ATTEMPTS_COUNT = 18;
-
-export const WAITING_TEXT = 'please wait...';
-export const REQUEST_ERROR_TEXT = 'request error';
 
 export interface ProgressFlowHost {
   readonly modem: {

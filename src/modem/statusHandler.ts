@@ -24,7 +24,7 @@ import {
   onRebootTap,
   openRebootPopup,
 } from '../screens/configuration';
-import { showInstallStep } from '../screens/debugStrip';
+import { showInstallStep, REQUEST_ERROR_TEXT, WAITING_TEXT } from '../screens/debugStrip';
 import { markButtons as markInstallationButtons, offerPointing } from '../screens/installation';
 import { showModemDetails, showModemDetailsUnknown } from '../screens/status';
 import type { FailureCallback, SuccessCallback } from './antenna';
@@ -44,9 +44,6 @@ import {
 export function setDelayModemstatus(delayMs: number): void {
   pollDelays.DELAY_modemstatus = delayMs;
 }
-
-export const WAITING_TEXT = 'please wait...';
-export const REQUEST_ERROR_TEXT = 'request error';
 
 /** The Wi-Fi error pop-ups of every screen that has one. */
 const WIFI_POPUPS = SCREENS.flatMap((screen) => (screen.wifiPopup ? [screen.wifiPopup] : []));

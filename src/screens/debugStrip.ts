@@ -8,6 +8,10 @@ import { ElementCache, writeText } from '../kit/elementCache';
 
 const elements = new ElementCache();
 
+/** What a readout shows while its request is out, and after it failed. */
+export const WAITING_TEXT = 'please wait...';
+export const REQUEST_ERROR_TEXT = 'request error';
+
 export const INSTALL_STEP_READOUT_CLASS = 'modemStatusInstallValue';
 
 export const POINTING_READOUTS = {
