@@ -5,6 +5,7 @@
  */
 import './style.css';
 import '../screens/splashscreen.css';
+import { noteSplashDrawn } from './splashClock';
 
 function loadApplication(): void {
   import('./main').catch((error: unknown) =>
@@ -20,7 +21,16 @@ function startOnce(): void {
   loadApplication();
 }
 
-// A frame callback runs just before its frame is painted; what it starts loading runs after. A page
-// out of view draws no frames, so it starts at once.
-requestAnimationFrame(startOnce);
-if (document.visibilityState === 'hidden') setTimeout(startOnce, 0);
+// A frame callback runs just before its frame is painted, the splash screen's first: its time is
+// when the splash came into view; what it starts loading runs after. A page out of view draws no
+// frames, so it starts at once.
+requestAnimationFrame((frameTime) => {
+  noteSplashDrawn(frameTime);
+  startOnce();
+});
+if (document.visibilityState === 'hidden') {
+  setTimeout(() => {
+    noteSplashDrawn(performance.now());
+    startOnce();
+  }, 0);
+}

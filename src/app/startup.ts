@@ -7,8 +7,9 @@ import { app, hasApp, setApp, setTest, startup } from './globals';
 import { page } from '../screens/page';
 import { hideSplashScreen } from './nativeShell';
 import { Tests } from './developerCommands';
+import { splashWaitLeft } from './splashClock';
 
-/** The splash screen stays this long before the settings screen replaces it. */
+/** The splash screen stays this long, from its first frame, before the settings screen replaces it. */
 export const DELAY_splashscreen = 6000;
 
 /** What the page does once its document is ready, before the device is. */
@@ -19,7 +20,10 @@ export function onDocumentReady(): void {
     startup.configurationTabIsShown = true;
   });
   onSplashTap(() => hideSplashScreen());
-  scheduler().setTimeout(() => page.change('configuration', { transition: 'none' }), DELAY_splashscreen);
+  scheduler().setTimeout(
+    () => page.change('configuration', { transition: 'none' }),
+    splashWaitLeft(DELAY_splashscreen, performance.now()),
+  );
 }
 
 /** Creates the controller and runs its start; resolves once `init` has run. */

@@ -228,6 +228,33 @@ describe('starting language', () => {
   });
 });
 
+describe('applying the language again', () => {
+  it('writes nothing where the texts are shown already, and rewrites what was changed since', () => {
+    const run = startSettingsRun(fakeWith({ locale: 'fr' }));
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    run.localeManager.apply();
+    changes.push(...observer.takeRecords());
+    // Only the activation frame, which each apply re-addresses from the settings.
+    const changed = changes.map(
+      (change) => `${change.type} ${change.attributeName ?? ''} ${(change.target as Element).id}`,
+    );
+    expect(changed).toEqual(['attributes src activationIframeFrame']);
+
+    const title = document.querySelector<HTMLElement>('[data-localized="config"]')!;
+    title.textContent = 'written over';
+    run.localeManager.apply();
+    expect(title.textContent).toBe('CONFIG');
+    observer.disconnect();
+  });
+});
+
 describe('switch labels', () => {
   it('share the height of the tallest after every language switch', () => {
     // Laid out, a label is as tall as its text is long, unless a height is set on it.

@@ -34,6 +34,12 @@ export class LocaleManager {
   /** The current language code. */
   locale: LanguageCode = DEFAULT_LOCALE;
 
+  /** What each element was given last, to tell an element that still shows it without reading it back. */
+  private readonly written = new WeakMap<
+    Element,
+    { markup: string; first: ChildNode | null; count: number }
+  >();
+
   /** Counts the language switches, so that a late device answer does not undo a later choice. */
   private switches = 0;
 
@@ -97,7 +103,13 @@ export class LocaleManager {
           `No text for the key "${key}" in the language "${this.locale}": the element keeps its text.`,
         );
       } else {
-        element.innerHTML = tableMarkup(text);
+        // An element that shows the text written last is left alone: the language applied a
+        // second time (the activation after the start) writes nothing and leaves the layout be.
+        const markup = tableMarkup(text);
+        if (!this.shows(element, markup)) {
+          element.innerHTML = markup;
+          this.written.set(element, { markup, first: element.firstChild, count: element.childNodes.length });
+        }
       }
     }
     for (const [marker, attribute] of LOCALIZED_ATTRIBUTES) {
@@ -106,15 +118,26 @@ export class LocaleManager {
         const text = this.getLocalizedString(key);
         if (text === undefined) {
           log().warn(`No text for the key "${key}" in the language "${this.locale}": ${attribute} is kept.`);
-        } else {
+        } else if (element.getAttribute(attribute) !== text) {
           element.setAttribute(attribute, text);
         }
       }
     }
-    document.documentElement.lang = this.locale;
+    if (document.documentElement.lang !== this.locale) document.documentElement.lang = this.locale;
     showLanguage(this.arrayLanguage[this.locale]);
     sizeSwitchLabels();
     this.host.configManager.rebuildActivationFrame();
+  }
+
+  /** Whether `element` still holds the nodes it was given with `markup` (nothing put in since). */
+  private shows(element: Element, markup: string): boolean {
+    const last = this.written.get(element);
+    return (
+      last !== undefined &&
+      last.markup === markup &&
+      element.firstChild === last.first &&
+      element.childNodes.length === last.count
+    );
   }
 
   /** The current language's text for `key`, else the English one (with a warning), else none. */

@@ -19,11 +19,14 @@ describe('start-up in the browser', () => {
     const { page } = opened;
     try {
       await page.locator('#splashscreen').waitFor({ state: 'visible' });
-      // The splash timer was armed within the last frame (16 ms) of the application's loading.
-      await page.clock.runFor(6000 - FRAME_MS - 1);
+      // The splash stays 6 s from its first frame, drawn within the page clock's first 16 ms, however
+      // long the application behind it took to load.
+      const loadedAt = await page.evaluate(() => performance.now());
+      expect(loadedAt).toBeGreaterThan(FRAME_MS);
+      await page.clock.runFor(6000 - loadedAt - 1);
       expect(await page.locator('#splashscreen').isVisible()).toBe(true);
       expect(await page.locator('#configuration').isVisible()).toBe(false);
-      await page.clock.runFor(FRAME_MS + 1);
+      await page.clock.runFor(FRAME_MS + 2);
       await page.locator('#configuration').waitFor({ state: 'visible' });
       expect(await page.locator('#splashscreen').isVisible()).toBe(false);
 
@@ -40,6 +43,45 @@ describe('start-up in the browser', () => {
 
       expect(await page.evaluate(() => typeof (globalThis as { app?: unknown }).app)).toBe('object');
       expect(await page.evaluate(() => typeof (globalThis as { test?: unknown }).test)).toBe('object');
+      expect(opened.pageErrors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('gives the four switch labels of the settings screen one height, that of the tallest, in each language', async () => {
+    const opened = await openApp();
+    const { page } = opened;
+    try {
+      const heights = () =>
+        page.$$eval('.switchTable .pConfigTable', (labels) =>
+          labels.map((label) => Math.round((label as HTMLElement).getBoundingClientRect().height)),
+        );
+      // Each label's own height: its set height taken off for the measure, and put back.
+      const naturalHeights = () =>
+        page.$$eval('.switchTable .pConfigTable', (labels) =>
+          labels.map((label) => {
+            const element = label as HTMLElement;
+            const set = element.style.height;
+            element.style.height = '';
+            const height = Math.round(element.getBoundingClientRect().height);
+            element.style.height = set;
+            return height;
+          }),
+        );
+      const oneHeight = async () => {
+        const shown = await heights();
+        const natural = await naturalHeights();
+        return new Set(shown).size === 1 && shown[0] === Math.max(...natural);
+      };
+      await expect.poll(oneHeight).toBe(true);
+      await page.selectOption('#sel', 'fr');
+      await expect
+        .poll(() => page.locator('label[for="switchAutoUpload"]').textContent())
+        .toBe('Envoi auto de la table de clusters');
+      await expect.poll(oneHeight).toBe(true);
+      // The French texts wrap differently: the labels' own heights differ, their shown one does not.
+      expect(new Set(await naturalHeights()).size).toBeGreaterThan(1);
       expect(opened.pageErrors).toEqual([]);
     } finally {
       await opened.close();
