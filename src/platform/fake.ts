@@ -25,6 +25,7 @@ import type {
   HttpResponse,
   HttpTransportError,
   KeyValueStorage,
+  StorageFault,
   KeyboardService,
   LogLevel,
   NativeBridge,
@@ -420,6 +421,20 @@ export class MemoryStorage implements KeyValueStorage {
 
   async saved(): Promise<void> {}
 
+  /** Plays kept values that could not be read at start: the reason, or `undefined`. */
+  unread: string | undefined;
+  /** Set: every change is kept in memory but refused by the store with this reason, told as a fault. */
+  refusing: { reason: string; full: boolean } | undefined;
+  private listener: ((fault: StorageFault) => void) | undefined;
+
+  unreadReason(): string | undefined {
+    return this.unread;
+  }
+
+  setFaultListener(listener: ((fault: StorageFault) => void) | undefined): void {
+    this.listener = listener;
+  }
+
   getItem(key: string): string | null {
     return this.entries.get(key) ?? null;
   }
@@ -427,6 +442,16 @@ export class MemoryStorage implements KeyValueStorage {
   setItem(key: string, value: string): void {
     this.faults.step(`set ${key}`);
     this.entries.set(key, String(value));
+    if (this.unread !== undefined) {
+      this.listener?.({
+        key,
+        reason: `the stored settings could not be read (${this.unread})`,
+        full: false,
+        unread: true,
+      });
+    } else if (this.refusing) {
+      this.listener?.({ key, ...this.refusing, unread: false });
+    }
   }
 
   removeItem(key: string): void {

@@ -30,13 +30,18 @@ class HeldBackend implements PreferencesBackend {
   readonly kept = new Map<string, string>();
   readonly waiting: Array<() => void> = [];
   failing = false;
+  /** Keys whose commits fail, the others go through. */
+  readonly refused = new Set<string>();
+  /** Set: the kept values cannot be read, with this message. */
+  unreadable: string | undefined;
 
   async load(): Promise<Map<string, string>> {
+    if (this.unreadable !== undefined) throw new Error(this.unreadable);
     return new Map(this.kept);
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.held(() => this.kept.set(key, value));
+    return this.held(() => this.kept.set(key, value), key);
   }
 
   remove(key: string): Promise<void> {
@@ -52,10 +57,11 @@ class HeldBackend implements PreferencesBackend {
     this.waiting.shift()?.();
   }
 
-  private held(change: () => void): Promise<void> {
+  private held(change: () => void, key?: string): Promise<void> {
     return new Promise((resolve, reject) =>
       this.waiting.push(() => {
-        if (this.failing) return reject(new Error('disk full'));
+        if (this.failing || (key !== undefined && this.refused.has(key)))
+          return reject(new Error('disk full'));
         change();
         resolve();
       }),
@@ -133,5 +139,87 @@ describe('DurableKeyValueStorage', () => {
     expect(log.warn).toHaveBeenCalledWith(
       'Could not keep "beeper" in the phone\'s storage (disk full); free some space on the phone.',
     );
+  });
+
+  it.each([
+    ['every commit fails', ['website', 'activationLogin'], [], ['website', 'activationLogin']],
+    ['one commit fails', ['activationLogin'], ['website'], ['activationLogin']],
+  ])(
+    "%s: an old value leaves the web view's storage only once its own commit succeeded",
+    async (_case, refused, carried, left) => {
+      window.localStorage.clear();
+      window.localStorage.setItem('website', 'http://old.example');
+      window.localStorage.setItem('activationLogin', 'inst');
+      const backend = new HeldBackend();
+      for (const key of refused) backend.refused.add(key);
+      const log = { info: vi.fn(), warn: vi.fn() };
+      const storage = new DurableKeyValueStorage(backend, window.localStorage, log);
+      const ready = storage.ready();
+      for (let i = 0; i < 2; i++) {
+        await tick();
+        backend.commitNext();
+      }
+      await ready;
+      expect([...backend.kept.keys()]).toEqual(carried);
+      expect(Object.keys({ ...window.localStorage }).sort()).toEqual([...left].sort());
+      expect(log.warn).toHaveBeenCalledWith(
+        `Settings left in the web view's storage, to carry over at the next start: ${left.join(', ')}`,
+      );
+      window.localStorage.clear();
+    },
+  );
+
+  it('tells the fault listener of a commit that failed, and whether the storage is full', async () => {
+    const backend = new HeldBackend();
+    backend.refused.add('arrayAddress');
+    const storage = new DurableKeyValueStorage(backend, undefined, { info: vi.fn(), warn: vi.fn() });
+    const faults: unknown[] = [];
+    storage.setFaultListener((fault) => faults.push(fault));
+    await storage.ready();
+    storage.setItem('arrayAddress', '["a@b.c"]');
+    storage.setItem('beeper', '1');
+    for (let i = 0; i < 2; i++) {
+      await tick();
+      backend.commitNext();
+    }
+    await storage.saved();
+    expect(faults).toEqual([{ key: 'arrayAddress', reason: 'disk full', full: true, unread: false }]);
+    expect(Object.fromEntries(backend.kept)).toEqual({ beeper: '1' });
+  });
+
+  it('after a failed read writes nothing over the kept values, and tells each change it holds in memory', async () => {
+    window.localStorage.clear();
+    window.localStorage.setItem('website', 'http://old.example');
+    const backend = new HeldBackend();
+    backend.kept.set('data', '0');
+    backend.unreadable = 'plugin not ready';
+    const log = { info: vi.fn(), warn: vi.fn() };
+    const storage = new DurableKeyValueStorage(backend, window.localStorage, log);
+    const faults: unknown[] = [];
+    storage.setFaultListener((fault) => faults.push(fault));
+    await storage.ready();
+    expect(storage.unreadReason()).toBe('plugin not ready');
+    storage.setItem('data', '1');
+    storage.removeItem('beeper');
+    await storage.saved();
+    expect(backend.waiting).toEqual([]);
+    expect(Object.fromEntries(backend.kept)).toEqual({ data: '0' });
+    expect(storage.getItem('data')).toBe('1');
+    expect({ ...window.localStorage }).toEqual({ website: 'http://old.example' });
+    expect(faults).toEqual([
+      {
+        key: 'data',
+        reason: 'the stored settings could not be read (plugin not ready)',
+        full: false,
+        unread: true,
+      },
+      {
+        key: 'beeper',
+        reason: 'the stored settings could not be read (plugin not ready)',
+        full: false,
+        unread: true,
+      },
+    ]);
+    window.localStorage.clear();
   });
 });

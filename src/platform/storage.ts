@@ -1,6 +1,14 @@
-import type { ConsoleService, KeyValueStorage } from './types';
+import type { ConsoleService, KeyValueStorage, StorageFault } from './types';
 import type { PreferencesBackend } from './preferences';
 import { errorText } from './errors';
+import { isStorageFullError } from './files';
+
+type FaultListener = (fault: StorageFault) => void;
+
+/** The fault of a change of `key` (none: every key) that the store refused with `error`. */
+export function storageFault(key: string | undefined, error: unknown): StorageFault {
+  return { key, reason: errorText(error), full: isStorageFullError(error), unread: false };
+}
 
 /**
  * The web view's `localStorage`. A value that cannot be stored (storage full or disabled) is dropped
@@ -17,6 +25,16 @@ export class WebKeyValueStorage implements KeyValueStorage {
 
   async saved(): Promise<void> {}
 
+  private listener: FaultListener | undefined;
+
+  unreadReason(): string | undefined {
+    return undefined;
+  }
+
+  setFaultListener(listener: FaultListener | undefined): void {
+    this.listener = listener;
+  }
+
   getItem(key: string): string | null {
     return this.store.getItem(key);
   }
@@ -28,6 +46,7 @@ export class WebKeyValueStorage implements KeyValueStorage {
       this.log.warn(
         `Could not keep "${key}" in local storage (${errorText(error)}); free some space on the phone.`,
       );
+      this.listener?.(storageFault(key, error));
     }
   }
 
@@ -78,7 +97,9 @@ export function carriedOver(
 export class DurableKeyValueStorage implements KeyValueStorage {
   private readonly entries = new Map<string, string>();
   private loaded: Promise<void> | undefined;
-  private commits: Promise<void> = Promise.resolve();
+  private commits: Promise<unknown> = Promise.resolve();
+  private unread: string | undefined;
+  private listener: FaultListener | undefined;
 
   constructor(
     private readonly backend: PreferencesBackend,
@@ -91,9 +112,17 @@ export class DurableKeyValueStorage implements KeyValueStorage {
     return this.loaded;
   }
 
-  /** Resolves once every change made so far is committed (or has failed with a warning). */
-  saved(): Promise<void> {
-    return this.commits;
+  /** Resolves once every change made so far is committed or has failed (each failure told as a fault). */
+  async saved(): Promise<void> {
+    await this.commits;
+  }
+
+  unreadReason(): string | undefined {
+    return this.unread;
+  }
+
+  setFaultListener(listener: FaultListener | undefined): void {
+    this.listener = listener;
   }
 
   getItem(key: string): string | null {
@@ -103,29 +132,58 @@ export class DurableKeyValueStorage implements KeyValueStorage {
   setItem(key: string, value: string): void {
     const text = String(value);
     this.entries.set(key, text);
-    this.commit(`keep "${key}"`, () => this.backend.set(key, text));
+    void this.commit(key, `keep "${key}"`, () => this.backend.set(key, text));
   }
 
   removeItem(key: string): void {
     this.entries.delete(key);
-    this.commit(`remove "${key}"`, () => this.backend.remove(key));
+    void this.commit(key, `remove "${key}"`, () => this.backend.remove(key));
   }
 
   clear(): void {
     this.entries.clear();
-    this.commit('clear the settings', () => this.backend.clear());
+    void this.commit(undefined, 'clear the settings', () => this.backend.clear());
   }
 
   keys(): string[] {
     return [...this.entries.keys()];
   }
 
-  private commit(what: string, change: () => Promise<void>): void {
-    this.commits = this.commits.then(change).catch((error: unknown) => {
-      this.log.warn(
-        `Could not ${what} in the phone's storage (${errorText(error)}); free some space on the phone.`,
-      );
-    });
+  /**
+   * Queues `change` after the changes before it; resolves to whether it was committed. A failure is
+   * warned on the console and told to the fault listener. While the kept values are unread, nothing
+   * is tried.
+   */
+  private commit(key: string | undefined, what: string, change: () => Promise<void>): Promise<boolean> {
+    if (this.unread !== undefined) {
+      this.fault({
+        key,
+        reason: `the stored settings could not be read (${this.unread})`,
+        full: false,
+        unread: true,
+      });
+      return Promise.resolve(false);
+    }
+    const outcome = this.commits.then(change).then(
+      () => true,
+      (error: unknown) => {
+        this.log.warn(
+          `Could not ${what} in the phone's storage (${errorText(error)}); free some space on the phone.`,
+        );
+        this.fault(storageFault(key, error));
+        return false;
+      },
+    );
+    this.commits = outcome;
+    return outcome;
+  }
+
+  private fault(fault: StorageFault): void {
+    try {
+      this.listener?.(fault);
+    } catch (error) {
+      this.log.warn(`The storage's fault listener failed (${errorText(error)}).`);
+    }
   }
 
   private async load(): Promise<void> {
@@ -133,21 +191,39 @@ export class DurableKeyValueStorage implements KeyValueStorage {
     try {
       kept = await this.backend.load();
     } catch (error) {
-      this.log.warn(`The stored settings could not be read (${errorText(error)}); the defaults serve.`);
-      kept = new Map();
+      this.unread = errorText(error);
+      this.log.warn(
+        `The stored settings could not be read (${this.unread}); the defaults serve, and no change is ` +
+          'written over the kept values until the application starts again.',
+      );
+      // The web view's old values stay where they are too: nothing could keep them.
+      return;
     }
     for (const [key, value] of kept) if (!this.entries.has(key)) this.entries.set(key, value);
     if (!this.legacy) return;
-    const legacyEntries = webStorageKeys(this.legacy).map(
-      (key) => [key, this.legacy?.getItem(key) ?? ''] as const,
-    );
+    const legacy = this.legacy;
+    const legacyEntries = webStorageKeys(legacy).map((key) => [key, legacy.getItem(key) ?? ''] as const);
     const moved = carriedOver(legacyEntries, this.entries);
     if (moved.length === 0) return;
-    for (const [key, value] of moved) this.setItem(key, value);
-    await this.saved();
-    for (const [key] of moved) this.legacy.removeItem(key);
-    this.log.info(
-      `Settings carried over from the web view's storage: ${moved.map(([key]) => key).join(', ')}`,
+    const outcomes = await Promise.all(
+      moved.map(([key, value]) => {
+        this.entries.set(key, value);
+        // Each old value leaves the web view's storage only once its own commit has succeeded.
+        return this.commit(key, `keep "${key}"`, () => this.backend.set(key, value)).then((kept) => {
+          if (kept) legacy.removeItem(key);
+          return kept;
+        });
+      }),
     );
+    const carried = moved.filter((_, i) => outcomes[i]).map(([key]) => key);
+    const left = moved.filter((_, i) => !outcomes[i]).map(([key]) => key);
+    if (carried.length > 0) {
+      this.log.info(`Settings carried over from the web view's storage: ${carried.join(', ')}`);
+    }
+    if (left.length > 0) {
+      this.log.warn(
+        `Settings left in the web view's storage, to carry over at the next start: ${left.join(', ')}`,
+      );
+    }
   }
 }

@@ -111,6 +111,21 @@ export interface FileUploadService {
   upload(options: FileUploadOptions): Promise<FileUploadResult>;
 }
 
+/** A change of the key-value storage that was not kept. */
+export interface StorageFault {
+  /** The key whose change was not kept; `undefined` for a clear of every key. */
+  readonly key: string | undefined;
+  /** Why, as the store said it. */
+  readonly reason: string;
+  /** The phone's storage is full. */
+  readonly full: boolean;
+  /**
+   * The change was not tried: the kept values could not be read at start, and a change written now
+   * could overwrite a value that is still kept. It holds in memory until the application stops.
+   */
+  readonly unread: boolean;
+}
+
 /**
  * The phone's local key-value storage; reads and writes are synchronous like the web view's own
  * storage, and every change is committed to the phone's storage in the background at once.
@@ -118,8 +133,15 @@ export interface FileUploadService {
 export interface KeyValueStorage {
   /** Resolves once the stored values can be read (at start, before the first read). */
   ready(): Promise<void>;
-  /** Resolves once every change made so far is committed (kept across a kill of the app). */
+  /** Resolves once every change made so far is committed or has failed (see {@link setFaultListener}). */
   saved(): Promise<void>;
+  /**
+   * Why the kept values could not be read at start; `undefined` when they were read (or none were
+   * kept yet). While it is set, changes are held in memory only, so nothing is written over them.
+   */
+  unreadReason(): string | undefined;
+  /** The one listener told of every change that was not kept; a later call replaces it. */
+  setFaultListener(listener: ((fault: StorageFault) => void) | undefined): void;
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;

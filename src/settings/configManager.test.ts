@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { byId } from '../kit/dom';
 import { page } from '../screens/page';
 import { createFakePlatform, pending, type FakePlatform } from '../platform/fake';
+import { BeeperManager } from '../pointing/beeperManager';
 import { DEFAULT_ACTIVATION_SITE, DEFAULT_REPORT_ADDRESS, DEFAULT_WEBSITE } from './builtInSettings';
 import { SETTINGS_KEYS } from './configManager';
+import { DurableKeyValueStorage } from '../platform/storage';
+import { noticeText } from '../sending/reportView';
 import { allLogText, enter, settle, startSettingsRun, type SettingsRun } from '../testing/settingsTestRun';
 
 const input = (id: string) => byId(id, HTMLInputElement);
@@ -371,4 +374,86 @@ describe('restart', () => {
       expect(logs).not.toContain(encodeURIComponent(password));
     }
   });
+});
+
+describe('settings the phone does not keep', () => {
+  it('after kept values that could not be read: nothing is written over them, and the settings screen says so', async () => {
+    const kept = new Map([
+      ['data', '0'],
+      ['arrayAddress', '["kept@example.org"]'],
+      ['beeper', '1'],
+    ]);
+    const backend = {
+      load: vi.fn(async (): Promise<Map<string, string>> => {
+        throw new Error('plugin not ready');
+      }),
+      set: vi.fn(async (key: string, value: string) => void kept.set(key, value)),
+      remove: vi.fn(async (key: string) => void kept.delete(key)),
+      clear: vi.fn(async () => kept.clear()),
+    };
+    const storage = new DurableKeyValueStorage(backend, undefined, { info: vi.fn(), warn: vi.fn() });
+    await storage.ready();
+    const run = startSettingsRun({ ...createFakePlatform(), storage } as unknown as FakePlatform);
+    new BeeperManager().init();
+    await settle(run);
+    expect([backend.set.mock.calls, backend.remove.mock.calls, backend.clear.mock.calls]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+    expect(run.recording.screenLines().filter((line) => line.startsWith('error'))).toEqual([
+      'error The stored settings could not be read (plugin not ready): the defaults apply, and no change is kept ' +
+        'until the application is opened again, so the kept values stay as they are. Close the application and open it again.',
+    ]);
+    expect(noticeText()).toBeUndefined();
+
+    page.change('configuration');
+    expect(noticeText()).toBe(
+      'The stored settings could not be read: the defaults apply, and changes are not kept until the app is opened again. Close the app and open it again.',
+    );
+    page.closePopup();
+    enter('addressInput', 'new@example.org');
+    expect(run.recording.records).toContainEqual({
+      channel: 'console',
+      level: 'warn',
+      items: [
+        'The setting "arrayAddress" is not kept: the stored settings could not be read (plugin not ready); ' +
+          'it applies until the application stops. Close the application and open it again.',
+      ],
+    });
+    expect(noticeText()).toMatch(/^The stored settings could not be read/);
+    expect(Object.fromEntries(kept)).toEqual({
+      data: '0',
+      arrayAddress: '["kept@example.org"]',
+      beeper: '1',
+    });
+  });
+
+  it.each([
+    [
+      'storage full',
+      { reason: 'QuotaExceededError', full: true },
+      'error The setting "arrayAddress" could not be kept on the phone (QuotaExceededError): it applies until the ' +
+        'application stops; free some space on the phone, then change it again.',
+      "The phone's storage is full: this setting applies until the app stops but is not kept. Free some space on the phone and change it again.",
+    ],
+    [
+      'the store refusing',
+      { reason: 'plugin error', full: false },
+      'error The setting "arrayAddress" could not be kept on the phone (plugin error): it applies until the ' +
+        'application stops; change it again.',
+      'This setting could not be kept on the phone: it applies until the app stops. Change it again later.',
+    ],
+  ])(
+    'a change the store refuses (%s): the on-screen log and a notice say it is not kept',
+    async (_case, refusing, line, notice) => {
+      const run = startSettingsRun();
+      await settle(run);
+      page.change('configuration');
+      run.fake.storage.refusing = refusing;
+      enter('addressInput', 'a@example.org');
+      expect(run.recording.screenLines()).toContain(line);
+      expect(noticeText()).toBe(notice);
+    },
+  );
 });

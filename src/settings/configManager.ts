@@ -26,11 +26,17 @@ import {
   parseStoredAddresses,
   parseStoredSwitch,
   reportButtonOpacity,
+  settingFaultKey,
+  settingFaultLine,
   splitAddresses,
+  unreadSettingsLine,
   switchSettingOf,
   type SwitchSetting,
 } from './settingsRules';
 import { errorText } from '../platform/errors';
+import type { StorageFault } from '../platform/types';
+import { localize } from '../translations/localeManager';
+import { openNotice } from '../sending/reportView';
 
 export const DEFAULT_isDataActived: SwitchSetting = 1;
 export const DEFAULT_isPhotoActived: SwitchSetting = 1;
@@ -108,6 +114,9 @@ export class ConfigManager {
   /** Restores the settings (defaults for what is absent or unreadable), binds and shows them. */
   init(): void {
     const storage = platform().storage;
+    storage.setFaultListener((fault) => this.settingNotKept(fault));
+    const unread = storage.unreadReason();
+    if (unread !== undefined) this.tellUnreadSettings(unread);
     this.isDataActived = this.storedSwitch(SETTINGS_KEYS.data, DEFAULT_isDataActived);
     this.isPhotoActived = this.storedSwitch(SETTINGS_KEYS.photo, DEFAULT_isPhotoActived);
     this.isAutoUploadActived = this.storedSwitch(SETTINGS_KEYS.autoupload, DEFAULT_isAutoUpoadActivated);
@@ -145,6 +154,22 @@ export class ConfigManager {
     );
     this.bindControls();
     this.apply();
+  }
+
+  /**
+   * A change the phone did not keep: a log line and, on the screen in view, a notice that says the
+   * setting applies only until the application stops. While the kept values are unread (told once
+   * at start), each change held in memory gets a console line, and the notice again on the settings
+   * screen.
+   */
+  settingNotKept(fault: StorageFault): void {
+    if (fault.unread) {
+      log().warn(settingFaultLine(fault));
+      if (this.host.page.activeId() === 'configuration') this.notice('settings_unread');
+      return;
+    }
+    log().error(log().loggerError(settingFaultLine(fault)));
+    this.notice(settingFaultKey(fault));
   }
 
   /** Shows the current settings on the settings screen and pushes them to the screens that follow them. */
@@ -303,6 +328,25 @@ export class ConfigManager {
     }
     platform().storage.setItem(key, fallback);
     return fallback;
+  }
+
+  /** The kept settings could not be read: said at once, and on the settings screen when it shows. */
+  private tellUnreadSettings(reason: string): void {
+    log().error(log().loggerError(unreadSettingsLine(reason)));
+    if (this.host.page.activeId() === 'configuration') {
+      this.notice('settings_unread');
+      return;
+    }
+    const unbind = this.host.page.onSlot('ConfigManager.unreadSettings', 'show', 'configuration', () => {
+      unbind();
+      this.notice('settings_unread');
+    });
+  }
+
+  private notice(key: string): void {
+    openNotice(localize(key) ?? key, [
+      { id: 'settingsNoticeOk', label: localize('ok') ?? 'OK', primary: true, run: () => undefined },
+    ]);
   }
 
   private warnUnreadable(key: string, problem: string, replacement: string): void {

@@ -1,3 +1,4 @@
+import type { StorageFault } from '../platform/types';
 /**
  * The decisions of the settings store, free of storage and screen: stored switch values, the report
  * address list, the normalisation of a site address and the address of the activation frame.
@@ -90,5 +91,31 @@ export function activationFrameAddress(site: string, lang: string, login: string
   return (
     `${site}/login?lang=${encodeQueryValue(lang)}` +
     `&login=${encodeQueryValue(login)}&password=${encodeQueryValue(password)}`
+  );
+}
+
+/** The notice's text key for a setting that was not kept. */
+export function settingFaultKey(
+  fault: StorageFault,
+): 'settings_unread' | 'settings_not_kept_full' | 'settings_not_kept' {
+  if (fault.unread) return 'settings_unread';
+  return fault.full ? 'settings_not_kept_full' : 'settings_not_kept';
+}
+
+/** The log line for a setting that was not kept: which, why, and what to do. */
+export function settingFaultLine(fault: StorageFault): string {
+  const what = fault.key === undefined ? 'The settings' : `The setting "${fault.key}"`;
+  if (fault.unread) {
+    return `${what} is not kept: ${fault.reason}; it applies until the application stops. Close the application and open it again.`;
+  }
+  const advice = fault.full ? 'free some space on the phone, then change it again' : 'change it again';
+  return `${what} could not be kept on the phone (${fault.reason}): it applies until the application stops; ${advice}.`;
+}
+
+/** The log line for kept settings that could not be read at start. */
+export function unreadSettingsLine(reason: string): string {
+  return (
+    `The stored settings could not be read (${reason}): the defaults apply, and no change is kept ` +
+    'until the application is opened again, so the kept values stay as they are. Close the application and open it again.'
   );
 }

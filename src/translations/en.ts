@@ -239,4 +239,16 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   compass_field_far: "is far from the model's",
   compass_field_metal: '(metal nearby?)',
   compass_peak_decides: 'The SNR peak decides.',
+
+  // What the phone could not keep: a setting, the report's outbox, the report text
+  settings_not_kept:
+    'This setting could not be kept on the phone: it applies until the app stops. Change it again later.',
+  settings_not_kept_full:
+    "The phone's storage is full: this setting applies until the app stops but is not kept. Free some space on the phone and change it again.",
+  settings_unread:
+    'The stored settings could not be read: the defaults apply, and changes are not kept until the app is opened again. Close the app and open it again.',
+  report_outbox_unread:
+    'The report kept on the phone could not be read: its photos are not offered, and new photos are not kept. Close the app and open it again.',
+  report_text_missing:
+    'The report text is missing, so nothing was sent. Tap SEND DATA / PHOTOS and take a passport photo: the text is composed with it.',
 };

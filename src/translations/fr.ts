@@ -239,4 +239,16 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   compass_field_far: 'est loin de celui du modèle,',
   compass_field_metal: '(du métal à proximité ?)',
   compass_peak_decides: 'Le pic de SNR décide.',
+
+  // What the phone could not keep: a setting, the report's outbox, the report text
+  settings_not_kept:
+    "Ce réglage n'a pas pu être conservé sur le téléphone : il s'applique jusqu'à l'arrêt de l'application. Modifiez-le de nouveau plus tard.",
+  settings_not_kept_full:
+    "La mémoire du téléphone est pleine : ce réglage s'applique jusqu'à l'arrêt de l'application mais n'est pas conservé. Libérez de la place sur le téléphone et modifiez-le de nouveau.",
+  settings_unread:
+    "Les réglages enregistrés n'ont pas pu être lus : les valeurs par défaut s'appliquent et les changements ne sont pas conservés avant la prochaine ouverture. Fermez l'application et rouvrez-la.",
+  report_outbox_unread:
+    "Le rapport conservé sur le téléphone n'a pas pu être lu : ses photos ne sont pas proposées et les nouvelles photos ne sont pas conservées. Fermez l'application et rouvrez-la.",
+  report_text_missing:
+    "Le texte du rapport manque : rien n'a été envoyé. Touchez SEND DATA / PHOTOS et prenez une photo du passeport : le texte est composé avec elle.",
 };

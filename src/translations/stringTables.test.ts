@@ -80,6 +80,15 @@ const REPORT_KEYS = [
   'snr_low_no',
 ];
 
+/** The keys of the notices for what the phone could not keep, in a block of their own at the end. */
+const NOT_KEPT_KEYS = [
+  'settings_not_kept',
+  'settings_not_kept_full',
+  'settings_unread',
+  'report_outbox_unread',
+  'report_text_missing',
+];
+
 /** The keys of the page's texts that had none, the names read out to screen readers and the pointing aids' notices. */
 const PAGE_TEXT_KEYS = [
   'latitude',
@@ -119,10 +128,16 @@ const PAGE_TEXT_KEYS = [
 ];
 
 describe('key sets', () => {
-  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys, the 14 report keys, the sky view\'s and the 34 keys of texts that had none', () => {
+  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys, the 14 report keys, the sky view\'s, the 34 keys of texts that had none and the 5 keys of what was not kept', () => {
     expect(englishKeys).toHaveLength(
-      94 + SIGNAL_KEYS.length + REPORT_KEYS.length + SKY_TEXT_KEYS.length + PAGE_TEXT_KEYS.length,
+      94 +
+        SIGNAL_KEYS.length +
+        REPORT_KEYS.length +
+        SKY_TEXT_KEYS.length +
+        PAGE_TEXT_KEYS.length +
+        NOT_KEPT_KEYS.length,
     );
+    expect(englishKeys.slice(-NOT_KEPT_KEYS.length)).toEqual(NOT_KEPT_KEYS);
     const pageTextStart = englishKeys.indexOf(PAGE_TEXT_KEYS[0]!);
     expect(englishKeys.slice(pageTextStart, pageTextStart + PAGE_TEXT_KEYS.length)).toEqual(PAGE_TEXT_KEYS);
     expect(englishKeys.slice(94, 94 + SIGNAL_KEYS.length)).toEqual(SIGNAL_KEYS);
