@@ -31,10 +31,18 @@ import {
 } from './outboxRules';
 import type { PhotoKind, PhotoLists } from './reportRules';
 
-/** Why the outbox could not keep a change: the storage is full, another file fault, or its bound. */
+/**
+ * Why the outbox could not keep a change: the storage is full, another file fault, its bound, or
+ * the outbox could not be read back at start (nothing is written over what it holds).
+ */
 export interface OutboxFault {
-  kind: 'full' | 'file' | 'bound';
+  kind: 'full' | 'file' | 'bound' | 'unread';
   message: string;
+}
+
+/** The message of an outbox that could not be read back at start. */
+export function unreadOutboxMessage(reason: string): string {
+  return `The report kept on the phone could not be read (${reason})`;
 }
 
 const at = (name: string) => `${OUTBOX_FOLDER}/${name}`;
@@ -54,6 +62,8 @@ export class Outbox {
   private nextPhoto = 1;
   private writes: Promise<void> = Promise.resolve();
   private opened: Promise<void> | undefined;
+  /** Why reading back failed; while set, nothing is written, so nothing on the phone is overwritten. */
+  private unread: string | undefined;
 
   constructor(
     /** Told of every change that could not be kept. */
@@ -61,9 +71,20 @@ export class Outbox {
     private readonly files: () => FileStorage = () => platform().files,
   ) {}
 
-  /** Reads the outbox back (once); later calls give the same promise. */
+  /**
+   * Reads the outbox back (once); later calls give the same promise. Rejects with a clear message
+   * when it could not be read; the outbox then holds changes in memory only, each told as a fault.
+   */
   open(): Promise<void> {
-    this.opened ??= this.chain(() => this.readBack());
+    this.opened ??= this.chain(async () => {
+      try {
+        await this.readBack();
+      } catch (error) {
+        this.unread = errorText(error);
+      }
+    }).then(() => {
+      if (this.unread !== undefined) throw new Error(unreadOutboxMessage(this.unread));
+    });
     return this.opened;
   }
 
@@ -145,7 +166,11 @@ export class Outbox {
    * `undefined` once the photo and the record are written, or with the fault. A photo beyond the
    * outbox's bound is refused and left out.
    */
-  async addPhoto(kind: PhotoKind, picture: string): Promise<OutboxFault | undefined> {
+  async addPhoto(
+    kind: PhotoKind,
+    picture: string,
+    { movesChain = true }: { movesChain?: boolean } = {},
+  ): Promise<OutboxFault | undefined> {
     const size = [...this.pictures.values()].reduce((sum, kept) => sum + kept.length, 0);
     if (this.allNames().length >= MAX_OUTBOX_PHOTOS || size + picture.length > MAX_OUTBOX_BASE64) {
       const fault: OutboxFault = {
@@ -159,10 +184,17 @@ export class Outbox {
     this.pictures.set(name, picture);
     this.record.photos[kind].push(name);
     this.record.lastPhoto = Math.max(this.record.lastPhoto, photoNumber(name));
-    this.record.step = STEP_OF_KIND[kind];
-    this.record.camera = '';
+    if (movesChain) {
+      this.record.step = STEP_OF_KIND[kind];
+      this.record.camera = '';
+    }
     let fault: OutboxFault | undefined;
     const photoWritten = this.chain(async () => {
+      if (this.unread !== undefined) {
+        fault = this.unreadFault();
+        this.onFault(fault);
+        return;
+      }
       try {
         await this.writeWhole(name, picture);
       } catch (error) {
@@ -188,6 +220,7 @@ export class Outbox {
     const written = this.writeRecord();
     return this.chain(async () => {
       await written;
+      if (this.unread !== undefined) return;
       for (const name of gone) await this.remove(name);
     });
   }
@@ -211,6 +244,10 @@ export class Outbox {
    */
   private writeRecord(report: (fault: OutboxFault) => void = (fault) => this.onFault(fault)): Promise<void> {
     return this.chain(async () => {
+      if (this.unread !== undefined) {
+        report(this.unreadFault());
+        return;
+      }
       const previous = this.generation;
       const next = previous + 1;
       try {
@@ -222,6 +259,13 @@ export class Outbox {
       this.generation = next;
       if (previous > 0) await this.remove(recordName(previous));
     });
+  }
+
+  private unreadFault(): OutboxFault {
+    return {
+      kind: 'unread',
+      message: `${unreadOutboxMessage(this.unread ?? '')}: this change is held in memory only`,
+    };
   }
 
   private async remove(name: string): Promise<void> {

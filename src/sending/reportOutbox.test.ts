@@ -6,6 +6,9 @@ import { FakeCamera, FakeHttp, createFakePlatform, pending, type FakePlatform } 
 import type { HttpRequest, HttpResponse } from '../platform';
 import { startTestApp, type TestRun } from '../testing/testApp';
 import { noticeText } from './reportView';
+import { Outbox } from './outbox';
+import { OUTBOX_FOLDER } from './outboxRules';
+import { openPhotoStep } from '../screens/activation';
 
 const MAC = '00-0D-2A-3C-5E-7F';
 const MAILER = 'http://mailer.halvora.example/scripts/mailer_halvora.php';
@@ -289,5 +292,107 @@ describe('the debug screen', () => {
       'passport photo-2-passport.jpg 0 KiB',
       'contract photo-3-contract.jpg 0 KiB',
     ]);
+  });
+});
+
+describe('a sky photo taken before any report', () => {
+  it('after a restart the chain starts at the passport step, which composes the text, and the report goes whole', async () => {
+    await restart('configuration');
+    await run.app.sending.addAntennaPhoto(A2);
+    expect([run.app.sending.outbox.step, run.app.sending.dataAntenna]).toEqual(['', A2]);
+    await restart();
+    await tap('sendDataInStatus');
+    expect(page.openPopupId()).toBe('passportPhoto1');
+    expect(byId('passportPhotoKo').hidden).toBe(false);
+    await photos(WHOLE_CHAIN);
+    expect(page.openPopupId()).toBe('antennaPhoto');
+    await tap('antennaPhotoSend');
+    const fields = fieldsOf(mailed()[0]);
+    expect(fields.message).toMatch(/^### begin ###\nLatitude=/);
+    expect(fields.file).toBe(`${P1};${P2};${C1};${A2};${A1};`);
+    expect(page.openPopupId()).toBe('sendDataSuccessActivation');
+  });
+
+  it('a chain kept at the antenna step without a text (as an earlier version kept it) starts at the passport step', async () => {
+    const outbox = new Outbox();
+    await outbox.open();
+    await outbox.addPhoto('antenna', A2);
+    expect([outbox.step, outbox.body]).toEqual(['antennaPhoto', '']);
+    await restart();
+    await tap('sendDataInStatus');
+    expect(page.openPopupId()).toBe('passportPhoto1');
+  });
+
+  it.each([
+    ['the modem answers: the text is composed, kept, and the report goes', true],
+    ['the modem does not answer: nothing is sent, the installer is told, and a later "Send" goes', false],
+  ])('"Send" on a report without its text: %s', async (_case, modemAnswers) => {
+    await restart('configuration');
+    await run.app.sending.addAntennaPhoto(A2);
+    await restart();
+    if (!modemAnswers) {
+      infoReply = () => {
+        throw FakeHttp.network('no modem');
+      };
+    }
+    openPhotoStep('antennaPhoto');
+    await tap('antennaPhotoSend');
+    if (!modemAnswers) {
+      expect(mailed()).toHaveLength(0);
+      expect(noticeText()).toBe(
+        "The report text is missing and could not be composed: the modem did not answer. Nothing was sent. Check that the phone is on the modem's Wi-Fi and send again.",
+      );
+      expect(run.log.screenLines()).toContain(
+        'error The report text could not be composed: nothing is sent.',
+      );
+      infoReply = () => FakeHttp.json(INFO);
+      page.closePopup();
+      openPhotoStep('antennaPhoto');
+      await tap('antennaPhotoSend');
+    }
+    expect(mailed()).toHaveLength(1);
+    expect(fieldsOf(mailed()[0])).toMatchObject({
+      subject: `Halvora Pointer report : ${MAC}`,
+      file: `${A2};`,
+    });
+    expect(fieldsOf(mailed()[0]).message).toMatch(/^### begin ###\n/);
+    expect(page.openPopupId()).toBe('sendDataSuccessActivation');
+    expect(outboxFiles()).toEqual([]);
+  });
+});
+
+describe('an outbox that cannot be read back at start', () => {
+  it('says so on the on-screen log and in a notice, refuses the sky photo clearly, and writes nothing over the kept report', async () => {
+    await tap('sendDataInStatus');
+    await photos(WHOLE_CHAIN.slice(0, 3));
+    page.closePopup();
+    const kept = new Map(fake.files.contents);
+    const list = fake.files.list.bind(fake.files);
+    const listing = vi.spyOn(fake.files, 'list').mockImplementation(async (folder) => {
+      if (folder === OUTBOX_FOLDER) throw new Error('I/O error');
+      return list(folder);
+    });
+    await restart('configuration');
+    expect(run.log.screenLines()).toContain(
+      'error Outbox: The report kept on the phone could not be read (I/O error); its photos are not offered, ' +
+        'and new photos are not kept until the app starts again.',
+    );
+    expect(noticeText()).toBe(
+      'The report kept on the phone could not be read: its photos are not offered, and new photos are not kept. Close the app and open it again.',
+    );
+    await expect(run.app.sending.addAntennaPhoto(A2)).rejects.toThrow(
+      'The report kept on the phone could not be read (I/O error): the photo is not kept. Close the app and open it again.',
+    );
+    page.change('activation');
+    await tap('sendDataInStatus');
+    await photos([['passportPhotoOk', P1]]);
+    expect(noticeText()).toBe(
+      'The report kept on the phone could not be read: its photos are not offered, and new photos are not kept. Close the app and open it again.',
+    );
+    expect(fake.files.contents).toEqual(kept);
+
+    listing.mockRestore();
+    await restart();
+    expect(run.app.sending).toMatchObject({ dataPassport: `${P1};${P2}`, dataContract: C1, mac: MAC });
   });
 });

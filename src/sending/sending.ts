@@ -21,6 +21,7 @@ import { Outbox, type OutboxFault } from './outbox';
 import { STEP_OF_KIND, type ChainStep } from './outboxRules';
 import { showOutbox } from '../screens/debug';
 import { openNotice } from './reportView';
+import { errorText } from '../platform/errors';
 import {
   onPhotoButton,
   onReportButton,
@@ -79,6 +80,7 @@ const FAULT_KEYS: Record<OutboxFault['kind'], string> = {
   full: 'report_storage_full',
   file: 'report_file_error',
   bound: 'report_outbox_full',
+  unread: 'report_outbox_unread',
 };
 
 /** What the report reads and calls of the controller. */
@@ -135,18 +137,27 @@ export class Sending implements PendingReport {
     showOutbox(this.outbox.details());
     this.host.page.onSlot('sending.outbox', 'show', 'debug', () => showOutbox(this.outbox.details()));
     const first = this.outbox.open();
-    void first.then(() => {
-      this.refresh();
-      this.resumeAt = this.outbox.step;
-      this.offerWaitingReport();
-    });
+    first
+      .then(
+        () => {
+          this.refresh();
+          this.resumeAt = this.outbox.step;
+          this.offerWaitingReport();
+        },
+        (error: unknown) => this.outboxUnread(error),
+      )
+      .catch((error: unknown) =>
+        log().error(
+          log().loggerError(`The kept report could not be taken up at start (${errorText(error)}).`),
+        ),
+      );
     this.listening.abort();
     this.listening = new AbortController();
     const { signal } = this.listening;
-    platform().camera?.onRestoredPicture?.(
-      (picture) => void first.then(() => this.restoredPicture(picture)),
-      signal,
-    );
+    platform().camera?.onRestoredPicture?.((picture) => {
+      const join = () => this.restoredPicture(picture);
+      void first.then(join, join);
+    }, signal);
     platform().connectivity?.onOnline(() => this.offerWaitingReport(), signal);
   }
 
@@ -161,8 +172,13 @@ export class Sending implements PendingReport {
    * rejects with the reason (also shown to the installer) when it could not be.
    */
   async addAntennaPhoto(jpegBase64: string): Promise<void> {
-    await this.outbox.open();
-    const fault = await this.keepPhoto('antenna', jpegBase64);
+    try {
+      await this.outbox.open();
+    } catch (error) {
+      throw new Error(`${errorText(error)}: the photo is not kept. Close the app and open it again.`);
+    }
+    // Beside the chain: the photo joins the antenna photos, the chain stays at the step it reached.
+    const fault = await this.keepPhoto('antenna', jpegBase64, { movesChain: false });
     if (fault) throw new Error(fault.message);
   }
 
@@ -330,7 +346,8 @@ export class Sending implements PendingReport {
   private openPhotoChain(): void {
     const resume = this.resumeAt;
     this.resumeAt = '';
-    if (resume !== '' && !isCompleteReport(this) && this.outbox.allNames().length > 0) {
+    // Without its text, the report starts at the passport step, which composes it.
+    if (resume !== '' && this.body !== '' && !isCompleteReport(this) && this.outbox.allNames().length > 0) {
       log().info(log().loggerInfo(`The photo chain takes up again at ${resume}`));
       openPhotoStep(resume);
       return;
@@ -423,8 +440,12 @@ export class Sending implements PendingReport {
   }
 
   /** Adds a picture to the outbox; resolves with the fault when it could not be kept. */
-  private async keepPhoto(kind: PhotoKind, picture: string): Promise<OutboxFault | undefined> {
-    const kept = this.outbox.addPhoto(kind, picture);
+  private async keepPhoto(
+    kind: PhotoKind,
+    picture: string,
+    options?: { movesChain?: boolean },
+  ): Promise<OutboxFault | undefined> {
+    const kept = this.outbox.addPhoto(kind, picture, options);
     this.refresh();
     return kept;
   }
@@ -447,6 +468,16 @@ export class Sending implements PendingReport {
       this.resumeAt = '';
       openPhotoStep(STEP_OF_KIND[kind]);
     }
+  }
+
+  /** The outbox could not be read back at start: said on the on-screen log and in a notice. */
+  private outboxUnread(error: unknown): void {
+    log().error(
+      log().loggerError(
+        `Outbox: ${errorText(error)}; its photos are not offered, and new photos are not kept until the app starts again.`,
+      ),
+    );
+    openNotice(text('report_outbox_unread'), [this.closeAction()]);
   }
 
   /** A change the outbox could not keep: the message, then back to the chain's pop-up if one was open. */
@@ -526,6 +557,10 @@ export class Sending implements PendingReport {
    * outbox, while pictures taken during the delivery stay. On failure the report is kept whole.
    */
   private deliver(report: PendingReport, sent: readonly string[], fromNotice = false): void {
+    if (report.body === '') {
+      this.composeThenDeliver(report, sent, fromNotice);
+      return;
+    }
     this.delivering = sent;
     this._launchMailWithFiles(
       report.body,
@@ -546,6 +581,31 @@ export class Sending implements PendingReport {
         if (reason === 'unknown' && sent.length > 0) this.unknownDelivery = true;
         this.popupSendDataError(reason);
         if (fromNotice) this.noticeOutsideReportScreens(text(FAILURE_KEYS[reason]));
+      },
+    );
+  }
+
+  /**
+   * A report without its text (nothing would be sent): the text is composed first and kept, then
+   * the report goes. Nothing is marked as on its way before that; when the modem does not answer,
+   * the installer is told that nothing was sent.
+   */
+  private composeThenDeliver(report: PendingReport, sent: readonly string[], fromNotice: boolean): void {
+    log().warn(log().loggerWarn('The report text is missing: it is composed now, before the delivery.'));
+    this.bodyValues(
+      (body, mac) => {
+        void this.outbox.setText(body, mac);
+        this.refresh();
+        if (body === '') {
+          log().error(log().loggerError('The report text came out empty: nothing is sent.'));
+          openNotice(text('report_text_missing'), [this.closeAction()]);
+          return;
+        }
+        this.deliver({ ...report, body, mac }, sent, fromNotice);
+      },
+      () => {
+        log().error(log().loggerError('The report text could not be composed: nothing is sent.'));
+        openNotice(text('report_text_missing'), [this.closeAction()]);
       },
     );
   }

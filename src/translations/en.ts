@@ -250,5 +250,5 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   report_outbox_unread:
     'The report kept on the phone could not be read: its photos are not offered, and new photos are not kept. Close the app and open it again.',
   report_text_missing:
-    'The report text is missing, so nothing was sent. Tap SEND DATA / PHOTOS and take a passport photo: the text is composed with it.',
+    "The report text is missing and could not be composed: the modem did not answer. Nothing was sent. Check that the phone is on the modem's Wi-Fi and send again.",
 };

@@ -250,5 +250,5 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   report_outbox_unread:
     "Le rapport conservé sur le téléphone n'a pas pu être lu : ses photos ne sont pas proposées et les nouvelles photos ne sont pas conservées. Fermez l'application et rouvrez-la.",
   report_text_missing:
-    "Le texte du rapport manque : rien n'a été envoyé. Touchez SEND DATA / PHOTOS et prenez une photo du passeport : le texte est composé avec elle.",
+    "Le texte du rapport manque et n'a pas pu être composé : le modem n'a pas répondu. Rien n'a été envoyé. Vérifiez que le téléphone est sur le Wi-Fi du modem et envoyez de nouveau.",
 };
