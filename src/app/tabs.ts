@@ -1,11 +1,17 @@
 /** The tab bars: every change applies to the tabs of every copy at once. */
 import { byClass } from '../kit/dom';
+import { ElementCache } from '../kit/elementCache';
 import type { ScreenId } from '../screens/catalogue';
+
+/** The page's tab links, found once (and again once the page was built anew). */
+const pageTabs = new ElementCache();
 
 export const ACTIVE_HIGHLIGHT = 'active';
 
-export function allTabLinks(root: ParentNode = document): HTMLAnchorElement[] {
-  return byClass<HTMLAnchorElement>('tab', root);
+export function allTabLinks(root: ParentNode = document): readonly HTMLAnchorElement[] {
+  return root === document
+    ? (pageTabs.all('tab') as HTMLAnchorElement[])
+    : byClass<HTMLAnchorElement>('tab', root);
 }
 
 /** Marks a tab as the one of the screen in view, for the eye and for screen readers, or unmarks it. */
