@@ -22,6 +22,7 @@ import { page } from '../screens/page';
 import type { Antenna } from './antenna';
 import { installStepOf, replyRecord, shortestText } from './modemValues';
 import { restartEnd, uploadFailureText } from './restartRules';
+import { localize } from '../translations/localeManager';
 
 /** The wait before each status request of the restart's waiting loop. */
 export const DELAY_reinitialising = 1000;
@@ -92,7 +93,7 @@ export class RestartFlow {
   private uploadFailed(error: FileUploadError): void {
     const why = uploadFailureText(error);
     log().error(`Cluster Table file could not be uploaded because ${why}`);
-    this.endWithout(restartEnd('uploadFailed', why));
+    this.endWithout(restartEnd('uploadFailed', why, localize));
   }
 
   private answered(install: unknown): void {
@@ -105,7 +106,7 @@ export class RestartFlow {
         `The modem answered at installation step ${shortestText(install)}, not 1: the restart ends.`,
       ),
     );
-    this.endWithout(restartEnd('otherStep', shortestText(install)));
+    this.endWithout(restartEnd('otherStep', shortestText(install), localize));
   }
 
   /** The restart ended before step 1: the waiting pop-up closes and the error pop-up says why. */

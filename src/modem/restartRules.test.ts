@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clockText, progressAfterReply, remainingMs, silenceLine } from './restartRules';
+import { STRING_TABLES } from '../translations';
+import { clockText, progressAfterReply, remainingMs, restartEnd, silenceLine } from './restartRules';
 
 describe('the last progress', () => {
   it.each([
@@ -45,5 +46,30 @@ describe('the time left', () => {
   it('is unknown without minutes', () => {
     expect(remainingMs(undefined, 0)).toBeUndefined();
     expect(remainingMs({ atMs: 0, stage: 3, remainingMin: NaN }, 0)).toBeUndefined();
+  });
+});
+
+describe('why a restart ended', () => {
+  it.each([
+    [
+      'en',
+      'uploadFailed',
+      'no route (code 3, HTTP 0)',
+      'the cluster table could not be uploaded (no route (code 3, HTTP 0)).',
+    ],
+    ['en', 'otherStep', '3', 'the modem answered at installation step 3, not 1.'],
+    ['en', 'otherStep', '', 'the modem answered at installation step none, not 1.'],
+    ['fr', 'uploadFailed', 'no route', "la table des clusters n'a pas pu être envoyée (no route)."],
+    ['fr', 'otherStep', '0', "le modem a répondu à l'étape d'installation 0, et non 1."],
+    ['ru', 'uploadFailed', 'no route', 'не удалось загрузить таблицу кластеров (no route).'],
+    ['ru', 'otherStep', '2', 'модем ответил на шаге установки 2, а не 1.'],
+  ] as const)('in %s, %s with %j: %s', (language, end, detail, text) => {
+    expect(restartEnd(end, detail, (key) => STRING_TABLES[language][key])).toBe(text);
+  });
+
+  it('falls back to English where the language has no text', () => {
+    expect(restartEnd('otherStep', '2', () => undefined)).toBe(
+      'the modem answered at installation step 2, not 1.',
+    );
   });
 });

@@ -59,11 +59,27 @@ export function clockText(ms: number): string {
 /** Why a restart ended before the modem came back at step 1. */
 export type RestartEnd = 'uploadFailed' | 'otherStep';
 
-/** The text the error pop-up adds after "Error in reinitialising the modem...:". */
-export function restartEnd(end: RestartEnd, detail: string): string {
-  return end === 'uploadFailed'
-    ? `the cluster table could not be uploaded (${detail}).`
-    : `the modem answered at installation step ${detail || 'none'}, not 1.`;
+/** The string keys of the two ends, each a text holding "{detail}". */
+export const RESTART_END_KEYS: Record<RestartEnd, string> = {
+  uploadFailed: 'restart_end_upload',
+  otherStep: 'restart_end_step',
+};
+
+/**
+ * The text the error pop-up adds after "Error in reinitialising the modem...:", in the language of
+ * `localize`; the English text where the table has none.
+ */
+export function restartEnd(
+  end: RestartEnd,
+  detail: string,
+  localize: (key: string) => string | undefined,
+): string {
+  const english =
+    end === 'uploadFailed'
+      ? 'the cluster table could not be uploaded ({detail}).'
+      : 'the modem answered at installation step {detail}, not 1.';
+  const shown = end === 'otherStep' && detail === '' ? 'none' : detail;
+  return (localize(RESTART_END_KEYS[end]) ?? english).replace('{detail}', shown);
 }
 
 /** A failed upload as a line's text. */

@@ -240,6 +240,10 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   compass_field_metal: '(metal nearby?)',
   compass_peak_decides: 'The SNR peak decides.',
 
+  // Why a restart ended before the modem came back at step 1 ({detail}: the reason or the step)
+  restart_end_upload: 'the cluster table could not be uploaded ({detail}).',
+  restart_end_step: 'the modem answered at installation step {detail}, not 1.',
+
   // What the phone could not keep: a setting, the report's outbox, the report text
   settings_not_kept:
     'This setting could not be kept on the phone: it applies until the app stops. Change it again later.',

@@ -240,6 +240,10 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   compass_field_metal: '(du métal à proximité ?)',
   compass_peak_decides: 'Le pic de SNR décide.',
 
+  // Why a restart ended before the modem came back at step 1 ({detail}: the reason or the step)
+  restart_end_upload: "la table des clusters n'a pas pu être envoyée ({detail}).",
+  restart_end_step: "le modem a répondu à l'étape d'installation {detail}, et non 1.",
+
   // What the phone could not keep: a setting, the report's outbox, the report text
   settings_not_kept:
     "Ce réglage n'a pas pu être conservé sur le téléphone : il s'applique jusqu'à l'arrêt de l'application. Modifiez-le de nouveau plus tard.",

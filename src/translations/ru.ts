@@ -225,6 +225,10 @@ export const TRANSLATIONS_ru: Readonly<Record<string, string>> = {
   compass_field_metal: '(рядом металл?)',
   compass_peak_decides: 'Решает пик SNR.',
 
+  // Why a restart ended before the modem came back at step 1 ({detail}: the reason or the step)
+  restart_end_upload: 'не удалось загрузить таблицу кластеров ({detail}).',
+  restart_end_step: 'модем ответил на шаге установки {detail}, а не 1.',
+
   // What the phone could not keep: a setting, the report's outbox, the report text
   settings_not_kept:
     'Эту настройку не удалось сохранить на телефоне: она действует до закрытия приложения. Измените её ещё раз позже.',

@@ -81,6 +81,9 @@ const REPORT_KEYS = [
 ];
 
 /** The keys of the notices for what the phone could not keep, in a block of their own at the end. */
+/** Why a restart ended early, right before what was not kept. */
+const RESTART_END_KEYS = ['restart_end_upload', 'restart_end_step'];
+
 const NOT_KEPT_KEYS = [
   'settings_not_kept',
   'settings_not_kept_full',
@@ -128,16 +131,20 @@ const PAGE_TEXT_KEYS = [
 ];
 
 describe('key sets', () => {
-  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys, the 14 report keys, the sky view\'s, the 34 keys of texts that had none and the 5 keys of what was not kept', () => {
+  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys, the 14 report keys, the sky view\'s, the 34 keys of texts that had none, the 2 of an early end of a restart and the 5 keys of what was not kept', () => {
     expect(englishKeys).toHaveLength(
       94 +
         SIGNAL_KEYS.length +
         REPORT_KEYS.length +
         SKY_TEXT_KEYS.length +
         PAGE_TEXT_KEYS.length +
+        RESTART_END_KEYS.length +
         NOT_KEPT_KEYS.length,
     );
-    expect(englishKeys.slice(-NOT_KEPT_KEYS.length)).toEqual(NOT_KEPT_KEYS);
+    expect(englishKeys.slice(-NOT_KEPT_KEYS.length - RESTART_END_KEYS.length)).toEqual([
+      ...RESTART_END_KEYS,
+      ...NOT_KEPT_KEYS,
+    ]);
     const pageTextStart = englishKeys.indexOf(PAGE_TEXT_KEYS[0]!);
     expect(englishKeys.slice(pageTextStart, pageTextStart + PAGE_TEXT_KEYS.length)).toEqual(PAGE_TEXT_KEYS);
     expect(englishKeys.slice(94, 94 + SIGNAL_KEYS.length)).toEqual(SIGNAL_KEYS);
