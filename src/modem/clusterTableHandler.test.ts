@@ -256,6 +256,20 @@ describe('a download', () => {
     );
   });
 
+  it("keeps the replaced table's file while the new table's address is not kept on the phone", async () => {
+    const run = start(KEPT);
+    serveListing(run.fake, [{ date: '20170301', filepath: '/t/b.bin' }]);
+    run.fake.files.downloadHandler = () => new Uint8Array([1]);
+    run.fake.files.put('appdata:/t/kept.bin', 'kept table');
+    run.fake.storage.refusing = { reason: 'disk full', full: true };
+    tap('downloadClusterTableBtn');
+    await settle();
+    expect(run.log.screenLines()).toContain(
+      "warn The replaced cluster table appdata:/t/kept.bin stays: the new table's address is not kept on the phone.",
+    );
+    expect(run.fake.files.contents.has('appdata:/t/kept.bin')).toBe(true);
+  });
+
   it.each([
     ['no reply', () => Promise.reject(FakeHttp.network()), 'responseText = undefined statusText = error', ''],
     [

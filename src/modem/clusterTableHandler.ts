@@ -430,13 +430,24 @@ export class ClusterTableHandler {
     this.display();
     showDownloadMessage('downloaded');
     if (replaced !== undefined && replaced !== location && replaced.startsWith(STORED_PREFIX)) {
+      // The replaced file goes only once the new one's address is kept: until then the kept
+      // address may still name it.
       void storage
         .saved()
-        .then(() => platform().files.delete(replaced))
-        .then(
-          () => log().info(log().loggerInfo(`Removed the replaced cluster table ${replaced}`)),
-          (error: unknown) =>
-            log().warn(log().loggerWarn(`The replaced cluster table ${replaced} stays: ${String(error)}`)),
+        .then(async (kept) => {
+          if (!kept) {
+            log().warn(
+              log().loggerWarn(
+                `The replaced cluster table ${replaced} stays: the new table's address is not kept on the phone.`,
+              ),
+            );
+            return;
+          }
+          await platform().files.delete(replaced);
+          log().info(log().loggerInfo(`Removed the replaced cluster table ${replaced}`));
+        })
+        .catch((error: unknown) =>
+          log().warn(log().loggerWarn(`The replaced cluster table ${replaced} stays: ${String(error)}`)),
         );
     }
   }

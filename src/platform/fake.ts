@@ -419,7 +419,12 @@ export class MemoryStorage implements KeyValueStorage {
 
   async ready(): Promise<void> {}
 
-  async saved(): Promise<void> {}
+  /** The keys whose last change the fake refused. */
+  private readonly notKept = new Set<string>();
+
+  async saved(): Promise<boolean> {
+    return this.notKept.size === 0;
+  }
 
   /** Plays kept values that could not be read at start: the reason, or `undefined`. */
   unread: string | undefined;
@@ -442,6 +447,8 @@ export class MemoryStorage implements KeyValueStorage {
   setItem(key: string, value: string): void {
     this.faults.step(`set ${key}`);
     this.entries.set(key, String(value));
+    if (this.unread !== undefined || this.refusing) this.notKept.add(key);
+    else this.notKept.delete(key);
     if (this.unread !== undefined) {
       this.listener?.({
         key,

@@ -169,7 +169,7 @@ describe('DurableKeyValueStorage', () => {
     },
   );
 
-  it('tells the fault listener of a commit that failed, and whether the storage is full', async () => {
+  it('tells the fault listener of a commit that failed and whether the storage is full; saved() says whether every key is kept', async () => {
     const backend = new HeldBackend();
     backend.refused.add('arrayAddress');
     const storage = new DurableKeyValueStorage(backend, undefined, { info: vi.fn(), warn: vi.fn() });
@@ -182,9 +182,14 @@ describe('DurableKeyValueStorage', () => {
       await tick();
       backend.commitNext();
     }
-    await storage.saved();
+    expect(await storage.saved()).toBe(false);
     expect(faults).toEqual([{ key: 'arrayAddress', reason: 'disk full', full: true, unread: false }]);
     expect(Object.fromEntries(backend.kept)).toEqual({ beeper: '1' });
+    backend.refused.clear();
+    storage.setItem('arrayAddress', '["a@b.c"]');
+    await tick();
+    backend.commitNext();
+    expect(await storage.saved()).toBe(true);
   });
 
   it('after a failed read writes nothing over the kept values, and tells each change it holds in memory', async () => {

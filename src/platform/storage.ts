@@ -23,7 +23,12 @@ export class WebKeyValueStorage implements KeyValueStorage {
 
   async ready(): Promise<void> {}
 
-  async saved(): Promise<void> {}
+  private readonly notKept = new Set<string>();
+
+  /** Every change is written at once; false while the last change of a key was refused. */
+  async saved(): Promise<boolean> {
+    return this.notKept.size === 0;
+  }
 
   private listener: FaultListener | undefined;
 
@@ -42,7 +47,9 @@ export class WebKeyValueStorage implements KeyValueStorage {
   setItem(key: string, value: string): void {
     try {
       this.store.setItem(key, value);
+      this.notKept.delete(key);
     } catch (error) {
+      this.notKept.add(key);
       this.log.warn(
         `Could not keep "${key}" in local storage (${errorText(error)}); free some space on the phone.`,
       );
@@ -100,6 +107,8 @@ export class DurableKeyValueStorage implements KeyValueStorage {
   private commits: Promise<unknown> = Promise.resolve();
   private unread: string | undefined;
   private listener: FaultListener | undefined;
+  /** The keys whose last change was not kept (the empty text: a clear). */
+  private readonly notKept = new Set<string>();
 
   constructor(
     private readonly backend: PreferencesBackend,
@@ -112,9 +121,13 @@ export class DurableKeyValueStorage implements KeyValueStorage {
     return this.loaded;
   }
 
-  /** Resolves once every change made so far is committed or has failed (each failure told as a fault). */
-  async saved(): Promise<void> {
+  /**
+   * Resolves once every change made so far is committed or has failed (each failure told as a
+   * fault): true when the last change of every key was kept.
+   */
+  async saved(): Promise<boolean> {
     await this.commits;
+    return this.notKept.size === 0;
   }
 
   unreadReason(): string | undefined {
@@ -156,6 +169,7 @@ export class DurableKeyValueStorage implements KeyValueStorage {
    */
   private commit(key: string | undefined, what: string, change: () => Promise<void>): Promise<boolean> {
     if (this.unread !== undefined) {
+      this.notKept.add(key ?? '');
       this.fault({
         key,
         reason: `the stored settings could not be read (${this.unread})`,
@@ -165,8 +179,13 @@ export class DurableKeyValueStorage implements KeyValueStorage {
       return Promise.resolve(false);
     }
     const outcome = this.commits.then(change).then(
-      () => true,
+      () => {
+        if (key === undefined) this.notKept.clear();
+        else this.notKept.delete(key);
+        return true;
+      },
       (error: unknown) => {
+        this.notKept.add(key ?? '');
         this.log.warn(
           `Could not ${what} in the phone's storage (${errorText(error)}); free some space on the phone.`,
         );

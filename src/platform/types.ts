@@ -133,8 +133,11 @@ export interface StorageFault {
 export interface KeyValueStorage {
   /** Resolves once the stored values can be read (at start, before the first read). */
   ready(): Promise<void>;
-  /** Resolves once every change made so far is committed or has failed (see {@link setFaultListener}). */
-  saved(): Promise<void>;
+  /**
+   * Resolves once every change made so far is committed or has failed (see {@link setFaultListener}):
+   * true when the last change of every key was kept, false while one of them was not.
+   */
+  saved(): Promise<boolean>;
   /**
    * Why the kept values could not be read at start; `undefined` when they were read (or none were
    * kept yet). While it is set, changes are held in memory only, so nothing is written over them.
