@@ -19,6 +19,7 @@ import { measured } from '../src/position/spotTiming';
 import { seededRandom } from '../src/kit/seededRandom';
 import { latencyLines, measureLatency } from './benchLatency';
 import { benchSky, skyReport } from './benchSky';
+import { benchSplash, splashLines } from './benchSplash';
 import { measureStartup, median } from './benchStartup';
 import { buildApp } from './buildApp';
 import { spotDataBytes } from './spotDataPlugin';
@@ -293,6 +294,7 @@ async function main(): Promise<void> {
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+  console.log(`\n${splashLines(await benchSplash(STARTUP_RUNS, SLOWDOWN)).join('\n')}`);
   const [title, ...lines] = latencyLines(await measureLatency({ slowdown: SLOWDOWN }));
   console.log(`\n== ${title}, against the simulated world`);
   for (const line of lines) console.log(line);
