@@ -294,7 +294,9 @@ async function main(): Promise<void> {
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
-  console.log(`\n${splashLines(await benchSplash(STARTUP_RUNS, SLOWDOWN)).join('\n')}`);
+  const [splashTitle, ...splash] = splashLines(await benchSplash(STARTUP_RUNS, SLOWDOWN));
+  console.log(`\n== ${splashTitle}`);
+  for (const line of splash) console.log(line);
   const [title, ...lines] = latencyLines(await measureLatency({ slowdown: SLOWDOWN }));
   console.log(`\n== ${title}, against the simulated world`);
   for (const line of lines) console.log(line);
