@@ -8,6 +8,7 @@ import { InstallHandler } from '../modem/installHandler';
 import { Modem } from '../modem/modem';
 import { StatusHandler } from '../modem/statusHandler';
 import { platform } from '../platform';
+import { afterThisTask } from '../platform/tasks';
 import { BeeperManager } from '../pointing/beeperManager';
 import { GeolocManager } from '../position/geolocManager';
 import { SpotManager } from '../position/spotManager';
@@ -68,7 +69,7 @@ export class App implements Log {
   /** Both logging channels; the controller's writers below hand their lines to it. */
   readonly logger: Logger;
 
-  constructor(logger: Logger = new Logger(() => platform().console, logContainer)) {
+  constructor(logger: Logger = new Logger(() => platform().console, logContainer, afterThisTask)) {
     this.logger = logger;
     this.page = currentPage;
     this.localeManager = new LocaleManager(this);

@@ -20,7 +20,13 @@ import { App } from './app';
 
 let fake: FakePlatform;
 
+/** The app's log writes its lines once the task under way has ended: here, at once. */
+function logWritten(): void {
+  if (hasApp()) app().logger.flush();
+}
+
 function debugLines(): string[] {
+  logWritten();
   return fake.console.lines('debug');
 }
 
@@ -337,6 +343,7 @@ describe('on-screen log', () => {
     log.replaceChildren();
     const message = '<b>SNR</b> & <img src=x onerror=alert(1)>';
     expect(app().loggerWarn(message)).toBe(message);
+    logWritten();
     expect(log.children).toHaveLength(1);
     const line = log.children[0] as HTMLElement;
     expect(line.textContent).toBe(`[ WARN] ${message}`);
@@ -350,12 +357,14 @@ describe('on-screen log', () => {
     const log = document.getElementById('log')!;
     expect(log.children).toHaveLength(0);
     app().loggerError('two');
+    logWritten();
     expect(Array.from(log.children).map((line) => line.textContent)).toEqual(['[ERROR] two']);
   });
 
   it('passes console items as values after the level tag', () => {
     const value = { snr: 12 };
     app().info('reading', value, 3);
+    logWritten();
     expect(fake.console.entries.at(-1)).toEqual({ level: 'info', items: ['[ INFO]', 'reading', value, 3] });
   });
 });

@@ -83,3 +83,30 @@ describe('the bound of the on-screen log', () => {
     expect(lines().slice(0, 2)).toEqual(['[ INFO] 51 older lines dropped', '[ WARN] again 52']);
   });
 });
+
+describe('writes put off by a pacer', () => {
+  it('waits for its flush, then writes both channels in the order asked, once per batch', () => {
+    const flushes: Array<() => void> = [];
+    const paced = new Logger(
+      () => console,
+      () => document.getElementById('log'),
+      (flush) => flushes.push(flush),
+    );
+    expect(paced.loggerDebug('Success of url : {"cur":"7.0"}')).toBe('Success of url : {"cur":"7.0"}');
+    paced.debug('Success of url : {"cur":"7.0"}');
+    paced.warn(paced.loggerWarn('late'));
+    expect([lines(), console.entries, flushes.length]).toEqual([[], [], 1]);
+    flushes[0]!();
+    expect(lines()).toEqual(['[DEBUG] Success of url : {"cur":"7.0"}', '[ WARN] late']);
+    expect(console.entries).toEqual([
+      { level: 'debug', items: ['[DEBUG]', 'Success of url : {"cur":"7.0"}'] },
+      { level: 'warn', items: ['[ WARN]', 'late'] },
+    ]);
+    paced.loggerInfo('next');
+    expect(flushes.length).toBe(2);
+    paced.emptyScreen();
+    paced.loggerError('after emptying');
+    flushes[2]!();
+    expect(lines()).toEqual(['[ERROR] after emptying']);
+  });
+});

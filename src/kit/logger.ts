@@ -58,21 +58,36 @@ export interface Log {
   loggerError(message: string): string;
 }
 
+/** Puts off a batch of writes: `flush` is to be called once, later (see the logger's `later`). */
+export type LogPacer = (flush: () => void) => void;
+
 export class Logger implements Log {
   /** The on-screen log last written to, its lines and its count of dropped lines. */
   private screenLog: HTMLElement | undefined;
   private lines = 0;
   private dropped: HTMLElement | null = null;
+  /** Writes waiting for the pacer's flush, in the order they were asked for. */
+  private pending: Array<() => void> = [];
 
   /**
    * `console` is looked up at each line, so that the platform's console in use is the one written to;
    * so is `screenLog`, the container of the on-screen log (the debug screen's view gives it): without
-   * one, the on-screen writers only return their message.
+   * one, the on-screen writers only return their message. With `later`, both channels' writes wait
+   * and go out together, in their order, when it flushes them (the app's: once the task under way
+   * has ended, so that a reply is handled before its log lines are written); without, at once.
    */
   constructor(
     private readonly console: () => ConsoleService,
     private readonly screenLogContainer: () => HTMLElement | null | undefined = () => undefined,
+    private readonly later?: LogPacer,
   ) {}
+
+  /** Writes every line still waiting, now. */
+  flush(): void {
+    const writes = this.pending;
+    this.pending = [];
+    for (const write of writes) write();
+  }
 
   debug(...items: unknown[]): void {
     this.write('debug', items);
@@ -108,6 +123,7 @@ export class Logger implements Log {
 
   /** Removes every line of the on-screen log, the count of dropped lines with them. */
   emptyScreen(): void {
+    this.flush();
     this.screenLogContainer()?.replaceChildren();
     this.screenLog = undefined;
   }
@@ -115,7 +131,14 @@ export class Logger implements Log {
   /** One console entry: the level tag, then each item as it is, texts bounded. */
   private write(level: LogLevel, items: unknown[]): void {
     const bounded = items.map((item) => (typeof item === 'string' ? boundedText(item) : item));
-    this.console()[level](LEVEL_TAGS[level], ...bounded);
+    this.whenDue(() => this.console()[level](LEVEL_TAGS[level], ...bounded));
+  }
+
+  /** Runs `write` now, or queues it for the pacer's next flush. */
+  private whenDue(write: () => void): void {
+    if (!this.later) return write();
+    this.pending.push(write);
+    if (this.pending.length === 1) this.later(() => this.flush());
   }
 
   /**
@@ -123,14 +146,16 @@ export class Logger implements Log {
    * log is full. Returns the message unchanged.
    */
   private screen(level: LogLevel, message: string): string {
-    const container = this.screenLogContainer();
-    if (container) {
+    const text = `${LEVEL_TAGS[level]} ${boundedText(message)}`;
+    this.whenDue(() => {
+      const container = this.screenLogContainer();
+      if (!container) return;
       const line = container.ownerDocument.createElement('li');
       line.className = `log-line log-${level}`;
-      line.textContent = `${LEVEL_TAGS[level]} ${boundedText(message)}`;
+      line.textContent = text;
       container.appendChild(line);
       this.dropOldest(container);
-    }
+    });
     return message;
   }
 
