@@ -129,6 +129,20 @@ describe('the keyboard adjustment on the installation screen', () => {
     expect(state().slice(0, 2)).toEqual(['100%', '']);
   });
 
+  it('a keyboard that changes height without going down cuts the area from its height before the first show', async () => {
+    run.fake.fakes.keyboard.show(260);
+    expect(state().slice(0, 2)).toEqual(['239px', 'auto']);
+    run.fake.fakes.keyboard.show(300);
+    expect(state().slice(0, 2)).toEqual(['199px', 'auto']);
+    run.fake.fakes.keyboard.show(220);
+    expect(state().slice(0, 2)).toEqual(['279px', 'auto']);
+    run.fake.fakes.keyboard.hide();
+    expect(state().slice(0, 2)).toEqual(['100%', '']);
+    run.fake.fakes.keyboard.show(260);
+    expect(state().slice(0, 2)).toEqual(['239px', 'auto']);
+    await vi.advanceTimersByTimeAsync(600);
+  });
+
   it.each([
     ['on another screen', 'configuration', 'Android'],
     ['on iOS', 'installation', 'iOS'],

@@ -6,7 +6,7 @@
  * of the web view's height, or as near to it as keeps the focused field in view.
  */
 import { animateScroll } from '../kit/animateScroll';
-import { installationContent } from '../screens/installation';
+import { cutInstallationContent, installationContent, restoreInstallationContent } from '../screens/installation';
 import { platform } from '../platform';
 import type { Page } from '../screens/page';
 
@@ -66,6 +66,8 @@ export function keyboardScrollTop(layout: {
 
 export class KeyboardAdjust {
   private unbind: Array<() => void> = [];
+  /** The content area's height before the keyboard came up, kept from the first show until the hide. */
+  private uncutHeight: number | undefined;
 
   constructor(private readonly host: KeyboardAdjustHost) {}
 
@@ -81,6 +83,7 @@ export class KeyboardAdjust {
   dispose(): void {
     for (const undo of this.unbind) undo();
     this.unbind = [];
+    this.uncutHeight = undefined;
   }
 
   /** The keyboard is up, `height` CSS pixels tall. */
@@ -90,14 +93,15 @@ export class KeyboardAdjust {
     if (!content) return;
     const view = content.ownerDocument.defaultView ?? window;
     const viewportHeight = view.innerHeight;
+    // A show without a hide in between (the keyboard changed height) measures the area before the first cut.
+    this.uncutHeight ??= content.clientHeight;
     const boxHeight = keyboardCutHeight({
       viewportHeight,
       contentTop: content.getBoundingClientRect().top,
-      contentHeight: content.clientHeight,
+      contentHeight: this.uncutHeight,
       keyboardHeight: height,
     });
-    content.style.height = `${boxHeight}px`;
-    content.style.overflowY = 'auto';
+    cutInstallationContent(boxHeight);
     const focused = content.ownerDocument.activeElement;
     let field: { top: number; bottom: number } | undefined;
     if (focused instanceof HTMLElement && focused !== content && content.contains(focused)) {
@@ -114,11 +118,10 @@ export class KeyboardAdjust {
 
   /** The keyboard is down: the content area takes its whole height again. */
   hidden(): void {
-    if (!this.applies()) return;
-    const content = installationContent();
-    if (!content) return;
-    content.style.height = '100%';
-    content.style.overflowY = '';
+    const wasCut = this.uncutHeight !== undefined;
+    this.uncutHeight = undefined;
+    if (!this.applies() && !wasCut) return;
+    restoreInstallationContent();
   }
 
   private applies(): boolean {

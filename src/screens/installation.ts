@@ -234,9 +234,25 @@ export function showPolarisation(text: string): void {
 
 // The soft keyboard
 
-/** The screen's content area, which the keyboard adjustment cuts and scrolls; none when the page has none. */
+/** The screen's content area, which the keyboard adjustment measures and scrolls; none when the page has none. */
 export function installationContent(): HTMLElement | undefined {
   return elements.optional('contentInstall');
+}
+
+/** Cuts the content area to `heightPx` pixels and lets it scroll on its own (the soft keyboard is up). */
+export function cutInstallationContent(heightPx: number): void {
+  const content = elements.optional('contentInstall');
+  if (!content) return;
+  content.style.height = `${heightPx}px`;
+  content.style.overflowY = 'auto';
+}
+
+/** Gives the content area its whole height again (the soft keyboard is down). */
+export function restoreInstallationContent(): void {
+  const content = elements.optional('contentInstall');
+  if (!content) return;
+  content.style.height = '100%';
+  content.style.overflowY = '';
 }
 
 /** Opens the screen's Wi-Fi error pop-up when the screen is in view. */
