@@ -1,10 +1,10 @@
 /**
- * The report notice: one pop-up of its own, made by the report, that opens on the screen in
- * view (a report waiting, a photo the phone could not keep, a delivery whose result is unknown).
- * Texts go in as text, never as markup.
+ * The view of the notice: one pop-up of its own, made at run time, that opens on the screen in view
+ * (a report waiting, a photo the phone could not keep, a delivery whose result is unknown, a setting
+ * not kept). The only writer of its ids. Texts go in as text, never as markup.
  */
 import { byId, optionalById } from '../kit/dom';
-import { page } from '../screens/page';
+import { page } from './page';
 
 export const NOTICE_ID = 'reportNotice';
 export const NOTICE_TEXT_ID = 'reportNoticeText';

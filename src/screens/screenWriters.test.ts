@@ -145,3 +145,20 @@ describe("the modules that name a screen's ids", () => {
     expect(namingModules(ids.footers)).toEqual([FOOTER_VIEW]);
   });
 });
+
+describe('the views outside the screens', () => {
+  it("the notice made at run time: its ids are named by its view alone", () => {
+    expect(namingModules(['reportNotice', 'reportNoticeText'])).toEqual(['src/screens/notice.ts']);
+  });
+
+  it("no module outside the views and the kit writes an element's style", () => {
+    const styleWrite = /\.style(\.[A-Za-z]+|\[[^\]]+\])?\s*=(?!=)|\.style\.(setProperty|removeProperty)\(/;
+    const writers = applicationModules().filter(
+      (file) =>
+        !file.startsWith('src/screens/') &&
+        !file.startsWith('src/kit/') &&
+        styleWrite.test(readFileSync(path.join(ROOT, file), 'utf8')),
+    );
+    expect(writers).toEqual([]);
+  });
+});

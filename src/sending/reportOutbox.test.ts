@@ -5,7 +5,7 @@ import { page } from '../screens/page';
 import { FakeCamera, FakeHttp, createFakePlatform, pending, type FakePlatform } from '../platform/fake';
 import type { HttpRequest, HttpResponse } from '../platform';
 import { startTestApp, type TestRun } from '../testing/testApp';
-import { noticeText } from './reportView';
+import { noticeText } from '../screens/notice';
 import { Outbox } from './outbox';
 import { OUTBOX_FOLDER } from './outboxRules';
 import { openPhotoStep } from '../screens/activation';

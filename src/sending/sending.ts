@@ -20,7 +20,7 @@ import { localize } from '../translations/localeManager';
 import { Outbox, type OutboxFault } from './outbox';
 import { STEP_OF_KIND, type ChainStep } from './outboxRules';
 import { showOutbox } from '../screens/debug';
-import { openNotice } from './reportView';
+import { openNotice } from '../screens/notice';
 import { errorText } from '../platform/errors';
 import {
   onPhotoButton,

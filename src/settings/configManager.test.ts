@@ -8,7 +8,7 @@ import { BeeperManager } from '../pointing/beeperManager';
 import { DEFAULT_ACTIVATION_SITE, DEFAULT_REPORT_ADDRESS, DEFAULT_WEBSITE } from './builtInSettings';
 import { SETTINGS_KEYS } from './configManager';
 import { DurableKeyValueStorage } from '../platform/storage';
-import { noticeText } from '../sending/reportView';
+import { noticeText } from '../screens/notice';
 import { allLogText, enter, settle, startSettingsRun, type SettingsRun } from '../testing/settingsTestRun';
 
 const input = (id: string) => byId(id, HTMLInputElement);

@@ -36,7 +36,7 @@ import {
 import { errorText } from '../platform/errors';
 import type { StorageFault } from '../platform/types';
 import { localize } from '../translations/localeManager';
-import { openNotice } from '../sending/reportView';
+import { openNotice } from '../screens/notice';
 
 export const DEFAULT_isDataActived: SwitchSetting = 1;
 export const DEFAULT_isPhotoActived: SwitchSetting = 1;
