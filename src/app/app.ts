@@ -178,7 +178,7 @@ export class App implements Log {
   /**
    * Ends this controller for one that replaces it (the developer restart): every loop stops (the
    * beeper with the pointing loop) and the listeners of its own go, the screen hooks of `init` and
-   * the keyboard's among them; the controls the activation bound stay until the next controller
+   * the keyboard's among them, and an open sky view closes; the controls the activation bound stay until the next controller
    * binds them again (`takeOver`). Says which of the activation's loops were running.
    */
   dispose(): RunningLoops {
@@ -191,6 +191,7 @@ export class App implements Log {
     this.installHandler.dispose();
     this.sending.dispose();
     this.keyboardAdjust.dispose();
+    this.sky.dispose();
     for (const unbind of this.unbinds.splice(0)) unbind();
     return running;
   }

@@ -6,6 +6,7 @@ import { installScheduler, type Scheduler, type TimerHandle } from '../platform/
 import { app, startup } from './globals';
 import { restartApplication } from './startup';
 import { page } from '../screens/page';
+import { skyViewOffer, type SkyViewRequest } from '../pointing/plugins/pointingScreen/skyViewOffer';
 
 /** The live listeners: on each element (by id, or tag and class), on the document, and on the window. */
 function liveListeners(): { controls: Record<string, number>; document: number; window: number } {
@@ -91,6 +92,22 @@ class LiveTimers implements Scheduler {
   }
 }
 
+/** The compass view's request for the sky view; each hand-back goes into `backs`. */
+function skyRequest(backs: Array<string | undefined>): SkyViewRequest {
+  return {
+    azimuth: 181.96,
+    elevation: 20.63,
+    declination: '12.58',
+    compassEvidence: () => ({
+      tableDeclinationDeg: undefined,
+      model: undefined,
+      heading: 'unknown',
+      fieldMicroTesla: undefined,
+    }),
+    back: (reason) => backs.push(reason),
+  };
+}
+
 describe('the developer restart', () => {
   afterEach(() => installScheduler());
 
@@ -121,5 +138,31 @@ describe('the developer restart', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(statusRequests().length - askedBefore).toBe(2);
     expect(live()).toEqual(before);
+  });
+
+  it('closes an open sky view: its camera, orientation listener, frames and pause hooks end with the old controller', async () => {
+    run.app.init();
+    const { cameraStream, orientation, appState } = run.fake.fakes;
+    const hooks = appState.listening;
+    const backs: Array<string | undefined> = [];
+    skyViewOffer()!.open(skyRequest(backs));
+    const sky = await run.app.sky.loaded()!;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([sky.isOpen, cameraStream.running.length, orientation.listening]).toEqual([true, 1, 1]);
+    expect(appState.listening).toBeGreaterThan(hooks);
+
+    const old = run.app;
+    await restartApplication();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app()).not.toBe(old);
+    expect([sky.isOpen, cameraStream.running.length, orientation.listening]).toEqual([false, 0, 0]);
+    expect(appState.listening).toBe(hooks);
+    expect(document.getElementById('skyView')).toBeNull();
+    expect(backs).toEqual([undefined]);
+    // The new controller's launcher is the one offered to the compass view.
+    expect(app().sky.loaded()).toBeUndefined();
+    skyViewOffer()!.open(skyRequest(backs));
+    expect(app().sky.loaded()).toBeDefined();
+    (await app().sky.loaded()!).close();
   });
 });

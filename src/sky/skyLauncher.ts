@@ -5,7 +5,12 @@
 import { log } from '../kit/log';
 import { platform } from '../platform';
 import { errorText } from '../platform/errors';
-import { offerSkyView, type SkyViewRequest } from '../pointing/plugins/pointingScreen/skyViewOffer';
+import {
+  offerSkyView,
+  skyViewOffer,
+  type SkyViewOffer,
+  type SkyViewRequest,
+} from '../pointing/plugins/pointingScreen/skyViewOffer';
 import type { SkyController, SkyControllerHost } from './skyController';
 import { skyText } from './skyTexts';
 
@@ -14,23 +19,47 @@ export type SkyLauncherHost = SkyControllerHost;
 
 export class SkyLauncher {
   private controller: Promise<SkyController> | undefined;
+  /** The view once its code has loaded, so that `dispose` closes it at once. */
+  private ready: SkyController | undefined;
+  private disposed = false;
+  private readonly offer: SkyViewOffer = {
+    caption: () => skyText('sky_view'),
+    open: (request) => this.open(request),
+  };
 
   constructor(private readonly host: SkyLauncherHost) {
-    offerSkyView({ caption: () => skyText('sky_view'), open: (request) => this.open(request) });
+    offerSkyView(this.offer);
   }
 
   /** Opens the sky view; the orientation question, where one is needed, is asked within the tap. */
   open(request: SkyViewRequest): void {
+    if (this.disposed) return;
     const permission = platform().orientation?.requestPermission?.();
-    this.controller ??= import('./skyController').then((loaded) => new loaded.SkyController(this.host));
+    this.controller ??= import('./skyController').then((loaded) => {
+      this.ready = new loaded.SkyController(this.host);
+      return this.ready;
+    });
     this.controller.then(
-      (controller) => controller.open(request, permission),
+      (controller) => {
+        if (!this.disposed) controller.open(request, permission);
+      },
       (error: unknown) => {
         this.controller = undefined;
         log().error(`The sky view could not be loaded (${errorText(error)}).`);
         request.back(skyText('sky_camera_failed'));
       },
     );
+  }
+
+  /**
+   * Ends the launcher for a controller that replaces this one: an open view closes (camera,
+   * orientation, frames and pause hooks with it), one still loading never opens, and the offer
+   * to the compass view is withdrawn. The mirror of the constructor.
+   */
+  dispose(): void {
+    this.disposed = true;
+    this.ready?.close();
+    if (skyViewOffer() === this.offer) offerSkyView(undefined);
   }
 
   /** The view, once loaded: for tests and the developer console. */
