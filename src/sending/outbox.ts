@@ -153,6 +153,18 @@ export class Outbox {
     return this.writeRecord();
   }
 
+  /** Whether the last delivery got no answer in time, so that the mailer may already have the report. */
+  get unknownDelivery(): boolean {
+    return this.record.unknownDelivery;
+  }
+
+  /** Keeps whether the last delivery's result is unknown, also across a restart. */
+  setUnknownDelivery(unknown: boolean): Promise<void> {
+    if (this.record.unknownDelivery === unknown) return this.writes;
+    this.record.unknownDelivery = unknown;
+    return this.writeRecord();
+  }
+
   /** Where the photo chain stands (the pop-up it opened, the kind the camera is open for). */
   setChain(step: ChainStep, camera: PhotoKind | ''): Promise<void> {
     if (this.record.step === step && this.record.camera === camera) return this.writes;
@@ -211,10 +223,14 @@ export class Outbox {
     return fault;
   }
 
-  /** After a delivery: the photos `sent` leave the report (first its record, then their files). */
+  /**
+   * After a delivery the mailer confirmed: the photos `sent` leave the report (first its record,
+   * then their files), and its result is no longer unknown.
+   */
   removeSent(sent: readonly string[]): Promise<void> {
     const gone = new Set(sent);
     this.record = withoutPhotos(this.record, gone);
+    this.record.unknownDelivery = false;
     if (this.record.step !== '' && this.allNames().length === 0) this.record.step = '';
     for (const name of gone) this.pictures.delete(name);
     const written = this.writeRecord();

@@ -33,6 +33,8 @@ export interface OutboxRecord {
   step: ChainStep;
   /** The kind of photo the camera was opened for, while it is open. */
   camera: PhotoKind | '';
+  /** The last delivery got no answer in time: the mailer may already have the report. */
+  unknownDelivery: boolean;
 }
 
 export const EMPTY_RECORD: Readonly<OutboxRecord> = {
@@ -42,6 +44,7 @@ export const EMPTY_RECORD: Readonly<OutboxRecord> = {
   lastPhoto: 0,
   step: '',
   camera: '',
+  unknownDelivery: false,
 };
 
 export function emptyRecord(): OutboxRecord {
@@ -115,6 +118,7 @@ export function parseRecord(text: string): OutboxRecord | undefined {
     lastPhoto: typeof record.lastPhoto === 'number' && record.lastPhoto >= 0 ? record.lastPhoto : 0,
     step: steps.includes(record.step) ? (record.step as ChainStep) : '',
     camera: kinds.includes(record.camera) ? (record.camera as PhotoKind | '') : '',
+    unknownDelivery: record.unknownDelivery === true,
   };
 }
 

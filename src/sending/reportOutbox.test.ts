@@ -148,6 +148,74 @@ describe('the report kept across a restart', () => {
     expect(run.app.sending).toMatchObject({ dataPassport: '', dataContract: '', dataAntenna: A2 });
   });
 
+  it('offers a waiting report once at start, not again at each reinit, and again when the network comes back', async () => {
+    await tap('sendDataInStatus');
+    await photos(WHOLE_CHAIN);
+    await restart('configuration');
+    const offers = () =>
+      run.log
+        .screenLines()
+        .filter((line) => line === 'info A report is waiting in the outbox, 4 photos: offered for sending');
+    expect(noticeText()).toBe('A report is waiting to be sent. Send it now? Photos in the report: 4');
+    await tap('reportNoticeLater');
+    run.app.reinit();
+    await flush();
+    run.app.reinit();
+    await flush();
+    expect(noticeText()).toBeUndefined();
+    expect(offers()).toHaveLength(1);
+    fake.connectivity!.goOnline();
+    expect(noticeText()).toBe('A report is waiting to be sent. Send it now? Photos in the report: 4');
+    expect(offers()).toHaveLength(2);
+  });
+
+  it('logs an offer only when the notice opened: with no screen in view it says it was not offered', async () => {
+    await tap('sendDataInStatus');
+    await photos(WHOLE_CHAIN);
+    run.app.dispose();
+    run = startTestApp({ fake });
+    run.app.init();
+    run.app.sending.activateSendDataPhoto();
+    await flush();
+    expect(noticeText()).toBeUndefined();
+    expect(run.log.screenLines().filter((line) => line.includes('waiting in the outbox'))).toEqual([
+      'info A report is waiting in the outbox, 4 photos: not offered, no screen in view',
+    ]);
+  });
+
+  it('a delivery whose result is unknown: after a restart the offer says the mailer may have it, until a delivery is confirmed', async () => {
+    mailerReplies.push(() => {
+      throw FakeHttp.timeout('no answer within 30000 ms');
+    });
+    await tap('sendDataInStatus');
+    await photos(WHOLE_CHAIN);
+    await tap('antennaPhotoSend');
+    expect(mailed()).toHaveLength(1);
+
+    await restart('configuration');
+    expect(noticeText()).toBe(
+      'The last delivery may have reached the mailer. Send the report again? Photos in the report: 4',
+    );
+    expect(run.log.screenLines()).toContain(
+      'info A report is waiting in the outbox, 4 photos, its last delivery unanswered: offered for sending',
+    );
+    await tap('reportNoticeKeep');
+    expect(mailed()).toHaveLength(1);
+
+    await restart('configuration');
+    await tap('reportNoticeSendAgain');
+    expect(mailed()).toHaveLength(2);
+    expect(noticeText()).toBe('SUCCESS');
+    expect(outboxFiles()).toEqual([]);
+
+    // A new report after the confirmed delivery is offered plainly.
+    await restart();
+    await tap('sendDataInStatus');
+    await photos(WHOLE_CHAIN);
+    await restart('configuration');
+    expect(noticeText()).toBe('A report is waiting to be sent. Send it now? Photos in the report: 4');
+  });
+
   it('takes the chain up at the step it reached when the app stopped', async () => {
     await tap('sendDataInStatus');
     await photos(WHOLE_CHAIN.slice(0, 3));

@@ -108,8 +108,8 @@ export class Sending implements PendingReport {
   readonly outbox = new Outbox((fault) => this.onOutboxFault(fault));
   /** The chain's step to take up again at the next tap of the report button (after a restart). */
   private resumeAt: ChainStep = '';
-  /** The last delivery of the pending report gave no answer in time: it may have arrived. */
-  private unknownDelivery = false;
+  /** The outbox is read back and its waiting report offered at the first activation only. */
+  private activated = false;
   /** The photos of the delivery on its way, by name; none while none is. */
   private delivering: readonly string[] | undefined;
   /** Ends the platform listeners of the activation. */
@@ -137,20 +137,24 @@ export class Sending implements PendingReport {
     showOutbox(this.outbox.details());
     this.host.page.onSlot('sending.outbox', 'show', 'debug', () => showOutbox(this.outbox.details()));
     const first = this.outbox.open();
-    first
-      .then(
-        () => {
-          this.refresh();
-          this.resumeAt = this.outbox.step;
-          this.offerWaitingReport();
-        },
-        (error: unknown) => this.outboxUnread(error),
-      )
-      .catch((error: unknown) =>
-        log().error(
-          log().loggerError(`The kept report could not be taken up at start (${errorText(error)}).`),
-        ),
-      );
+    // Later activations (the developer's reinit) bind again but take nothing up again.
+    if (!this.activated) {
+      this.activated = true;
+      first
+        .then(
+          () => {
+            this.refresh();
+            this.resumeAt = this.outbox.step;
+            this.offerWaitingReport();
+          },
+          (error: unknown) => this.outboxUnread(error),
+        )
+        .catch((error: unknown) =>
+          log().error(
+            log().loggerError(`The kept report could not be taken up at start (${errorText(error)}).`),
+          ),
+        );
+    }
     this.listening.abort();
     this.listening = new AbortController();
     const { signal } = this.listening;
@@ -502,22 +506,46 @@ export class Sending implements PendingReport {
 
   /**
    * At start and when the network comes back: a report in the outbox (its text and at least one
-   * photo) is offered for sending as it is; nothing goes out without the installer's tap.
+   * photo) is offered for sending as it is; nothing goes out without the installer's tap. After a
+   * delivery whose result is unknown (also before a restart), the offer says that the mailer may
+   * already have it.
    */
   private offerWaitingReport(): void {
     if (this.body === '' || this.outbox.allNames().length === 0 || this.delivering) return;
     if (this.host.page.openPopupId() !== undefined) return;
     const count = this.outbox.allNames().length;
-    openNotice(`${text('report_waiting')} ${text('report_waiting_photos')} ${count}`, [
-      { id: 'reportNoticeLater', label: text('report_later'), run: () => undefined },
-      {
-        id: 'reportNoticeSend',
-        label: text('report_send_now'),
-        primary: true,
-        run: () => this.sendPendingReport(true),
-      },
-    ]);
-    log().info(log().loggerInfo(`A report is waiting in the outbox, ${count} photos: offered for sending`));
+    const unknown = this.outbox.unknownDelivery;
+    const offered = openNotice(
+      `${text(unknown ? 'report_unknown_again' : 'report_waiting')} ${text('report_waiting_photos')} ${count}`,
+      unknown
+        ? [
+            { id: 'reportNoticeKeep', label: text('report_keep'), run: () => undefined },
+            {
+              id: 'reportNoticeSendAgain',
+              label: text('report_send_again'),
+              primary: true,
+              run: () => this.sendAgain(true),
+            },
+          ]
+        : [
+            { id: 'reportNoticeLater', label: text('report_later'), run: () => undefined },
+            {
+              id: 'reportNoticeSend',
+              label: text('report_send_now'),
+              primary: true,
+              run: () => this.sendPendingReport(true),
+            },
+          ],
+    );
+    const waiting = `A report is waiting in the outbox, ${count} photos${unknown ? ', its last delivery unanswered' : ''}`;
+    if (offered) log().info(log().loggerInfo(`${waiting}: offered for sending`));
+    else log().info(log().loggerInfo(`${waiting}: not offered, no screen in view`));
+  }
+
+  /** The installer chose to send again a report whose last delivery may have arrived. */
+  private sendAgain(fromNotice: boolean): void {
+    void this.outbox.setUnknownDelivery(false);
+    this.sendPendingReport(fromNotice);
   }
 
   /**
@@ -525,17 +553,14 @@ export class Sending implements PendingReport {
    * asked first whether to send it again.
    */
   private sendPendingReport(fromNotice = false): void {
-    if (this.unknownDelivery) {
+    if (this.outbox.unknownDelivery) {
       openNotice(text('report_unknown_again'), [
         { id: 'reportNoticeKeep', label: text('report_keep'), run: () => undefined },
         {
           id: 'reportNoticeSendAgain',
           label: text('report_send_again'),
           primary: true,
-          run: () => {
-            this.unknownDelivery = false;
-            this.sendPendingReport(fromNotice);
-          },
+          run: () => this.sendAgain(fromNotice),
         },
       ]);
       return;
@@ -570,7 +595,6 @@ export class Sending implements PendingReport {
       report.dataAntenna,
       () => {
         this.delivering = undefined;
-        this.unknownDelivery = false;
         void this.outbox.removeSent(sent);
         this.refresh();
         this.popupSendDataSuccess();
@@ -578,7 +602,7 @@ export class Sending implements PendingReport {
       },
       (reason) => {
         this.delivering = undefined;
-        if (reason === 'unknown' && sent.length > 0) this.unknownDelivery = true;
+        if (reason === 'unknown' && sent.length > 0) void this.outbox.setUnknownDelivery(true);
         this.popupSendDataError(reason);
         if (fromNotice) this.noticeOutsideReportScreens(text(FAILURE_KEYS[reason]));
       },
