@@ -10,6 +10,7 @@ import { buildPage } from '../screens/pageBuilder';
 import { createPage, setPage } from '../screens/page';
 import { byId } from '../kit/dom';
 import { onDocumentReady } from './startup';
+import { preloadWebPlugins } from '../platform/webPlugins';
 
 function main(): void {
   installPlatform(createRealPlatform());
@@ -20,6 +21,8 @@ function main(): void {
   exposePointingAids();
   bindFindSatelliteButton();
   onDocumentReady();
+  // The splash screen's wait is idle time: the code the activation needs first is loaded in it.
+  void preloadWebPlugins();
   (globalThis as { test?: unknown }).test = test;
   // The developer console reaches the page toolkit too, to open a screen's pop-ups by hand.
   (globalThis as { page?: unknown }).page = toolkit;

@@ -7,6 +7,7 @@
  * back to the control that had it. A change of screen moves a focus that was on the screen left to
  * the new screen (its tab, else the screen itself).
  */
+import { afterThisTask } from '../platform/tasks';
 import { bindSlot, type Unbind } from './bind';
 
 export type ScreenEventName = 'beforeshow' | 'show' | 'beforehide' | 'hide';
@@ -99,6 +100,8 @@ export class PageToolkit<ScreenId extends string = string> {
   private readonly listening = new AbortController();
   /** The screen that carries the busy mark, if any. */
   private busyScreen: HTMLElement | undefined;
+  /** Whether the address is still to be brought in line with the screen in view. */
+  private addressDue = false;
 
   constructor(
     private readonly doc: Document,
@@ -203,13 +206,26 @@ export class PageToolkit<ScreenId extends string = string> {
     next.hidden = false;
     next.classList.toggle('slide-in', transition === 'slide');
     this.active = to;
-    const location = this.doc.defaultView?.location;
-    if (location && location.hash !== `#${to}`) {
-      this.doc.defaultView?.history.replaceState(null, '', `#${to}`);
-    }
+    this.noteAddress();
     if (focusWasOnLeft) this.focusScreen(next, to);
     if (from) this.emit('hide', from, to);
     this.emit('show', to, from);
+  }
+
+  /**
+   * The address's hash follows the screen in view. It is written once the task under way has ended,
+   * for the screen in view then: a history write costs more than the change of screen itself.
+   */
+  private noteAddress(): void {
+    if (this.addressDue) return;
+    this.addressDue = true;
+    afterThisTask(() => {
+      this.addressDue = false;
+      const view = this.doc.defaultView;
+      const shown = this.active;
+      if (this.listening.signal.aborted || !view || !shown) return;
+      if (view.location.hash !== `#${shown}`) view.history.replaceState(null, '', `#${shown}`);
+    });
   }
 
   /** Puts the focus on the shown screen's own tab, or on the screen itself where no tab leads to it. */
