@@ -6,7 +6,11 @@
  * of the web view's height, or as near to it as keeps the focused field in view.
  */
 import { animateScroll } from '../kit/animateScroll';
-import { cutInstallationContent, installationContent, restoreInstallationContent } from '../screens/installation';
+import {
+  cutInstallationContent,
+  installationContent,
+  restoreInstallationContent,
+} from '../screens/installation';
 import { platform } from '../platform';
 import type { Page } from '../screens/page';
 

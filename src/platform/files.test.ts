@@ -108,6 +108,36 @@ describe('CapacitorFiles in a browser', () => {
     expect(filesystem.files.size).toBe(0);
   });
 
+  it.each([
+    ['a missing folder: no files', 'appdata:/none', []],
+    ['a folder inside a missing one: no files', 'appdata:/none/deeper', []],
+    ['a folder with a subfolder: its files only', 'appdata:/outbox', ['a.jpg']],
+  ])('lists %s', async (_case, folder, names) => {
+    filesystem.files.set('DATA/outbox/a.jpg', 'QQ==');
+    filesystem.files.set('DATA/outbox/old/b.jpg', 'Qg==');
+    expect(await files.list(folder)).toEqual(names);
+  });
+
+  it.each([
+    [
+      'an existing folder that cannot be read',
+      'appdata:/outbox',
+      ['outbox'],
+      'Cannot list appdata:/outbox: I/O error',
+    ],
+    [
+      'a folder whose parent cannot be read either',
+      'appdata:/outbox',
+      ['outbox', ''],
+      'Cannot list appdata:/outbox: I/O error',
+    ],
+    ['the data directory itself', 'appdata:/', [''], 'Cannot list appdata:/: I/O error'],
+  ])('rejects, never answering "no files", for %s', async (_case, folder, unreadable, message) => {
+    filesystem.files.set('DATA/outbox/a.jpg', 'QQ==');
+    for (const path of unreadable) filesystem.unreadable.add(path);
+    await expect(files.list(folder)).rejects.toThrow(message);
+  });
+
   it('writes Base64 bytes at a stored location, lists its folder and reads them back', async () => {
     await files.write('appdata:/outbox/a.jpg.part', 'AP8NCn+A');
     await files.rename('appdata:/outbox/a.jpg.part', 'appdata:/outbox/a.jpg');

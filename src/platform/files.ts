@@ -157,14 +157,38 @@ export class CapacitorFiles implements FileStorage {
     }
   }
 
-  /** The file names directly inside a stored folder; none when the folder is missing. */
+  /**
+   * The file names directly inside a stored folder; none when the folder is missing. Any other
+   * failure to read the folder rejects, so that a caller never takes an unreadable folder for an
+   * empty one.
+   */
   async list(folder: string): Promise<string[]> {
     const path = folder === STORED_PREFIX ? '' : storedPath(folder, 'list');
+    let entries: Array<{ name: string; type: string }> | undefined;
     try {
-      const { files } = await this.fs.readdir({ path, directory: Directory.Data });
-      return files.filter((entry) => entry.type !== 'directory').map((entry) => entry.name);
-    } catch {
-      return [];
+      entries = await this.entries(path);
+    } catch (error) {
+      throw new Error(`Cannot list ${folder}: ${errorText(error)}`);
+    }
+    return (entries ?? []).filter((entry) => entry.type !== 'directory').map((entry) => entry.name);
+  }
+
+  /**
+   * The entries of a folder of the data directory; `undefined` when the folder is missing, that is
+   * when its parent can be read and does not hold it. Rejects with the folder's own failure otherwise.
+   */
+  private async entries(path: string): Promise<Array<{ name: string; type: string }> | undefined> {
+    try {
+      return (await this.fs.readdir({ path, directory: Directory.Data })).files;
+    } catch (error) {
+      if (path === '') throw error;
+      const cut = path.lastIndexOf('/');
+      const siblings = await this.entries(cut < 0 ? '' : path.slice(0, cut)).catch(() => null);
+      if (siblings === null) throw error;
+      if (siblings === undefined || !siblings.some((entry) => entry.name === path.slice(cut + 1))) {
+        return undefined;
+      }
+      throw error;
     }
   }
 

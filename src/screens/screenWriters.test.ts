@@ -147,7 +147,7 @@ describe("the modules that name a screen's ids", () => {
 });
 
 describe('the views outside the screens', () => {
-  it("the notice made at run time: its ids are named by its view alone", () => {
+  it('the notice made at run time: its ids are named by its view alone', () => {
     expect(namingModules(['reportNotice', 'reportNoticeText'])).toEqual(['src/screens/notice.ts']);
   });
 

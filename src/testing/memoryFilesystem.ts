@@ -10,6 +10,8 @@ export interface MemoryFilesystem extends FilesystemAccess {
   readonly files: Map<string, string>;
   /** False plays a platform whose rename refuses to replace an existing file. */
   renameReplaces: boolean;
+  /** Folders (paths inside their directory, '' for the directory itself) whose listing fails. */
+  readonly unreadable: Set<string>;
 }
 
 export function memoryFilesystem(): MemoryFilesystem {
@@ -18,6 +20,7 @@ export function memoryFilesystem(): MemoryFilesystem {
   const filesystem: MemoryFilesystem = {
     files,
     renameReplaces: true,
+    unreadable: new Set(),
     async writeFile(options) {
       files.set(at(options), options.data as string);
       return { uri: at(options) };
@@ -36,15 +39,21 @@ export function memoryFilesystem(): MemoryFilesystem {
     },
     async mkdir() {},
     async readdir(options) {
-      const prefix = `${at(options)}/`;
-      const names = [...files.keys()]
-        .filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
-        .map((key) => key.slice(prefix.length));
-      if (names.length === 0) throw new Error('Folder does not exist.');
+      if (filesystem.unreadable.has(options.path)) throw new Error('I/O error');
+      const prefix = options.path === '' ? `${options.directory}/` : `${at(options)}/`;
+      // A folder exists while something is kept under it; the directory itself always does.
+      const entries = new Map<string, 'file' | 'directory'>();
+      for (const key of files.keys()) {
+        if (!key.startsWith(prefix)) continue;
+        const rest = key.slice(prefix.length);
+        const cut = rest.indexOf('/');
+        entries.set(cut < 0 ? rest : rest.slice(0, cut), cut < 0 ? 'file' : 'directory');
+      }
+      if (entries.size === 0 && options.path !== '') throw new Error('Folder does not exist.');
       return {
-        files: names.map((name) => ({
+        files: [...entries].map(([name, type]) => ({
           name,
-          type: 'file' as const,
+          type,
           size: 0,
           ctime: 0,
           mtime: 0,
