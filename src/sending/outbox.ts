@@ -176,12 +176,16 @@ export class Outbox {
   /**
    * Adds a photo at the end of its kind's list and the chain to the step after it; resolves with
    * `undefined` once the photo and the record are written, or with the fault. A photo beyond the
-   * outbox's bound is refused and left out.
+   * outbox's bound is refused and left out. A fault goes to `onFault` when given, else to the
+   * outbox's own listener.
    */
   async addPhoto(
     kind: PhotoKind,
     picture: string,
-    { movesChain = true }: { movesChain?: boolean } = {},
+    {
+      movesChain = true,
+      onFault = (fault) => this.onFault(fault),
+    }: { movesChain?: boolean; onFault?: (fault: OutboxFault) => void } = {},
   ): Promise<OutboxFault | undefined> {
     const size = [...this.pictures.values()].reduce((sum, kept) => sum + kept.length, 0);
     if (this.allNames().length >= MAX_OUTBOX_PHOTOS || size + picture.length > MAX_OUTBOX_BASE64) {
@@ -189,7 +193,7 @@ export class Outbox {
         kind: 'bound',
         message: `The report holds ${this.allNames().length} photos (${Math.round(size / 1024)} KiB), as many as it can`,
       };
-      this.onFault(fault);
+      onFault(fault);
       return fault;
     }
     const name = photoName(this.nextPhoto++, kind);
@@ -204,21 +208,21 @@ export class Outbox {
     const photoWritten = this.chain(async () => {
       if (this.unread !== undefined) {
         fault = this.unreadFault();
-        this.onFault(fault);
+        onFault(fault);
         return;
       }
       try {
         await this.writeWhole(name, picture);
       } catch (error) {
         fault = faultOf(error);
-        this.onFault(fault);
+        onFault(fault);
       }
     });
     await photoWritten;
     await this.writeRecord((recordFault) => {
       if (fault) return;
       fault = recordFault;
-      this.onFault(recordFault);
+      onFault(recordFault);
     });
     return fault;
   }

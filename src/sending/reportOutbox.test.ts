@@ -321,6 +321,21 @@ describe('storage faults', () => {
     await restart();
     expect(run.app.sending).toMatchObject({ dataPassport: `${P1};${P2}`, dataContract: '' });
   });
+
+  it('a sky photo the full storage cannot keep: told through the rejection only (the sky view shows it), and on the on-screen log', async () => {
+    page.change('configuration');
+    await flush();
+    fake.files.full = true;
+    await expect(run.app.sending.addAntennaPhoto(A2)).rejects.toThrow(
+      "Cannot write appdata:/outbox/photo-1-antenna.jpg.part: the phone's storage is full",
+    );
+    await flush();
+    expect(noticeText()).toBeUndefined();
+    expect(page.openPopupId()).toBeUndefined();
+    expect(run.log.screenLines()).toContain(
+      "error Outbox: Cannot write appdata:/outbox/photo-1-antenna.jpg.part: the phone's storage is full",
+    );
+  });
 });
 
 describe('the camera of a browser, which opens only within the tap', () => {

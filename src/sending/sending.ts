@@ -173,7 +173,8 @@ export class Sending implements PendingReport {
   /**
    * Adds a picture (JPEG as Base64) to the antenna photos exactly as the chain's camera does: kept
    * in the outbox, the chain then at its antenna step. Resolves once it is kept on the phone;
-   * rejects with the reason (also shown to the installer) when it could not be.
+   * rejects with the reason when it could not be: the caller shows it (the sky view covers the
+   * screens, so no notice of the report's opens under it), the on-screen log has it too.
    */
   async addAntennaPhoto(jpegBase64: string): Promise<void> {
     try {
@@ -182,7 +183,10 @@ export class Sending implements PendingReport {
       throw new Error(`${errorText(error)}: the photo is not kept. Close the app and open it again.`);
     }
     // Beside the chain: the photo joins the antenna photos, the chain stays at the step it reached.
-    const fault = await this.keepPhoto('antenna', jpegBase64, { movesChain: false });
+    const fault = await this.keepPhoto('antenna', jpegBase64, {
+      movesChain: false,
+      onFault: (told) => this.logOutboxFault(told),
+    });
     if (fault) throw new Error(fault.message);
   }
 
@@ -447,7 +451,7 @@ export class Sending implements PendingReport {
   private async keepPhoto(
     kind: PhotoKind,
     picture: string,
-    options?: { movesChain?: boolean },
+    options?: Parameters<Outbox['addPhoto']>[2],
   ): Promise<OutboxFault | undefined> {
     const kept = this.outbox.addPhoto(kind, picture, options);
     this.refresh();
@@ -486,8 +490,13 @@ export class Sending implements PendingReport {
 
   /** A change the outbox could not keep: the message, then back to the chain's pop-up if one was open. */
   private onOutboxFault(fault: OutboxFault): void {
-    log().error(log().loggerError(`Outbox: ${fault.message}`));
+    this.logOutboxFault(fault);
     openNotice(text(FAULT_KEYS[fault.kind]), [this.closeAction(openPhotoStepId())]);
+  }
+
+  /** A change the outbox could not keep, on the on-screen log. */
+  private logOutboxFault(fault: OutboxFault): void {
+    log().error(log().loggerError(`Outbox: ${fault.message}`));
   }
 
   /** "OK", which closes the notice (and opens `then` again, a chain pop-up). */
