@@ -45,11 +45,23 @@ export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** Shows a value as the element's text, writing only when the text changes. */
-export function writeText(element: HTMLElement, value: unknown): void {
+/**
+ * Shows a value as the element's text, writing only when the text changes. An element that holds
+ * one text already gets the new one in that same text node, so that the page keeps its box and lays
+ * out only the changed text (a new node would be styled and laid out anew).
+ */
+export function writeText(element: Element, value: unknown): void {
   const text = textOf(value);
+  const only = element.firstChild;
+  if (text !== '' && only !== null && only === element.lastChild && only.nodeType === TEXT_NODE) {
+    const node = only as Text;
+    if (node.data !== text) node.data = text;
+    return;
+  }
   if (element.textContent !== text) element.textContent = text;
 }
+
+const TEXT_NODE = 3;
 
 /** Sets one style property, writing only when it changes. */
 export function writeStyle(element: HTMLElement, property: 'width' | 'left', value: string): void {

@@ -152,7 +152,7 @@ function showPlot(picture: SignalPicture): void {
   const finishLabel = part('signalFinishLabel');
   if (finishLabel) writeAttribute(finishLabel, 'y', String(picture.finishY - 4));
   const top = part('signalTopLabel');
-  if (top && top.textContent !== picture.topLabel) top.textContent = picture.topLabel;
+  if (top) writeText(top, picture.topLabel);
   placeDot(part('signalNowDot'), picture.latest);
   placeDot(part('signalPeakDot'), picture.peak);
   const peakLine = elements.optional('signalPeakAge');
