@@ -3,11 +3,15 @@
  * internet", and the report's photo pop-ups. The one writer of the screen's element ids.
  */
 import { bindTap, type Unbind } from '../kit/bind';
-import { byId, optionalById, setText, writePopupReason } from '../kit/dom';
+import { byId, optionalById, writePopupReason } from '../kit/dom';
+import { ElementCache, writeHidden, writeStyle, writeText } from '../kit/elementCache';
 import type { LevelTexts } from '../activation/levels';
 import { page } from './page';
 
 const LEVEL_TABLE_ID = 'modemStatusOnActivation';
+
+/** The level table's elements, found once: it is written after every level reply. */
+const levels = new ElementCache();
 const ACTIVATE_OR_CHANGE_ID = 'activateOrChange';
 const REPORT_BUTTON_ID = 'sendDataInStatus';
 const GO_TO_INTERNET_LINK_ID = 'goToInternetLink';
@@ -18,18 +22,18 @@ export function showLevels(
   rxWidth: string | undefined,
   txWidth: string | undefined,
 ): void {
-  byId(LEVEL_TABLE_ID).hidden = false;
-  setText(byId('rxProgressionValue'), texts.rx);
-  setText(byId('maxrxProgressionValue'), texts.maxrx);
-  setText(byId('txProgressionValue'), texts.tx);
-  setText(byId('maxtxProgressionValue'), texts.maxtx);
-  if (rxWidth !== undefined) byId('rxProgression').style.width = rxWidth;
-  if (txWidth !== undefined) byId('txProgression').style.width = txWidth;
+  writeHidden(levels.required(LEVEL_TABLE_ID), false);
+  writeText(levels.required('rxProgressionValue'), texts.rx);
+  writeText(levels.required('maxrxProgressionValue'), texts.maxrx);
+  writeText(levels.required('txProgressionValue'), texts.tx);
+  writeText(levels.required('maxtxProgressionValue'), texts.maxtx);
+  if (rxWidth !== undefined) writeStyle(levels.required('rxProgression'), 'width', rxWidth);
+  if (txWidth !== undefined) writeStyle(levels.required('txProgression'), 'width', txWidth);
 }
 
 /** Hides the level table (the modem did not answer). */
 export function hideLevels(): void {
-  byId(LEVEL_TABLE_ID).hidden = true;
+  writeHidden(levels.required(LEVEL_TABLE_ID), true);
 }
 
 /** A tap on "Activate or change". */

@@ -49,11 +49,14 @@ function writeReadouts<Field extends string>(
   }
 }
 
+/** Each title's underline as last written: a reading changes it twice, and reading a style back costs. */
+const underlines = new WeakMap<HTMLElement, boolean>();
+
 function underline(id: string, underlined: boolean): void {
   const title = elements.optional(id);
-  if (!title) return;
-  const decoration = underlined ? 'underline' : '';
-  if (title.style.textDecoration !== decoration) title.style.textDecoration = decoration;
+  if (!title || underlines.get(title) === underlined) return;
+  underlines.set(title, underlined);
+  title.style.textDecoration = underlined ? 'underline' : '';
 }
 
 /** The "Install step" readout of every debug strip. */
