@@ -10,7 +10,7 @@ import { page } from './page';
 
 const LEVEL_TABLE_ID = 'modemStatusOnActivation';
 
-/** The level table's elements, found once: it is written after every level reply. */
+/** The elements written after every level or status reply, found once. */
 const levels = new ElementCache();
 const ACTIVATE_OR_CHANGE_ID = 'activateOrChange';
 const REPORT_BUTTON_ID = 'sendDataInStatus';
@@ -48,8 +48,9 @@ export function onReportButton(handler: () => void): Unbind {
 
 /** Shows or hides "SEND DATA / PHOTOS"; nothing when the page has no such button. */
 export function showReportButton(shown: boolean): void {
-  const button = optionalById(REPORT_BUTTON_ID);
-  if (button) button.hidden = !shown;
+  // Found once and written only when it changes: the status poller shows it after every reply.
+  const button = levels.optional(REPORT_BUTTON_ID);
+  if (button) writeHidden(button, !shown);
 }
 
 /** Fades "SEND DATA / PHOTOS" to `opacity` (faded while no report address is set). */
