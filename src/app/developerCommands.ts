@@ -3,7 +3,8 @@
  * the modem client at a test server, inject a test position and test modem values, lengthen the
  * poll periods and show the debug strips. Nothing they change is stored.
  */
-import type { ModemTestValues } from '../modem/modem';
+import { infosOf, type ModemTestValues } from '../modem/modem';
+import { SAMPLE_REPLIES } from '../modem/protocol';
 import { PARAMETER_FIELDS } from '../modem/installHandler';
 import { platform } from '../platform';
 import { TEST_MODEM_URL, TEST_REPORT_ADDRESS, TEST_SERVER_URL } from '../settings/builtInSettings';
@@ -20,24 +21,9 @@ export const TEST_POSITION = { latitude: 61.217, longitude: 37.72 } as const;
 
 export const TEST_LOCALE = 'fr';
 
-/** The modem values of `testModemInfos`. */
+/** The modem values of `testModemInfos`: those of the sample modem information reply, and a reception level. */
 export const TEST_MODEM_VALUES: ModemTestValues = {
-  self: {
-    softWareVersion: '2005',
-    hw: '0x0',
-    cpeid: '',
-    part: 579200009,
-    serial: '4210012345',
-    macAddress: '00-0D-2A-3C-5E-7F',
-    cluster: 1,
-    mbc: '2.0.0.5',
-    oper: '00.00.00.00',
-    outboundid: 0,
-    vsatid: 0,
-    rfclcrc: 'BA9429C6',
-    rtnfilter: 'Dual-Band',
-    certid: 0,
-  },
+  self: infosOf({ ...SAMPLE_REPLIES.modeminfo }),
   signal: { currentSnr: 12 },
 };
 
