@@ -151,6 +151,14 @@ export class App implements Log {
     this.statusHandler.startGetModemStatus();
     this.statusHandler.getModemInfos();
     this.geolocManager.refreshGeolocate();
+    this.bindControls();
+    this.activation.activateActivation();
+    onDebugButton('emptyLog', () => this.logger.emptyScreen());
+    this.debug('app activated !!');
+  }
+
+  /** Binds the controls and hooks of the components the activation binds (a second binding replaces the first). */
+  private bindControls(): void {
     this.geolocManager.activate();
     this.spotManager.activate();
     this.statusHandler.activateResetModem();
@@ -159,9 +167,6 @@ export class App implements Log {
     this.installHandler.activateInstParams();
     this.installHandler.activateLocationAndPointing();
     this.sending.activateSendDataPhoto();
-    this.activation.activateActivation();
-    onDebugButton('emptyLog', () => this.logger.emptyScreen());
-    this.debug('app activated !!');
   }
 
   reinit(): void {
@@ -202,14 +207,7 @@ export class App implements Log {
    * the activation's loops that were running, the first request a period later.
    */
   takeOver(running: RunningLoops): void {
-    this.geolocManager.activate();
-    this.spotManager.activate();
-    this.statusHandler.activateResetModem();
-    this.clusterTableHandler.activate();
-    this.installHandler.activateModem();
-    this.installHandler.activateInstParams();
-    this.installHandler.activateLocationAndPointing();
-    this.sending.activateSendDataPhoto();
+    this.bindControls();
     this.activation.bindActivateOrChange();
     onDebugButton('emptyLog', () => this.logger.emptyScreen());
     if (running.modemStatus) this.statusHandler.startGetModemStatus();
