@@ -17,7 +17,6 @@ import {
   showParameters,
   type CheckedField,
 } from '../screens/installation';
-import type { FailureCallback, FormValue, SuccessCallback } from './antenna';
 import {
   PARAMETER_RANGES,
   isValidClusterCode,
@@ -26,24 +25,13 @@ import {
   parameterText,
   type SwitchValue,
 } from './installRules';
-import type { InstallParamsGroup } from './modem';
+import type { Modem } from './modem';
 
 export interface ParametersFlowHost {
-  readonly modem: {
-    readonly installParams: InstallParamsGroup;
-    refreshModemInstallParams(success: SuccessCallback, failure: FailureCallback): void;
-    setInstallParameters(
-      location: FormValue,
-      cluster: FormValue,
-      freq: FormValue,
-      symrate: FormValue,
-      lnblo: FormValue,
-      clustergroup: FormValue,
-      success: SuccessCallback,
-      failure: FailureCallback,
-    ): void;
-    reinstall(): void;
-  };
+  readonly modem: Pick<
+    Modem,
+    'installParams' | 'refreshModemInstallParams' | 'setInstallParameters' | 'reinstall'
+  >;
   readonly utils: { getCode(charCode: number): number };
   popupWifiError(onActivationToo?: boolean): void;
 }
