@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { LANGUAGE_CODES, STRING_TABLES, type LanguageCode } from './index';
 import { UNTRANSLATED_PAGE_TEXTS } from './untranslated';
 import { SKY_TEXT_KEYS } from '../sky/skyTexts';
+import { MARKUP_TEXT_KEYS, POINTING_AID_TEXT_KEYS } from '../testing/pageTextKeys';
 
 const en = STRING_TABLES.en;
 const englishKeys = Object.keys(en);
@@ -93,42 +94,7 @@ const NOT_KEPT_KEYS = [
 ];
 
 /** The keys of the page's texts that had none, the names read out to screen readers and the pointing aids' notices. */
-const PAGE_TEXT_KEYS = [
-  'latitude',
-  'longitude',
-  'location_code',
-  'cluster_code',
-  'value_out_of_range',
-  'advanced_parameters',
-  'frequency',
-  'symbol_rate',
-  'lnb_lo',
-  'rf_cluster_group',
-  'update_params',
-  'snr_low_text',
-  'send_data_success_visit',
-  'send_data_error_text',
-  'send_data_success_text',
-  'off',
-  'on',
-  'beeper',
-  'login',
-  'password',
-  'legal_notice',
-  'minutes',
-  'tab_bar',
-  'close',
-  'signal_history_label',
-  'beeper_notice',
-  'compass_rough_guide',
-  'compass_declination_table',
-  'compass_declination_model',
-  'compass_no_absolute_heading',
-  'compass_field_measured',
-  'compass_field_far',
-  'compass_field_metal',
-  'compass_peak_decides',
-];
+const PAGE_TEXT_KEYS: readonly string[] = [...MARKUP_TEXT_KEYS, ...POINTING_AID_TEXT_KEYS];
 
 describe('key sets', () => {
   it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys, the 14 report keys, the sky view\'s, the 34 keys of texts that had none, the 2 of an early end of a restart and the 5 keys of what was not kept', () => {

@@ -6,6 +6,7 @@ import { createFakePlatform } from '../platform/fake';
 import { enter, startSettingsRun } from '../testing/settingsTestRun';
 import { STRING_TABLES, type LanguageCode } from './index';
 import { UNTRANSLATED_PAGE_TEXTS } from './untranslated';
+import { MARKUP_TEXT_KEYS } from '../testing/pageTextKeys';
 import { compassWarning } from '../pointing/plugins/pointingScreen/compassTrust';
 
 /**
@@ -67,35 +68,6 @@ export function untranslatedElements(root: ParentNode, table: Readonly<Record<st
   return found;
 }
 
-/** The keys given to texts of the page that had none, and the words of the pointing aids. */
-const NEW_KEYS = [
-  'latitude',
-  'longitude',
-  'location_code',
-  'cluster_code',
-  'value_out_of_range',
-  'advanced_parameters',
-  'frequency',
-  'symbol_rate',
-  'lnb_lo',
-  'rf_cluster_group',
-  'update_params',
-  'snr_low_text',
-  'send_data_success_visit',
-  'send_data_error_text',
-  'send_data_success_text',
-  'off',
-  'on',
-  'beeper',
-  'login',
-  'password',
-  'legal_notice',
-  'minutes',
-  'tab_bar',
-  'close',
-  'signal_history_label',
-];
-
 const without = (table: Readonly<Record<string, string>>, key: string) =>
   Object.fromEntries(Object.entries(table).filter(([k]) => k !== key));
 
@@ -114,7 +86,7 @@ describe('the untranslated-element check', () => {
     },
   );
 
-  it.each(NEW_KEYS)('fails when "%s" is taken out of the French table', (key) => {
+  it.each(MARKUP_TEXT_KEYS)('fails when "%s" is taken out of the French table', (key) => {
     startSettingsRun(createFakePlatform());
     enter('sel', 'fr');
     const found = untranslatedElements(document.getElementById('screens')!, without(STRING_TABLES.fr, key));

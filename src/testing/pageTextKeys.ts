@@ -1,0 +1,41 @@
+/** The keys given to texts of the page's markup that had none, and the names read out to screen readers. */
+export const MARKUP_TEXT_KEYS = [
+  'latitude',
+  'longitude',
+  'location_code',
+  'cluster_code',
+  'value_out_of_range',
+  'advanced_parameters',
+  'frequency',
+  'symbol_rate',
+  'lnb_lo',
+  'rf_cluster_group',
+  'update_params',
+  'snr_low_text',
+  'send_data_success_visit',
+  'send_data_error_text',
+  'send_data_success_text',
+  'off',
+  'on',
+  'beeper',
+  'login',
+  'password',
+  'legal_notice',
+  'minutes',
+  'tab_bar',
+  'close',
+  'signal_history_label',
+] as const;
+
+/** The keys of the pointing aids' notices, set from code. */
+export const POINTING_AID_TEXT_KEYS = [
+  'beeper_notice',
+  'compass_rough_guide',
+  'compass_declination_table',
+  'compass_declination_model',
+  'compass_no_absolute_heading',
+  'compass_field_measured',
+  'compass_field_far',
+  'compass_field_metal',
+  'compass_peak_decides',
+] as const;
