@@ -6,16 +6,11 @@
  */
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { advanceUntil, advanceUntilVisible, finishFile, openApp, TEST_SITE, type OpenedApp } from './harness';
+import { advanceUntil, advanceUntilVisible, finishFile, type OpenedApp } from './harness';
 import { text } from './journeySteps';
+import { openStill, pointingReadings, startPointingOff } from './pointingSteps';
 
 afterAll(finishFile);
-
-/** The number of pointing readings the modem has answered. */
-const readings = (opened: OpenedApp) =>
-  (opened.world?.simulation.modemServer.requests ?? []).filter(
-    (r) => r.service === 'pointingstatus' && r.status === 200,
-  ).length;
 
 /** Whether the plot's line has at least `points` points. */
 async function plotted(page: Page, points: number): Promise<boolean> {
@@ -25,43 +20,14 @@ async function plotted(page: Page, points: number): Promise<boolean> {
 
 /** Moves the page's clock on until the modem has answered one more pointing reading and the page has drawn it. */
 async function nextReading(opened: OpenedApp): Promise<void> {
-  const before = readings(opened);
-  await advanceUntil(opened.page, async () => readings(opened) > before && plotted(opened.page, before + 1), {
-    message: `pointing reading ${before + 1} on the plot`,
-  });
-}
-
-/** Stops the page's clock where it stands: from now on it moves only when the test moves it. */
-async function pausePageClock(page: Page): Promise<void> {
-  // The clock runs meanwhile: a little ahead, so that the time is still to come when it gets there.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
-}
-
-/** Opens the app with a position, the simulator's clock and then the page's standing still. */
-const openStill = () => openApp({ geolocation: TEST_SITE, world: { clock: 'frozen' } });
-
-/** Puts the modem at step 1 and starts pointing with the dish `azimuthOffset` degrees off in azimuth. */
-async function startPointing(opened: OpenedApp, azimuthOffset: number): Promise<void> {
-  const { page, sim } = opened;
-  await pausePageClock(page);
-  await sim.placeAtPointingStart({
-    mode: 'offset',
-    offset: { azimuth: azimuthOffset, elevation: 0, skew: 0 },
-  });
-  await sim.setStep(1);
-  await advanceUntil(page, async () => (await text(page, '#elevationValue')) === '20.63', {
-    message: 'the dish angles',
-  });
-  await page.evaluate(() =>
-    (globalThis as unknown as { test: { page(id: string): void } }).test.page('installation'),
+  const before = pointingReadings(opened);
+  await advanceUntil(
+    opened.page,
+    async () => pointingReadings(opened) > before && plotted(opened.page, before + 1),
+    {
+      message: `pointing reading ${before + 1} on the plot`,
+    },
   );
-  await advanceUntilVisible(page, '#startInstallBtn');
-  await page.click('#startInstallBtn');
-  await advanceUntilVisible(page, '#startInstallation');
-  await advanceUntil(page, async () => (await sim.state()).modem.pointing.running, {
-    message: 'the modem pointing',
-  });
 }
 
 describe('the signal of the last minute in the browser', () => {
@@ -69,7 +35,7 @@ describe('the signal of the last minute in the browser', () => {
     const opened = await openStill();
     const { page, sim } = opened;
     try {
-      await startPointing(opened, -1);
+      await startPointingOff(opened, -1);
       await nextReading(opened);
       expect(await page.locator('#contentStartInstall').getAttribute('data-freshness')).toBe('live');
       const trends = new Set<string>();
@@ -108,17 +74,17 @@ describe('the signal of the last minute in the browser', () => {
       const stale = page.locator('#signalStale');
       const staleText = async () => (await stale.innerText()).replace(/\s+/g, ' ');
       await advanceUntilVisible(page, '#signalStale');
-      const answered = readings(opened);
+      const answered = pointingReadings(opened);
       expect(await staleText()).toBe('no reading for 3 s');
       expect(await page.locator('#contentStartInstall').getAttribute('data-freshness')).toBe('stale');
       await page.clock.runFor(2000);
       expect(await staleText()).toBe('no reading for 5 s');
-      expect(readings(opened)).toBe(answered);
+      expect(pointingReadings(opened)).toBe(answered);
       // The late reading brings the values back.
       release();
       await stale.waitFor({ state: 'hidden' });
       await page.unroute('**/cgi-bin/pointingstatus/**', late);
-      expect(readings(opened)).toBe(answered + 1);
+      expect(pointingReadings(opened)).toBe(answered + 1);
       expect(await page.locator('#contentStartInstall').getAttribute('data-freshness')).toBe('live');
       expect(opened.consoleLines.join('\n')).toContain(
         'No pointing reading for 3 s: the values are shown as old and the beeper is silent until the next reading.',
@@ -134,7 +100,7 @@ describe('the signal of the last minute in the browser', () => {
     const opened = await openStill();
     const { page, sim } = opened;
     try {
-      await startPointing(opened, 0);
+      await startPointingOff(opened, 0);
       await advanceUntil(page, async () => /^1\d/.test(await text(page, '#currentSNRValue')), {
         message: 'a current SNR above 10 dB',
       });
