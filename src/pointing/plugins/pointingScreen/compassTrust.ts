@@ -6,6 +6,7 @@
  */
 import type { MagneticModelAtSite } from './definitions';
 import { formatDeclination, type OrientationReading } from './pointingMath';
+import { TRANSLATIONS_en } from '../../../translations/en';
 
 /** Table and model may differ by this many degrees before the compass counts as doubtful. */
 export const DECLINATION_DISAGREEMENT_DEG = 2;
@@ -89,28 +90,25 @@ export function compassDoubts(evidence: CompassEvidence): CompassDoubt[] {
   return doubts;
 }
 
-/** The warning's words, by their keys in the string tables. */
-export type CompassWarningKey =
-  | 'compass_rough_guide'
-  | 'compass_declination_table'
-  | 'compass_declination_model'
-  | 'compass_no_absolute_heading'
-  | 'compass_field_measured'
-  | 'compass_field_far'
-  | 'compass_field_metal'
-  | 'compass_peak_decides';
+/** The keys of the warning's words in the string tables. */
+const COMPASS_WARNING_KEYS = [
+  'compass_rough_guide',
+  'compass_declination_table',
+  'compass_declination_model',
+  'compass_no_absolute_heading',
+  'compass_field_measured',
+  'compass_field_far',
+  'compass_field_metal',
+  'compass_peak_decides',
+] as const;
 
-/** The warning's English words, for a page without the string tables. */
-export const COMPASS_WARNING_ENGLISH: Readonly<Record<CompassWarningKey, string>> = {
-  compass_rough_guide: 'The compass is only a rough guide here:',
-  compass_declination_table: 'the declination table gives',
-  compass_declination_model: 'the magnetic model',
-  compass_no_absolute_heading: 'this phone gives no heading from magnetic north',
-  compass_field_measured: 'the field measured here,',
-  compass_field_far: "is far from the model's",
-  compass_field_metal: '(metal nearby?)',
-  compass_peak_decides: 'The SNR peak decides.',
-};
+/** The warning's words, by their keys in the string tables. */
+export type CompassWarningKey = (typeof COMPASS_WARNING_KEYS)[number];
+
+/** The warning's English words (the English table's), for a page without the current language's table. */
+export const COMPASS_WARNING_ENGLISH = Object.fromEntries(
+  COMPASS_WARNING_KEYS.map((key) => [key, TRANSLATIONS_en[key] ?? key]),
+) as Readonly<Record<CompassWarningKey, string>>;
 
 /**
  * The warning for the doubts, with the figures behind them, in the words that `words` gives (the
