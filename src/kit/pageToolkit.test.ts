@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterThisTask } from '../platform/tasks';
 import { PageToolkit, isDisabled, wrappedTabStop, type ScreenEvent } from './pageToolkit';
 
 let page: PageToolkit;
@@ -65,6 +66,22 @@ describe('screens', () => {
     window.location.hash = '#debug';
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     expect(page.activeId()).toBe('debug');
+  });
+
+  it('names the screen in view in the address once the task that changed it has ended, in one write', async () => {
+    const writes: string[] = [];
+    const replace = window.history.replaceState.bind(window.history);
+    const spy = vi.spyOn(window.history, 'replaceState').mockImplementation((state, unused, url) => {
+      writes.push(String(url));
+      replace(state, unused, url);
+    });
+    page.change('installation');
+    page.change('debug');
+    expect(window.location.hash).toBe('');
+    await new Promise<void>((resolve) => afterThisTask(resolve));
+    spy.mockRestore();
+    expect(window.location.hash).toBe('#debug');
+    expect(writes).toEqual(['#debug']);
   });
 
   it('swallows taps on a tab marked not-active; a disabled button still tells its handler', () => {

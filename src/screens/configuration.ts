@@ -26,7 +26,7 @@ export function onLanguageChosen(handler: (code: string) => void): Unbind {
 /** Shows the language at `position` of the select. */
 export function showLanguage(position: number): void {
   const select = optionalById(LANGUAGE_SELECT_ID, HTMLSelectElement);
-  if (select) select.selectedIndex = position;
+  if (select && select.selectedIndex !== position) select.selectedIndex = position;
 }
 
 /**
@@ -155,7 +155,7 @@ export function beeperSwitch(): HTMLSelectElement | undefined {
 /** Shows the beeper's switch at its position: 0 off, 1 on. */
 export function showBeeperSwitch(position: number): void {
   const select = beeperSwitch();
-  if (select) select.selectedIndex = position;
+  if (select && select.selectedIndex !== position) select.selectedIndex = position;
 }
 
 // Find Satellite

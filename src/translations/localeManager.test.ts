@@ -262,7 +262,7 @@ describe('switch labels', () => {
       const height = this.style.height ? parseFloat(this.style.height) : (this.textContent ?? '').length;
       return { height } as DOMRect;
     });
-    startSettingsRun(fakeWith({ locale: 'fr' }));
+    const run = startSettingsRun(fakeWith({ locale: 'fr' }));
     const labels = Array.from(document.querySelectorAll<HTMLElement>(SWITCH_LABEL_SELECTOR));
     expect(labels.map((label) => label.textContent)).toEqual([
       'Envoi des données',
@@ -274,6 +274,13 @@ describe('switch labels', () => {
     expect(labels.map((label) => label.style.height)).toEqual(Array(4).fill('34px'));
     enter('sel', 'en');
     // "Cluster Table auto-upload", 25 characters.
+    expect(labels.map((label) => label.style.height)).toEqual(Array(4).fill('25px'));
+    // Applied again with no text changed (the activation), the labels keep their heights untouched.
+    const observer = new MutationObserver(() => undefined);
+    for (const label of labels) observer.observe(label, { attributes: true });
+    run.localeManager.apply();
+    expect(observer.takeRecords()).toEqual([]);
+    observer.disconnect();
     expect(labels.map((label) => label.style.height)).toEqual(Array(4).fill('25px'));
   });
 

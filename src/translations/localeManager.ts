@@ -40,6 +40,11 @@ export class LocaleManager {
     { markup: string; first: ChildNode | null; count: number }
   >();
 
+  /** The markup of each table text met so far. */
+  private readonly markups = new Map<string, string>();
+  /** Whether the switch labels were lined up by an apply already. */
+  private sized = false;
+
   /** Counts the language switches, so that a late device answer does not undo a later choice. */
   private switches = 0;
 
@@ -95,6 +100,7 @@ export class LocaleManager {
    * the language in the select, lines up the switch labels and re-addresses the activation frame.
    */
   apply(): void {
+    let wrote = false;
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('[data-localized]'))) {
       const key = element.getAttribute('data-localized') ?? '';
       const text = this.getLocalizedString(key);
@@ -105,8 +111,9 @@ export class LocaleManager {
       } else {
         // An element that shows the text written last is left alone: the language applied a
         // second time (the activation after the start) writes nothing and leaves the layout be.
-        const markup = tableMarkup(text);
+        const markup = this.markupOf(text);
         if (!this.shows(element, markup)) {
+          wrote = true;
           element.innerHTML = markup;
           this.written.set(element, { markup, first: element.firstChild, count: element.childNodes.length });
         }
@@ -119,14 +126,27 @@ export class LocaleManager {
         if (text === undefined) {
           log().warn(`No text for the key "${key}" in the language "${this.locale}": ${attribute} is kept.`);
         } else if (element.getAttribute(attribute) !== text) {
+          wrote = true;
           element.setAttribute(attribute, text);
         }
       }
     }
     if (document.documentElement.lang !== this.locale) document.documentElement.lang = this.locale;
     showLanguage(this.arrayLanguage[this.locale]);
-    sizeSwitchLabels();
+    // The labels are lined up already when no text changed (the activation's apply after the start).
+    if (wrote || !this.sized) sizeSwitchLabels();
+    this.sized = true;
     this.host.configManager.rebuildActivationFrame();
+  }
+
+  /** The markup of a table's text, made once per text. */
+  private markupOf(text: string): string {
+    let markup = this.markups.get(text);
+    if (markup === undefined) {
+      markup = tableMarkup(text);
+      this.markups.set(text, markup);
+    }
+    return markup;
   }
 
   /** Whether `element` still holds the nodes it was given with `markup` (nothing put in since). */
