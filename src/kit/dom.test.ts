@@ -9,12 +9,18 @@ beforeEach(() => {
 
 const popup = () => document.getElementById('sendError')!;
 const lines = () =>
-  Array.from(popup().children).map((child) => `${child.id || child.className}${child.hasAttribute('hidden') ? ' hidden' : ''}`);
+  Array.from(popup().children).map(
+    (child) => `${child.id || child.className}${child.hasAttribute('hidden') ? ' hidden' : ''}`,
+  );
 
 describe("a pop-up's reason line", () => {
   it.each([
     { writes: [''], shows: ['', 'popup-buttons'], text: undefined },
-    { writes: ['<b>No network</b>'], shows: ['', 'sendErrorReason', 'popup-buttons'], text: '<b>No network</b>' },
+    {
+      writes: ['<b>No network</b>'],
+      shows: ['', 'sendErrorReason', 'popup-buttons'],
+      text: '<b>No network</b>',
+    },
     { writes: ['No network', ''], shows: ['', 'sendErrorReason hidden', 'popup-buttons'], text: '' },
   ])('after writing $writes: $shows', ({ writes, shows, text }) => {
     for (const write of writes) writePopupReason(popup(), write);
