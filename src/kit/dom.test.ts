@@ -15,7 +15,7 @@ const lines = () =>
 
 describe("a pop-up's reason line", () => {
   it.each([
-    { writes: [''], shows: ['', 'popup-buttons'], text: undefined },
+    { writes: [''], shows: ['', 'sendErrorReason hidden', 'popup-buttons'], text: '' },
     {
       writes: ['<b>No network</b>'],
       shows: ['', 'sendErrorReason', 'popup-buttons'],

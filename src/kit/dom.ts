@@ -49,15 +49,12 @@ export function setText(element: HTMLElement, value: unknown): void {
 
 /**
  * The line of a pop-up that says why (made the first time, before the pop-up's buttons, with the
- * id of the pop-up and "Reason"); an empty text hides it, and makes none where there is none yet.
- * Written as text, never as markup.
+ * id of the pop-up and "Reason"); an empty text hides it. Written as text, never as markup.
  */
 export function writePopupReason(popup: HTMLElement, text: string): void {
   const id = `${popup.id}Reason`;
   let line = popup.ownerDocument.getElementById(id);
   if (!line) {
-    // No line yet and none to show: nothing is written.
-    if (text === '') return;
     line = popup.ownerDocument.createElement('p');
     line.id = id;
     line.className = 'popup-reason';
