@@ -17,6 +17,7 @@ import {
 import type { MagneticModelAtSite, PresentPointerOptions } from './definitions';
 import { POINTING_VIEW_ID, PointingView, type FieldSource, type OrientationSource } from './pointingView';
 import { PointingScreenServiceWeb } from './web';
+import { POINTER_OPTIONS } from '../../../testing/pointerOptions';
 
 /** The model near latitude 65, longitude 60 in 2026, where the table's cell says 31°13′ E. */
 const FAR_NORTH: MagneticModelAtSite = { declinationDeg: 22.87, totalIntensityNt: 57842, model: 'WMM-2025' };
@@ -122,22 +123,7 @@ describe('whether the compass can be trusted', () => {
   });
 });
 
-const OPTIONS: PresentPointerOptions = {
-  azimuth: 181.96,
-  elevation: 20.63,
-  polarisation: false,
-  declination: '31.13',
-  labels: {
-    title: 'Positioning',
-    calculatedAzimuth: 'Calculated azimuth',
-    actualAzimuth: 'Actual azimuth',
-    calculatedElevation: 'Calculated elevation',
-    actualElevation: 'Actual elevation',
-    polarisation: 'Polarization',
-    back: 'Back',
-  },
-  isOnline: 'true',
-};
+const OPTIONS: PresentPointerOptions = { ...POINTER_OPTIONS, declination: '31.13' };
 
 /** A magnetometer whose readings the test sends; `fail` breaks the sensor off. */
 function magnetometer() {

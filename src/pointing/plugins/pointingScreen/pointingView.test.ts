@@ -11,23 +11,7 @@ import {
   type OrientationSource,
 } from './pointingView';
 import { PointingScreenServiceWeb } from './web';
-
-const OPTIONS: PresentPointerOptions = {
-  azimuth: 181.96,
-  elevation: 20.63,
-  polarisation: false,
-  declination: '12.58',
-  labels: {
-    title: 'Positioning',
-    calculatedAzimuth: 'Calculated azimuth',
-    actualAzimuth: 'Actual azimuth',
-    calculatedElevation: 'Calculated elevation',
-    actualElevation: 'Actual elevation',
-    polarisation: 'Polarization',
-    back: 'Back',
-  },
-  isOnline: 'true',
-};
+import { POINTER_OPTIONS } from '../../../testing/pointerOptions';
 
 /** Orientation readings dispatched by the test; `offered` false plays a phone without sensors. */
 function sensors(offered = true): OrientationSource & { target: EventTarget } {
@@ -50,7 +34,7 @@ const advice = (angle: string) =>
   view()!.querySelector<HTMLElement>(`[data-angle="${angle}"] .pointing-advice`)!;
 
 function present(
-  options: PresentPointerOptions = OPTIONS,
+  options: PresentPointerOptions = POINTER_OPTIONS,
   source: OrientationSource = sensors(),
 ): PointingView {
   const pointing = new PointingView(options, source);
@@ -69,7 +53,7 @@ afterEach(() => {
 
 describe('the pointing view', () => {
   it('shows the labels it was given and the calculated values, as text', () => {
-    present({ ...OPTIONS, labels: { ...OPTIONS.labels, title: '<b>Positioning</b>' } });
+    present({ ...POINTER_OPTIONS, labels: { ...POINTER_OPTIONS.labels, title: '<b>Positioning</b>' } });
     expect(text('.pointing-title')).toBe('<b>Positioning</b>');
     expect(view()!.querySelector('b')).toBeNull();
     expect(text('.pointing-back')).toBe('Back');
@@ -85,12 +69,12 @@ describe('the pointing view', () => {
   });
 
   it('shows the polarisation when it has one', () => {
-    present({ ...OPTIONS, polarisation: 12.5 });
+    present({ ...POINTER_OPTIONS, polarisation: 12.5 });
     expect(text('.pointing-polarisation')).toBe('Polarization12.5°');
   });
 
   it('says so at once on a phone without orientation sensors, and still shows the calculated values', () => {
-    present(OPTIONS, sensors(false));
+    present(POINTER_OPTIONS, sensors(false));
     expect(message().hidden).toBe(false);
     expect(message().textContent).toBe(VIEW_TEXTS.noSensors);
     expect(texts('.pointing-number')).toEqual(['181.96°', '—', '20.63°', '—']);
@@ -98,7 +82,7 @@ describe('the pointing view', () => {
 
   it('says so when no reading comes, and takes it back when one does', async () => {
     const source = sensors();
-    present(OPTIONS, source);
+    present(POINTER_OPTIONS, source);
     orient(source, { alpha: null, beta: null });
     await vi.advanceTimersByTimeAsync(SENSOR_WAIT_MS - 1);
     expect(message().hidden).toBe(true);
@@ -110,7 +94,7 @@ describe('the pointing view', () => {
 
   it('shows the heading from geographic north and tells which way to turn and tilt', () => {
     const source = sensors();
-    present(OPTIONS, source);
+    present(POINTER_OPTIONS, source);
     // magnetic heading 160, plus 12°58′ east: 172.97, so turn right by 9.0
     orient(source, { alpha: 200, beta: 15 });
     expect(texts('.pointing-number')).toEqual(['181.96°', '173.0°', '20.63°', '15.0°']);
@@ -133,7 +117,7 @@ describe('the pointing view', () => {
 
   it('leaves the heading uncorrected when the declination cannot be read', () => {
     const source = sensors();
-    present({ ...OPTIONS, declination: 'unknown' }, source);
+    present({ ...POINTER_OPTIONS, declination: 'unknown' }, source);
     orient(source, { alpha: 200, beta: 15 });
     expect(texts('.pointing-number')[1]).toBe('160.0°');
     expect(text('.pointing-declination')).toBe(VIEW_TEXTS.noDeclination);
@@ -142,7 +126,7 @@ describe('the pointing view', () => {
   it('is removed by "Back", which stops the sensors and the wait', async () => {
     const source = sensors();
     const remove = vi.spyOn(source.target, 'removeEventListener');
-    const pointing = present(OPTIONS, source);
+    const pointing = present(POINTER_OPTIONS, source);
     const waitMessage = message();
     view()!.querySelector<HTMLButtonElement>('.pointing-back')!.click();
     expect(view()).toBeNull();
@@ -155,7 +139,7 @@ describe('the pointing view', () => {
 
   it('offers to ask for the sensors where the browser asks the installer first', async () => {
     const requestPermission = vi.fn().mockResolvedValueOnce('denied').mockResolvedValueOnce('granted');
-    present(OPTIONS, { ...sensors(), requestPermission });
+    present(POINTER_OPTIONS, { ...sensors(), requestPermission });
     const button = view()!.querySelector<HTMLButtonElement>('.pointing-permission')!;
     expect(button.hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(SENSOR_WAIT_MS);

@@ -1,24 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { POINTER_OPTIONS } from '../../../testing/pointerOptions';
 import type { PresentPointerOptions } from './definitions';
 import { PointingView } from './pointingView';
 import { offerSkyView, type SkyViewRequest } from './skyViewOffer';
 
 const OPTIONS: PresentPointerOptions = {
-  azimuth: 181.96,
-  elevation: 20.63,
-  polarisation: false,
-  declination: '12.58',
-  labels: {
-    title: 'Positioning',
-    calculatedAzimuth: 'Calculated azimuth',
-    actualAzimuth: 'Actual azimuth',
-    calculatedElevation: 'Calculated elevation',
-    actualElevation: 'Actual elevation',
-    polarisation: 'Polarization',
-    back: 'Back',
-  },
-  isOnline: 'true',
+  ...POINTER_OPTIONS,
   magneticModel: { declinationDeg: 15.28, totalIntensityNt: 53000, model: 'WMM-2025' },
 };
 
