@@ -6,7 +6,8 @@ import { installScheduler, type Scheduler, type TimerHandle } from '../platform/
 import { app, startup } from './globals';
 import { restartApplication } from './startup';
 import { page } from '../screens/page';
-import { skyViewOffer, type SkyViewRequest } from '../pointing/plugins/pointingScreen/skyViewOffer';
+import { skyViewOffer } from '../pointing/plugins/pointingScreen/skyViewOffer';
+import { skyViewRequest } from '../testing/pointerOptions';
 
 /** The live listeners: on each element (by id, or tag and class), on the document, and on the window. */
 function liveListeners(): { controls: Record<string, number>; document: number; window: number } {
@@ -92,22 +93,6 @@ class LiveTimers implements Scheduler {
   }
 }
 
-/** The compass view's request for the sky view; each hand-back goes into `backs`. */
-function skyRequest(backs: Array<string | undefined>): SkyViewRequest {
-  return {
-    azimuth: 181.96,
-    elevation: 20.63,
-    declination: '12.58',
-    compassEvidence: () => ({
-      tableDeclinationDeg: undefined,
-      model: undefined,
-      heading: 'unknown',
-      fieldMicroTesla: undefined,
-    }),
-    back: (reason) => backs.push(reason),
-  };
-}
-
 describe('the developer restart', () => {
   afterEach(() => installScheduler());
 
@@ -145,7 +130,7 @@ describe('the developer restart', () => {
     const { cameraStream, orientation, appState } = run.fake.fakes;
     const hooks = appState.listening;
     const backs: Array<string | undefined> = [];
-    skyViewOffer()!.open(skyRequest(backs));
+    skyViewOffer()!.open(skyViewRequest(backs));
     const sky = await run.app.sky.loaded()!;
     await vi.advanceTimersByTimeAsync(0);
     expect([sky.isOpen, cameraStream.running.length, orientation.listening]).toEqual([true, 1, 1]);
@@ -161,7 +146,7 @@ describe('the developer restart', () => {
     expect(backs).toEqual([undefined]);
     // The new controller's launcher is the one offered to the compass view.
     expect(app().sky.loaded()).toBeUndefined();
-    skyViewOffer()!.open(skyRequest(backs));
+    skyViewOffer()!.open(skyViewRequest(backs));
     expect(app().sky.loaded()).toBeDefined();
     (await app().sky.loaded()!).close();
   });

@@ -2,32 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import {
-  offerSkyView,
-  skyViewOffer,
-  type SkyViewRequest,
-} from '../pointing/plugins/pointingScreen/skyViewOffer';
+import { offerSkyView, skyViewOffer } from '../pointing/plugins/pointingScreen/skyViewOffer';
+import { skyViewRequest } from '../testing/pointerOptions';
 import { STRING_TABLES } from '../translations';
 import { installLocalizer } from '../translations/localeManager';
 import { SkyLauncher } from './skyLauncher';
 
 let fake: FakePlatform;
 const photos: string[] = [];
-
-function request(backs: Array<string | undefined>): SkyViewRequest {
-  return {
-    azimuth: 181.96,
-    elevation: 20.63,
-    declination: '12.58',
-    compassEvidence: () => ({
-      tableDeclinationDeg: undefined,
-      model: undefined,
-      heading: 'unknown',
-      fieldMicroTesla: undefined,
-    }),
-    back: (reason) => backs.push(reason),
-  };
-}
 
 beforeEach(() => {
   fake = createFakePlatform();
@@ -56,13 +38,13 @@ describe('the sky view launcher', () => {
     const asked = vi.spyOn(fake.fakes.orientation, 'requestPermission');
     expect(launcher.loaded()).toBeUndefined();
     const backs: Array<string | undefined> = [];
-    skyViewOffer()!.open(request(backs));
+    skyViewOffer()!.open(skyViewRequest(backs));
     expect(asked).toHaveBeenCalledTimes(1);
     const controller = await launcher.loaded();
     await vi.waitFor(() => expect(document.getElementById('skyView')).not.toBeNull());
     controller!.close();
     expect(backs).toEqual([undefined]);
-    skyViewOffer()!.open(request(backs));
+    skyViewOffer()!.open(skyViewRequest(backs));
     expect(await launcher.loaded()).toBe(controller);
     controller!.close();
   });
