@@ -13,9 +13,10 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type CDPSession } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { startStaticServer } from '../sim/staticServer';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+import { emulateOrientation, setOrientation } from '../tests/e2e/emulatedSensor';
 import { buildApp } from './buildApp';
 
 export interface SkyBench {
@@ -48,26 +49,6 @@ export interface SkyBenchOptions {
 
 export const FRAME_TARGET_MS = 4;
 const TEST_POSITION = { latitude: 61.217, longitude: 37.72 };
-
-/** The quaternion of an orientation reading, R = Rz(alpha) · Rx(beta) · Ry(gamma). */
-function quaternion(alpha: number, beta: number, gamma: number) {
-  const half = (deg: number) => (deg * Math.PI) / 360;
-  const [c1, c2, c3] = [alpha, beta, gamma].map((deg) => Math.cos(half(deg))) as [number, number, number];
-  const [s1, s2, s3] = [alpha, beta, gamma].map((deg) => Math.sin(half(deg))) as [number, number, number];
-  return {
-    w: c1 * c2 * c3 - s1 * s2 * s3,
-    x: c1 * s2 * c3 - s1 * c2 * s3,
-    y: c1 * c2 * s3 + s1 * s2 * c3,
-    z: s1 * c2 * c3 + c1 * s2 * s3,
-  };
-}
-
-async function orient(cdp: CDPSession, alpha: number, beta: number): Promise<void> {
-  await cdp.send('Emulation.setSensorOverrideReadings', {
-    type: 'absolute-orientation',
-    reading: { quaternion: quaternion(alpha, beta, 0) },
-  });
-}
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -110,8 +91,7 @@ export async function benchSky(options: SkyBenchOptions = {}): Promise<SkyBench>
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'absolute-orientation' });
-    await orient(cdp, 0, 0);
+    await emulateOrientation(cdp);
     await page.goto(server.url, { waitUntil: 'load' });
     // Written as text: the page runs it as it stands.
     const scriptsAtFirstPaint = (await page.evaluate(`new Promise((resolve) => {
@@ -148,9 +128,9 @@ export async function benchSky(options: SkyBenchOptions = {}): Promise<SkyBench>
         polling: 100,
       });
     // At the satellite (heading 169°, 20.6° up: in view), then turned 60° away (off the screen).
-    await orient(cdp, 191, 110.6);
+    await setOrientation(cdp, 191, 110.6);
     await framesDrawn(framesEach);
-    await orient(cdp, 251, 110.6);
+    await setOrientation(cdp, 251, 110.6);
     await framesDrawn(2 * framesEach);
     const durations = (await page.evaluate(() =>
       performance.getEntriesByName('sky:frame').map((entry) => entry.duration),

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'v
 import { MAILER_PATH } from '../../sim/mailer';
 import { advanceUntil, finishFile, openApp, TEST_SITE, type OpenedApp } from './harness';
 import { photo } from './journeySteps';
+import { jpegSize } from './jpeg';
 
 afterAll(finishFile);
 
@@ -49,21 +50,6 @@ async function levelsShown(page: Page, rx: string): Promise<void> {
 async function startChain(page: Page): Promise<void> {
   await page.click('#sendDataInStatus');
   await page.locator('#passportPhoto1').waitFor({ state: 'visible' });
-}
-
-/** Width and height of a JPEG picture, from its start-of-frame segment. */
-function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
-  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    const marker = bytes[at + 1]!;
-    const length = bytes.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    }
-    at += 2 + length;
-  }
-  return undefined;
 }
 
 describe('the installation report in the browser', () => {

@@ -11,6 +11,8 @@ import { createHash } from 'node:crypto';
 import { MAILER_PATH } from '../../sim/mailer';
 import { finishFile, openApp, skipSplash, TEST_SITE, type OpenedApp } from './harness';
 import { photo } from './journeySteps';
+import { emulateOrientation, setOrientation } from './emulatedSensor';
+import { jpegSize } from './jpeg';
 
 let fakeCameraBrowser: Browser;
 
@@ -51,32 +53,6 @@ function trackStates(page: Page): Promise<string[]> {
       stream.getTracks().map((track) => track.readyState),
     ),
   );
-}
-
-/** The quaternion of an orientation reading, R = Rz(alpha) · Rx(beta) · Ry(gamma). */
-function quaternion(alpha: number, beta: number, gamma: number) {
-  const half = (deg: number) => (deg * Math.PI) / 360;
-  const [c1, c2, c3] = [alpha, beta, gamma].map((deg) => Math.cos(half(deg))) as [number, number, number];
-  const [s1, s2, s3] = [alpha, beta, gamma].map((deg) => Math.sin(half(deg))) as [number, number, number];
-  return {
-    w: c1 * c2 * c3 - s1 * s2 * s3,
-    x: c1 * s2 * c3 - s1 * c2 * s3,
-    y: c1 * c2 * s3 + s1 * s2 * c3,
-    z: s1 * c2 * c3 + c1 * s2 * s3,
-  };
-}
-
-/** Puts an emulated sensor in place of the phone's, lying flat facing north until set otherwise. */
-async function emulateOrientation(cdp: CDPSession): Promise<void> {
-  await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'absolute-orientation' });
-  await setOrientation(cdp, 0, 0, 0);
-}
-
-async function setOrientation(cdp: CDPSession, alpha: number, beta: number, gamma: number): Promise<void> {
-  await cdp.send('Emulation.setSensorOverrideReadings', {
-    type: 'absolute-orientation',
-    reading: { quaternion: quaternion(alpha, beta, gamma) },
-  });
 }
 
 interface SkyPage {
@@ -347,18 +323,3 @@ describe('the sky view in the browser', () => {
     }
   });
 });
-
-/** Width and height of a JPEG picture, from its start-of-frame segment. */
-function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
-  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    const marker = bytes[at + 1]!;
-    const length = bytes.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    }
-    at += 2 + length;
-  }
-  return undefined;
-}
