@@ -8,7 +8,15 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byClass, byId } from '../kit/dom';
 import { log } from '../kit/log';
-import { markupFound, startRobustRun, tap, calmReply, type RobustRun, type RunService } from '../testing/robustRun';
+import { PARAMETER_FIELDS } from '../screens/installation';
+import {
+  markupFound,
+  startRobustRun,
+  tap,
+  calmReply,
+  type RobustRun,
+  type RunService,
+} from '../testing/robustRun';
 import type { ReplyPlan } from '../testing/modemDouble';
 import { TEST_MODEM_URL } from '../testing/modemDouble';
 
@@ -161,15 +169,9 @@ describe('modem values on the screens', () => {
       });
       run.app.installHandler.activateInstParams();
       await wait(0);
-      const fields = [
-        'locationValue',
-        'clusterValue',
-        'freqValue',
-        'srValue',
-        'lnbloValue',
-        'clustergroupValue',
-      ];
-      expect(fields.map((id) => byId(id, HTMLInputElement).value)).toEqual(fields.map(() => inField(value)));
+      expect(PARAMETER_FIELDS.map((id) => byId(id, HTMLInputElement).value)).toEqual(
+        PARAMETER_FIELDS.map(() => inField(value)),
+      );
     });
   });
 
