@@ -11,9 +11,10 @@ import {
   checkCodes,
   collapsedModemRequests,
   missedStops,
-  photo,
+  openPhotos,
   requestLabel,
   restartInstallation,
+  sendOnePhotoEach,
   startPointing,
   tapTab,
   text,
@@ -152,13 +153,8 @@ describe('one installation in the browser', () => {
       ).toEqual([1, 1, 1, 1, 1, 1, 2]);
 
       // The report with a photo of each kind reaches the mailer, sealed with the right digest.
-      await page.click('#sendDataInStatus');
-      await page.locator('#passportPhoto1').waitFor({ state: 'visible' });
-      await photo(page, 'passportPhotoOk', 'passportPhoto2');
-      await photo(page, 'passportPhotoContract', 'contractPhoto');
-      await photo(page, 'contractPhotoAntenna', 'antennaPhoto');
-      await page.click('#antennaPhotoSend');
-      await page.locator('#sendDataSuccessActivation').waitFor({ state: 'visible' });
+      await openPhotos(page);
+      await sendOnePhotoEach(page);
       const reports = await sim.reports();
       expect(reports.map((r) => [r.accepted, r.digestOk, r.pictures.map((p) => p.name)])).toEqual([
         [

@@ -94,6 +94,24 @@ export async function photo(page: Page, button: string, next: string): Promise<v
   await page.locator(`#${next}`).waitFor({ state: 'visible' });
 }
 
+/** From the activation screen, opens the report's photos: "send data", then the first passport photo's question. */
+export async function openPhotos(page: Page): Promise<void> {
+  await page.click('#sendDataInStatus');
+  await page.locator('#passportPhoto1').waitFor({ state: 'visible' });
+}
+
+/**
+ * From the first passport photo's question, takes one photo of each kind (a passport, the contract,
+ * the antenna) and sends the report; waits for the pop-up `outcome` (the success one unless told).
+ */
+export async function sendOnePhotoEach(page: Page, outcome = 'sendDataSuccessActivation'): Promise<void> {
+  await photo(page, 'passportPhotoOk', 'passportPhoto2');
+  await photo(page, 'passportPhotoContract', 'contractPhoto');
+  await photo(page, 'contractPhotoAntenna', 'antennaPhoto');
+  await page.click('#antennaPhotoSend');
+  await page.locator(`#${outcome}`).waitFor({ state: 'visible' });
+}
+
 // ---------------------------------------------------------------------------------------------
 // The requests of a journey
 

@@ -11,7 +11,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS } from './chromium';
 import { advanceUntil, finishFile, skipSplash, TEST_SITE } from './harness';
-import { photo } from './journeySteps';
+import { openPhotos, photo } from './journeySteps';
 import { startWorld, type World } from './world';
 
 afterAll(finishFile);
@@ -101,8 +101,7 @@ const outboxWritten = (page: Page) =>
 async function twoPassportsAndAContract(page: Page): Promise<void> {
   await showScreen(page, 'activation');
   await page.locator('#activation').waitFor({ state: 'visible' });
-  await page.click('#sendDataInStatus');
-  await page.locator('#passportPhoto1').waitFor({ state: 'visible' });
+  await openPhotos(page);
   await photo(page, 'passportPhotoOk', 'passportPhoto2');
   await photo(page, 'passportPhotoPassport', 'passportPhoto2');
   await photo(page, 'passportPhotoContract', 'contractPhoto');

@@ -3,7 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { MAILER_PATH } from '../../sim/mailer';
 import { advanceUntil, finishFile, openApp, TEST_SITE, type OpenedApp } from './harness';
-import { photo } from './journeySteps';
+import { openPhotos, photo, sendOnePhotoEach } from './journeySteps';
 import { jpegSize } from './jpeg';
 
 afterAll(finishFile);
@@ -47,15 +47,10 @@ async function levelsShown(page: Page, rx: string): Promise<void> {
   });
 }
 
-async function startChain(page: Page): Promise<void> {
-  await page.click('#sendDataInStatus');
-  await page.locator('#passportPhoto1').waitFor({ state: 'visible' });
-}
-
 describe('the installation report in the browser', () => {
   it('sends two passport, one contract and two antenna photos with the sealed report', async () => {
     const { page, sim } = opened;
-    await startChain(page);
+    await openPhotos(page);
     expect(await page.locator('#passportPhotoKo').isVisible()).toBe(true);
     expect(await page.locator('#passportPhotoKo2').isVisible()).toBe(false);
     await photo(page, 'passportPhotoOk', 'passportPhoto2');
@@ -122,15 +117,11 @@ describe('the installation report in the browser', () => {
   it('after a failed delivery, "Send previous photos" delivers the same body and pictures again', async () => {
     const { page, sim } = opened;
     await sim.addFaults({ service: 'mailer', kind: 'http500' });
-    await startChain(page);
-    await photo(page, 'passportPhotoOk', 'passportPhoto2');
-    await photo(page, 'passportPhotoContract', 'contractPhoto');
-    await photo(page, 'contractPhotoAntenna', 'antennaPhoto');
-    await page.click('#antennaPhotoSend');
-    await page.locator('#sendDataErrorActivation').waitFor({ state: 'visible' });
+    await openPhotos(page);
+    await sendOnePhotoEach(page, 'sendDataErrorActivation');
     await page.click('#sendDataErrorActivation .popup-buttons button');
 
-    await startChain(page);
+    await openPhotos(page);
     expect(await page.locator('#passportPhotoKo').isVisible()).toBe(false);
     await page.click('#passportPhotoKo2');
     await page.locator('#sendDataSuccessActivation').waitFor({ state: 'visible' });

@@ -10,7 +10,7 @@ import { CHROMIUM_ARGS } from './chromium';
 import { createHash } from 'node:crypto';
 import { MAILER_PATH } from '../../sim/mailer';
 import { finishFile, openApp, skipSplash, TEST_SITE, type OpenedApp } from './harness';
-import { photo } from './journeySteps';
+import { openPhotos, sendOnePhotoEach } from './journeySteps';
 import { emulateOrientation, setOrientation } from './emulatedSensor';
 import { jpegSize } from './jpeg';
 
@@ -280,13 +280,8 @@ describe('the sky view in the browser', () => {
         (globalThis as unknown as { test: { page(id: string): void } }).test.page('activation'),
       );
       await page.locator('#activation').waitFor({ state: 'visible' });
-      await page.click('#sendDataInStatus');
-      await page.locator('#passportPhoto1').waitFor({ state: 'visible' });
-      await photo(page, 'passportPhotoOk', 'passportPhoto2');
-      await photo(page, 'passportPhotoContract', 'contractPhoto');
-      await photo(page, 'contractPhotoAntenna', 'antennaPhoto');
-      await page.click('#antennaPhotoSend');
-      await page.locator('#sendDataSuccessActivation').waitFor({ state: 'visible' });
+      await openPhotos(page);
+      await sendOnePhotoEach(page);
 
       expect(posted).toBe(1);
       const [report, ...others] = await opened.sim.reports();
