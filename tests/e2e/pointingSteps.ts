@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { advanceUntil, advanceUntilVisible, openApp, TEST_SITE, type OpenedApp } from './harness';
 import { text } from './journeySteps';
+import type { SimState } from './simControl';
 
 /** Stops the page's clock where it stands: from now on it moves only when the test moves it. */
 export async function pausePageClock(page: Page): Promise<void> {
@@ -44,3 +45,23 @@ export const pointingReadings = (opened: OpenedApp) =>
   (opened.world?.simulation.modemServer.requests ?? []).filter(
     (r) => r.service === 'pointingstatus' && r.status === 200,
   ).length;
+
+/**
+ * Points the dish on the peak, finishes the pointing and follows the status screen through stages 1
+ * and 2 into stage 3, which starts with the modem's restart; gives the simulator's state then.
+ */
+export async function followUntilRestart(opened: OpenedApp): Promise<SimState> {
+  const { page, sim } = opened;
+  await startPointingOff(opened, 0);
+  await advanceUntil(page, async () => /^1\d/.test(await text(page, '#currentSNRValue')), {
+    message: 'a current SNR above 10 dB',
+  });
+  await page.click('#finishInstallationBtn');
+  await advanceUntilVisible(page, '#status');
+  const step = () => text(page, '#stepValue');
+  await advanceUntil(page, async () => (await step()) === '1', { message: 'stage 1 on the status screen' });
+  await sim.skip({ to: 'nextStage' });
+  await advanceUntil(page, async () => (await step()) === '2', { message: 'stage 2 on the status screen' });
+  // Stage 3 starts with the modem's restart: it drops every connection until it is back.
+  return sim.skip({ to: 'nextStage' });
+}

@@ -8,7 +8,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { advanceUntil, advanceUntilVisible, finishFile, type OpenedApp } from './harness';
 import { text } from './journeySteps';
-import { openStill, pointingReadings, startPointingOff } from './pointingSteps';
+import { followUntilRestart, openStill, pointingReadings, startPointingOff } from './pointingSteps';
 
 afterAll(finishFile);
 
@@ -100,23 +100,8 @@ describe('the signal of the last minute in the browser', () => {
     const opened = await openStill();
     const { page, sim } = opened;
     try {
-      await startPointingOff(opened, 0);
-      await advanceUntil(page, async () => /^1\d/.test(await text(page, '#currentSNRValue')), {
-        message: 'a current SNR above 10 dB',
-      });
-      await page.click('#finishInstallationBtn');
-      await advanceUntilVisible(page, '#status');
+      const { modem } = await followUntilRestart(opened);
       const step = () => text(page, '#stepValue');
-      await advanceUntil(page, async () => (await step()) === '1', {
-        message: 'stage 1 on the status screen',
-      });
-      await sim.skip({ to: 'nextStage' });
-      await advanceUntil(page, async () => (await step()) === '2', {
-        message: 'stage 2 on the status screen',
-      });
-
-      // Stage 3 starts with the modem's restart: it drops every connection until it is back.
-      const { modem } = await sim.skip({ to: 'nextStage' });
       expect([modem.installation.curstep, modem.rebooting, modem.rebootEndsInMs]).toEqual([3, true, 6000]);
       const line = page.locator('#installSilence');
       await advanceUntilVisible(page, '#installSilence');

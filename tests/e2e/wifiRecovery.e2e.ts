@@ -6,7 +6,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { advanceUntil, advanceUntilVisible, finishFile } from './harness';
 import { text } from './journeySteps';
-import { openStill, startPointingOff } from './pointingSteps';
+import { followUntilRestart, openStill, startPointingOff } from './pointingSteps';
 
 afterAll(finishFile);
 
@@ -17,18 +17,8 @@ describe('the Wi-Fi error pop-up in the browser', () => {
     const opened = await openStill();
     const { page, sim } = opened;
     try {
-      await startPointingOff(opened, 0);
-      await advanceUntil(page, async () => /^1\d/.test(await text(page, '#currentSNRValue')), {
-        message: 'a current SNR above 10 dB',
-      });
-      await page.click('#finishInstallationBtn');
-      await advanceUntilVisible(page, '#status');
+      const { modem } = await followUntilRestart(opened);
       const step = () => text(page, '#stepValue');
-      await advanceUntil(page, async () => (await step()) === '1', { message: 'stage 1' });
-      await sim.skip({ to: 'nextStage' });
-      await advanceUntil(page, async () => (await step()) === '2', { message: 'stage 2' });
-      // Stage 3 starts with the modem's restart: it drops every connection until it is back.
-      const { modem } = await sim.skip({ to: 'nextStage' });
       expect(modem.rebooting).toBe(true);
       await advanceUntilVisible(page, '#popupWifiError4');
       expect(await text(page, '#log')).not.toContain(CLOSED_LINE);
