@@ -27,12 +27,28 @@ function markCurrent(link: HTMLAnchorElement, current: boolean): void {
  * shows it, so a tapped tab keeps no focus ring.
  */
 export function clearTabHighlight(root: ParentNode = document): void {
+  highlighted = undefined;
   for (const link of allTabLinks(root)) markCurrent(link, false);
 }
 
+/**
+ * The page's screen whose tabs are highlighted, and the links marked for it: the tabs are
+ * highlighted again after every status reply, mostly for the same screen.
+ */
+let highlighted: { screen: ScreenId | undefined; links: readonly HTMLAnchorElement[] } | undefined;
+
 /** Highlights the tabs that lead to the shown screen, and only those. */
 export function highlightTabOf(screen: ScreenId | undefined, root: ParentNode = document): void {
-  for (const link of allTabLinks(root)) {
+  const links = allTabLinks(root);
+  if (
+    root === document &&
+    highlighted !== undefined &&
+    highlighted.screen === screen &&
+    highlighted.links === links
+  )
+    return;
+  for (const link of links) {
     markCurrent(link, screen !== undefined && link.getAttribute('href') === `#${screen}`);
   }
+  highlighted = root === document ? { screen, links } : undefined;
 }
