@@ -6,6 +6,7 @@ import { isDisabled } from '../kit/pageToolkit';
 import type { ScreenId } from '../screens/catalogue';
 import { ModemDouble, UNREACHABLE, body, json, type Answer, type ModemKey } from '../testing/modemDouble';
 import { startTestApp, type TestRun } from '../testing/testApp';
+import { SAMPLE_REPLIES } from './protocol';
 
 let run: TestRun;
 let modem: ModemDouble;
@@ -32,22 +33,8 @@ async function refresh(
   return outcome;
 }
 
-const INFO_REPLY = {
-  sw: '2005',
-  hw: '0x0',
-  cpeid: '',
-  part: 579200009,
-  serial: '0123456789',
-  mac: '00-11-22-33-44-55',
-  cluster: 1,
-  mbc: '2.0.0.5',
-  oper: '00.00.00.00',
-  outboundid: 0,
-  vsatid: 0,
-  rfclcrc: 'BA9429C6',
-  rtnfilter: 'Dual-Band',
-  certid: 0,
-};
+/** The sample modem information reply, from a modem of its own. */
+const INFO_REPLY = { ...SAMPLE_REPLIES.modeminfo, serial: '0123456789', mac: '00-11-22-33-44-55' };
 
 beforeEach(() => {
   vi.useFakeTimers();
