@@ -36,7 +36,6 @@ async function main(): Promise<void> {
     headless: true,
     args: CHROMIUM_ARGS,
   });
-  const totals = new Map<string, number[]>();
   for (let r = 0; r < runs; r++) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

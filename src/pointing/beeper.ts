@@ -14,7 +14,8 @@ export type BeepState = '-1' | BeepPatternState;
 
 /** What a refused call leaves the installer with, and what to do about it. */
 const AFTER_REFUSAL: Record<BeeperAction, string> = {
-  playBeep: 'pointing goes on without sound: follow the SNR on the screen, and check that the phone is not muted',
+  playBeep:
+    'pointing goes on without sound: follow the SNR on the screen, and check that the phone is not muted',
   stopBeep: 'if it goes on sounding, close the application and open it again',
   modulateWithSignal: 'the beat does not follow the signal; the beep states still play',
 };
