@@ -8,7 +8,13 @@ import { spotDataPlugin } from './scripts/spotDataPlugin';
 export default defineConfig({
   // Relative asset paths: the build loads from any static server's root and from the native shell.
   base: './',
-  plugins: [spotDataPlugin(), ...splashPlugin(), contentSecurityPolicyPlugin(), buildSettingsPlugin(), compileHintsPlugin()],
+  plugins: [
+    spotDataPlugin(),
+    ...splashPlugin(),
+    contentSecurityPolicyPlugin(),
+    buildSettingsPlugin(),
+    compileHintsPlugin(),
+  ],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
