@@ -47,8 +47,13 @@ function clipped(percent: number): string {
   return `${Math.min(100, Math.max(0, percent))}%`;
 }
 
+/** The percent each bar or marker element was last drawn at: a reading at the same place writes nothing. */
+const placed = new WeakMap<HTMLElement, number>();
+
 /** Draws a bar width or marker position inside the frame; the value itself stays readable. */
 function placePercent(element: HTMLElement, property: 'width' | 'left', percent: number): void {
+  if (placed.get(element) === percent) return;
+  placed.set(element, percent);
   writeStyle(element, property, clipped(percent));
   writeData(element, 'percent', String(percent));
 }
