@@ -123,7 +123,12 @@ const oneDecimal = (value: number): number => Math.round(value * 10) / 10 + 0;
 
 /** The SNR at the plot's top: 20 dB, or the highest reading rounded up to a multiple of 5 dB. */
 export function plotTopDb(points: readonly SignalPoint[]): number {
-  const highest = peakOf(points)?.snr ?? NO_SIGNAL_SNR;
+  return topDbOver(peakOf(points));
+}
+
+/** The plot's top over readings whose highest is `peak` (none: no reading). */
+function topDbOver(peak: SignalPoint | undefined): number {
+  const highest = peak?.snr ?? NO_SIGNAL_SNR;
   return Math.max(PLOT_MIN_TOP_DB, Math.ceil(highest / PLOT_TOP_STEP_DB) * PLOT_TOP_STEP_DB);
 }
 
@@ -142,13 +147,16 @@ export function plotLevelY(snr: number, topDb: number): number {
 
 /** The SVG path of the line: one stroke per stretch of readings without a gap. */
 export function plotPath(points: readonly SignalPoint[], nowMs: number, topDb: number): string {
-  return points
-    .map((point, index) => {
-      const { x, y } = plotPoint(point, nowMs, topDb);
-      const joined = index > 0 && point.atMs - points[index - 1]!.atMs <= PLOT_GAP_MS;
-      return `${joined ? 'L' : 'M'}${x},${y}`;
-    })
-    .join(' ');
+  // One pass that appends to one string: it runs on every reading, over a minute of readings.
+  let path = '';
+  let before: SignalPoint | undefined;
+  for (const point of points) {
+    const { x, y } = plotPoint(point, nowMs, topDb);
+    const joined = before !== undefined && point.atMs - before.atMs <= PLOT_GAP_MS;
+    path += `${before === undefined ? '' : ' '}${joined ? 'L' : 'M'}${x},${y}`;
+    before = point;
+  }
+  return path;
 }
 
 /** Everything the signal history shows, at one moment. */
@@ -176,9 +184,9 @@ export function signalView(run: SignalRun, nowMs: number): SignalView {
   const { points, silentSeconds } = run;
   const shown = pointsInWindow(points, nowMs);
   const freshness = freshnessOf(run.phase, run.hasReading, silentSeconds);
-  const topDb = plotTopDb(shown);
-  const last = shown.at(-1);
   const peak = peakOf(shown);
+  const topDb = topDbOver(peak);
+  const last = shown.at(-1);
   return {
     freshness,
     silentSeconds,
