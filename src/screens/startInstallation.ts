@@ -79,10 +79,10 @@ export function placePeakMarker(percent: number): void {
  */
 export function openLowSnrWarning(detail = ''): void {
   if (page.activeId() !== 'startInstallation') return;
-  const line = document.getElementById(`${LOW_SNR_POPUP}Detail`);
+  const line = elements.optional(`${LOW_SNR_POPUP}Detail`);
   if (line) {
-    line.textContent = detail;
-    line.hidden = detail === '';
+    writeText(line, detail);
+    writeHidden(line, detail === '');
   }
   page.openPopup(LOW_SNR_POPUP);
 }
