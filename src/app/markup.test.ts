@@ -8,6 +8,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byClass, byId } from '../kit/dom';
 import { log } from '../kit/log';
+import { PUT_OFF_MS } from '../kit/afterPaint';
 import { PARAMETER_FIELDS } from '../screens/installation';
 import {
   markupFound,
@@ -119,6 +120,8 @@ describe('modem values on the screens', () => {
     await eachText(async (value) => {
       replies.pointingstatus = json({ lock: value, max: value, cur: value, err: value });
       await nextReply('pointingstatus');
+      // The rest of a reading follows its current SNR after the next frame.
+      await wait(PUT_OFF_MS);
       expect([text('currentSNRValue'), text('maxSNRValue'), text('lock')]).toEqual([value, value, 'UNLOCK']);
       expect(['Lock', 'Max', 'Cur', 'Err'].flatMap((field) => texts(`pointingStatus${field}Value`))).toEqual([
         value,

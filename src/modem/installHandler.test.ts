@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
+import { PUT_OFF_MS } from '../kit/afterPaint';
 import { page } from '../screens/page';
 import type { ScreenId } from '../screens/catalogue';
 import { BEEPER_SERVICE } from '../pointing/plugins/beeper/bridgeAdapter';
@@ -228,7 +229,11 @@ describe('the pointing loop', () => {
     start();
     modem.sequence('pointingstatus', reading('12.0', '11.0', '1'));
     await startPointing();
+    const maxBefore = text('maxSNRValue');
     await vi.advanceTimersByTimeAsync(2000);
+    // The current SNR at once, in a frame of its own; the rest of the reading after that frame.
+    expect([text('currentSNRValue'), text('maxSNRValue')]).toEqual(['12.0', maxBefore]);
+    await vi.advanceTimersByTimeAsync(PUT_OFF_MS);
     expect([text('currentSNRValue'), text('maxSNRValue'), text('lock')]).toEqual(['12.0', '11.0', 'LOCK']);
     expect(byId('pb_inner').style.width).toBe('51%');
     // The marker stands at the peak the readout shows, P(11.0).
@@ -265,7 +270,7 @@ describe('the pointing loop', () => {
       start();
       modem.sequence('pointingstatus', reading(cur, 40));
       await startPointing();
-      await vi.advanceTimersByTimeAsync(2000);
+      await vi.advanceTimersByTimeAsync(2000 + PUT_OFF_MS);
       expect(byId('pb_inner').style.width).toBe(width);
       expect(byId('pb_inner').dataset.percent).toBe(percent);
     },

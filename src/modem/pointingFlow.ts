@@ -11,6 +11,7 @@
 import { log } from '../kit/log';
 import { localize } from '../translations/localeManager';
 import { shortestText } from './modemValues';
+import { AfterPaint } from '../kit/afterPaint';
 import { TimerChain, type ChainRun, type ChainState } from '../kit/timerChain';
 import { scheduler } from '../platform/scheduler';
 import type { BeepState } from '../pointing/beeper';
@@ -28,6 +29,7 @@ import {
   onPointingTap,
   openLowSnrWarning,
   placePeakMarker,
+  showCurrentSnr,
   showPointingReading,
 } from '../screens/startInstallation';
 import type { TabName } from '../screens/catalogue';
@@ -91,6 +93,12 @@ export class PointingFlow {
   private sequence = 0;
   /** The plot of the last minute and the mark of old values, for the loop's current run. */
   readonly signal: SignalMonitor;
+  /**
+   * The rest of a reading, drawn once the current SNR is on screen. Whatever changes the screen
+   * after a reading (a failed one, a stop, a new run) draws a waiting one first, so the screen goes
+   * through the same states in the same order as when all was drawn at once.
+   */
+  private readonly rest = new AfterPaint();
 
   private readonly loop = new TimerChain({
     delayMs: () => this.delayMs,
@@ -194,6 +202,7 @@ export class PointingFlow {
 
   /** Starts the pointing loop with a fresh run; a loop already running is replaced, never doubled. */
   startLoop(): void {
+    this.rest.flush();
     this.loop.stop();
     this.candidate = undefined;
     this.signal.start();
@@ -215,6 +224,7 @@ export class PointingFlow {
       },
       () => {
         if (!run.current) return;
+        this.rest.flush();
         showPointingReadouts(REQUEST_ERROR_TEXT);
         markPointingRequest(false);
         const beeper = this.host.beeperManager;
@@ -230,22 +240,29 @@ export class PointingFlow {
     );
   }
 
+  /** A good reading: the current SNR at once, the rest of the screen once that is on it. */
   private show(status: PointingGroup): void {
-    showPointingReadouts(status);
-    markPointingRequest(false);
+    showCurrentSnr(status.cur);
+    const readouts = { ...status };
     const bar = snrBarPercent(status.cur);
     const shownMax = status.max;
-    showPointingReading({
+    const reading = {
       cur: status.cur,
       max: shownMax,
       barPercent: Number.isFinite(bar) ? bar : undefined,
       lock: lockText(status.lock),
-    });
+    };
     const peak = raisedPeak(status.cur, status.max);
     if (peak !== undefined) status.max = peak;
     const marker = peakMarkerPercent(shownMax);
-    if (marker !== undefined) placePeakMarker(marker);
     this.candidate = beepCandidate(status.lastcur, status.cur);
+    this.rest.schedule(() => {
+      showPointingReadouts(readouts);
+      markPointingRequest(false);
+      showPointingReading(reading);
+      if (marker !== undefined) placePeakMarker(marker);
+      this.signal.draw();
+    });
   }
 
   /** After each reading: the wait of a later reading, and the beep state while the switch is on. */
@@ -269,6 +286,7 @@ export class PointingFlow {
 
   /** Stops the pointing loop and the beeper; a reading still in flight is ignored when it comes. */
   stopLoop(): void {
+    this.rest.flush();
     this.newSequence();
     this.loop.stop();
     this.signal.stop();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
+import { PUT_OFF_MS } from '../kit/afterPaint';
 import { BEEPER_SERVICE } from '../pointing/plugins/beeper/bridgeAdapter';
 import {
   ModemDouble,
@@ -17,6 +18,8 @@ let modem: ModemDouble;
 
 const reading = (cur: unknown) => json({ lock: '1', max: '-3.0', cur, err: '0' });
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+/** A reading's number is on screen at once; the rest of it is drawn after the next frame. */
+const nextFrame = () => advance(PUT_OFF_MS);
 const beeperActions = () =>
   run.fake.bridge
     .callsOf(BEEPER_SERVICE)
@@ -115,6 +118,9 @@ describe('honest silence', () => {
     expect(byId('currentSNRValue').textContent).toBe('12.0');
     late.release(reading('14.0'));
     await advance(0);
+    // The new number at once, the mark of old values gone with the rest of the reading a frame later.
+    expect([byId('currentSNRValue').textContent, freshness()]).toEqual(['14.0', 'stale']);
+    await nextFrame();
     expect([freshness(), byId('signalStale').hidden]).toEqual(['live', true]);
     expect(beeperActions()).toEqual(['playBeep 1', 'playBeep 3', 'stopBeep', 'playBeep 3']);
     expect(run.log.screenLines()).toEqual(
@@ -183,6 +189,7 @@ describe('each run of pointing', () => {
     await advance(0);
     expect(path()).toBe('');
     await advance(1000);
+    await nextFrame();
     expect([path(), dot('signalPeakDot')]).toEqual(['M300,57.4', 'visible 300 57.4']);
     expect(shownText('signalPeakAge')).toBe('peak 0 s ago');
   });

@@ -37,6 +37,8 @@ export class SignalMonitor {
   private points: SignalPoint[] = [];
   private hasReading = false;
   private silentSeconds = 0;
+  /** When the last good reading came (the clock of `now`). */
+  private readAt = 0;
   /** Whether a reading is due: a request was sent and no good reading came since. */
   private due = false;
 
@@ -80,16 +82,24 @@ export class SignalMonitor {
     this.ticker.start();
   }
 
-  /** A good reading of the run `run`; a reading of an ended run changes nothing. */
+  /** A good reading of the run `run`, drawn by the next {@link draw}; a reading of an ended run changes nothing. */
   reading(run: ChainRun, cur: unknown): void {
     if (!run.current || this.phase !== 'running') return;
     if (this.isStale) log().info(log().loggerInfo('Pointing readings are back.'));
-    this.points = withReading(this.points, cur, this.now());
+    this.readAt = this.now();
+    this.points = withReading(this.points, cur, this.readAt);
     this.hasReading = true;
     this.due = false;
     this.silentSeconds = 0;
     this.ticker.stop();
-    this.render();
+  }
+
+  /**
+   * Draws the history as it stood at the last good reading, once the flow draws that reading: the
+   * plot is the one of the reading's moment, however late after it the drawing comes.
+   */
+  draw(): void {
+    this.render(this.readAt);
   }
 
   /** The run has ended: the values stay, marked as no longer followed. */
@@ -115,7 +125,7 @@ export class SignalMonitor {
     );
   }
 
-  private render(): void {
+  private render(now = this.now()): void {
     const view = signalView(
       {
         phase: this.phase,
@@ -123,7 +133,7 @@ export class SignalMonitor {
         hasReading: this.hasReading,
         silentSeconds: this.silentSeconds,
       },
-      this.now(),
+      now,
     );
     showSignal({
       ...view,

@@ -58,6 +58,14 @@ function placePercent(element: HTMLElement, property: 'width' | 'left', percent:
   writeData(element, 'percent', String(percent));
 }
 
+/**
+ * The current SNR alone, written the moment a reading comes so that it reaches the screen in the
+ * next frame; the rest of the reading follows through {@link showPointingReading}.
+ */
+export function showCurrentSnr(cur: unknown): void {
+  writeText(elements.required('currentSNRValue'), cur);
+}
+
 export function showPointingReading(reading: PointingReading): void {
   writeText(elements.required('currentSNRValue'), reading.cur);
   writeText(elements.required('maxSNRValue'), reading.max);
