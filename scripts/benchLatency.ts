@@ -8,9 +8,10 @@
  * Both pages are measured the same way, by a script the page gets before its own: the answer is
  * the moment `fetch` resolves for the service; the reading is on screen at the first frame after
  * the SNR element changed (a message posted from that frame's animation callback, which runs once
- * the frame is drawn). A reply's script time runs from the moment its body is read until the task
- * that handled it has ended, its promise callbacks included: until the next task starts or the
- * next frame begins, whichever comes first.
+ * the frame is drawn). The script each reply costs is read from a trace of a further set of
+ * readings (the latencies are taken without one): the page's own code on its main thread from the
+ * reply until its next request, work put off to a later frame or task included (`replyScript.ts`);
+ * for a reading, also the part run before the first frame after it.
  *
  *     npx tsx scripts/benchLatency.ts [--readings 40] [--slowdown 4]
  */
@@ -23,6 +24,7 @@ import { startSimulation, type RunningSimulation } from '../sim/simulation';
 import { startStaticServer } from '../sim/staticServer';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { buildApp } from './buildApp';
+import { replyScripts, type ReplyScript, type TraceEvent } from './replyScript';
 
 export interface Spread {
   samples: number;
@@ -40,8 +42,10 @@ export interface LatencyFigures {
   /** The app's median and p90 over the minimal page's (targets: at most 1.25 and 1.5). */
   medianRatio: number;
   p90Ratio: number;
-  /** Script per reply in the app, ms (target: at most 2 each). */
+  /** Script per reply in the app, ms (target: at most 2 each), from a trace. */
   pointingScript: Spread;
+  /** The part of it run before the first frame after the reading. */
+  pointingScriptToScreen: Spread;
   statusScript: Spread;
   /** The same for the minimal page's pointing replies. */
   minimalScript: Spread;
@@ -57,6 +61,9 @@ export interface LatencyOptions {
 }
 
 const TEST_SITE = { latitude: 61.217, longitude: 37.72 };
+/** Readings traced on each page for the script per reply. */
+const TRACED_READINGS = 15;
+const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'loading'];
 /** The element the app shows the current SNR in; the minimal page uses the same id. */
 const SNR_ID = 'currentSNRValue';
 
@@ -79,41 +86,18 @@ export function spreadOf(values: readonly number[]): Spread {
 
 /** The measuring script, run in each page before its own (as text: the page runs it as it stands). */
 const PROBE = `(() => {
-  const bench = { latencies: [], scripts: { pointing: [], status: [] }, lastAnswer: undefined };
+  const bench = { latencies: [], lastAnswer: undefined };
   window.__bench = bench;
-  const kindOf = (url) =>
-    /\\/pointingstatus\\/?(\\?|$)/.test(url) ? 'pointing' : /\\/status\\/?(\\?|$)/.test(url) ? 'status' : undefined;
+  const isPointing = (url) => /\\/pointingstatus\\/?(\\?|$)/.test(url);
   const afterTask = (done) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => done();
     channel.port2.postMessage(0);
   };
-  // The end of the task under way: the next task, or the next frame's start if a frame comes first.
-  const taskEnd = (done) => {
-    let ended = false;
-    const end = () => {
-      if (ended) return;
-      ended = true;
-      done();
-    };
-    requestAnimationFrame(end);
-    afterTask(end);
-  };
   const pageFetch = window.fetch.bind(window);
   window.fetch = (input, init) =>
     pageFetch(input, init).then((response) => {
-      const kind = kindOf(typeof input === 'string' ? input : input.url);
-      if (!kind) return response;
-      if (kind === 'pointing') bench.lastAnswer = performance.now();
-      for (const name of ['text', 'json']) {
-        const read = response[name].bind(response);
-        response[name] = () =>
-          read().then((body) => {
-            const start = performance.now();
-            taskEnd(() => bench.scripts[kind].push(performance.now() - start));
-            return body;
-          });
-      }
+      if (isPointing(typeof input === 'string' ? input : input.url)) bench.lastAnswer = performance.now();
       return response;
     });
   const watch = () => {
@@ -151,7 +135,15 @@ tick();
 
 interface PageFigures {
   latencies: number[];
-  scripts: { pointing: number[]; status: number[] };
+}
+
+/** Which reply an address is, for the script per reply. */
+function replyKind(url: string): string | undefined {
+  return /\/pointingstatus\/?(\?|$)/.test(url)
+    ? 'pointing'
+    : /\/status\/?(\?|$)/.test(url)
+      ? 'status'
+      : undefined;
 }
 
 async function newPage(browser: Browser, slowdown: number): Promise<{ context: BrowserContext; page: Page }> {
@@ -174,15 +166,11 @@ async function newPage(browser: Browser, slowdown: number): Promise<{ context: B
 }
 
 async function figuresOf(page: Page): Promise<PageFigures> {
-  return (await page.evaluate(
-    '(() => { const b = window.__bench; return { latencies: b.latencies, scripts: b.scripts }; })()',
-  )) as PageFigures;
+  return (await page.evaluate('(() => ({ latencies: window.__bench.latencies }))()')) as PageFigures;
 }
 
 async function resetFigures(page: Page): Promise<void> {
-  await page.evaluate(
-    '(() => { const b = window.__bench; b.latencies = []; b.scripts = { pointing: [], status: [] }; })()',
-  );
+  await page.evaluate('(() => { window.__bench.latencies = []; })()');
 }
 
 async function collect(page: Page, readings: number, what: string): Promise<PageFigures> {
@@ -200,6 +188,24 @@ async function collect(page: Page, readings: number, what: string): Promise<Page
     );
   }
   return figuresOf(page);
+}
+
+/** The script of each reply of `readings` more readings, from a trace of them. */
+async function traceScripts(
+  browser: Browser,
+  page: Page,
+  readings: number,
+  what: string,
+): Promise<ReplyScript[]> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let trace: Buffer;
+  try {
+    await collect(page, readings, `${what}, traced`);
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  return replyScripts(events, replyKind);
 }
 
 async function control(simulation: RunningSimulation, action: string, body: unknown): Promise<void> {
@@ -261,6 +267,7 @@ export async function measureLatency(options: LatencyOptions = {}): Promise<Late
     const app = await newPage(browser, slowdown);
     await appPointing(app.page, server.url, simulation);
     const appFigures = await collect(app.page, readings, 'the app');
+    const appScripts = await traceScripts(browser, app.page, TRACED_READINGS, 'the app');
     await app.context.close();
 
     // Served from this machine as the app is: a page the browser counts as public may not ask the modem.
@@ -268,10 +275,16 @@ export async function measureLatency(options: LatencyOptions = {}): Promise<Late
     const minimalServer = await startStaticServer({ dir: minimalDir });
     const minimal = await newPage(browser, slowdown);
     await minimal.page.goto(minimalServer.url, { waitUntil: 'load' });
-    const minimalFigures = await collect(minimal.page, readings, 'the minimal page').finally(() =>
-      minimalServer.close(),
-    );
+    const [minimalFigures, minimalScripts] = await (async () => {
+      const figures = await collect(minimal.page, readings, 'the minimal page');
+      return [
+        figures,
+        await traceScripts(browser!, minimal.page, TRACED_READINGS, 'the minimal page'),
+      ] as const;
+    })().finally(() => minimalServer.close());
     await minimal.context.close();
+    const scriptsOf = (scripts: ReplyScript[], kind: string, part: 'total' | 'toScreen' = 'total') =>
+      spreadOf(scripts.filter((script) => script.kind === kind).map((script) => script[part]));
 
     const appSpread = spreadOf(appFigures.latencies);
     const minimalSpread = spreadOf(minimalFigures.latencies);
@@ -282,9 +295,10 @@ export async function measureLatency(options: LatencyOptions = {}): Promise<Late
       minimal: minimalSpread,
       medianRatio: ratio(appSpread.median, minimalSpread.median),
       p90Ratio: ratio(appSpread.p90, minimalSpread.p90),
-      pointingScript: spreadOf(appFigures.scripts.pointing),
-      statusScript: spreadOf(appFigures.scripts.status),
-      minimalScript: spreadOf(minimalFigures.scripts.pointing),
+      pointingScript: scriptsOf(appScripts, 'pointing'),
+      pointingScriptToScreen: scriptsOf(appScripts, 'pointing', 'toScreen'),
+      statusScript: scriptsOf(appScripts, 'status'),
+      minimalScript: scriptsOf(minimalScripts, 'pointing'),
     };
   } finally {
     await browser?.close();
@@ -304,9 +318,11 @@ export function latencyLines(figures: LatencyFigures): string[] {
     line('answer → SNR on screen, app', figures.app),
     line('answer → SNR on screen, minimal', figures.minimal),
     `app / minimal: median ${figures.medianRatio} (target ≤ 1.25), p90 ${figures.p90Ratio} (target ≤ 1.5)`,
-    line('script per pointing reply, app', figures.pointingScript),
-    line('script per status reply, app', figures.statusScript),
-    line('script per reply, minimal', figures.minimalScript),
+    'script per reply, from a trace of further readings (target: at most 2 ms each):',
+    line('  pointing reply, app', figures.pointingScript),
+    line('    of it before the frame after it', figures.pointingScriptToScreen),
+    line('  status reply, app', figures.statusScript),
+    line('  reply, minimal page', figures.minimalScript),
   ];
 }
 

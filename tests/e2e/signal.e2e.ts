@@ -80,9 +80,9 @@ describe('the signal of the last minute in the browser', () => {
       await page.clock.runFor(2000);
       expect(await staleText()).toBe('no reading for 5 s');
       expect(pointingReadings(opened)).toBe(answered);
-      // The late reading brings the values back.
+      // The late reading brings the values back, drawn in the frame after its number's.
       release();
-      await stale.waitFor({ state: 'hidden' });
+      await advanceUntil(page, () => stale.isHidden(), { stepMs: 16 });
       await page.unroute('**/cgi-bin/pointingstatus/**', late);
       expect(pointingReadings(opened)).toBe(answered + 1);
       expect(await page.locator('#contentStartInstall').getAttribute('data-freshness')).toBe('live');
