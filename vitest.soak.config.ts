@@ -1,6 +1,5 @@
 import { defineConfig } from 'vitest/config';
 import { spotDataPlugin } from './scripts/spotDataPlugin';
-import { FAKE_TIMERS } from './vitest.config';
 
 /** The long runs: hours of simulated time, too slow for the everyday suite. */
 export default defineConfig({
@@ -9,7 +8,6 @@ export default defineConfig({
     include: ['src/**/*.soak.test.ts'],
     environment: 'node',
     restoreMocks: true,
-    fakeTimers: FAKE_TIMERS,
     testTimeout: 600000,
   },
 });

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AfterPaint, PUT_OFF_MS } from './afterPaint';
 
@@ -18,11 +17,11 @@ afterEach(() => {
 });
 
 describe('a drawing put off', () => {
-  it('is drawn in the frame after the next, not in the next one', async () => {
+  it('is drawn one frame later, not before', async () => {
     later.schedule(draw('a'));
-    await vi.advanceTimersByTimeAsync(PUT_OFF_MS / 2);
+    await vi.advanceTimersByTimeAsync(PUT_OFF_MS - 1);
     expect([drawn, later.isWaiting]).toEqual([[], true]);
-    await vi.advanceTimersByTimeAsync(PUT_OFF_MS / 2);
+    await vi.advanceTimersByTimeAsync(1);
     expect([drawn, later.isWaiting]).toEqual([['a'], false]);
   });
 
@@ -38,11 +37,11 @@ describe('a drawing put off', () => {
     expect(drawn).toEqual(atTheEnd);
   });
 
-  it('asks for no frame while nothing waits, and for one pair per drawing', async () => {
-    const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
+  it('arms one timer for drawings that replace each other, and none once drawn', async () => {
+    const timers = vi.spyOn(globalThis, 'setTimeout');
     later.schedule(draw('a'));
     later.schedule(draw('b'));
     await vi.advanceTimersByTimeAsync(PUT_OFF_MS * 3);
-    expect([drawn, frames.mock.calls.length]).toEqual([['b'], 2]);
+    expect([drawn, timers.mock.calls.length, vi.getTimerCount()]).toEqual([['b'], 1, 0]);
   });
 });

@@ -1,25 +1,25 @@
 /**
- * Drawing put off to the frame after the next, so that what a person watches (the current SNR
- * while the dish moves) is written at once and reaches the screen in a frame of its own, and the
- * rest of the same reading is drawn in the frame after: the first frame's callback asks for the
- * second, whose callback draws.
+ * Drawing put off by one display frame, so that what a person watches (the current SNR while the
+ * dish moves) is written at once and reaches the screen in a frame of its own, and the rest of the
+ * same reading follows in the frame after.
+ *
+ * The wait is a timer of one frame at 60 Hz: by then the frame that was due has been drawn, and the
+ * timer asks for no frame callback of its own, which would run inside the very frame it waits for.
+ * When the page is too busy for that frame to come first, both parts are drawn in one frame, as
+ * they would be without the wait.
  *
  * One drawing waits at a time: a newer one takes the place of one still waiting. `flush` draws a
  * waiting one at once, for what must come after it (a failed reading's marks, a stop); `cancel`
  * drops it.
  */
-import { FALLBACK_FRAME_MS, frameScheduler } from '../platform/frames';
-import type { TimerHandle } from '../platform/scheduler';
+import { scheduler, type TimerHandle } from '../platform/scheduler';
 
-/** Frames before a drawing put off is drawn: the next one shows what was written at once. */
-export const FRAMES_PUT_OFF = 2;
-
-/** The longest a drawing put off waits when frames come every 16 ms (a test's fake clock). */
-export const PUT_OFF_MS = FRAMES_PUT_OFF * FALLBACK_FRAME_MS;
+/** The wait of a drawing put off: one frame of a 60 Hz display. */
+export const PUT_OFF_MS = 16;
 
 export class AfterPaint {
   private drawing: (() => void) | undefined;
-  private frame: TimerHandle | undefined;
+  private timer: TimerHandle | undefined;
 
   /** Whether a drawing waits. */
   get isWaiting(): boolean {
@@ -28,7 +28,10 @@ export class AfterPaint {
 
   schedule(drawing: () => void): void {
     this.drawing = drawing;
-    if (this.frame === undefined) this.armFrame(FRAMES_PUT_OFF);
+    this.timer ??= scheduler().setTimeout(() => {
+      this.timer = undefined;
+      this.flush();
+    }, PUT_OFF_MS);
   }
 
   /** Draws the waiting drawing now; nothing when none waits. */
@@ -40,15 +43,7 @@ export class AfterPaint {
 
   cancel(): void {
     this.drawing = undefined;
-    if (this.frame !== undefined) frameScheduler().clearTimeout(this.frame);
-    this.frame = undefined;
-  }
-
-  private armFrame(frames: number): void {
-    this.frame = frameScheduler().setTimeout(() => {
-      this.frame = undefined;
-      if (frames > 1) this.armFrame(frames - 1);
-      else this.flush();
-    }, 0);
+    if (this.timer !== undefined) scheduler().clearTimeout(this.timer);
+    this.timer = undefined;
   }
 }
