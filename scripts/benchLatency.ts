@@ -2,8 +2,8 @@
  * The reading on screen: in headless Chromium with the CPU slowed down through the DevTools
  * protocol (4× unless told), against the simulated world, how long the app takes from the modem's
  * answer to a pointing reading until the current SNR is on screen, beside a minimal page that
- * fetches the same reply and writes it with `textContent`, in the same run; and how much script
- * the app runs for each pointing reply and each status reply.
+ * fetches the same reply and writes it with `textContent`, both at the same time; and how much
+ * script the app runs for each pointing reply and each status reply.
  *
  * Both pages are measured the same way, by a script the page gets before its own: the answer is
  * the moment `fetch` resolves for the service; the reading is on screen at the first frame after
@@ -264,25 +264,38 @@ export async function measureLatency(options: LatencyOptions = {}): Promise<Late
   })();
   try {
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    const app = await newPage(browser, slowdown);
-    await appPointing(app.page, server.url, simulation);
-    const appFigures = await collect(app.page, readings, 'the app');
-    const appScripts = await traceScripts(browser, app.page, TRACED_READINGS, 'the app');
-    await app.context.close();
-
     // Served from this machine as the app is: a page the browser counts as public may not ask the modem.
     await writeFile(path.join(minimalDir, 'index.html'), minimalPage(modemUrl));
     const minimalServer = await startStaticServer({ dir: minimalDir });
-    const minimal = await newPage(browser, slowdown);
-    await minimal.page.goto(minimalServer.url, { waitUntil: 'load' });
-    const [minimalFigures, minimalScripts] = await (async () => {
-      const figures = await collect(minimal.page, readings, 'the minimal page');
-      return [
-        figures,
-        await traceScripts(browser!, minimal.page, TRACED_READINGS, 'the minimal page'),
-      ] as const;
+    const openMinimal = async () => {
+      const minimal = await newPage(browser!, slowdown);
+      await minimal.page.goto(minimalServer.url, { waitUntil: 'load' });
+      return minimal;
+    };
+    const [appFigures, minimalFigures, appScripts, minimalScripts] = await (async () => {
+      // Both pages follow their readings at the same time, each in a process of its own, so that
+      // whatever else the machine does weighs on both alike.
+      const app = await newPage(browser!, slowdown);
+      await appPointing(app.page, server.url, simulation);
+      const minimal = await openMinimal();
+      const [appLatencies, minimalLatencies] = await Promise.all([
+        collect(app.page, readings, 'the app'),
+        collect(minimal.page, readings, 'the minimal page'),
+      ]);
+      // One page at a time in a trace.
+      await minimal.context.close();
+      const appTraced = await traceScripts(browser!, app.page, TRACED_READINGS, 'the app');
+      await app.context.close();
+      const minimalAgain = await openMinimal();
+      const minimalTraced = await traceScripts(
+        browser!,
+        minimalAgain.page,
+        TRACED_READINGS,
+        'the minimal page',
+      );
+      await minimalAgain.context.close();
+      return [appLatencies, minimalLatencies, appTraced, minimalTraced] as const;
     })().finally(() => minimalServer.close());
-    await minimal.context.close();
     const scriptsOf = (scripts: ReplyScript[], kind: string, part: 'total' | 'toScreen' = 'total') =>
       spreadOf(scripts.filter((script) => script.kind === kind).map((script) => script[part]));
 
