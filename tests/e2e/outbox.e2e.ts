@@ -176,6 +176,9 @@ describe('the report outbox in the browser', () => {
     await expect.poll(async () => (await world.sim.reports()).length, { timeout: 15000 }).toBe(1);
 
     await page.click('#sendDataErrorActivation .popup-buttons button');
+    // The clock's jumps past the mailer's 30 s can outrun a status request too: the report's
+    // button then waits for the status poll's next good reply.
+    await advanceUntil(page, () => page.locator('#sendDataInStatus').isVisible());
     await page.click('#sendDataInStatus');
     await page.click('#passportPhotoKo2');
     await expect
