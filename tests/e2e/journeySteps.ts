@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { RequestEntry } from '../../sim/requestLog';
 import { advanceUntil, advanceUntilVisible } from './harness';
+import { PUT_OFF_MS } from '../../src/kit/afterPaint';
 
 export const FIXTURE_PHOTO = path.join(import.meta.dirname, 'fixtures', 'photo-2400x1200.png');
 
@@ -79,11 +80,15 @@ export async function startPointing(page: Page): Promise<void> {
   await untilCurrentSnr(page, (snr) => snr !== 'N/A');
 }
 
-/** Runs the pointing loop until the screen's current SNR satisfies `ok`. */
+/**
+ * Runs the pointing loop until the screen's current SNR satisfies `ok`, then on to the frame after,
+ * which draws the rest of that reading (its peak, bar, lock line and readouts).
+ */
 export async function untilCurrentSnr(page: Page, ok: (snr: string) => boolean): Promise<void> {
   await advanceUntil(page, async () => ok(await text(page, '#currentSNRValue')), {
     message: 'the pointing screen showing the awaited SNR',
   });
+  await page.clock.runFor(PUT_OFF_MS);
 }
 
 /** Taps a button that opens the camera, picks the fixture picture in its file input, waits for `next`. */

@@ -85,7 +85,10 @@ describe('modem values holding markup in the browser', () => {
     await page.click('#startInstallBtn');
     await page.locator('#startInstallation').waitFor({ state: 'visible' });
     await expect.poll(() => text(page, '#currentSNRValue'), { timeout: 10000 }).toBe(IMG);
-    expect([await text(page, '#maxSNRValue'), await text(page, '#lock')]).toEqual([SVG, 'UNLOCK']);
+    // The rest of a reading follows its current SNR a frame later.
+    await expect
+      .poll(async () => [await text(page, '#maxSNRValue'), await text(page, '#lock')])
+      .toEqual([SVG, 'UNLOCK']);
     await expectNoInjection(page);
 
     // Status: a current SNR that is no number does not hold the finish back.
