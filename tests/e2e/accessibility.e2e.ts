@@ -119,9 +119,13 @@ describe('accessibility in the browser', () => {
         screen,
       );
       for (const popup of popups) {
+        // A modem reply closes a Wi-Fi error pop-up: the modem stays silent while one is checked.
+        const wifiError = popup.startsWith('popupWifiError');
+        if (wifiError) await opened.sim.addFaults({ service: '*', kind: 'unreachable', untilCleared: true });
         await toolkit(page, 'openPopup', popup);
         await page.locator(`#${popup}`).waitFor({ state: 'visible' });
         await check(`${screen} #${popup}`, `#${popup}`);
+        if (wifiError) await opened.sim.clearFaults();
       }
       await toolkit(page, 'closePopup');
     }
