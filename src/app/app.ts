@@ -8,7 +8,7 @@ import { InstallHandler } from '../modem/installHandler';
 import { Modem } from '../modem/modem';
 import { StatusHandler } from '../modem/statusHandler';
 import { platform } from '../platform';
-import { afterThisTask } from '../platform/tasks';
+import { afterFrame } from '../kit/afterPaint';
 import { BeeperManager } from '../pointing/beeperManager';
 import { GeolocManager } from '../position/geolocManager';
 import { SpotManager } from '../position/spotManager';
@@ -69,7 +69,7 @@ export class App implements Log {
   /** Both logging channels; the controller's writers below hand their lines to it. */
   readonly logger: Logger;
 
-  constructor(logger: Logger = new Logger(() => platform().console, logContainer, afterThisTask)) {
+  constructor(logger: Logger = new Logger(() => platform().console, logContainer, afterFrame)) {
     this.logger = logger;
     this.page = currentPage;
     this.localeManager = new LocaleManager(this);
@@ -198,6 +198,7 @@ export class App implements Log {
     this.keyboardAdjust.dispose();
     this.sky.dispose();
     for (const unbind of this.unbinds.splice(0)) unbind();
+    this.logger.flush();
     return running;
   }
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PUT_OFF_MS } from '../kit/afterPaint';
 import { FakeHttp } from '../platform/fake';
 import { startTestApp, type TestRun } from '../testing/testApp';
 import { byClass, byId } from '../kit/dom';
@@ -73,6 +74,8 @@ describe('test.start()', () => {
     expect(byClass('debugStrip').every((strip) => !strip.hidden)).toBe(true);
     expect(byClass('tab-config')[0]!.textContent).toBe('CONFIG');
     expect([text('azimutValue'), value('clusterValue')]).toEqual(['181.96', '091A']);
+    // The new controller's log writes its lines a frame after they were logged.
+    await vi.advanceTimersByTimeAsync(PUT_OFF_MS);
     expect(consoleDebug()).toEqual(
       expect.arrayContaining([
         '[DEBUG] --------- TEST VALUES ---------',

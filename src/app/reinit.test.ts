@@ -8,6 +8,7 @@ import { restartApplication } from './startup';
 import { page } from '../screens/page';
 import { skyViewOffer } from '../pointing/plugins/pointingScreen/skyViewOffer';
 import { skyViewRequest } from '../testing/pointerOptions';
+import { PUT_OFF_MS } from '../kit/afterPaint';
 
 /** The live listeners: on each element (by id, or tag and class), on the document, and on the window. */
 function liveListeners(): { controls: Record<string, number>; document: number; window: number } {
@@ -113,7 +114,8 @@ describe('the developer restart', () => {
     expect(before.timers).toBeGreaterThan(0);
 
     await restartApplication();
-    await vi.advanceTimersByTimeAsync(0);
+    // The new controller's log (the app's own, a frame behind) has written its first lines.
+    await vi.advanceTimersByTimeAsync(PUT_OFF_MS);
     expect(app()).not.toBe(run.app);
     expect(live()).toEqual(before);
 

@@ -17,10 +17,11 @@ import { SpotManager } from '../position/spotManager';
 import { Sending } from '../sending/sending';
 import { LocaleManager } from '../translations/localeManager';
 import { App } from './app';
+import { PUT_OFF_MS } from '../kit/afterPaint';
 
 let fake: FakePlatform;
 
-/** The app's log writes its lines once the task under way has ended: here, at once. */
+/** The app's log writes its lines a frame after they were logged: here, at once. */
 function logWritten(): void {
   if (hasApp()) app().logger.flush();
 }
@@ -270,6 +271,8 @@ describe('platform events', () => {
     const first = app();
     await onDeviceReady();
     expect(app()).not.toBe(first);
+    // The first controller's lines are written a frame after they were logged.
+    await vi.advanceTimersByTimeAsync(PUT_OFF_MS);
     expect(countOf('activating app...')).toBe(1);
   });
 });
@@ -313,7 +316,7 @@ describe('tabs and Wi-Fi errors', () => {
   });
 
   it('writes the tab rule line with the unset step marker', () => {
-    expect(fake.console.lines('debug')).toContain(
+    expect(debugLines()).toContain(
       "[DEBUG] REFRESH TABS : Current active page 'configuration', Real install step 'undefined', already gone to status 'false'",
     );
   });
@@ -340,6 +343,7 @@ describe('on-screen log', () => {
 
   it('adds a warning line as text, markup shown literally, and returns the message', () => {
     const log = document.getElementById('log')!;
+    logWritten();
     log.replaceChildren();
     const message = '<b>SNR</b> & <img src=x onerror=alert(1)>';
     expect(app().loggerWarn(message)).toBe(message);

@@ -12,14 +12,23 @@
  * waiting one at once, for what must come after it (a failed reading's marks, a stop); `cancel`
  * drops it.
  */
-import { scheduler, type TimerHandle } from '../platform/scheduler';
+import { scheduler } from '../platform/scheduler';
 
 /** The wait of a drawing put off: one frame of a 60 Hz display. */
 export const PUT_OFF_MS = 16;
 
+/**
+ * Runs `callback` one frame later, after the frame that shows what the task under way wrote: for
+ * work that must not delay that frame (a reading's log lines). A timer, the cheapest task to post.
+ */
+export function afterFrame(callback: () => void): () => void {
+  const timer = scheduler().setTimeout(callback, PUT_OFF_MS);
+  return () => scheduler().clearTimeout(timer);
+}
+
 export class AfterPaint {
   private drawing: (() => void) | undefined;
-  private timer: TimerHandle | undefined;
+  private callOff: (() => void) | undefined;
 
   /** Whether a drawing waits. */
   get isWaiting(): boolean {
@@ -28,10 +37,10 @@ export class AfterPaint {
 
   schedule(drawing: () => void): void {
     this.drawing = drawing;
-    this.timer ??= scheduler().setTimeout(() => {
-      this.timer = undefined;
+    this.callOff ??= afterFrame(() => {
+      this.callOff = undefined;
       this.flush();
-    }, PUT_OFF_MS);
+    });
   }
 
   /** Draws the waiting drawing now; nothing when none waits. */
@@ -43,7 +52,7 @@ export class AfterPaint {
 
   cancel(): void {
     this.drawing = undefined;
-    if (this.timer !== undefined) scheduler().clearTimeout(this.timer);
-    this.timer = undefined;
+    this.callOff?.();
+    this.callOff = undefined;
   }
 }

@@ -85,12 +85,27 @@ describe('the bound of the on-screen log', () => {
 });
 
 describe('writes put off by a pacer', () => {
+  it("calls off the pacer's flush when flushed sooner, once", () => {
+    const calledOff: string[] = [];
+    const paced = new Logger(
+      () => console,
+      () => document.getElementById('log'),
+      () => () => calledOff.push('off'),
+    );
+    paced.debug('a');
+    paced.flush();
+    paced.flush();
+    expect([calledOff, console.entries.length]).toEqual([['off'], 1]);
+  });
+
   it('waits for its flush, then writes both channels in the order asked, once per batch', () => {
     const flushes: Array<() => void> = [];
     const paced = new Logger(
       () => console,
       () => document.getElementById('log'),
-      (flush) => flushes.push(flush),
+      (flush) => {
+        flushes.push(flush);
+      },
     );
     expect(paced.loggerDebug('Success of url : {"cur":"7.0"}')).toBe('Success of url : {"cur":"7.0"}');
     paced.debug('Success of url : {"cur":"7.0"}');

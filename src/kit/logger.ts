@@ -58,8 +58,11 @@ export interface Log {
   loggerError(message: string): string;
 }
 
-/** Puts off a batch of writes: `flush` is to be called once, later (see the logger's `later`). */
-export type LogPacer = (flush: () => void) => void;
+/**
+ * Puts off a batch of writes: `flush` is to be called once, later (see the logger's `later`). It may
+ * give back a way to call it off, for a flush that comes sooner.
+ */
+export type LogPacer = (flush: () => void) => (() => void) | void;
 
 export class Logger implements Log {
   /** The on-screen log last written to, its lines and its count of dropped lines. */
@@ -68,13 +71,15 @@ export class Logger implements Log {
   private dropped: HTMLElement | null = null;
   /** Writes waiting for the pacer's flush, in the order they were asked for. */
   private pending: Array<() => void> = [];
+  /** Calls off the pacer's flush that the pending writes wait for. */
+  private callOff: (() => void) | undefined;
 
   /**
    * `console` is looked up at each line, so that the platform's console in use is the one written to;
    * so is `screenLog`, the container of the on-screen log (the debug screen's view gives it): without
    * one, the on-screen writers only return their message. With `later`, both channels' writes wait
-   * and go out together, in their order, when it flushes them (the app's: once the task under way
-   * has ended, so that a reply is handled before its log lines are written); without, at once.
+   * and go out together, in their order, when it flushes them (the app's: a frame later, so that a
+   * reply is handled and drawn before its log lines are written); without, at once.
    */
   constructor(
     private readonly console: () => ConsoleService,
@@ -82,8 +87,10 @@ export class Logger implements Log {
     private readonly later?: LogPacer,
   ) {}
 
-  /** Writes every line still waiting, now. */
+  /** Writes every line still waiting, now; the pacer's flush then waited for is called off. */
   flush(): void {
+    this.callOff?.();
+    this.callOff = undefined;
     const writes = this.pending;
     this.pending = [];
     for (const write of writes) write();
@@ -138,7 +145,7 @@ export class Logger implements Log {
   private whenDue(write: () => void): void {
     if (!this.later) return write();
     this.pending.push(write);
-    if (this.pending.length === 1) this.later(() => this.flush());
+    if (this.pending.length === 1) this.callOff = this.later(() => this.flush()) ?? undefined;
   }
 
   /**

@@ -3,6 +3,7 @@
  * succeeds, in Chromium against the simulated world — on the status screen after the modem's
  * restart during the installation, and on the pointing screen once a fault is cleared.
  */
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { advanceUntil, advanceUntilVisible, finishFile } from './harness';
 import { text } from './journeySteps';
@@ -11,6 +12,11 @@ import { followUntilRestart, openStill, startPointingOff } from './pointingSteps
 afterAll(finishFile);
 
 const CLOSED_LINE = 'The modem answers again: Wifi error popup closed';
+
+/** The on-screen log writes its lines a frame after they were logged: the clock moves that frame on. */
+async function logShows(page: Page, line: string): Promise<void> {
+  await advanceUntil(page, async () => (await text(page, '#log')).includes(line), { stepMs: 16 });
+}
 
 describe('the Wi-Fi error pop-up in the browser', () => {
   it('closes by itself on the status screen once the restarted modem answers', async () => {
@@ -27,7 +33,7 @@ describe('the Wi-Fi error pop-up in the browser', () => {
       await advanceUntil(page, async () => !(await page.locator('#popupWifiError4').isVisible()), {
         message: 'the Wi-Fi error pop-up closed without a tap',
       });
-      expect(await text(page, '#log')).toContain(CLOSED_LINE);
+      await logShows(page, CLOSED_LINE);
       await advanceUntil(page, async () => (await step()) === '3', { message: 'stage 3' });
       expect(opened.pageErrors).toEqual([]);
     } finally {
@@ -54,7 +60,7 @@ describe('the Wi-Fi error pop-up in the browser', () => {
       await advanceUntil(page, async () => !(await page.locator('#popupWifiError2').isVisible()), {
         message: 'the Wi-Fi error pop-up closed without a tap',
       });
-      expect(await text(page, '#log')).toContain(CLOSED_LINE);
+      await logShows(page, CLOSED_LINE);
       expect(await page.locator('#startInstallation').isVisible()).toBe(true);
       expect(opened.pageErrors).toEqual([]);
     } finally {
