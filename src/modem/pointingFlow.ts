@@ -247,7 +247,6 @@ export class PointingFlow {
     const bar = snrBarPercent(status.cur);
     const shownMax = status.max;
     const reading = {
-      cur: status.cur,
       max: shownMax,
       barPercent: Number.isFinite(bar) ? bar : undefined,
       lock: lockText(status.lock),

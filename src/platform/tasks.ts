@@ -1,6 +1,6 @@
 /**
  * Work put off until the task under way has ended: the callback runs as a task of its own, after
- * what is already queued, so that a reply's reading is handled and drawn before what can wait.
+ * what is already queued, so that the task's own work is done before what can wait.
  * Posted as a background task of the browser's task scheduler where there is one, else through a
  * message channel: neither is held back by the page's timers (real or a test's fake clock);
  * without either, the platform's timers with no delay.

@@ -33,9 +33,8 @@ export function pointingControl(control: PointingControl): HTMLElement | undefin
   return elements.optional(control);
 }
 
-/** What one pointing reading shows. */
+/** What one pointing reading shows beside its current SNR ({@link showCurrentSnr}). */
 export interface PointingReading {
-  cur: unknown;
   max: unknown;
   /** P(cur), none when `cur` is no number: the bar then stays as it was. */
   barPercent: number | undefined;
@@ -67,7 +66,6 @@ export function showCurrentSnr(cur: unknown): void {
 }
 
 export function showPointingReading(reading: PointingReading): void {
-  writeText(elements.required('currentSNRValue'), reading.cur);
   writeText(elements.required('maxSNRValue'), reading.max);
   if (reading.barPercent !== undefined)
     placePercent(elements.required('pb_inner'), 'width', reading.barPercent);
