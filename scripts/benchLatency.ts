@@ -24,7 +24,8 @@ import { startSimulation, type RunningSimulation } from '../sim/simulation';
 import { startStaticServer } from '../sim/staticServer';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { buildApp } from './buildApp';
-import { replyScripts, type ReplyScript, type TraceEvent } from './replyScript';
+import { openQuietPage, pollUntil, type QuietPage } from './quietPage';
+import { replyScripts, type ReplyScript } from './replyScript';
 
 export interface Spread {
   samples: number;
@@ -63,6 +64,8 @@ export interface LatencyOptions {
 const TEST_SITE = { latitude: 61.217, longitude: 37.72 };
 /** Readings traced on each page for the script per reply. */
 const TRACED_READINGS = 15;
+/** Readings let pass before the trace. */
+const WARM_READINGS = 3;
 const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'loading'];
 /** The element the app shows the current SNR in; the minimal page uses the same id. */
 const SNR_ID = 'currentSNRValue';
@@ -190,21 +193,34 @@ async function collect(page: Page, readings: number, what: string): Promise<Page
   return figuresOf(page);
 }
 
-/** The script of each reply of `readings` more readings, from a trace of them. */
-async function traceScripts(
-  browser: Browser,
-  page: Page,
-  readings: number,
-  what: string,
-): Promise<ReplyScript[]> {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  let trace: Buffer;
-  try {
-    await collect(page, readings, `${what}, traced`);
-  } finally {
-    trace = await browser.stopTracing();
+/** Counts the pointing readings the simulated modem has served. */
+class ServedReadings {
+  count = 0;
+  readonly log = (line: string): void => {
+    if (/GET \/cgi-bin\/pointingstatus\/\S* -> 200/.test(line)) this.count += 1;
+  };
+
+  /** Resolves once `more` further readings have been served. */
+  async wait(more: number, what: string): Promise<void> {
+    const wanted = this.count + more;
+    const until = Date.now() + more * 4000 + 30000;
+    while (this.count < wanted) {
+      if (Date.now() > until)
+        throw new Error(`${what}: ${this.count - wanted + more} of ${more} readings served in time.`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
   }
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/**
+ * The script of each reply of `readings` more readings, from a trace of a page that nothing
+ * inspects and that runs no probe: the page's own code alone, as on a phone.
+ */
+async function traceScripts(page: QuietPage, served: ServedReadings, readings: number, what: string) {
+  // A few readings first, as in the minutes a pointing takes: nothing of the page's start is left.
+  await served.wait(WARM_READINGS, `${what}, before the trace`);
+  // One reading more: a reply's window ends at the request after it.
+  const events = await page.trace(TRACE_CATEGORIES, () => served.wait(readings + 1, `${what}, traced`));
   return replyScripts(events, replyKind);
 }
 
@@ -217,29 +233,49 @@ async function control(simulation: RunningSimulation, action: string, body: unkn
   if (!reply.ok) throw new Error(`The control API refused ${action}: ${await reply.text()}`);
 }
 
+/** What bringing the app to its pointing screen needs of a page, Playwright's or a quiet one. */
+interface Driver {
+  open(url: string): Promise<void>;
+  evaluate(expression: string): Promise<unknown>;
+  waitFor(expression: string, what: string): Promise<void>;
+}
+
+function playwrightDriver(page: Page): Driver {
+  const evaluate = (expression: string) => page.evaluate(expression);
+  return {
+    open: async (url) => void (await page.goto(url, { waitUntil: 'load' })),
+    evaluate,
+    waitFor: (expression, what) => pollUntil(evaluate, expression, what),
+  };
+}
+
+function quietDriver(page: QuietPage): Driver {
+  return { open: (url) => page.navigate(url), evaluate: page.evaluate, waitFor: page.waitFor };
+}
+
 /** The app on the pointing screen with its pointing loop running. */
-async function appPointing(page: Page, url: string, simulation: RunningSimulation): Promise<void> {
-  await page.goto(url, { waitUntil: 'load' });
-  await page.locator('#configuration').waitFor({ state: 'visible', timeout: 30000 });
+async function appPointing(page: Driver, url: string, simulation: RunningSimulation): Promise<void> {
+  await page.open(url);
+  await page.waitFor(
+    'document.getElementById("configuration")?.checkVisibility() === true',
+    'the settings screen',
+  );
   await control(simulation, 'dish/start', {
     mode: 'offset',
     offset: { azimuth: 0.3, elevation: 0, skew: 0 },
   });
   await control(simulation, 'modem/step', { step: 1 });
   await page.evaluate('test.page("installation")');
-  await page.waitForFunction(
-    () => {
-      const button = document.getElementById('startInstallBtn');
-      return !!button && !button.hidden && !button.classList.contains('disabled');
-    },
-    undefined,
-    { timeout: 30000, polling: 200 },
+  const button = 'document.getElementById("startInstallBtn")';
+  await page.waitFor(
+    `!!${button} && !${button}.hidden && !${button}.classList.contains("disabled")`,
+    'START POINTING usable',
   );
-  await page.click('#startInstallBtn');
-  await page.waitForFunction((id) => document.getElementById(id)?.textContent !== 'N/A', SNR_ID, {
-    timeout: 30000,
-    polling: 200,
-  });
+  await page.evaluate(`${button}.click()`);
+  await page.waitFor(
+    `document.getElementById(${JSON.stringify(SNR_ID)})?.textContent !== "N/A"`,
+    'a first reading on screen',
+  );
 }
 
 export async function measureLatency(options: LatencyOptions = {}): Promise<LatencyFigures> {
@@ -248,9 +284,10 @@ export async function measureLatency(options: LatencyOptions = {}): Promise<Late
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  const served = new ServedReadings();
   const simulation = await startSimulation({
     timeScale: 'fast',
-    log: () => undefined,
+    log: served.log,
     pattern: { noiseDb: 1.5 },
     reportsDir: await mkdtemp(path.join(tmpdir(), 'bench-latency-reports-')),
   });
@@ -276,25 +313,30 @@ export async function measureLatency(options: LatencyOptions = {}): Promise<Late
       // Both pages follow their readings at the same time, each in a process of its own, so that
       // whatever else the machine does weighs on both alike.
       const app = await newPage(browser!, slowdown);
-      await appPointing(app.page, server.url, simulation);
+      await appPointing(playwrightDriver(app.page), server.url, simulation);
       const minimal = await openMinimal();
       const [appLatencies, minimalLatencies] = await Promise.all([
         collect(app.page, readings, 'the app'),
         collect(minimal.page, readings, 'the minimal page'),
       ]);
-      // One page at a time in a trace.
       await minimal.context.close();
-      const appTraced = await traceScripts(browser!, app.page, TRACED_READINGS, 'the app');
       await app.context.close();
-      const minimalAgain = await openMinimal();
-      const minimalTraced = await traceScripts(
-        browser!,
-        minimalAgain.page,
-        TRACED_READINGS,
-        'the minimal page',
-      );
-      await minimalAgain.context.close();
-      return [appLatencies, minimalLatencies, appTraced, minimalTraced] as const;
+      // One page at a time in a trace, in a browser that nothing inspects.
+      const quiet = await openQuietPage({
+        executablePath,
+        slowdown,
+        geolocation: TEST_SITE,
+        geolocationOrigins: [new URL(server.url).origin, new URL(minimalServer.url).origin],
+      });
+      try {
+        await appPointing(quietDriver(quiet), server.url, simulation);
+        const appTraced = await traceScripts(quiet, served, TRACED_READINGS, 'the app');
+        await quiet.navigate(minimalServer.url);
+        const minimalTraced = await traceScripts(quiet, served, TRACED_READINGS, 'the minimal page');
+        return [appLatencies, minimalLatencies, appTraced, minimalTraced] as const;
+      } finally {
+        await quiet.close();
+      }
     })().finally(() => minimalServer.close());
     const scriptsOf = (scripts: ReplyScript[], kind: string, part: 'total' | 'toScreen' = 'total') =>
       spreadOf(scripts.filter((script) => script.kind === kind).map((script) => script[part]));

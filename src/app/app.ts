@@ -8,7 +8,7 @@ import { InstallHandler } from '../modem/installHandler';
 import { Modem } from '../modem/modem';
 import { StatusHandler } from '../modem/statusHandler';
 import { platform } from '../platform';
-import { afterFrame } from '../kit/afterPaint';
+import { NextFrame } from '../kit/afterPaint';
 import { BeeperManager } from '../pointing/beeperManager';
 import { GeolocManager } from '../position/geolocManager';
 import { SpotManager } from '../position/spotManager';
@@ -68,9 +68,17 @@ export class App implements Log {
 
   /** Both logging channels; the controller's writers below hand their lines to it. */
   readonly logger: Logger;
+  /** The work put off to the next frame: the rest of a reading and the log's lines, one task for both. */
+  readonly nextFrame = new NextFrame();
 
-  constructor(logger: Logger = new Logger(() => platform().console, logContainer, afterFrame)) {
-    this.logger = logger;
+  constructor(logger?: Logger) {
+    this.logger =
+      logger ??
+      new Logger(
+        () => platform().console,
+        logContainer,
+        (flush) => this.nextFrame.put(flush),
+      );
     this.page = currentPage;
     this.localeManager = new LocaleManager(this);
     this.configManager = new ConfigManager(this);

@@ -11,7 +11,7 @@
 import { log } from '../kit/log';
 import { localize } from '../translations/localeManager';
 import { shortestText } from './modemValues';
-import { AfterPaint } from '../kit/afterPaint';
+import { AfterPaint, type NextFrame } from '../kit/afterPaint';
 import { TimerChain, type ChainRun, type ChainState } from '../kit/timerChain';
 import { scheduler } from '../platform/scheduler';
 import type { BeepState } from '../pointing/beeper';
@@ -80,6 +80,8 @@ export interface PointingFlowHost {
     stopBeeper(): void;
   };
   readonly statusHandler: { getModemInfos(): void };
+  /** Where the rest of a reading is put off to. */
+  readonly nextFrame: NextFrame;
   popupWifiError(onActivationToo?: boolean): void;
   setTabsUsable(usable: Record<TabName, boolean>): void;
 }
@@ -98,7 +100,7 @@ export class PointingFlow {
    * after a reading (a failed one, a stop, a new run) draws a waiting one first, so the screen goes
    * through the same states in the same order as when all was drawn at once.
    */
-  private readonly rest = new AfterPaint();
+  private readonly rest: AfterPaint;
 
   private readonly loop = new TimerChain({
     delayMs: () => this.delayMs,
@@ -116,6 +118,7 @@ export class PointingFlow {
     private readonly progress: ProgressFlow,
   ) {
     this.signal = new SignalMonitor(host);
+    this.rest = new AfterPaint(host.nextFrame);
   }
 
   /** True from a successful pointing start until pointing stops. */
