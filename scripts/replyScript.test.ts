@@ -57,6 +57,18 @@ describe('the script of each reply, from a trace', () => {
     expect(replyScripts(events, kindOf)).toEqual([{ kind: 'pointing', total: 0.8, toScreen: 0.5 }]);
   });
 
+  it("leaves out the task that sends the next request: it is that request's", () => {
+    const events = [
+      thread(MAIN, 'CrRendererMain'),
+      send(0, 'a', 'http://127.0.0.1:1/cgi-bin/status/'),
+      finish(1000, 'a'),
+      slice('RunMicrotasks', 1100, 300),
+      slice('TimerFire', 4000, 1500),
+      send(5000, 'b', 'http://127.0.0.1:1/cgi-bin/pointingstatus/'),
+    ];
+    expect(replyScripts(events, kindOf)).toEqual([{ kind: 'status', total: 0.3, toScreen: 0.3 }]);
+  });
+
   it.each([
     ['a reply with nothing after it: its window ends 250 ms later', 1_000_000 + 240_000, 0.02],
     ['script past the window is left out', 1_000_000 + 260_000, 0.01],

@@ -1,8 +1,9 @@
 /**
  * The script a page runs for each reply of the modem, read from a Chromium trace (categories
  * `devtools.timeline`, `v8.execute`, `loading`): the time the page's main thread spends running
- * its own code from the moment a reply has been received until the page asks for something again,
- * at most {@link REPLY_WINDOW_MS} after it. Work the reply put off (a drawing in a later frame, a
+ * its own code from the moment a reply has been received until the page asks for something again
+ * (the task that asks is left out: it is the next request's), at most {@link REPLY_WINDOW_MS} after
+ * it. Work the reply put off (a drawing in a later frame, a
  * log line after the task) is counted with it; rendering (style, layout, paint) is not script.
  *
  * A reading is also timed up to the frame that first follows it (`toScreen`): the script the
@@ -76,7 +77,15 @@ export function replyScripts(
 
   return finishes.map(({ event: finish, kind }) => {
     const nextSend = sends.find((ts) => ts > finish.ts) ?? Number.POSITIVE_INFINITY;
-    const end = Math.min(nextSend, finish.ts + REPLY_WINDOW_MS * 1000);
+    // The task that sends the next request belongs to that request (a poll's tick), not to this reply.
+    const sender = main.find(
+      (event) =>
+        SCRIPT_EVENTS.has(event.name) &&
+        event.ts > finish.ts &&
+        event.ts <= nextSend &&
+        event.ts + (event.dur ?? 0) >= nextSend,
+    );
+    const end = Math.min(sender?.ts ?? nextSend, finish.ts + REPLY_WINDOW_MS * 1000);
     let total = 0;
     let toScreen: number | undefined;
     let coveredUntil = finish.ts;
