@@ -63,7 +63,7 @@ export interface LatencyOptions {
 
 const TEST_SITE = { latitude: 61.217, longitude: 37.72 };
 /** Readings traced on each page for the script per reply. */
-const TRACED_READINGS = 15;
+const TRACED_READINGS = 30;
 /** Readings let pass before the trace. */
 const WARM_READINGS = 3;
 const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'loading'];
