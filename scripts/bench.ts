@@ -20,7 +20,7 @@ import { seededRandom } from '../src/kit/seededRandom';
 import { latencyLines, measureLatency } from './benchLatency';
 import { benchSky, skyReport } from './benchSky';
 import { benchSplash, splashLines } from './benchSplash';
-import { measureStartup, median } from './benchStartup';
+import { measureStartupsInTurn, median } from './benchStartup';
 import { buildApp } from './buildApp';
 import { spotDataBytes } from './spotDataPlugin';
 
@@ -227,33 +227,24 @@ async function sizes(dir: string): Promise<{ entry: number; spotData: number }> 
 }
 
 /** A page of one line of text: what the browser itself takes to show anything, in the same harness. */
-async function blankPagePaint(): Promise<number> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'installer-bench-blank-'));
-  try {
-    const page = '<!doctype html><meta charset="utf-8"><title>Halvora Pointer</title><p>Halvora Pointer</p>';
-    await writeFile(path.join(dir, 'index.html'), page);
-    const runs = await measureStartup({
-      dir,
-      runs: STARTUP_RUNS,
-      slowdown: SLOWDOWN,
-      position: TEST_POSITION,
-      lookup: false,
-    });
-    return median(runs.map((run) => run.firstContentfulPaint));
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-}
+const ONE_LINE_PAGE =
+  '<!doctype html><meta charset="utf-8"><title>Halvora Pointer</title><p>Halvora Pointer</p>';
 
 async function startup(dir: string): Promise<void> {
   console.log(
     `\n== Start-up in headless Chromium, CPU ${SLOWDOWN}x slower, ${STARTUP_RUNS} cold runs (medians)`,
   );
-  const runs = await measureStartup({ dir, runs: STARTUP_RUNS, slowdown: SLOWDOWN, position: TEST_POSITION });
+  const blankDir = await mkdtemp(path.join(tmpdir(), 'installer-bench-blank-'));
+  await writeFile(path.join(blankDir, 'index.html'), ONE_LINE_PAGE);
+  // The app's runs and the one-line page's in turn, in one browser: the ratio is of like with like.
+  const [runs = [], blankRuns = []] = await measureStartupsInTurn([
+    { dir, runs: STARTUP_RUNS, slowdown: SLOWDOWN, position: TEST_POSITION },
+    { dir: blankDir, runs: STARTUP_RUNS, slowdown: SLOWDOWN, position: TEST_POSITION, lookup: false },
+  ]).finally(() => rm(blankDir, { recursive: true, force: true }));
   const firstPaint = median(runs.map((run) => run.firstPaint));
   const contentful = median(runs.map((run) => run.firstContentfulPaint));
   const spotMs = median(runs.map((run) => run.spotDataMs));
-  const floor = await blankPagePaint();
+  const floor = median(blankRuns.map((run) => run.firstContentfulPaint));
   console.log(
     `first paint ${firstPaint.toFixed(0)} ms; first contentful paint (the splash screen) ${contentful.toFixed(0)} ms after navigation`,
   );

@@ -85,18 +85,26 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** Serves the built app on 127.0.0.1 and measures `runs` cold start-ups. */
-export async function measureStartup(options: StartupOptions): Promise<StartupRun[]> {
+/**
+ * Cold start-ups of several pages in one browser, taken in turn (a run of each, then again), so
+ * that whatever else the machine does meanwhile weighs on all of them alike; the runs of each page.
+ */
+export async function measureStartupsInTurn(pages: readonly StartupOptions[]): Promise<StartupRun[][]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-  const server = await startStaticServer({ dir: options.dir });
+  const servers = await Promise.all(pages.map((options) => startStaticServer({ dir: options.dir })));
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
-    const runs: StartupRun[] = [];
-    for (let i = 0; i < options.runs; i++) runs.push(await oneRun(browser, server.url, options));
+    const runs: StartupRun[][] = pages.map(() => []);
+    const most = Math.max(...pages.map((options) => options.runs));
+    for (let i = 0; i < most; i++) {
+      for (const [at, options] of pages.entries()) {
+        if (i < options.runs) runs[at]!.push(await oneRun(browser, servers[at]!.url, options));
+      }
+    }
     return runs;
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
 }
