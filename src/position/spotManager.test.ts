@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
 import { createFakePlatform, pending, type FakePlatform } from '../platform/fake';
 import type { RecordingLog } from '../testing/recordingLog';
@@ -153,6 +153,28 @@ describe('the spot data, loaded apart', () => {
     await spots.loaded;
     spots.calcAndApply();
     expect([spots.dataState, shown().spot, spots.spotsReference?.spots.length]).toEqual(['ready', '1', 51]);
+  });
+
+  it('reads the file once for all the managers of one platform, and again after a read that failed', async () => {
+    const fake = createFakePlatform();
+    const reads = vi.spyOn(fake.fakes.files, 'read');
+    const { spots: first } = create(undefined, fake);
+    await first.loaded;
+    expect([first.dataState, reads.mock.calls.length]).toEqual(['failed', 1]);
+
+    fake.fakes.files.put(SPOT_DATA_FILE, shippedSpotBytes());
+    const { app } = startTestApp({ fixture: FIXTURE, fake, spotData: false });
+    Object.assign(app.geolocManager, TEST_POSITION);
+    await app.spotManager.loaded;
+    const replacing = new SpotManager(app);
+    replacing.calcAndApply();
+    await replacing.loaded;
+    expect([app.spotManager.dataState, replacing.dataState, reads.mock.calls.length]).toEqual([
+      'ready',
+      'ready',
+      2,
+    ]);
+    expect(shown()).toMatchObject({ spot: '1', cluster: '091A' });
   });
 
   it.each([
