@@ -86,8 +86,12 @@ export async function openQuietPage(options: QuietPageOptions): Promise<QuietPag
   );
   let errors = '';
   browser.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString('utf8')).slice(-2000)));
+  // A run that ends without closing the page (an error, an interrupt) leaves no browser behind.
+  const killAtExit = () => browser.kill();
+  process.once('exit', killAtExit);
   let client: CDP.Client | undefined;
   const close = async () => {
+    process.off('exit', killAtExit);
     await client?.close().catch(() => undefined);
     if (browser.exitCode === null) {
       const ended = new Promise((resolve) => browser.once('exit', resolve));
