@@ -10,31 +10,27 @@ import { measured } from './spotTiming';
 export const SPOT_DATA_FILE: string = spotDataFile;
 
 /**
- * The lookups laid over each platform's files, by file: the packaged data does not change while the
- * app runs, so a controller that replaces another (the developer restart) looks its spot up at once
- * over the data already read, not once a second read has come back.
+ * The lookup laid over each platform's packaged file: the data does not change while the app runs,
+ * so a controller that replaces another (the developer restart) looks its spot up at once over the
+ * data already read, not once a second read has come back.
  */
-const loaded = new WeakMap<FileStorage, Map<string, Promise<SpotIndex>>>();
+const loaded = new WeakMap<FileStorage, Promise<SpotIndex>>();
 
 /**
  * Reads the packaged spot data and lays the lookup over it, once: later calls get the same lookup.
  * Rejects when the file is missing or unreadable; the next call then reads it again.
  */
-export function loadSpotIndex(file: string = SPOT_DATA_FILE): Promise<SpotIndex> {
+export function loadSpotIndex(): Promise<SpotIndex> {
   const files = platform().files;
-  let byFile = loaded.get(files);
-  if (!byFile) loaded.set(files, (byFile = new Map()));
-  const known = byFile.get(file);
+  const known = loaded.get(files);
   if (known) return known;
-  const loading = readSpotIndex(files, file);
-  byFile.set(file, loading);
+  const loading = (async () => {
+    const bytes = await files.read(SPOT_DATA_FILE);
+    return measured('spots:decode', () => new SpotIndex(new SpotTable(bytes)));
+  })();
+  loaded.set(files, loading);
   loading.catch(() => {
-    if (byFile.get(file) === loading) byFile.delete(file);
+    if (loaded.get(files) === loading) loaded.delete(files);
   });
   return loading;
-}
-
-async function readSpotIndex(files: FileStorage, file: string): Promise<SpotIndex> {
-  const bytes = await files.read(file);
-  return measured('spots:decode', () => new SpotIndex(new SpotTable(bytes)));
 }
