@@ -50,6 +50,8 @@ export interface LatencyFigures {
   statusScript: Spread;
   /** The same for the minimal page's pointing replies. */
   minimalScript: Spread;
+  /** The same for the minimal page that also writes a request's two log lines. */
+  loggedMinimalScript: Spread;
 }
 
 export interface LatencyOptions {
@@ -117,16 +119,30 @@ const PROBE = `(() => {
   else watch();
 })();`;
 
-/** A page that asks for the pointing status 1000 ms after each reply and writes its `cur` as text. */
-function minimalPage(modemUrl: string): string {
+/**
+ * A page that asks for the pointing status 1000 ms after each reply and writes its `cur` as text.
+ * With `logged`, it also writes the two lines that the app must write for every request it makes,
+ * in the same task: a debug line to the console and the same line at the end of a hidden list, as
+ * the on-screen log. That page is the floor of the work a reply is asked for, drawing left aside.
+ */
+function minimalPage(modemUrl: string, logged = false): string {
+  const logging = logged
+    ? `
+    const line = '[DEBUG] Success of ' + url + ' : ' + JSON.stringify(reply);
+    console.debug(line);
+    const item = document.createElement('li');
+    item.textContent = line;
+    log.appendChild(item);`
+    : '';
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>Minimal</title></head><body><p>Current SNR <span id="${SNR_ID}">N/A</span> dB</p><script>
+<title>Minimal</title></head><body><p>Current SNR <span id="${SNR_ID}">N/A</span> dB</p><ul id="log" hidden></ul><script>
 const url = ${JSON.stringify(`${modemUrl}/cgi-bin/pointingstatus/`)};
 const element = document.getElementById(${JSON.stringify(SNR_ID)});
+const log = document.getElementById('log');
 async function tick() {
   try {
     const reply = await (await fetch(url)).json();
-    element.textContent = String(reply.cur);
+    element.textContent = String(reply.cur);${logging}
   } catch (error) {
     console.log('minimal page: ' + String(error));
   }
@@ -303,13 +319,14 @@ export async function measureLatency(options: LatencyOptions = {}): Promise<Late
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     // Served from this machine as the app is: a page the browser counts as public may not ask the modem.
     await writeFile(path.join(minimalDir, 'index.html'), minimalPage(modemUrl));
+    await writeFile(path.join(minimalDir, 'logged.html'), minimalPage(modemUrl, true));
     const minimalServer = await startStaticServer({ dir: minimalDir });
     const openMinimal = async () => {
       const minimal = await newPage(browser!, slowdown);
       await minimal.page.goto(minimalServer.url, { waitUntil: 'load' });
       return minimal;
     };
-    const [appFigures, minimalFigures, appScripts, minimalScripts] = await (async () => {
+    const [appFigures, minimalFigures, appScripts, minimalScripts, loggedScripts] = await (async () => {
       // Both pages follow their readings at the same time, each in a process of its own, so that
       // whatever else the machine does weighs on both alike.
       const app = await newPage(browser!, slowdown);
@@ -333,7 +350,9 @@ export async function measureLatency(options: LatencyOptions = {}): Promise<Late
         const appTraced = await traceScripts(quiet, served, TRACED_READINGS, 'the app');
         await quiet.navigate(minimalServer.url);
         const minimalTraced = await traceScripts(quiet, served, TRACED_READINGS, 'the minimal page');
-        return [appLatencies, minimalLatencies, appTraced, minimalTraced] as const;
+        await quiet.navigate(new URL('logged.html', minimalServer.url).href);
+        const loggedTraced = await traceScripts(quiet, served, TRACED_READINGS, 'the logged minimal page');
+        return [appLatencies, minimalLatencies, appTraced, minimalTraced, loggedTraced] as const;
       } finally {
         await quiet.close();
       }
@@ -354,6 +373,7 @@ export async function measureLatency(options: LatencyOptions = {}): Promise<Late
       pointingScriptToScreen: scriptsOf(appScripts, 'pointing', 'toScreen'),
       statusScript: scriptsOf(appScripts, 'status'),
       minimalScript: scriptsOf(minimalScripts, 'pointing'),
+      loggedMinimalScript: scriptsOf(loggedScripts, 'pointing'),
     };
   } finally {
     await browser?.close();
@@ -378,6 +398,7 @@ export function latencyLines(figures: LatencyFigures): string[] {
     line('    of it before the frame after it', figures.pointingScriptToScreen),
     line('  status reply, app', figures.statusScript),
     line('  reply, minimal page', figures.minimalScript),
+    line('  reply, minimal page + log lines', figures.loggedMinimalScript),
   ];
 }
 
