@@ -126,6 +126,8 @@ const PROBE = `(() => {
  * the on-screen log. That page is the floor of the work a reply is asked for, drawing left aside.
  */
 function minimalPage(modemUrl: string, logged = false): string {
+  const logList = logged ? `<ul id="log" hidden></ul>` : '';
+  const logFound = logged ? `\nconst log = document.getElementById('log');` : '';
   const logging = logged
     ? `
     const line = '[DEBUG] Success of ' + url + ' : ' + JSON.stringify(reply);
@@ -135,10 +137,9 @@ function minimalPage(modemUrl: string, logged = false): string {
     log.appendChild(item);`
     : '';
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>Minimal</title></head><body><p>Current SNR <span id="${SNR_ID}">N/A</span> dB</p><ul id="log" hidden></ul><script>
+<title>Minimal</title></head><body><p>Current SNR <span id="${SNR_ID}">N/A</span> dB</p>${logList}<script>
 const url = ${JSON.stringify(`${modemUrl}/cgi-bin/pointingstatus/`)};
-const element = document.getElementById(${JSON.stringify(SNR_ID)});
-const log = document.getElementById('log');
+const element = document.getElementById(${JSON.stringify(SNR_ID)});${logFound}
 async function tick() {
   try {
     const reply = await (await fetch(url)).json();

@@ -3,8 +3,8 @@
  * `devtools.timeline`, `v8.execute`, `loading`): the time the page's main thread spends running
  * its own code from the moment a reply has been received until the page asks for something again
  * (the task that asks is left out: it is the next request's), at most {@link REPLY_WINDOW_MS} after
- * it. Work the reply put off (a drawing in a later frame, a
- * log line after the task) is counted with it; rendering (style, layout, paint) is not script.
+ * it. Work the reply put off (a drawing in a later frame, a log line after the task) is counted
+ * with it; rendering (style, layout, paint) is not script.
  *
  * A reading is also timed up to the frame that first follows it (`toScreen`): the script the
  * installer waits for before the number is drawn.
