@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
 import { page } from '../screens/page';
-import { FakeHttp, pending, type Pending } from '../platform/fake';
+import { FakeHttp } from '../testing/fakes/http';
+import { pending, type Pending } from '../testing/fakes/pending';
 import type { HttpResponse } from '../platform';
 import { DEFAULT_ACTIVATION_SITE } from '../settings/builtInSettings';
 import { startTestApp, type TestRun } from '../testing/testApp';

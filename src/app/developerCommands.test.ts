@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PUT_OFF_MS } from '../kit/afterPaint';
-import { FakeHttp } from '../platform/fake';
+import { FakeHttp } from '../testing/fakes/http';
 import { startTestApp, type TestRun } from '../testing/testApp';
 import { byClass, byId } from '../kit/dom';
 import { app, setApp } from './globals';

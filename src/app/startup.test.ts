@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
-import { createFakePlatform, FakeHttp, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { FakeHttp } from '../testing/fakes/http';
 import { SCREEN_FRAGMENTS } from '../screens/fragments';
 import { app, hasApp, startup } from './globals';
 import { page, setPage } from '../screens/page';

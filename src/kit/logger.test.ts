@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeConsole } from '../platform/fake';
+import { FakeConsole } from '../testing/fakes/console';
 import { LOG_DROP_BATCH, LOG_LINE_MAX_CHARS, LOG_SCREEN_MAX_LINES, Logger, boundedText } from './logger';
 
 let console: FakeConsole;

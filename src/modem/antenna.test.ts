@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type Platform } from '../platform';
 import { FetchFileUpload } from '../platform/fileUpload';
-import { FakeHttp } from '../platform/fake';
+import { FakeHttp } from '../testing/fakes/http';
 import { FetchHttpClient } from '../platform/http';
 import { installRecordingLog, type RecordingLog } from '../testing/recordingLog';
 import { startTestServer, type ReceivedRequest, type TestServer } from '../testing/testServer';

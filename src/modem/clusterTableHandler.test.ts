@@ -2,7 +2,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
 import { installPlatform, type FileUploadError, type FileUploadResult } from '../platform';
-import { FakeHttp, pending, type FakePlatform } from '../platform/fake';
+import { FakeHttp } from '../testing/fakes/http';
+import { pending } from '../testing/fakes/pending';
+import type { FakePlatform } from '../testing/fakePlatform';
 import { CapacitorFiles } from '../platform/files';
 import { transferError } from '../platform/fileTransferErrors';
 import { FetchHttpClient, NativeHttpClient } from '../platform/http';

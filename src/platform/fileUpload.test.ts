@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeFiles } from './fake';
+import { FakeFiles } from '../testing/fakes/files';
 import { FetchFileUpload, buildMultipartBody } from './fileUpload';
 import { refusedAddress, startTestServer, type TestServer } from '../testing/testServer';
 

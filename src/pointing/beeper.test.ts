@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { NativeServiceRegistry, createNativeBridge } from '../platform/bridge';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { installRecordingLog, type RecordingLog } from '../testing/recordingLog';
 import { Beeper } from './beeper';
 import { BeeperManager } from './beeperManager';

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { byId } from '../kit/dom';
 import { installPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { installRecordingLog, type RecordingLog } from '../testing/recordingLog';
 import { BeeperManager } from './beeperManager';
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { NativeServiceRegistry, createNativeBridge } from '../platform/bridge';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import type { RecordingLog } from '../testing/recordingLog';
 import { startTestApp } from '../testing/testApp';
 import type { LanguageCode } from '../translations';

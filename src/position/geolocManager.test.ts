@@ -4,7 +4,7 @@ import { byId } from '../kit/dom';
 import { page } from '../screens/page';
 import { DISABLED_MARK } from '../kit/pageToolkit';
 import type { ScreenId } from '../screens/catalogue';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import type { RecordingLog } from '../testing/recordingLog';
 import { startTestApp } from '../testing/testApp';
 import { latitud, longitud, type GeolocManager } from './geolocManager';

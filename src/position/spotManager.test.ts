@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
-import { createFakePlatform, pending, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { pending } from '../testing/fakes/pending';
 import type { RecordingLog } from '../testing/recordingLog';
 import { startTestApp } from '../testing/testApp';
 import { shippedSpotBytes } from '../testing/shippedSpots';

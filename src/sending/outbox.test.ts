@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeFiles } from '../platform/fake';
+import { FakeFiles } from '../testing/fakes/files';
 import { textToBase64 } from '../platform/base64';
 import { installRecordingLog, type RecordingLog } from '../testing/recordingLog';
 import { Outbox, type OutboxFault } from './outbox';

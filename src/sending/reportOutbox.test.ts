@@ -2,7 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
 import { page } from '../screens/page';
-import { FakeCamera, FakeHttp, createFakePlatform, pending, type FakePlatform } from '../platform/fake';
+import { FakeCamera } from '../testing/fakes/camera';
+import { FakeHttp } from '../testing/fakes/http';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { pending } from '../testing/fakes/pending';
 import type { HttpRequest, HttpResponse } from '../platform';
 import { startTestApp, type TestRun } from '../testing/testApp';
 import { noticeText } from '../screens/notice';

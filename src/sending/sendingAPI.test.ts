@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
-import { createFakePlatform, FakeHttp, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { FakeHttp } from '../testing/fakes/http';
 import type { HttpResponse } from '../platform';
 import { installRecordingLog } from '../testing/recordingLog';
 import type { MailerFields } from './reportRules';

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { byId } from '../kit/dom';
 import { page } from '../screens/page';
-import { createFakePlatform, pending, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { pending } from '../testing/fakes/pending';
 import { BeeperManager } from '../pointing/beeperManager';
 import { DEFAULT_ACTIVATION_SITE, DEFAULT_REPORT_ADDRESS, DEFAULT_WEBSITE } from './builtInSettings';
 import { SETTINGS_KEYS } from './configManager';

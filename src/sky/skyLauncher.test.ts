@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { offerSkyView, skyViewOffer } from '../pointing/plugins/pointingScreen/skyViewOffer';
 import { skyViewRequest } from '../testing/pointerOptions';
 import { STRING_TABLES } from '../translations';

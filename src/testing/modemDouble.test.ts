@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp } from '../platform/fake';
+import { FakeHttp } from './fakes/http';
 import { ModemDouble, SILENT, UNREACHABLE, body, json, keyOfUrl } from './modemDouble';
 
 const BASE = 'http://127.0.0.1:8089/testmodem';

@@ -27,7 +27,8 @@ import {
   type ModemReplies,
   type ModemServiceName,
 } from '../modem/protocol';
-import { FakeHttp, pending, type Pending } from '../platform/fake';
+import { FakeHttp } from './fakes/http';
+import { pending, type Pending } from './fakes/pending';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 
 /** The loopback base URL the tests point the modem client at. */

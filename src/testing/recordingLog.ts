@@ -3,7 +3,7 @@ import { setLog } from '../kit/log';
 import { Logger } from '../kit/logger';
 import { logContainer } from '../screens/debug';
 import type { LogLevel } from '../platform/types';
-import { FakeConsole } from '../platform/fake';
+import { FakeConsole } from './fakes/console';
 
 export interface LogRecord {
   channel: 'console' | 'screen';

@@ -4,7 +4,7 @@
  * fakes that a test may carry over to the next run (a restart).
  */
 import { page } from '../screens/page';
-import type { FakePlatform } from '../platform/fake';
+import type { FakePlatform } from './fakePlatform';
 import type { ConfigManager } from '../settings/configManager';
 import type { LocaleManager } from '../translations/localeManager';
 import type { RecordingLog } from './recordingLog';

@@ -12,7 +12,7 @@ import { buildPage } from '../screens/pageBuilder';
 import { createPage, type Page } from '../screens/page';
 import type { ScreenId } from '../screens/catalogue';
 import { installPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from './fakePlatform';
 import { SPOT_DATA_FILE } from '../position/spotData';
 import { RecordingLog } from './recordingLog';
 import { shippedSpotBytes } from './shippedSpots';

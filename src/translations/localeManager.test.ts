@@ -5,7 +5,7 @@ import { byId } from '../kit/dom';
 import { setApp } from '../app/globals';
 import { page } from '../screens/page';
 import { SCREEN_IDS } from '../screens/catalogue';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { allLogText, enter, settle, startSettingsRun, type SettingsRun } from '../testing/settingsTestRun';
 import type { LanguageCode } from './index';
 import { CURRENT_LOCALE_KEY, localize } from './localeManager';

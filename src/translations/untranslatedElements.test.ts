@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { page } from '../screens/page';
-import { createFakePlatform } from '../platform/fake';
+import { createFakePlatform } from '../testing/fakePlatform';
 import { enter, startSettingsRun } from '../testing/settingsTestRun';
 import { STRING_TABLES, type LanguageCode } from './index';
 import { UNTRANSLATED_PAGE_TEXTS } from './untranslated';

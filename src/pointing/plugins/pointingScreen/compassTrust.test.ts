@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../../platform';
 import { NativeServiceRegistry, createNativeBridge } from '../../../platform/bridge';
-import { createFakePlatform } from '../../../platform/fake';
+import { createFakePlatform } from '../../../testing/fakePlatform';
 import { startTestApp } from '../../../testing/testApp';
 import { PointingLauncher, pageSources } from '../../pointing';
 import { POINTING_SERVICE, pointingScreenService } from './bridgeAdapter';

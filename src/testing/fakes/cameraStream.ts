@@ -1,0 +1,66 @@
+import type { CameraFeed, CameraStreamError, CameraStreamService } from '../../platform/types';
+import { OutcomeQueue } from './pending';
+
+// The sky view's fakes: the rear camera's moving picture, the orientation from north, the
+// application's pause and resume.
+
+/** A camera picture of a fixed size: a canvas where there is a page, filled grey. */
+export class FakeCameraFeed implements CameraFeed {
+  readonly element: HTMLCanvasElement;
+  private live = true;
+  stopCount = 0;
+
+  constructor(
+    private readonly picture: { width: number; height: number },
+    readonly reportedFieldOfViewDeg: number | undefined,
+    doc: Document = globalThis.document,
+  ) {
+    this.element = doc.createElement('canvas');
+    this.element.width = picture.width;
+    this.element.height = picture.height;
+  }
+
+  get running(): boolean {
+    return this.live;
+  }
+
+  size(): { width: number; height: number } {
+    return { ...this.picture };
+  }
+
+  stop(): void {
+    this.stopCount++;
+    this.live = false;
+  }
+}
+
+/** Camera outcomes in the order queued; an empty queue gives a feed of 720 × 1280 without a field of view. */
+export class FakeCameraStream implements CameraStreamService {
+  /** Every feed handed out, in order. */
+  readonly feeds: FakeCameraFeed[] = [];
+  private readonly outcomes = new OutcomeQueue<FakeCameraFeed, CameraStreamError>(() => ({
+    kind: 'failed',
+    message: 'unused',
+  }));
+
+  /** The next opening gives a picture of this size, with this reported field of view. */
+  pushFeed(picture = { width: 720, height: 1280 }, reportedFieldOfViewDeg?: number): void {
+    this.outcomes.value(new FakeCameraFeed(picture, reportedFieldOfViewDeg));
+  }
+
+  pushFailure(kind: CameraStreamError['kind'], message = `camera ${kind}`): void {
+    this.outcomes.error({ kind, message });
+  }
+
+  /** The feeds still running. */
+  get running(): FakeCameraFeed[] {
+    return this.feeds.filter((feed) => feed.running);
+  }
+
+  async open(): Promise<CameraFeed> {
+    if (this.outcomes.size === 0) this.pushFeed();
+    const feed = await this.outcomes.next();
+    this.feeds.push(feed);
+    return feed;
+  }
+}
