@@ -62,21 +62,23 @@ describe('our modules', () => {
 
   it('are all read, imports included', () => {
     expect(files).toContain('src/app/app.ts');
-    expect(loadTime.get('src/app/app.ts')).toContain('src/app/globals.ts');
+    expect(loadTime.get('src/app/app.ts')).toContain('src/app/startupFlags.ts');
   });
 
-  it('form no import circle that runs at load time', () => {
+  it('form no import circle of any kind: at load time, through types or through import()', () => {
     expect(importCircles(loadTime)).toEqual([]);
+    expect(importCircles(all)).toEqual([]);
   });
 
-  it('keep the logger, the platform layer and the native plugins free of the application shell src/app/', () => {
+  it('keep the kit (the logger included), the platform layer and the native plugins free of the application shell src/app/', () => {
     const lower = files.filter(
       (file) =>
-        file === 'src/app/logger.ts' ||
+        file.startsWith('src/kit/') ||
         file.startsWith('src/platform/') ||
         file.startsWith('src/pointing/plugins/'),
     );
     expect(lower).toContain('src/pointing/plugins/beeper/index.ts');
+    expect(lower).toContain('src/kit/logger.ts');
     const reached = lower.flatMap((file) =>
       [...reachable(all, file)]
         .filter((target) => target.startsWith('src/app/'))

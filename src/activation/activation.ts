@@ -5,7 +5,6 @@
  */
 import type { Page } from '../screens/page';
 import type { Antenna } from '../modem/antenna';
-import type { ConfigManager } from '../settings/configManager';
 import { pollDelays } from '../kit/pollDelays';
 import { TimerChain, type ChainRun } from '../kit/timerChain';
 import { scheduler } from '../platform/scheduler';
@@ -24,7 +23,8 @@ export const IFRAME_SHOW_DELAY_MS = 50;
 /** What the activation screen reads and calls of the controller. */
 export interface ActivationHost {
   readonly modem: { readonly antenna: Pick<Antenna, 'getModemStatusAfterInstallation'> };
-  readonly configManager: Pick<ConfigManager, 'activationFrameAddress'>;
+  /** The frame's address of the current settings and language; it carries the password. */
+  readonly configManager: { activationFrameAddress(): string };
   readonly page: Page;
 }
 
@@ -64,12 +64,12 @@ export class Activation {
   }
 
   /**
-   * Points the frame at a new address once it has been opened; until then it stays empty, and its
-   * first opening loads the address current at that moment. The address carries the password:
-   * never log it.
+   * Points the frame at the address of the current settings once it has been opened; until then it
+   * stays empty, and its first opening loads the address current at that moment. The address
+   * carries the password: never log it.
    */
-  readdressFrame(address: string): void {
-    if (isFrameAddressed()) addressFrame(address);
+  readdressFrame(): void {
+    if (isFrameAddressed()) addressFrame(this.host.configManager.activationFrameAddress());
   }
 
   private requestLevels(run: ChainRun): void {

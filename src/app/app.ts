@@ -19,7 +19,7 @@ import { LocaleManager } from '../translations/localeManager';
 import { onCloseFrame } from '../screens/activationIframe';
 import { logContainer, onDebugButton } from '../screens/debug';
 import { ElementCache } from '../kit/elementCache';
-import { startup } from './globals';
+import { startup } from './startupFlags';
 import { page as currentPage, type Page } from '../screens/page';
 import { Logger, RULE, type Log } from '../kit/logger';
 import { handleExternalURLs, hideSplashScreen } from './nativeShell';

@@ -1,11 +1,7 @@
-/**
- * Process-wide values: the controller (from device ready), the developer commands `test`, and
- * the start-up flags.
- */
+/** The process-wide controller, from device ready on. */
 import { setLog } from '../kit/log';
 import { installLocalizer } from '../translations/localeManager';
 import type { App } from './app';
-import type { Tests } from './developerCommands';
 
 let current: App | undefined;
 
@@ -34,20 +30,3 @@ export function setApp(next: App | undefined): void {
   setLog(next);
   installLocalizer(next?.localeManager);
 }
-
-export let test: Tests;
-
-export function setTest(next: Tests): void {
-  test = next;
-}
-
-/** The start-up flags of the activation gate. */
-export const startup = {
-  /** Becomes true the first time the settings screen is shown, whether or not the controller exists yet. */
-  configurationTabIsShown: false,
-  /** True until the one activation of the controller has run. */
-  firstTime: true,
-};
-
-/** Handed unchanged as the last argument of the native pointing screen (kept beside its launcher). */
-export { isOnline } from '../pointing/pointing';

@@ -5,7 +5,6 @@ import { exposePointingAids } from '../pointing/exposePointingAids';
 import { bindFindSatelliteButton } from '../pointing/pointing';
 import { createRealPlatform } from '../platform/real';
 import { SCREEN_FRAGMENTS } from '../screens/fragments';
-import { test } from './globals';
 import { buildPage } from '../screens/pageBuilder';
 import { createPage, setPage } from '../screens/page';
 import { byId } from '../kit/dom';
@@ -23,7 +22,6 @@ function main(): void {
   onDocumentReady();
   // The splash screen's wait is idle time: the code the activation needs first is loaded in it.
   void preloadWebPlugins();
-  (globalThis as { test?: unknown }).test = test;
   // The developer console reaches the page toolkit too, to open a screen's pop-ups by hand.
   (globalThis as { page?: unknown }).page = toolkit;
 }

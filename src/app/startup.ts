@@ -3,7 +3,8 @@ import { platform } from '../platform';
 import { scheduler } from '../platform/scheduler';
 import { App } from './app';
 import { onSplashTap } from '../screens/splashscreen';
-import { app, hasApp, setApp, setTest, startup } from './globals';
+import { app, hasApp, setApp } from './globals';
+import { startup } from './startupFlags';
 import { page } from '../screens/page';
 import { hideSplashScreen } from './nativeShell';
 import { Tests } from './developerCommands';
@@ -15,7 +16,8 @@ export const DELAY_splashscreen = 6000;
 /** What the page does once its document is ready, before the device is. */
 export function onDocumentReady(): void {
   platform().device.onReady(() => void onDeviceReady());
-  setTest(new Tests(restartApplication));
+  // The developer commands, reachable from the web view's developer console as `test`.
+  (globalThis as { test?: Tests }).test = new Tests(restartApplication);
   page.onSlot('startup.configurationShown', 'show', 'configuration', () => {
     startup.configurationTabIsShown = true;
   });

@@ -92,9 +92,6 @@ export class InstallHandler {
     return this.pointing.delayMs;
   }
 
-  // Debug screen
-
-  /** Binds the debug screen's "Restart modem status requests" and "Refresh modem infos". */
   /** Stops every loop of the flows (the beeper with pointing), for a controller that ends. */
   dispose(): void {
     this.pointing.stopLoop();
@@ -102,6 +99,9 @@ export class InstallHandler {
     this.restartFlow.dispose();
   }
 
+  // Debug screen
+
+  /** Binds the debug screen's "Restart modem status requests" and "Refresh modem infos". */
   activateModem(): void {
     onDebugButton('restartStatusPoll', () => {
       log().debug(log().loggerDebug('Restart modem status requests...'));

@@ -5,7 +5,6 @@
  */
 import { log } from '../kit/log';
 import type { Page } from '../screens/page';
-import type { SpotManager } from './spotManager';
 import { screenEntry } from '../screens/catalogue';
 import { markFindSatellite } from '../screens/configuration';
 import { handOver, markButtons, onRefreshPosition, showPosition } from '../screens/installation';
@@ -52,7 +51,8 @@ export function positionLine(
 
 /** What the position fix reads and calls of the controller. */
 export interface GeolocManagerHost {
-  readonly spotManager: Pick<SpotManager, 'calcAndApply'>;
+  /** The spot lookup, run again for each new position. */
+  readonly spotManager: { calcAndApply(): void };
   readonly page: Page;
 }
 

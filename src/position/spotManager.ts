@@ -12,7 +12,6 @@ import {
   showPolarisation,
   showSpotNumber,
 } from '../screens/installation';
-import type { GeolocManager } from './geolocManager';
 import { log } from '../kit/log';
 import { errorText } from '../platform/errors';
 import type { SpotTable } from './spotCodec';
@@ -59,7 +58,8 @@ export function spotFoundLine(spot: SpotRecord | undefined): string {
 
 /** What the spot lookup reads of the controller. */
 export interface SpotManagerHost {
-  readonly geolocManager: Pick<GeolocManager, 'latitude' | 'longitude'>;
+  /** The site's position in degrees, from the last fix. */
+  readonly geolocManager: { readonly latitude: number; readonly longitude: number };
 }
 
 export class SpotManager {

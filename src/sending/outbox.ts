@@ -8,7 +8,7 @@
  * changes. A write that fails leaves the memory ahead of the storage and is reported as a fault.
  */
 import { platform, type FileStorage, type FileWriteError } from '../platform';
-import { base64ToBytes, bytesToBase64, textToBase64 } from '../platform/base64';
+import { bytesToBase64, textToBase64 } from '../platform/base64';
 import { errorText } from '../platform/errors';
 import { log } from '../kit/log';
 import {
@@ -369,9 +369,4 @@ export class Outbox {
       return '';
     }
   }
-}
-
-/** The Base64 text as the storage gives it back (canonical form), for comparing pictures. */
-export function storedForm(base64: string): string {
-  return bytesToBase64(base64ToBytes(base64));
 }

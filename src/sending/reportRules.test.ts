@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Utils } from '../app/utils';
 import {
-  appendPicture,
   isCompleteReport,
   mailerFields,
   pictureFields,
@@ -10,7 +9,6 @@ import {
   reportDate,
   reportDigest,
   sealedMessage,
-  withoutSent,
 } from './reportRules';
 
 /** MD5 of the body's UTF-8 bytes in Base64, then the salt: computed here with Node's own crypto. */
@@ -98,27 +96,12 @@ describe('the hash line', () => {
 });
 
 describe('the photo lists', () => {
-  it('appends a picture after a ";" when the list holds some already', () => {
-    expect(appendPicture('', 'AAA')).toBe('AAA');
-    expect(appendPicture('AAA', 'BBB')).toBe('AAA;BBB');
-  });
-
   it('counts a report as complete only with a body, a MAC and a photo of each kind', () => {
     const full = { body: 'b', mac: 'm', dataPassport: 'p', dataContract: 'c', dataAntenna: 'a' };
     expect(isCompleteReport(full)).toBe(true);
     for (const field of Object.keys(full)) {
       expect(isCompleteReport({ ...full, [field]: '' }), field).toBe(false);
     }
-  });
-
-  it.each([
-    ['P1;P2', 'P1;P2', ''],
-    ['P1;P2;P3', 'P1;P2', 'P3'],
-    ['P1;P2', '', 'P1;P2'],
-    ['Q1', 'P1;P2', 'Q1'],
-    ['', 'P1', ''],
-  ])('of %j, once %j is delivered, keeps %j', (current, sent, kept) => {
-    expect(withoutSent(current, sent)).toBe(kept);
   });
 });
 

@@ -18,14 +18,6 @@ export interface PendingReport extends PhotoLists {
   mac: string;
 }
 
-export const EMPTY_REPORT: Readonly<PendingReport> = {
-  body: '',
-  mac: '',
-  dataPassport: '',
-  dataContract: '',
-  dataAntenna: '',
-};
-
 /** What the body is made of: the site's position, the date, and the modem's two replies as records. */
 export interface ReportValues {
   latitude: number;
@@ -91,11 +83,6 @@ export function reportDate(date: Date, zoneName: string | undefined = timeZoneNa
   return zoneName ? `${text} (${zoneName})` : text;
 }
 
-/** A photo list with one more picture at its end. */
-export function appendPicture(list: string, picture: string): string {
-  return list === '' ? picture : `${list};${picture}`;
-}
-
 /** A report whose body and three photo lists are all there, ready to be sent again as it is. */
 export function isCompleteReport(report: PendingReport): boolean {
   return (
@@ -105,17 +92,6 @@ export function isCompleteReport(report: PendingReport): boolean {
     report.dataContract !== '' &&
     report.dataAntenna !== ''
   );
-}
-
-/**
- * What remains of a photo list once the pictures `sent` (a list taken from it earlier) have been
- * delivered: the pictures added since. A list that no longer begins with the sent pictures was
- * replaced meanwhile and is kept whole.
- */
-export function withoutSent(current: string, sent: string): string {
-  if (sent === '') return current;
-  if (current === sent) return '';
-  return current.startsWith(`${sent};`) ? current.slice(sent.length + 1) : current;
 }
 
 /** MD5, in lower-case hexadecimal, of the body's Base64 form followed by the salt. */

@@ -16,8 +16,6 @@ import {
 } from '../screens/configuration';
 import { log } from '../kit/log';
 import type { Page } from '../screens/page';
-import type { Activation } from '../activation/activation';
-import type { LocaleManager } from '../translations/localeManager';
 import { platform } from '../platform';
 import { DEFAULT_ACTIVATION_SITE, DEFAULT_REPORT_ADDRESS, DEFAULT_WEBSITE } from './builtInSettings';
 import {
@@ -85,8 +83,9 @@ const ACTIVATION_SITE_RULE: SiteRule = {
 
 /** What the settings read and call of the controller. */
 export interface ConfigManagerHost {
-  readonly activation: Pick<Activation, 'readdressFrame'>;
-  readonly localeManager: Pick<LocaleManager, 'locale'>;
+  /** The activation frame, which reads its address from these settings when told they changed. */
+  readonly activation: { readdressFrame(): void };
+  readonly localeManager: { readonly locale: string };
   readonly page: Page;
 }
 
@@ -286,7 +285,7 @@ export class ConfigManager {
    * the password. The frame loads nothing before its screen is first opened (see `Activation`).
    */
   rebuildActivationFrame(): void {
-    this.host.activation.readdressFrame(this.activationFrameAddress());
+    this.host.activation.readdressFrame();
   }
 
   /** The activation frame's address. It carries the password: it is never logged. */

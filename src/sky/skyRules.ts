@@ -80,15 +80,6 @@ export function placeGuidance(place: ScreenPlace): PlaceGuidance {
   return place.offAxisDeg > 90 ? 'behind' : 'offScreen';
 }
 
-/** The turn toward the satellite as screen words: which edge the arrow points to. */
-export function arrowEdge(bearingDeg: number): 'up' | 'right' | 'down' | 'left' {
-  const b = ((bearingDeg % 360) + 360) % 360;
-  if (b < 45 || b >= 315) return 'up';
-  if (b < 135) return 'right';
-  if (b < 225) return 'down';
-  return 'left';
-}
-
 export interface PhotoFacts {
   azimuthDeg: number;
   elevationDeg: number;

@@ -6,7 +6,7 @@
  */
 import { vi } from 'vitest';
 import { byId } from '../kit/dom';
-import { startup } from '../app/globals';
+import { startup } from '../app/startupFlags';
 import { page } from '../screens/page';
 import { resetPollDelays } from '../kit/pollDelays';
 import type { ScreenId } from '../screens/catalogue';

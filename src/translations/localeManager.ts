@@ -1,6 +1,5 @@
 /** Chooses the language, applies it to every screen and answers look-ups by key. */
 import { onLanguageChosen, showLanguage, sizeSwitchLabels } from '../screens/configuration';
-import type { ConfigManager } from '../settings/configManager';
 import { log } from '../kit/log';
 import { platform } from '../platform';
 import { STRING_TABLES, type LanguageCode } from './index';
@@ -23,7 +22,8 @@ export const LOCALIZED_ATTRIBUTES: ReadonlyArray<readonly [marker: string, attri
 
 /** What the language reads and calls of the controller. */
 export interface LocaleManagerHost {
-  readonly configManager: Pick<ConfigManager, 'rebuildActivationFrame'>;
+  /** The settings, which re-address the activation frame for the new language. */
+  readonly configManager: { rebuildActivationFrame(): void };
 }
 
 export class LocaleManager {
