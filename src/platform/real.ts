@@ -18,6 +18,7 @@ import { DurableKeyValueStorage, WebKeyValueStorage } from './storage';
 import type { ConnectivityService, KeyValueStorage, Platform } from './types';
 import { createAbsoluteOrientation } from './absoluteOrientation';
 import { CapacitorAppState } from './appState';
+import { AppLifecycle } from './lifecycle';
 import { createCameraStream } from './cameraStream';
 
 /**
@@ -47,7 +48,7 @@ export function createRealPlatform(): Platform {
     // The sky view's services
     cameraStream: createCameraStream(),
     orientation: createAbsoluteOrientation(),
-    appState: new CapacitorAppState(undefined, console),
+    appState: new AppLifecycle(new CapacitorAppState(undefined, console), globalThis.document, console),
   };
 }
 

@@ -339,6 +339,8 @@ export interface AbsoluteOrientationService {
 }
 
 export interface AppStateService {
+  /** True while the application is in the foreground (where the service can tell). */
+  readonly active?: boolean;
   /** `handler` runs each time the application goes to the background; returns the removal. */
   onPause(handler: () => void): () => void;
   /** `handler` runs each time the application comes back; returns the removal. */
