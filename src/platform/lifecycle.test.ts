@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAppState } from './fake';
+import { FakeAppState } from '../testing/fakes/appState';
 import { AppLifecycle } from './lifecycle';
 
 /** A page whose visibility, freeze and resume the test sets. */
