@@ -6,9 +6,10 @@ import { FakeHttp } from '../testing/fakes/http';
 import { FetchHttpClient } from '../platform/http';
 import { installRecordingLog, type RecordingLog } from '../testing/recordingLog';
 import { startTestServer, type ReceivedRequest, type TestServer } from '../testing/testServer';
+import { classifyReply } from '../kit/requestCore';
 import {
   Antenna,
-  decodeReply,
+  MODEM_REPLY_RULE,
   formBody,
   uploadFileName,
   type FailureKind,
@@ -307,7 +308,8 @@ describe('Antenna outcomes', () => {
     });
     expect(log.screenLines()).toEqual([
       `error Error on request with fetch ${base}/cgi-bin/status/ : responseText = ` +
-        `(a reply of ${length} characters, refused: a modem reply holds at most 65536) statusText = OK`,
+        '(a reply of more than 65536 bytes, not read further: a modem reply holds far less; ' +
+        'check that the address names that service) statusText = OK',
     ]);
   });
 
@@ -377,15 +379,18 @@ describe('the time limit of modem requests', () => {
   });
 });
 
-describe('decodeReply', () => {
+describe("the modem's reply rule", () => {
   it.each([
-    [204, 'application/json', '', 'parsererror'],
-    [304, 'text/plain', '', 'success'],
-    [404, 'application/json', '{}', 'error'],
-    [200, 'application/vnd.modem+json; charset=utf-8', '{"a":1}', 'success'],
+    [204, 'application/json', '', 'notJson'],
+    [304, 'text/plain', '', 'answer'],
+    [404, 'application/json', '{}', 'httpError'],
+    [200, 'application/vnd.modem+json; charset=utf-8', '{"a":1}', 'answer'],
   ])('status %i, %s, body "%s" gives %s', (status, type, body, expected) => {
-    const outcome = decodeReply({ status, statusText: '', headers: { 'content-type': type }, body });
-    expect(outcome.ok ? 'success' : outcome.kind).toBe(expected);
+    const outcome = classifyReply(
+      { status, statusText: '', headers: { 'content-type': type }, body },
+      MODEM_REPLY_RULE,
+    );
+    expect(outcome.kind).toBe(expected);
   });
 });
 

@@ -7,17 +7,20 @@ import { log } from '../kit/log';
 import { urlEncodedForm } from '../kit/form';
 import { jsonText } from '../kit/text';
 import {
-  platform,
-  type FileUploadError,
-  type FileUploadResult,
-  type HttpMethod,
-  type HttpTransportError,
-  type HttpResponse,
-} from '../platform';
+  FORM_CONTENT_TYPE,
+  is2xx,
+  requestOutcome,
+  runGuarded,
+  tooLongText,
+  type ReplyRule,
+  type RequestOutcome,
+} from '../kit/requestCore';
+import { platform, type FileUploadError, type FileUploadResult, type HttpMethod } from '../platform';
 import { lastSegment } from '../platform/fileLocation';
 import { MODEM_BASE_URL, MODEM_TIMEOUT_MS } from '../settings/builtInSettings';
 import {
   MODEM_OPERATIONS,
+  MODEM_REPLY_MAX_BYTES,
   MODEM_SERVICES,
   queryText,
   servicePath,
@@ -78,60 +81,55 @@ export function uploadFileName(location: string, name?: string | null): string {
   return name || lastSegment(location) || location;
 }
 
+/** The modem's success: a status of the 2xx class, or 304. */
 export function isSuccessStatus(status: number): boolean {
-  return (status >= 200 && status <= 299) || status === 304;
-}
-
-export function isJsonContentType(contentType: string | undefined): boolean {
-  return !!contentType && /[/+]json\b/i.test(contentType.split(';')[0] ?? '');
+  return is2xx(status) || status === 304;
 }
 
 /**
- * The most characters a modem reply may hold. The modem's replies are records of a few hundred
- * characters; a longer one is refused before it is parsed or logged.
+ * How the modem's replies are read: success as above; JSON when the reply declares it, else the
+ * text itself; at most {@link MODEM_REPLY_MAX_BYTES}.
  */
-export const MODEM_REPLY_MAX_CHARS = 65536;
+export const MODEM_REPLY_RULE: ReplyRule = {
+  isSuccess: isSuccessStatus,
+  decode: 'declared',
+  maxBytes: MODEM_REPLY_MAX_BYTES,
+};
 
-type Outcome =
-  | { ok: true; reply: unknown }
-  | {
-      ok: false;
-      request: RequestRecord;
-      kind: FailureKind;
-      errorText: string;
-      /** What the error line says instead of the reply text, when it does not carry it. */
-      replyNote?: string;
-    };
-
-/** What the error line says of a reply too long to be read. */
-export function tooLongNote(length: number): string {
-  return `(a reply of ${length} characters, refused: a modem reply holds at most ${MODEM_REPLY_MAX_CHARS})`;
+/** A failure as the modem's callers get it, and what the error line says instead of the reply text. */
+export interface ModemFailure {
+  request: RequestRecord;
+  kind: FailureKind;
+  errorText: string;
+  replyNote?: string;
 }
 
 /**
- * Decides what a reply means: success with its decoded value, or a failure of a given kind. A reply
- * longer than {@link MODEM_REPLY_MAX_CHARS} is a failure of the transport or HTTP kind, without its text.
+ * A failed outcome in the modem's terms: the three failure kinds of its callers (time limit,
+ * transport or HTTP error, malformed JSON). A reply past the length limit is an error of the
+ * transport or HTTP kind with the reply's status, which the error line names as too long.
  */
-export function decodeReply(response: HttpResponse): Outcome {
-  const request: RequestRecord = { status: response.status, statusText: response.statusText };
-  if (response.body.length > MODEM_REPLY_MAX_CHARS) {
-    return {
-      ok: false,
-      request,
-      kind: 'error',
-      errorText: response.statusText,
-      replyNote: tooLongNote(response.body.length),
-    };
-  }
-  if (response.body !== '') request.responseText = response.body;
-  if (!isSuccessStatus(response.status)) {
-    return { ok: false, request, kind: 'error', errorText: response.statusText };
-  }
-  if (!isJsonContentType(response.headers['content-type'])) return { ok: true, reply: response.body };
-  try {
-    return { ok: true, reply: JSON.parse(response.body) as unknown };
-  } catch {
-    return { ok: false, request, kind: 'parsererror', errorText: response.statusText };
+export function modemFailure(outcome: Exclude<RequestOutcome, { kind: 'answer' }>): ModemFailure {
+  switch (outcome.kind) {
+    case 'timeout':
+    case 'network': {
+      const kind: FailureKind = outcome.kind === 'timeout' ? 'timeout' : 'error';
+      return { request: { status: 0, statusText: kind }, kind, errorText: '' };
+    }
+    case 'tooLong':
+      return {
+        request: { ...outcome.reply },
+        kind: 'error',
+        errorText: outcome.reply.statusText,
+        replyNote: tooLongText(outcome.limitBytes, 'a modem reply'),
+      };
+    case 'httpError':
+    case 'notJson': {
+      const request: RequestRecord = { ...outcome.reply };
+      if (outcome.body !== '') request.responseText = outcome.body;
+      const kind: FailureKind = outcome.kind === 'notJson' ? 'parsererror' : 'error';
+      return { request, kind, errorText: outcome.reply.statusText };
+    }
   }
 }
 
@@ -340,39 +338,30 @@ export class Antenna {
     failure?: FailureCallback,
     complete?: CompleteCallback,
   ): void {
-    const headers: Record<string, string> =
-      body === undefined ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-    platform()
-      .http.request({ method, url, headers, body, timeoutMs: this.timeoutMs })
-      .then(decodeReply, (error: Partial<HttpTransportError> | undefined): Outcome => {
-        const kind: FailureKind = error?.kind === 'timeout' ? 'timeout' : 'error';
-        return { ok: false, request: { status: 0, statusText: kind }, kind, errorText: '' };
-      })
-      .then((outcome) => {
-        if (outcome.ok) {
-          log().debug(log().loggerDebug(`Success of ${url} : ${jsonText(outcome.reply)}`));
+    const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': FORM_CONTENT_TYPE };
+    void requestOutcome({ method, url, headers, body, timeoutMs: this.timeoutMs }, MODEM_REPLY_RULE).then(
+      (outcome) => {
+        if (outcome.kind === 'answer') {
+          log().debug(log().loggerDebug(`Success of ${url} : ${jsonText(outcome.value)}`));
           guarded(() => this.onAnswer?.());
-          guarded(() => success?.(outcome.reply));
+          guarded(() => success?.(outcome.value));
         } else {
-          const { request } = outcome;
+          const { request, kind, errorText, replyNote } = modemFailure(outcome);
           log().error(
             log().loggerError(
               `Error on request with ${REQUEST_FACILITY} ${url} : responseText = ` +
-                `${outcome.replyNote ?? request.responseText ?? NO_REPLY_TEXT} statusText = ${request.statusText}`,
+                `${replyNote ?? request.responseText ?? NO_REPLY_TEXT} statusText = ${request.statusText}`,
             ),
           );
-          guarded(() => failure?.(request, outcome.kind, outcome.errorText));
+          guarded(() => failure?.(request, kind, errorText));
         }
         guarded(() => complete?.());
-      });
+      },
+    );
   }
 }
 
 /** Runs a caller's callback; a fault in it is logged and goes no further. */
 function guarded(callback: () => void): void {
-  try {
-    callback();
-  } catch (error) {
-    log().error(log().loggerError(`A modem request callback failed: ${String(error)}`), error);
-  }
+  runGuarded('modem request', callback);
 }

@@ -16,11 +16,31 @@ import {
   showUploadMessage,
 } from '../screens/configuration';
 import { onDebugButton } from '../screens/debug';
-import { jsonText, wellFormedText } from '../kit/text';
+import {
+  is2xx,
+  requestOutcome,
+  runGuarded,
+  tooLongText,
+  type ReplyRule,
+  type RequestOutcome,
+} from '../kit/requestCore';
+import { jsonText } from '../kit/text';
 import { platform, type FileDownloadError, type FileUploadError, type FileUploadResult } from '../platform';
 import { STORED_PREFIX, storedLocation } from '../platform/fileLocation';
 import { CLUSTER_FILE_SERVER, CLUSTER_LISTING_NAME } from '../settings/builtInSettings';
-import { isSuccessStatus, type Antenna, type FailureKind, type RequestRecord } from './antenna';
+import type { Antenna, FailureKind, RequestRecord } from './antenna';
+import {
+  downloadErrorLine,
+  downloadPlan,
+  futureDates,
+  leftoverPrefix,
+  tableAddress,
+  targetPath,
+  tomorrowValue,
+  uploadErrorText,
+  type ClusterDate,
+  type DownloadFailure,
+} from './clusterTableRules';
 
 /** Storage key of the kept (downloaded) table's location. */
 export const clusterFileKey = 'RFClusterTableFile';
@@ -43,122 +63,50 @@ export const MAX_CLUSTER_TABLE_BYTES = 1024 * 1024;
  */
 export const clusterDownloadKey = 'RFClusterTableDownloading';
 
-/** The day after `now` as a date value yyyymmdd (the phone's local calendar). */
-export function tomorrowValue(now: Date): number {
-  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return next.getFullYear() * 10000 + (next.getMonth() + 1) * 100 + next.getDate();
-}
-
-/** A date yyyymmdd as kept and shown, or 0 for no table. */
-export type ClusterDate = string | 0;
-
-/** The value of a date yyyymmdd (a text or a number of eight digits), or NaN for anything else. */
-export function dateValue(date: unknown): number {
-  const text = typeof date === 'number' ? String(date) : date;
-  return typeof text === 'string' && /^\d{8}$/.test(text) ? Number(text) : NaN;
-}
-
-/** What a listing means for the kept table. */
-export type DownloadPlan =
-  | { kind: 'notAList' }
-  /** Nothing dated newer, and no table kept (after a reset). */
-  | { kind: 'nothingFound' }
-  | { kind: 'upToDate' }
-  /** The newest entry names no file. */
-  | { kind: 'noFile'; date: string; index: number }
-  /** `path` is the entry's path without its leading slash. */
-  | { kind: 'fetch'; date: string; index: number; path: string };
-
-/**
- * Chooses the entry to download: the first entry, in the listing's order, of the latest date
- * strictly later than the kept one. A kept date that is not a date yyyymmdd counts as none, so that
- * any dated entry replaces it. Entries without a date of eight digits never win, nor do entries
- * dated after `latest` (tomorrow: no table is published in the future); a kept date after it counts
- * as none too, so that a real table replaces it.
- */
-export function downloadPlan(listing: unknown, keptDate: ClusterDate, latest = Infinity): DownloadPlan {
-  if (!Array.isArray(listing)) return { kind: 'notAList' };
-  const kept = dateValue(keptDate);
-  let best = Number.isNaN(kept) || kept > latest ? 0 : kept;
-  let bestIndex = -1;
-  listing.forEach((entry: unknown, index) => {
-    const date = dateValue(isRecord(entry) ? entry.date : undefined);
-    if (date > best && date <= latest) {
-      best = date;
-      bestIndex = index;
-    }
-  });
-  if (bestIndex < 0) return keptDate === 0 ? { kind: 'nothingFound' } : { kind: 'upToDate' };
-  const entry = listing[bestIndex] as Record<string, unknown>;
-  const date = String(best);
-  const path = serverPath(entry.filepath);
-  return path === undefined
-    ? { kind: 'noFile', date, index: bestIndex }
-    : { kind: 'fetch', date, index: bestIndex, path };
-}
-
-/** The dates of the listing after `latest`, which are not taken as newer. */
-export function futureDates(listing: unknown, latest: number): string[] {
-  if (!Array.isArray(listing)) return [];
-  return listing
-    .map((entry: unknown) => dateValue(isRecord(entry) ? entry.date : undefined))
-    .filter((date) => date > latest)
-    .map(String);
-}
-
-/**
- * Where a new table is written: at its path on the server, or, when the kept table is already at
- * that path, in a folder named after its date beside it, so that the kept file stays whole until
- * the keys name the new one (the file's name, which the upload uses, stays the same).
- */
-export function targetPath(path: string, date: string, kept: string | undefined): string {
-  if (kept !== storedLocation(path)) return path;
-  const slash = path.lastIndexOf('/');
-  return `${path.slice(0, slash + 1)}${date}/${path.slice(slash + 1)}`;
-}
-
-/** The folder of a stored path ("" for the root) and its name, to find a download's leftovers. */
-export function leftoverPrefix(path: string): { folder: string; name: string } {
-  const slash = path.lastIndexOf('/');
-  return { folder: path.slice(0, Math.max(slash, 0)), name: path.slice(slash + 1) };
-}
-
-/** An entry's file path without one leading slash; `undefined` when it names none. */
-export function serverPath(filepath: unknown): string | undefined {
-  if (typeof filepath !== 'string' || filepath === '') return undefined;
-  return filepath.startsWith('/') ? filepath.slice(1) : filepath;
-}
-
-/**
- * The address of a table file: characters not allowed in an address are percent-encoded. Half a
- * surrogate pair, which no encoder takes, goes as U+FFFD: the download then fails as any other.
- */
-export function tableAddress(server: string, path: string): string {
-  return encodeURI(wellFormedText(server + path));
-}
-
-/** What a failed download gives to its log line. */
-export interface DownloadFailure {
-  source: string;
-  target?: string;
-  code?: number;
-}
-
-export function downloadErrorLine(failure: DownloadFailure): string {
-  return (
-    `Error downloading from ${failure.source}` +
-    (failure.target ? ` to ${failure.target}` : '') +
-    (failure.code !== undefined ? ` with code ${failure.code}` : '')
-  );
-}
-
-/** The upload error as a log line's text. */
-export function uploadErrorText(error: FileUploadError): string {
-  return `${error.message ?? 'the upload failed'} (code ${error.code}, HTTP ${error.httpStatus})`;
-}
-
 export type ListingSuccess = (listing: unknown) => void;
 export type ListingFailure = (request: RequestRecord, kind: FailureKind) => void;
+
+/** The most bytes of a listing: a list of dated files, a few kilobytes; far more is not one. */
+export const LISTING_MAX_BYTES = 1024 * 1024;
+
+/** How the listing is read: a 2xx reply, parsed as JSON whatever its declared type. */
+export const LISTING_REPLY_RULE: ReplyRule = {
+  isSuccess: is2xx,
+  decode: 'json',
+  maxBytes: LISTING_MAX_BYTES,
+};
+
+/**
+ * A failed listing as the download gets it (the failure kinds of the modem's requests), and what its
+ * error line adds: that the reply is not JSON, or that it was too long.
+ */
+export function listingFailure(outcome: Exclude<RequestOutcome, { kind: 'answer' }>): {
+  request: RequestRecord;
+  kind: FailureKind;
+  note: string;
+} {
+  switch (outcome.kind) {
+    case 'timeout':
+    case 'network': {
+      const kind: FailureKind = outcome.kind === 'timeout' ? 'timeout' : 'error';
+      return { request: { status: 0, statusText: kind }, kind, note: '' };
+    }
+    case 'tooLong':
+      return {
+        request: { ...outcome.reply },
+        kind: 'error',
+        note: ` ${tooLongText(outcome.limitBytes, 'a cluster table listing')}`,
+      };
+    case 'httpError':
+    case 'notJson': {
+      const request: RequestRecord = { ...outcome.reply };
+      if (outcome.body !== '') request.responseText = outcome.body;
+      return outcome.kind === 'notJson'
+        ? { request, kind: 'parsererror', note: ' (the reply is not JSON)' }
+        : { request, kind: 'error', note: '' };
+    }
+  }
+}
 
 /** What the cluster table reads and calls of the controller. */
 export interface ClusterTableHandlerHost {
@@ -247,34 +195,28 @@ export class ClusterTableHandler {
   callGet(success?: ListingSuccess, failure?: ListingFailure, complete?: () => void): void {
     const address = this.listingAddress();
     log().debug(log().loggerDebug(`Get the cluster table listing ${address}...`));
-    platform()
-      .http.request({
-        method: 'GET',
-        url: address,
-        headers: { Accept: 'application/json' },
-        timeoutMs: LISTING_TIMEOUT_MS,
-      })
-      .then(decodeListing, (error: { kind?: string }): ListingOutcome => {
-        const kind: FailureKind = error?.kind === 'timeout' ? 'timeout' : 'error';
-        return { ok: false, request: { status: 0, statusText: kind }, kind };
-      })
-      .then((outcome) => {
-        if (outcome.ok) {
-          log().debug(log().loggerDebug(`Success of ${address} : ${jsonText(outcome.listing)}`));
-          guarded(() => success?.(outcome.listing));
-        } else {
-          const { request } = outcome;
-          log().error(
-            log().loggerError(
-              `Error on request of ${address} : responseText = ${request.responseText ?? 'undefined'} ` +
-                `statusText = ${request.statusText}` +
-                (outcome.kind === 'parsererror' ? ' (the reply is not JSON)' : ''),
-            ),
-          );
-          guarded(() => failure?.(request, outcome.kind));
-        }
-        guarded(() => complete?.());
-      });
+    const request = {
+      method: 'GET',
+      url: address,
+      headers: { Accept: 'application/json' },
+      timeoutMs: LISTING_TIMEOUT_MS,
+    } as const;
+    void requestOutcome(request, LISTING_REPLY_RULE).then((outcome) => {
+      if (outcome.kind === 'answer') {
+        log().debug(log().loggerDebug(`Success of ${address} : ${jsonText(outcome.value)}`));
+        guarded(() => success?.(outcome.value));
+      } else {
+        const { request: record, kind, note } = listingFailure(outcome);
+        log().error(
+          log().loggerError(
+            `Error on request of ${address} : responseText = ${record.responseText ?? 'undefined'} ` +
+              `statusText = ${record.statusText}${note}`,
+          ),
+        );
+        guarded(() => failure?.(record, kind));
+      }
+      guarded(() => complete?.());
+    });
   }
 
   /** Replaces the kept table by the newest one of the listing, when that one is newer. */
@@ -287,7 +229,7 @@ export class ClusterTableHandler {
         this.downloadFailed({
           source: this.listingAddress(),
           // Only an HTTP error status says something about the failure.
-          code: request.status === 0 || isSuccessStatus(request.status) ? undefined : request.status,
+          code: request.status === 0 || is2xx(request.status) ? undefined : request.status,
         }),
     );
   }
@@ -388,7 +330,9 @@ export class ClusterTableHandler {
    */
   private fetchTable(path: string, date: string): void {
     const address = tableAddress(this.fileServerURL, path);
-    const target = targetPath(path, date, this.clusterFile);
+    const kept = this.clusterFile;
+    const keptStoredPath = kept?.startsWith(STORED_PREFIX) ? kept.slice(STORED_PREFIX.length) : undefined;
+    const target = targetPath(path, date, keptStoredPath);
     log().debug(`Download the cluster table ${address}`);
     let transfer: Promise<string>;
     try {
@@ -460,34 +404,7 @@ export class ClusterTableHandler {
   }
 }
 
-type ListingOutcome =
-  { ok: true; listing: unknown } | { ok: false; request: RequestRecord; kind: FailureKind };
-
-/** A reply with a success status whose body parses as JSON, whatever its declared content type. */
-export function decodeListing(response: {
-  status: number;
-  statusText: string;
-  body: string;
-}): ListingOutcome {
-  const request: RequestRecord = { status: response.status, statusText: response.statusText };
-  if (response.body !== '') request.responseText = response.body;
-  if (!isSuccessStatus(response.status)) return { ok: false, request, kind: 'error' };
-  try {
-    return { ok: true, listing: JSON.parse(response.body) as unknown };
-  } catch {
-    return { ok: false, request, kind: 'parsererror' };
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** Runs a caller's callback; a fault in it is logged and goes no further. */
 function guarded(callback: () => void): void {
-  try {
-    callback();
-  } catch (error) {
-    log().error(log().loggerError(`A cluster table callback failed: ${String(error)}`), error);
-  }
+  runGuarded('cluster table', callback);
 }

@@ -12,6 +12,12 @@ export const CGI_BIN_PATH = '/cgi-bin/';
 
 export type HttpMethod = 'GET' | 'POST';
 
+/**
+ * The most bytes a modem reply may hold. The modem's replies are records of a few hundred bytes;
+ * a longer one is not read past this point (nor parsed, nor logged).
+ */
+export const MODEM_REPLY_MAX_BYTES = 65536;
+
 /** How a service's request carries its values. */
 export type RequestEncoding = 'none' | 'query' | 'form' | 'multipart';
 

@@ -21,10 +21,42 @@ describe('FetchHttpClient against a local server', () => {
       } else if (request.url === '/stalled-body') {
         response.writeHead(200, { 'Content-Type': 'application/json' });
         response.write('{"partial":');
+      } else if (request.url === '/endless') {
+        // A reply that never ends: chunks of 16 KiB for as long as the connection takes them.
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        const chunk = Buffer.alloc(16384, 0x37);
+        const pour = () => {
+          while (!response.destroyed && response.write(chunk)) endlessSent += chunk.length;
+          if (!response.destroyed) response.once('drain', pour);
+        };
+        response.on('close', () => (endlessClosed = true));
+        pour();
+      } else if (request.url === '/declared-long') {
+        response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': '70000' });
+        response.write('x'.repeat(100));
+      } else if (request.url === '/split-letters') {
+        // "é" is two bytes in UTF-8; the reply is sent one byte at a time.
+        response.writeHead(200, { 'Content-Type': 'text/plain' });
+        const bytes = Buffer.from('aéé');
+        let at = 0;
+        const next = () => {
+          if (at === bytes.length) response.end();
+          else {
+            response.write(bytes.subarray(at, ++at));
+            setTimeout(next, 5);
+          }
+        };
+        next();
+      } else if (request.url === '/exactly-the-limit') {
+        response.writeHead(200, { 'Content-Type': 'text/plain' });
+        response.end('é'.repeat(50));
       }
       // '/silent': no answer at all
     });
   });
+
+  let endlessSent = 0;
+  let endlessClosed = false;
 
   afterAll(() => server.close());
 
@@ -65,6 +97,59 @@ describe('FetchHttpClient against a local server', () => {
       kind: 'timeout',
       message: expect.stringContaining('100 ms'),
     });
+  });
+
+  it('cuts a reply that never ends at its limit, as too long, and closes the connection', async () => {
+    const reply = await client.request({
+      method: 'GET',
+      url: `${server.base}/endless`,
+      timeoutMs: 20000,
+      maxBodyBytes: 65536,
+    });
+    expect(reply).toEqual({
+      status: 200,
+      statusText: 'OK',
+      headers: expect.objectContaining({ 'content-type': 'application/json' }) as unknown,
+      body: '',
+      tooLong: { limitBytes: 65536 },
+    });
+    await expect.poll(() => endlessClosed).toBe(true);
+    // The server stops pouring once the reply is dropped: it got no further than its socket buffers.
+    expect(endlessSent).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  it('refuses a reply whose declared length is past the limit without waiting for its body', async () => {
+    const reply = await client.request({
+      method: 'GET',
+      url: `${server.base}/declared-long`,
+      timeoutMs: 20000,
+      maxBodyBytes: 65536,
+    });
+    expect(reply).toMatchObject({ status: 200, body: '', tooLong: { limitBytes: 65536 } });
+  });
+
+  it.each([
+    ['a reply of exactly the limit, in bytes', '/exactly-the-limit', 100, 'é'.repeat(50)],
+    ['letters split between chunks', '/split-letters', 5, 'aéé'],
+  ])('reads %s whole', async (_case, path, maxBodyBytes, body) => {
+    const reply = await client.request({
+      method: 'GET',
+      url: `${server.base}${path}`,
+      timeoutMs: 5000,
+      maxBodyBytes,
+    });
+    expect(reply.tooLong).toBeUndefined();
+    expect(reply.body).toBe(body);
+  });
+
+  it('takes one byte past the limit as too long', async () => {
+    const reply = await client.request({
+      method: 'GET',
+      url: `${server.base}/exactly-the-limit`,
+      timeoutMs: 5000,
+      maxBodyBytes: 99,
+    });
+    expect(reply).toMatchObject({ body: '', tooLong: { limitBytes: 99 } });
   });
 
   it('rejects as a network failure when the connection is refused', async () => {
@@ -183,6 +268,34 @@ describe('NativeHttpClient', () => {
       expect(await client.request({ method: 'GET', url: 'http://127.0.0.1:9/x', timeoutMs: 1000 })).toEqual(
         expected,
       );
+    },
+  );
+
+  it.each([
+    ['at the limit', 'é'.repeat(50), 100, { body: 'é'.repeat(50) }],
+    ['one byte past it', 'é'.repeat(50), 99, { body: '', tooLong: { limitBytes: 99 } }],
+    [
+      'a decoded JSON value past it',
+      { text: 'x'.repeat(200) },
+      100,
+      { body: '', tooLong: { limitBytes: 100 } },
+    ],
+  ])(
+    'drops a reply whole from the plugin past its limit: %s',
+    async (_case, data, maxBodyBytes, expected) => {
+      const { client } = nativePlugin(async () => reply(data, 200, { 'Content-Type': 'text/plain' }));
+      const response = await client.request({
+        method: 'GET',
+        url: 'http://127.0.0.1:9/x',
+        timeoutMs: 1000,
+        maxBodyBytes,
+      });
+      expect(response).toEqual({
+        status: 200,
+        statusText: 'OK',
+        headers: { 'content-type': 'text/plain' },
+        ...expected,
+      });
     },
   );
 

@@ -44,18 +44,80 @@ export class FetchHttpClient implements HttpClient {
       if (request.headers) init.headers = request.headers;
       if (request.body !== undefined && request.method !== 'GET') init.body = request.body;
       const reply = await this.fetchImpl(request.url, init);
-      const body = await reply.text();
       const headers: Record<string, string> = {};
       reply.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      return { status: reply.status, statusText: reply.statusText, headers, body };
+      const response: HttpResponse = {
+        status: reply.status,
+        statusText: reply.statusText,
+        headers,
+        body: '',
+      };
+      const read = await readBody(reply, request.maxBodyBytes);
+      if (read === undefined) {
+        // Nothing more is read: the connection goes with the request.
+        controller.abort();
+        response.tooLong = { limitBytes: request.maxBodyBytes ?? 0 };
+      } else {
+        response.body = read;
+      }
+      return response;
     } catch (error) {
       throw transportError(request, error, timedOut);
     } finally {
       scheduler().clearTimeout(timer);
     }
   }
+}
+
+/**
+ * The body of a reply as text (UTF-8), read as it arrives; `undefined` as soon as it is known to be
+ * longer than `maxBytes` (by its declared length, or by the bytes read so far), so that a reply that
+ * never ends holds at most `maxBytes` and one network chunk in memory.
+ */
+export async function readBody(reply: Response, maxBytes: number | undefined): Promise<string | undefined> {
+  if (maxBytes === undefined) return reply.text();
+  const declared = Number(reply.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
+    await reply.body?.cancel().catch(() => undefined);
+    return undefined;
+  }
+  if (!reply.body) return '';
+  const reader = reply.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let read = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    read += value.byteLength;
+    if (read > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
+/** The number of bytes of `text` in UTF-8. */
+export function utf8Length(text: string): number {
+  // Each UTF-16 unit takes one to three bytes (a surrogate pair four for its two units).
+  if (text.length * 3 <= 65536) return new TextEncoder().encode(text).length;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
 }
 
 export type NativeHttpPlugin = Pick<typeof CapacitorHttp, 'request'>;
@@ -126,7 +188,7 @@ export class NativeHttpClient implements HttpClient {
       }
       sent.then(
         (reply) => {
-          if (settle()) resolve(fromPluginResponse(reply));
+          if (settle()) resolve(withinLimit(fromPluginResponse(reply), request.maxBodyBytes));
         },
         (error: unknown) => {
           const timedOut = limitPassed || isNativeTimeout(error);
@@ -135,6 +197,15 @@ export class NativeHttpClient implements HttpClient {
       );
     });
   }
+}
+
+/**
+ * The native plugin hands over a reply whole, so its limit can only be applied once it is there:
+ * a longer body is dropped, and the reply reported as too long like the web view's.
+ */
+function withinLimit(response: HttpResponse, maxBytes: number | undefined): HttpResponse {
+  if (maxBytes === undefined || utf8Length(response.body) <= maxBytes) return response;
+  return { ...response, body: '', tooLong: { limitBytes: maxBytes } };
 }
 
 /** The client of the running platform: native HTTP in the native shell, `fetch` in a browser. */

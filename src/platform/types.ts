@@ -57,6 +57,11 @@ export interface HttpRequest {
   body?: string;
   /** Time limit in milliseconds for the whole exchange. */
   timeoutMs: number;
+  /**
+   * The most bytes of reply body to take. A longer body is not read past this point: the reply
+   * resolves with an empty `body` and `tooLong` set, and the connection is closed.
+   */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -65,6 +70,8 @@ export interface HttpResponse {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: string;
+  /** Set when the body went past the request's `maxBodyBytes`; `body` is then empty. */
+  tooLong?: { limitBytes: number };
 }
 
 /** Why an HTTP exchange gave no reply. */

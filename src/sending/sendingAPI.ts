@@ -2,9 +2,15 @@
  * Delivery of installation reports: one form-encoded POST per report to the operator's mailer
  * service, which turns it into an e-mail with attachments.
  */
-import { log } from '../kit/log';
-import { isJsonContentType } from '../modem/antenna';
-import { platform, type HttpResponse, type HttpTransportError } from '../platform';
+import {
+  FORM_CONTENT_TYPE,
+  is2xx,
+  requestOutcome,
+  runGuarded,
+  tooLongText,
+  type ReplyRule,
+  type RequestOutcome,
+} from '../kit/requestCore';
 import { MAILER_URL } from '../settings/builtInSettings';
 import { urlEncodedForm } from '../kit/form';
 import { MAILER_FIELDS, type MailerFields } from './reportRules';
@@ -33,38 +39,53 @@ export function formBody(fields: ReadonlyArray<readonly [string, string]>): stri
   return urlEncodedForm(fields);
 }
 
-type Outcome =
-  | { ok: true; content: unknown }
-  | { ok: false; request: MailerRequestRecord; statusText: string; error: string };
+/** The most bytes of a mailer's reply: it answers with a short acknowledgement. */
+export const MAILER_REPLY_MAX_BYTES = 65536;
 
-/** Any 2xx reply is a delivery, its content parsed as JSON when it says it is JSON. */
-export function decodeMailerReply(response: HttpResponse): Outcome {
-  const request: MailerRequestRecord = { status: response.status, statusText: response.statusText };
-  if (response.body !== '') request.responseText = response.body;
-  if (response.status < 200 || response.status > 299) {
-    return {
-      ok: false,
-      request,
-      statusText: response.statusText || 'error',
-      error: `HTTP ${response.status}`,
-    };
-  }
-  if (!isJsonContentType(response.headers['content-type'])) return { ok: true, content: response.body };
-  try {
-    return { ok: true, content: JSON.parse(response.body) as unknown };
-  } catch (error) {
-    return { ok: false, request, statusText: 'parsererror', error: String(error) };
-  }
+/**
+ * How the mailer's replies are read: any 2xx is a delivery, whatever it says; its content is parsed
+ * as JSON when it says it is JSON, else handed over as text.
+ */
+export const MAILER_REPLY_RULE: ReplyRule = {
+  isSuccess: is2xx,
+  decode: 'declared',
+  maxBytes: MAILER_REPLY_MAX_BYTES,
+};
+
+/** A failed delivery as the error callback gets it. */
+export interface MailerFailure {
+  request: MailerRequestRecord;
+  statusText: string;
+  error: string;
 }
 
-function transportFailure(error: HttpTransportError | undefined): Outcome {
-  const kind = error?.kind === 'timeout' ? 'timeout' : 'error';
-  return {
-    ok: false,
-    request: { status: 0, statusText: kind },
-    statusText: kind,
-    error: error?.message ?? '',
-  };
+/**
+ * A failed outcome in the mailer's terms: no reply (status 0, "timeout" or "error"), another
+ * status, a reply that does not parse as the JSON it declares ("parsererror"), or one past the
+ * length limit ("toolong", with the reply's status: the mailer did answer).
+ */
+export function mailerFailure(outcome: Exclude<RequestOutcome, { kind: 'answer' }>): MailerFailure {
+  switch (outcome.kind) {
+    case 'timeout':
+    case 'network': {
+      const kind = outcome.kind === 'timeout' ? 'timeout' : 'error';
+      return { request: { status: 0, statusText: kind }, statusText: kind, error: outcome.message };
+    }
+    case 'tooLong':
+      return {
+        request: { ...outcome.reply },
+        statusText: 'toolong',
+        error: tooLongText(outcome.limitBytes, "the mailer's acknowledgement"),
+      };
+    case 'httpError':
+    case 'notJson': {
+      const request: MailerRequestRecord = { ...outcome.reply };
+      if (outcome.body !== '') request.responseText = outcome.body;
+      return outcome.kind === 'notJson'
+        ? { request, statusText: 'parsererror', error: outcome.error }
+        : { request, statusText: outcome.reply.statusText || 'error', error: `HTTP ${outcome.reply.status}` };
+    }
+  }
 }
 
 export class SendingAPI {
@@ -74,28 +95,26 @@ export class SendingAPI {
   /** Posts one report; exactly one of `success` and `error` runs, then `complete`. */
   send(fields: MailerFields, success?: MailerSuccess, error?: MailerError, complete?: () => void): void {
     const body = formBody(MAILER_FIELDS.map((name) => [name, fields[name]] as const));
-    platform()
-      .http.request({
-        method: 'POST',
-        url: this.serviceURL,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body,
-        timeoutMs: MAILER_TIMEOUT_MS,
-      })
-      .then(decodeMailerReply, transportFailure)
-      .then((outcome) => {
-        if (outcome.ok) guarded(() => success?.(outcome.content));
-        else guarded(() => error?.(outcome.request, outcome.statusText, outcome.error));
-        guarded(() => complete?.());
-      });
+    const request = {
+      method: 'POST',
+      url: this.serviceURL,
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      body,
+      timeoutMs: MAILER_TIMEOUT_MS,
+    } as const;
+    void requestOutcome(request, MAILER_REPLY_RULE).then((outcome) => {
+      if (outcome.kind === 'answer') {
+        guarded(() => success?.(outcome.value));
+      } else {
+        const failure = mailerFailure(outcome);
+        guarded(() => error?.(failure.request, failure.statusText, failure.error));
+      }
+      guarded(() => complete?.());
+    });
   }
 }
 
 /** Runs a caller's callback; a fault in it is logged and goes no further. */
 function guarded(callback: () => void): void {
-  try {
-    callback();
-  } catch (fault) {
-    log().error(log().loggerError(`A mailer callback failed: ${String(fault)}`), fault);
-  }
+  runGuarded('mailer', callback);
 }
