@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type HttpResponse } from '../platform';
-import { createFakePlatform, FakeHttp, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { FakeHttp } from '../testing/fakes/http';
 import { Antenna } from '../modem/antenna';
 import { ClusterTableHandler } from '../modem/clusterTableHandler';
 import { SendingAPI } from '../sending/sendingAPI';
