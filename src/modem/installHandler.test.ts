@@ -41,9 +41,11 @@ const tap = (id: string) => byId(id).click();
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const screenLines = () => run.log.screenLines();
 const played = () => run.fake.bridge.callsOf(BEEPER_SERVICE, 'playBeep').map((call) => call.args[0]);
+/** The beep states and stops sent; the beat's following of each reading and the cues are left out. */
 const beeperActions = () =>
   run.fake.bridge
     .callsOf(BEEPER_SERVICE)
+    .filter((call) => call.action === 'playBeep' || call.action === 'stopBeep')
     .map((call) => `${call.action}${call.args[0] ? ` ${String(call.args[0])}` : ''}`);
 const reading = (cur: unknown, max: unknown = '-3.0', lock: unknown = '0') =>
   json({ lock, max, cur, err: '0' });

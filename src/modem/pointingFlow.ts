@@ -41,7 +41,6 @@ import {
   beepCandidate,
   beepStateOf,
   beeperSwitchOn,
-  lockText,
   peakMarkerPercent,
   pointingWait,
   raisedPeak,
@@ -51,6 +50,7 @@ import {
 } from './pointingRules';
 import type { ProgressFlow } from './progressFlow';
 import { SignalMonitor } from './signalMonitor';
+import { lockLineOf } from '../pointing/lockLine';
 
 /** The wait before the first pointing reading of the application. */
 export const FIRST_DELAY_pointingstatus = 2000;
@@ -78,6 +78,7 @@ export interface PointingFlowHost {
     beepState: BeepState;
     callBeeper(state: BeepState): void;
     stopBeeper(): void;
+    followSignal(cur: unknown): void;
   };
   readonly statusHandler: { getModemInfos(): void };
   /** Where the rest of a reading is put off to. */
@@ -252,7 +253,7 @@ export class PointingFlow {
     const reading = {
       max: shownMax,
       barPercent: Number.isFinite(bar) ? bar : undefined,
-      lock: lockText(status.lock),
+      lock: lockLineOf(status.lock, status.cur),
     };
     const peak = raisedPeak(status.cur, status.max);
     if (peak !== undefined) status.max = peak;
@@ -281,6 +282,7 @@ export class PointingFlow {
           beeper.beepState = state;
           if (this.isPointing) beeper.callBeeper(state);
         }
+        if (this.isPointing) beeper.followSignal(this.host.modem.pointingstatus.cur);
       }
     }
     this.delayMs = wait;

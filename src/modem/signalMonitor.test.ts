@@ -23,6 +23,8 @@ const nextFrame = () => advance(PUT_OFF_MS);
 const beeperActions = () =>
   run.fake.bridge
     .callsOf(BEEPER_SERVICE)
+    // The beep states and stops; the beat's following of each reading and the cues are left out.
+    .filter((call) => call.action === 'playBeep' || call.action === 'stopBeep')
     .map((call) => `${call.action}${call.args[0] ? ` ${String(call.args[0])}` : ''}`);
 
 /** The text a person sees: hidden elements left out, runs of blanks as one. */

@@ -43,6 +43,8 @@ function startPointing(delayMs: number | undefined): void {
 const beeperCalls = () =>
   run.fake.bridge
     .callsOf(BEEPER_SERVICE)
+    // The beep states and stops; the beat's following of each reading and the cues are left out.
+    .filter((call) => call.action === 'playBeep' || call.action === 'stopBeep')
     .map((call) => `${call.action}${call.args[0] ? ` ${String(call.args[0])}` : ''}`);
 const staleLines = () => run.log.screenLines().filter((line) => line.includes('No pointing reading'));
 const freshness = () => byId('contentStartInstall').dataset.freshness;

@@ -113,7 +113,8 @@ describe('PluginBeeper on the native bridge', () => {
     return {
       playBeep: vi.fn(async ({ state }) => ({ state, periodMs: 500 })),
       stopBeep: vi.fn(async () => ({ wasPlaying: true })),
-      modulateWithSignal: vi.fn(async () => ({ periodMs: 300 })),
+      modulateWithSignal: vi.fn(async () => ({ periodMs: 300, pitchFactor: 1.5 })),
+      playCue: vi.fn(async ({ cue }) => ({ cue, lengthMs: 110 })),
       prepareAudio: vi.fn(async () => ({ ready: true })),
     };
   }

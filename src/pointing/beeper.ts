@@ -7,7 +7,7 @@ import { errorText } from '../platform/errors';
 import { moduleDebug, moduleWarn } from './pointingLog';
 import { prepareBeeperAudio, type PrepareAudioResult } from './plugins/beeper';
 import { BEEPER_SERVICE, type BeeperAction } from './plugins/beeper/bridgeAdapter';
-import type { BeepPatternState } from './plugins/beeper/definitions';
+import type { BeepPatternState, Cue } from './plugins/beeper/definitions';
 
 /** The beep state codes: "-1" idle, "0" to "4" the patterns of the beeper. */
 export type BeepState = '-1' | BeepPatternState;
@@ -18,6 +18,7 @@ const AFTER_REFUSAL: Record<BeeperAction, string> = {
     'pointing goes on without sound: follow the SNR on the screen, and check that the phone is not muted',
   stopBeep: 'if it goes on sounding, close the application and open it again',
   modulateWithSignal: 'the beat does not follow the signal; the beep states still play',
+  playCue: 'the new peak or the 10 dB mark is not heard; the beep states still play',
 };
 
 /** The warning for a call the beeper refused, naming the call, its arguments and the reason. */
@@ -54,9 +55,14 @@ export const Beeper = {
     send('stopBeep', ['']);
   },
 
-  /** Lets the beat follow an SNR value. */
+  /** Lets the beat and pitch follow an SNR value. */
   modulateRateBeeper(signal: unknown): void {
     send('modulateWithSignal', [signal]);
+  },
+
+  /** Plays a short cue once over the pattern: a new peak, the finishing level reached or lost. */
+  playCue(cue: Cue): void {
+    send('playCue', [cue]);
   },
 
   /**

@@ -50,7 +50,7 @@ describe('the beeper switch', () => {
     expect(run.screenLines()).toEqual(['info Beeper is active']);
   });
 
-  it('records and stores each change of the switch, sending nothing to the beeper', () => {
+  it('records and stores each change of the switch; switching off silences the beeper at once', () => {
     const beeper = started();
     choose('on');
     expect([beeper.isBeeperActived, fake.storage.getItem('beeper')]).toEqual([1, '1']);
@@ -62,7 +62,8 @@ describe('the beeper switch', () => {
       'info Beeper switched to OFF',
       'info Beeper 0 stored in the local storage',
     ]);
-    expect(fake.bridge.calls).toEqual([]);
+    expect(fake.bridge.calls.map((call) => call.action)).toEqual(['stopBeep']);
+    expect(beeper.beepState).toBe('-1');
   });
 
   it('reaches the manager of the latest start only, once per change', () => {

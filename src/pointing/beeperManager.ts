@@ -9,6 +9,9 @@ import { Beeper, beeperIsOn, type BeepState } from './beeper';
 import { errorText } from '../platform/errors';
 import { localize } from '../translations/localeManager';
 import type { PrepareAudioResult } from './plugins/beeper/definitions';
+import { modemNumber } from '../modem/modemValues';
+import { beeperShownState, onBeeperToggle, showBeeperState } from '../screens/beeperStateView';
+import { cueOf, FRESH_CUE_MEMORY, type CueMemory } from './signalCues';
 
 /** The beeper is off until the installer switches it on. */
 export const DEFAULT_isBeeperActived = 0;
@@ -49,6 +52,10 @@ export class BeeperManager {
   isBeeperActived: number | boolean = DEFAULT_isBeeperActived;
   /** The last beep state decided by the pointing flow, which writes it directly. */
   beepState: BeepState = DEFAULT_beepState;
+  /** The best SNR of this pointing and the reading before, for the cues. */
+  private cues: CueMemory = FRESH_CUE_MEMORY;
+  /** True once the beeper's audio was asked to start and did not: switched on, it cannot sound. */
+  private audioRefused = false;
 
   constructor() {
     log().debug('BeeperManager created.');
@@ -79,6 +86,8 @@ export class BeeperManager {
       this.bindAudioGesture(select, 'change', () => this.prepareAudio(select.value === 'on'));
     }
     // The controls whose tap starts pointing: "2. START POINTING" and "YES" of the low-SNR warning.
+    onBeeperToggle(() => this.toggleFromPointing());
+    this.showState();
     for (const control of [
       installationButton('startInstallBtn'),
       pointingControl('popupWarningSnrLow_yes'),
@@ -102,11 +111,32 @@ export class BeeperManager {
     const stored = String(this.isBeeperActived);
     platform().storage.setItem(BEEPER_KEY, stored);
     log().info(log().loggerInfo(`Beeper ${stored} stored in the local storage`));
+    if (!beeperIsOn(this.isBeeperActived)) {
+      // Off means silent now, not at the end of pointing; back to idle, so that switching on again
+      // sends the state of the next reading whatever it is.
+      this.stopBeeper();
+      this.beepState = DEFAULT_beepState;
+    }
+    this.showState();
+  }
+
+  /** The pointing screen's button: the switch to its other position, kept and shown on both screens. */
+  private toggleFromPointing(): void {
+    this.switchBeeper(beeperIsOn(this.isBeeperActived) ? 'off' : 'on');
+    showBeeperSwitch(switchOptionIndex(this.isBeeperActived));
+    // Within the tap: the audio may start only now.
+    this.prepareAudio(beeperIsOn(this.isBeeperActived));
+  }
+
+  private showState(): void {
+    showBeeperState(beeperShownState(beeperIsOn(this.isBeeperActived), this.audioRefused));
   }
 
   /** Plays `beepState` on the beeper while the switch is on; otherwise nothing reaches the beeper. */
   callBeeper(beepState: BeepState): void {
     log().debug(`beeperActivated ? ${String(this.isBeeperActived)}`);
+    // "1" opens a pointing: its peak is yet to be found.
+    if (beepState === '1') this.cues = FRESH_CUE_MEMORY;
     if (!beeperIsOn(this.isBeeperActived)) return;
     try {
       Beeper.callBeeper(beepState);
@@ -134,6 +164,24 @@ export class BeeperManager {
   }
 
   /**
+   * A pointing reading of `cur` dB while the switch is on: the beat and pitch of the pattern follow
+   * it, and a short cue sounds over it when it passes the best of this pointing or crosses the
+   * finishing level. Call it after the reading's beep state was sent.
+   */
+  followSignal(cur: unknown): void {
+    if (!beeperIsOn(this.isBeeperActived)) return;
+    const { cue, memory } = cueOf(this.cues, cur);
+    this.cues = memory;
+    if (Number.isFinite(modemNumber(cur))) this.modulateRateBeeper(cur);
+    if (cue === undefined) return;
+    try {
+      Beeper.playCue(cue);
+    } catch (error) {
+      this.logBeeperFault(`play the cue "${cue}"`, error);
+    }
+  }
+
+  /**
    * Within the user's gesture, gets the beeper's audio ready while it is switched on, and tells the
    * pointing screen once the answer is in whether the beeper can be heard.
    */
@@ -151,6 +199,8 @@ export class BeeperManager {
   private showNotice(notice: BeeperNotice, reason?: string): void {
     const shownBefore = isBeeperNoticeShown();
     showBeeperNotice(notice === 'shown', localize(BEEPER_NOTICE_KEY) ?? BEEPER_NOTICE_TEXT);
+    this.audioRefused = notice === 'shown';
+    this.showState();
     if (notice === 'shown' && !shownBefore) {
       log().warn(
         log().loggerWarn(

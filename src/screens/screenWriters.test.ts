@@ -19,6 +19,9 @@ const LAYOUT = ['src/screens/pageBuilder.ts', 'src/screens/catalogue.ts', 'src/s
 /** The footers' debug strips, laid out alike on every screen with a footer, have a view of their own. */
 const FOOTER_VIEW = 'src/screens/debugStrip.ts';
 
+/** The pointing screen's line of the beeper (its state and its switch) has a view of its own. */
+const BEEPER_LINE_VIEW = 'src/screens/beeperStateView.ts';
+
 /**
  * The native pointing aid's web side draws a screen of its own over the page (its angle cards share
  * names with the page's hidden fields): it is none of the page's screens.
@@ -132,7 +135,7 @@ describe("the modules that name a screen's ids", () => {
     expect(writers).toEqual({
       splashscreen: ['src/screens/splashscreen.ts'],
       installation: ['src/screens/installation.ts'],
-      startInstallation: ['src/screens/startInstallation.ts'],
+      startInstallation: [BEEPER_LINE_VIEW, 'src/screens/startInstallation.ts'],
       status: ['src/screens/status.ts'],
       activationIframe: ['src/screens/activationIframe.ts'],
       activation: ['src/screens/activation.ts'],

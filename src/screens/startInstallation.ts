@@ -13,7 +13,8 @@ import {
   writeText,
 } from '../kit/elementCache';
 import { page } from './page';
-import type { LockText } from '../modem/pointingRules';
+import { LOCK_WEAK_KEY, LOCK_WEAK_TEXT, type LockLine } from '../pointing/lockLine';
+import { localize } from '../translations/localeManager';
 import type { SignalFreshness, SignalTrend } from '../modem/signalHistory';
 
 const elements = new ElementCache();
@@ -38,7 +39,7 @@ export interface PointingReading {
   max: unknown;
   /** P(cur), none when `cur` is no number: the bar then stays as it was. */
   barPercent: number | undefined;
-  lock: LockText;
+  lock: LockLine;
 }
 
 /** How a bar width or marker position is drawn: inside its frame, from 0 to 100 %. */
@@ -70,7 +71,7 @@ export function showPointingReading(reading: PointingReading): void {
   if (reading.barPercent !== undefined)
     placePercent(elements.required('pb_inner'), 'width', reading.barPercent);
   const lock = elements.required('lock');
-  writeText(lock, reading.lock);
+  writeText(lock, reading.lock === 'WEAK' ? (localize(LOCK_WEAK_KEY) ?? LOCK_WEAK_TEXT) : reading.lock);
   writeData(lock, 'lock', reading.lock);
 }
 

@@ -255,4 +255,13 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
     'The report kept on the phone could not be read: its photos are not offered, and new photos are not kept. Close the app and open it again.',
   report_text_missing:
     "The report text is missing and could not be composed: the modem did not answer. Nothing was sent. Check that the phone is on the modem's Wi-Fi and send again.",
+
+  // The installer's ear: the beeper's line on the pointing screen, the weak lock
+  beeper_state_on: 'on',
+  beeper_state_off: 'off',
+  beeper_state_silent: 'cannot sound',
+  beeper_switch_on: 'Switch on',
+  beeper_switch_off: 'Switch off',
+  lock_weak: 'locked, signal weak',
+  // (end of the installer's ear)
 };

@@ -255,4 +255,13 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
     "Le rapport conservé sur le téléphone n'a pas pu être lu : ses photos ne sont pas proposées et les nouvelles photos ne sont pas conservées. Fermez l'application et rouvrez-la.",
   report_text_missing:
     "Le texte du rapport manque et n'a pas pu être composé : le modem n'a pas répondu. Rien n'a été envoyé. Vérifiez que le téléphone est sur le Wi-Fi du modem et envoyez de nouveau.",
+
+  // The installer's ear: the beeper's line on the pointing screen, the weak lock
+  beeper_state_on: 'activé',
+  beeper_state_off: 'désactivé',
+  beeper_state_silent: 'ne peut pas sonner',
+  beeper_switch_on: 'Activer',
+  beeper_switch_off: 'Désactiver',
+  lock_weak: 'accroché, signal faible',
+  // (end of the installer's ear)
 };

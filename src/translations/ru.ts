@@ -240,4 +240,13 @@ export const TRANSLATIONS_ru: Readonly<Record<string, string>> = {
     'Отчёт, сохранённый на телефоне, не удалось прочитать: его фото не предлагаются, а новые фото не сохраняются. Закройте приложение и откройте его снова.',
   report_text_missing:
     'Текст отчёта отсутствует, и составить его не удалось: модем не ответил. Ничего не отправлено. Проверьте, что телефон подключён к Wi-Fi модема, и отправьте ещё раз.',
+
+  // The installer's ear: the beeper's line on the pointing screen, the weak lock
+  beeper_state_on: 'включён',
+  beeper_state_off: 'выключен',
+  beeper_state_silent: 'не может звучать',
+  beeper_switch_on: 'Включить',
+  beeper_switch_off: 'Выключить',
+  lock_weak: 'захват, сигнал слабый',
+  // (end of the installer's ear)
 };

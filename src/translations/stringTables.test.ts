@@ -93,6 +93,19 @@ const NOT_KEPT_KEYS = [
   'report_text_missing',
 ];
 
+/**
+ * The keys of the beeper's line on the pointing screen, the weak lock, the activation's verdict, the
+ * typed position and the advice of the messages, in a block of their own.
+ */
+const EAR_KEYS = [
+  'beeper_state_on',
+  'beeper_state_off',
+  'beeper_state_silent',
+  'beeper_switch_on',
+  'beeper_switch_off',
+  'lock_weak',
+];
+
 /** The keys of the page's texts that had none, the names read out to screen readers and the pointing aids' notices. */
 const PAGE_TEXT_KEYS: readonly string[] = [...MARKUP_TEXT_KEYS, ...POINTING_AID_TEXT_KEYS];
 
@@ -105,12 +118,15 @@ describe('key sets', () => {
         SKY_TEXT_KEYS.length +
         PAGE_TEXT_KEYS.length +
         RESTART_END_KEYS.length +
-        NOT_KEPT_KEYS.length,
+        NOT_KEPT_KEYS.length +
+        EAR_KEYS.length,
     );
-    expect(englishKeys.slice(-NOT_KEPT_KEYS.length - RESTART_END_KEYS.length)).toEqual([
-      ...RESTART_END_KEYS,
-      ...NOT_KEPT_KEYS,
-    ]);
+    const restartEndStart = englishKeys.indexOf(RESTART_END_KEYS[0]!);
+    expect(
+      englishKeys.slice(restartEndStart, restartEndStart + RESTART_END_KEYS.length + NOT_KEPT_KEYS.length),
+    ).toEqual([...RESTART_END_KEYS, ...NOT_KEPT_KEYS]);
+    const earStart = englishKeys.indexOf(EAR_KEYS[0]!);
+    expect(englishKeys.slice(earStart, earStart + EAR_KEYS.length)).toEqual(EAR_KEYS);
     const pageTextStart = englishKeys.indexOf(PAGE_TEXT_KEYS[0]!);
     expect(englishKeys.slice(pageTextStart, pageTextStart + PAGE_TEXT_KEYS.length)).toEqual(PAGE_TEXT_KEYS);
     expect(englishKeys.slice(94, 94 + SIGNAL_KEYS.length)).toEqual(SIGNAL_KEYS);

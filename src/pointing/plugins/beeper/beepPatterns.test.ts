@@ -75,7 +75,7 @@ describe('one cycle on the audio clock', () => {
 
 describe('the beat with the signal', () => {
   it.each(states)('quickens "%s" as the SNR grows, from its own beat to its quickest', (state) => {
-    const periods = [-5, 0, 4, 8, 12, 16, 30].map((snr) => modulatedPeriodMs(pattern(state), snr));
+    const periods = [-5, 0, 5, 10, 15, 20, 30].map((snr) => modulatedPeriodMs(pattern(state), snr));
     expect(periods[0]).toBe(pattern(state).periodMs);
     expect(periods[1]).toBe(pattern(state).periodMs);
     expect(periods.at(-2)).toBe(periods.at(-1));
@@ -83,9 +83,9 @@ describe('the beat with the signal', () => {
     expect(periods.at(-1)!).toBeGreaterThanOrEqual(soundLengthMs(pattern(state)) + MIN_SILENCE_MS);
   });
 
-  it('quickens the steady beat of "3" to about a third at 16 dB', () => {
-    expect(modulatedPeriodMs(BEEP_PATTERNS['3'], 8)).toBe(338);
-    expect(modulatedPeriodMs(BEEP_PATTERNS['3'], 16)).toBe(175);
+  it('quickens the steady beat of "3" to about a third at 20 dB', () => {
+    expect(modulatedPeriodMs(BEEP_PATTERNS['3'], 10)).toBe(338);
+    expect(modulatedPeriodMs(BEEP_PATTERNS['3'], 20)).toBe(175);
   });
 });
 

@@ -53,7 +53,7 @@ export const BEEP_PATTERNS: Readonly<Record<BeepPatternState, BeepPattern>> = {
   // Signal present: a steady medium beat.
   '3': { state: '3', periodMs: 500, tones: [tone(0, 90, 880, 880, 'square', 0.22)] },
   // Strong signal: a fast high beat.
-  '4': { state: '4', periodMs: 160, tones: [tone(0, 50, 1760, 1760, 'square', 0.2)] },
+  '4': { state: '4', periodMs: 160, tones: [tone(0, 50, 1320, 1320, 'square', 0.2)] },
 };
 
 /** Whether a text is a beep state with a pattern ("-1", the idle state, has none). */
@@ -71,30 +71,78 @@ export function patternOf(state: string): BeepPattern | undefined {
   return isBeepPatternState(state) ? BEEP_PATTERNS[state] : undefined;
 }
 
-/** SNR in dB from which the beat is at its quickest. */
-export const QUICKEST_AT_SNR_DB = 16;
+/**
+ * SNR in dB at which the beeper's following of the signal reaches its top: from 0 dB up to here the
+ * beat quickens and the pitch rises with every dB, so that a side lobe of 6 dB, the 10 dB needed to
+ * finish and a peak of 15 dB sound plainly apart; above it nothing changes any more.
+ */
+export const FOLLOW_TOP_SNR_DB = 20;
 /** The quickest beat is this share of the state's own period... */
 export const QUICKEST_PERIOD_SHARE = 0.35;
 /** ...but always leaves this much silence after the last tone of a cycle, in milliseconds. */
 export const MIN_SILENCE_MS = 60;
+/** At {@link FOLLOW_TOP_SNR_DB} the tones sound this many times higher than the state's own: an octave. */
+export const TOP_PITCH_FACTOR = 2;
 
 /** When the last tone of a cycle ends, in milliseconds from the cycle's start. */
 export function soundLengthMs(pattern: BeepPattern): number {
   return Math.max(0, ...pattern.tones.map((t) => t.offsetMs + t.durationMs));
 }
 
+/** How far `snrDb` is along the followed range, 0 at 0 dB and below, 1 at the top and above. */
+function followShare(snrDb: number): number {
+  return Math.min(1, Math.max(0, snrDb / FOLLOW_TOP_SNR_DB));
+}
+
 /**
  * The cycle length of `pattern` at a signal of `snrDb`: its own period at 0 dB and below, shorter
- * in proportion up to {@link QUICKEST_AT_SNR_DB}, never so short that cycles run into each other.
+ * in proportion up to {@link FOLLOW_TOP_SNR_DB}, never so short that cycles run into each other.
  */
 export function modulatedPeriodMs(pattern: BeepPattern, snrDb: number): number {
-  const share = Math.min(1, Math.max(0, snrDb / QUICKEST_AT_SNR_DB));
+  const share = followShare(snrDb);
   const quickest = Math.max(
     soundLengthMs(pattern) + MIN_SILENCE_MS,
     Math.round(pattern.periodMs * QUICKEST_PERIOD_SHARE),
   );
   if (quickest >= pattern.periodMs) return pattern.periodMs;
   return Math.round(pattern.periodMs - (pattern.periodMs - quickest) * share);
+}
+
+/**
+ * How much higher than its own the pattern sounds at `snrDb`: 1 at 0 dB and below, rising evenly
+ * on a musical scale (the same interval for each dB) to {@link TOP_PITCH_FACTOR} at the top.
+ */
+export function pitchFactorAt(snrDb: number): number {
+  return Math.pow(TOP_PITCH_FACTOR, followShare(snrDb));
+}
+
+/**
+ * The short sounds played once over the pattern: a new peak of the signal passed, the SNR risen to
+ * the level that allows finishing, and fallen below it again.
+ */
+export type CueKind = 'peak' | 'finishReached' | 'finishLost';
+
+/** Each cue as the installer hears it: sine tones, unlike the square beat of the patterns. */
+export const CUE_SOUNDS: Readonly<Record<CueKind, readonly Tone[]>> = {
+  // A new peak: two quick high blips.
+  peak: [tone(0, 40, 2637, 2637, 'sine', 0.35), tone(70, 40, 2637, 2637, 'sine', 0.35)],
+  // Finishing is possible: three notes rising (C, E, G).
+  finishReached: [
+    tone(0, 90, 1047, 1047, 'sine', 0.45),
+    tone(110, 90, 1319, 1319, 'sine', 0.45),
+    tone(220, 160, 1568, 1568, 'sine', 0.45),
+  ],
+  // Below the finishing level again: two notes falling.
+  finishLost: [tone(0, 120, 784, 784, 'sine', 0.45), tone(150, 200, 523, 523, 'sine', 0.45)],
+};
+
+export function isCueKind(cue: string): cue is CueKind {
+  return Object.prototype.hasOwnProperty.call(CUE_SOUNDS, cue);
+}
+
+/** When the last tone of a cue ends, in milliseconds from its start. */
+export function cueLengthMs(cue: CueKind): number {
+  return Math.max(...CUE_SOUNDS[cue].map((t) => t.offsetMs + t.durationMs));
 }
 
 /** Rise and fall of every tone, in seconds, so that tones start and end without a click. */
@@ -115,18 +163,26 @@ export interface ScheduledTone {
   gain: number;
 }
 
-/** The tones of one cycle of `pattern` starting at `cycleStartS` on the audio clock. */
-export function cycleSchedule(pattern: BeepPattern, cycleStartS: number): ScheduledTone[] {
-  return pattern.tones.map((t) => {
-    const startS = cycleStartS + t.offsetMs / 1000;
+/**
+ * The tones of one cycle of `pattern` starting at `cycleStartS` on the audio clock, `pitchFactor`
+ * times higher than written.
+ */
+export function cycleSchedule(pattern: BeepPattern, cycleStartS: number, pitchFactor = 1): ScheduledTone[] {
+  return toneSchedule(pattern.tones, cycleStartS, pitchFactor);
+}
+
+/** `tones` placed from `startAtS` on the audio clock, `pitchFactor` times higher than written. */
+export function toneSchedule(tones: readonly Tone[], startAtS: number, pitchFactor = 1): ScheduledTone[] {
+  return tones.map((t) => {
+    const startS = startAtS + t.offsetMs / 1000;
     const endS = startS + t.durationMs / 1000;
     return {
       startS,
       peakS: Math.min(startS + ATTACK_S, endS),
       releaseS: Math.max(startS + ATTACK_S, endS - RELEASE_S),
       endS,
-      fromHz: t.fromHz,
-      toHz: t.toHz,
+      fromHz: t.fromHz * pitchFactor,
+      toHz: t.toHz * pitchFactor,
       wave: t.wave,
       gain: t.gain,
     };

@@ -4,7 +4,7 @@
  */
 import { errorText } from '../../../platform/errors';
 import { scheduler, type TimerHandle } from '../../../platform/scheduler';
-import { cycleSchedule, type BeepPattern, type ScheduledTone } from './beepPatterns';
+import { cycleSchedule, toneSchedule, type BeepPattern, type ScheduledTone, type Tone } from './beepPatterns';
 import type { PrepareAudioResult } from './definitions';
 
 /** The parts of an `AudioContext` the player uses. */
@@ -84,12 +84,20 @@ function isRunning(context: AudioContextLike): boolean {
 interface Sounding {
   oscillator: OscillatorNode;
   gain: GainNode;
+  /** When it starts on the audio clock, in seconds. */
+  startS: number;
 }
+
+/** The silence left between a cue and the next cycle of the pattern, in seconds. */
+export const AFTER_CUE_S = 0.08;
 
 export class BeepPlayer {
   private context: AudioContextLike | undefined;
   private pattern: BeepPattern | undefined;
   private periodMs = 0;
+  private pitchFactor = 1;
+  /** When the last cue ends on the audio clock: the pattern's beat waits for it. */
+  private cueEndS = -Infinity;
   private nextCycleS = 0;
   private lastCycleS = 0;
   private timer: TimerHandle | undefined;
@@ -120,6 +128,7 @@ export class BeepPlayer {
     this.silence();
     this.pattern = pattern;
     this.periodMs = pattern.periodMs;
+    this.pitchFactor = 1;
     // A context made outside a tap starts suspended; resuming may be refused until the next tap.
     this.context.resume().catch(() => undefined);
     this.nextCycleS = this.context.currentTime + LEAD_S;
@@ -168,12 +177,40 @@ export class BeepPlayer {
     return wasPlaying;
   }
 
-  /** A new cycle length for the pattern playing, from its last cycle on; 0 when silent. */
-  setPeriod(periodMs: number): number {
+  /**
+   * A new cycle length and pitch for the pattern playing, from its last cycle placed on (the cycles
+   * already placed, at most {@link LOOKAHEAD_S} ahead, keep theirs). Returns the cycle length; 0
+   * when silent.
+   */
+  setPeriod(periodMs: number, pitchFactor = this.pitchFactor): number {
     if (!this.pattern) return 0;
     this.periodMs = periodMs;
-    this.nextCycleS = this.lastCycleS + periodMs / 1000;
+    this.pitchFactor = pitchFactor;
+    this.nextCycleS = Math.max(this.lastCycleS + periodMs / 1000, this.cueEndS + AFTER_CUE_S);
     return periodMs;
+  }
+
+  /**
+   * Plays `tones` once, at once, over the pattern: the pattern's cycles placed ahead are taken back
+   * and its beat goes on after the cue. Needs {@link available}; returns when the cue ends, in
+   * seconds on the audio clock.
+   */
+  cue(tones: readonly Tone[]): number {
+    if (!this.available() || !this.context) throw new Error('No audio output is available.');
+    this.context.resume().catch(() => undefined);
+    const at = this.context.currentTime + LEAD_S;
+    this.cancelFrom(at);
+    const scheduled = toneSchedule(tones, at);
+    for (const tone of scheduled) this.sound(this.context, tone);
+    const endS = Math.max(at, ...scheduled.map((t) => t.endS));
+    this.cueEndS = endS;
+    if (this.pattern) this.nextCycleS = Math.max(this.nextCycleS, endS + AFTER_CUE_S);
+    return endS;
+  }
+
+  /** Takes back every tone placed to start at `fromS` or later. */
+  private cancelFrom(fromS: number): void {
+    for (const entry of [...this.sounding]) if (entry.startS >= fromS - 1e-9) this.stopNow(entry);
   }
 
   private tick(): void {
@@ -181,7 +218,7 @@ export class BeepPlayer {
     if (!context || !this.pattern) return;
     const due = cyclesDue(this.nextCycleS, context.currentTime, this.periodMs / 1000);
     for (const start of due.starts) {
-      for (const tone of cycleSchedule(this.pattern, start)) this.sound(context, tone);
+      for (const tone of cycleSchedule(this.pattern, start, this.pitchFactor)) this.sound(context, tone);
       this.lastCycleS = start;
     }
     this.nextCycleS = due.nextS;
@@ -200,7 +237,7 @@ export class BeepPlayer {
     gain.gain.linearRampToValueAtTime(0, tone.endS);
     oscillator.connect(gain);
     gain.connect(context.destination);
-    const entry = { oscillator, gain };
+    const entry = { oscillator, gain, startS: tone.startS };
     this.sounding.add(entry);
     oscillator.onended = () => this.release(entry);
     oscillator.start(tone.startS);
@@ -211,15 +248,17 @@ export class BeepPlayer {
   private silence(): void {
     if (this.timer !== undefined) scheduler().clearTimeout(this.timer);
     this.timer = undefined;
-    for (const entry of [...this.sounding]) {
-      try {
-        entry.oscillator.onended = null;
-        entry.oscillator.stop();
-      } catch {
-        // Already stopped: nothing more to silence.
-      }
-      this.release(entry);
+    for (const entry of [...this.sounding]) this.stopNow(entry);
+  }
+
+  private stopNow(entry: Sounding): void {
+    try {
+      entry.oscillator.onended = null;
+      entry.oscillator.stop();
+    } catch {
+      // Already stopped: nothing more to silence.
     }
+    this.release(entry);
   }
 
   private release(entry: Sounding): void {

@@ -4,10 +4,10 @@
  */
 import type { NativeService } from '../../../platform/bridge';
 import { isBeepPatternState, noPatternError } from './beepPatterns';
-import type { ModulateWithSignalOptions, PluginBeeperPlugin } from './definitions';
+import type { ModulateWithSignalOptions, PlayCueOptions, PluginBeeperPlugin } from './definitions';
 
 export const BEEPER_SERVICE = 'PluginBeeper';
-export const BEEPER_ACTIONS = ['playBeep', 'stopBeep', 'modulateWithSignal'] as const;
+export const BEEPER_ACTIONS = ['playBeep', 'stopBeep', 'modulateWithSignal', 'playCue'] as const;
 export type BeeperAction = (typeof BEEPER_ACTIONS)[number];
 
 export function isBeeperAction(action: string): action is BeeperAction {
@@ -40,6 +40,15 @@ export function modulateOptions(args: readonly unknown[]): ModulateWithSignalOpt
   return { snr };
 }
 
+/** `["peak"]` gives `{ cue: "peak" }`; the plugin says which texts are cues. */
+export function cueOptions(args: readonly unknown[]): PlayCueOptions {
+  const cue = args[0];
+  if (typeof cue !== 'string') {
+    throw new Error(`playCue needs the cue as its first argument, not ${JSON.stringify(cue)}.`);
+  }
+  return { cue } as PlayCueOptions;
+}
+
 export function beeperService(plugin: PluginBeeperPlugin): NativeService {
   return {
     actions: BEEPER_ACTIONS,
@@ -58,6 +67,8 @@ export function beeperService(plugin: PluginBeeperPlugin): NativeService {
           return plugin.stopBeep({});
         case 'modulateWithSignal':
           return plugin.modulateWithSignal(modulateOptions(args));
+        case 'playCue':
+          return plugin.playCue(cueOptions(args));
       }
     },
   };

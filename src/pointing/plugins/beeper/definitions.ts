@@ -36,8 +36,9 @@ export interface StopBeepResult {
 
 export interface ModulateWithSignalOptions {
   /**
-   * The current signal-to-noise ratio in dB. The higher it is, the quicker the beat of the pattern
-   * playing: from the state's own beat at 0 dB and below, to its quickest at 16 dB and above.
+   * The current signal-to-noise ratio in dB. The higher it is, the quicker the beat and the higher
+   * the pitch of the pattern playing: from the state's own at 0 dB and below, evenly with each dB,
+   * to its quickest and an octave higher at 20 dB and above.
    */
   snr: number;
 }
@@ -45,6 +46,26 @@ export interface ModulateWithSignalOptions {
 export interface ModulateWithSignalResult {
   /** Cycle length of the pattern playing, in milliseconds, after the change; 0 when silent. */
   periodMs: number;
+  /** How many times higher than its own the pattern now sounds; 1 when silent. */
+  pitchFactor: number;
+}
+
+/**
+ * A short sound played once over the pattern, without changing it:
+ * - "peak": the signal has passed its best of this pointing (two quick high blips);
+ * - "finishReached": the SNR has risen to the level that allows finishing (three notes rising);
+ * - "finishLost": it has fallen below that level again (two notes falling).
+ */
+export type Cue = 'peak' | 'finishReached' | 'finishLost';
+
+export interface PlayCueOptions {
+  cue: Cue;
+}
+
+export interface PlayCueResult {
+  cue: Cue;
+  /** How long the cue sounds, in milliseconds; the pattern's beat goes on after it. */
+  lengthMs: number;
 }
 
 export interface PrepareAudioResult {
@@ -64,6 +85,8 @@ export interface PluginBeeperPlugin {
    * its state's own beat. Does nothing while silent.
    */
   modulateWithSignal(options: ModulateWithSignalOptions): Promise<ModulateWithSignalResult>;
+  /** Plays a cue once, at once, over whatever plays (also while silent); a text that is no cue fails. */
+  playCue(options: PlayCueOptions): Promise<PlayCueResult>;
   /**
    * Gets the audio output ready to sound. Phone browsers and web views let sound start only from a
    * user gesture, so call it from within the handler of a tap or of a change of a switch, directly

@@ -112,7 +112,7 @@ describe('PluginBeeper in the browser', () => {
     await elapse(0.5);
     const after = audio.oscillators.slice(before);
     expect(after.length).toBeGreaterThan(0);
-    expect(new Set(after.map((o) => o.pitchHz))).toEqual(new Set([1760]));
+    expect(new Set(after.map((o) => o.pitchHz))).toEqual(new Set([1320]));
     expect(after[0]!.startS).toBeCloseTo(audio.currentTime - 0.5 + LEAD_S, 6);
   });
 
@@ -128,9 +128,9 @@ describe('PluginBeeper in the browser', () => {
   });
 
   it('quickens the beat with the SNR, and starts the next state at its own beat', async () => {
-    expect(await beeper.modulateWithSignal({ snr: 16 })).toEqual({ periodMs: 0 });
+    expect(await beeper.modulateWithSignal({ snr: 20 })).toEqual({ periodMs: 0, pitchFactor: 1 });
     await beeper.playBeep({ state: '3' });
-    expect(await beeper.modulateWithSignal({ snr: 16 })).toEqual({ periodMs: 175 });
+    expect(await beeper.modulateWithSignal({ snr: 20 })).toEqual({ periodMs: 175, pitchFactor: 2 });
     await elapse(0.6);
     expect(audio.startedFrom(0).map(([at]) => at)).toEqual([0.01, 0.185, 0.36, 0.535, 0.71, 0.885]);
     expect(await beeper.playBeep({ state: '3' })).toEqual({ state: '3', periodMs: 500 });
@@ -220,5 +220,102 @@ describe('getting the audio ready', () => {
     await ready.prepareAudio();
     await ready.playBeep({ state: '3' });
     expect(made).toBe(1);
+  });
+});
+
+/** The beat and pitch heard from `fromS` on: the gaps between the starts of the tones, and their pitches. */
+function heardFrom(fromS: number): { gapsMs: number[]; pitchesHz: number[] } {
+  const starts = audio.startedFrom(fromS);
+  return {
+    gapsMs: starts.slice(1).map(([at], i) => Math.round((at - starts[i]![0]) * 1000)),
+    pitchesHz: [...new Set(starts.map(([, hz]) => Math.round(hz)))],
+  };
+}
+
+describe('the beeper follows the signal', () => {
+  // The state the pointing flow sends at each SNR ("3" up to 16 dB, "4" above), then the reading's
+  // SNR; what the scheduled audio holds a second later. 6 dB (a side lobe), 10 dB (enough to finish)
+  // and 15 dB (a peak) each have a beat and a pitch of their own.
+  it.each([
+    [0, '3', 500, 880],
+    [6, '3', 403, 1083],
+    [10, '3', 338, 1245],
+    [15, '3', 256, 1480],
+    [20, '4', 110, 2640],
+  ] as const)('at %i dB (state "%s"): a tone every %i ms at %i Hz', async (snr, state, gapMs, pitchHz) => {
+    await beeper.playBeep({ state });
+    await beeper.modulateWithSignal({ snr });
+    await elapse(2.5);
+    // The tones placed at once, within the look-ahead, are the state's own; the later ones follow the reading.
+    const heard = heardFrom(0.5);
+    expect(heard.gapsMs.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(heard.gapsMs)).toEqual(new Set([gapMs]));
+    expect(heard.pitchesHz).toEqual([pitchHz]);
+  });
+
+  it('changes beat and pitch with each reading, within the look-ahead', async () => {
+    await beeper.playBeep({ state: '3' });
+    await beeper.modulateWithSignal({ snr: 6 });
+    await elapse(1);
+    await beeper.modulateWithSignal({ snr: 15 });
+    const changedAt = audio.currentTime;
+    await elapse(1);
+    const after = heardFrom(changedAt + 0.3);
+    expect(new Set(after.gapsMs)).toEqual(new Set([256]));
+    expect(after.pitchesHz).toEqual([1480]);
+  });
+
+  it.each([
+    [
+      'peak',
+      [
+        [0.01, 2637],
+        [0.08, 2637],
+      ],
+      110,
+    ],
+    [
+      'finishReached',
+      [
+        [0.01, 1047],
+        [0.12, 1319],
+        [0.23, 1568],
+      ],
+      380,
+    ],
+    [
+      'finishLost',
+      [
+        [0.01, 784],
+        [0.16, 523],
+      ],
+      350,
+    ],
+  ] as const)('plays the cue "%s" once, as sine tones %j', async (cue, tones, lengthMs) => {
+    expect(await beeper.playCue({ cue })).toEqual({ cue, lengthMs });
+    await elapse(2);
+    expect(audio.startedFrom(0)).toEqual(tones);
+    expect(audio.oscillators.map((o) => o.type)).toEqual(tones.map(() => 'sine'));
+  });
+
+  it('lets the beat wait for a cue and go on after it, as it was', async () => {
+    await beeper.playBeep({ state: '3' });
+    await beeper.modulateWithSignal({ snr: 10 });
+    await elapse(0.95);
+    // Tones of the beat placed ahead are taken back; the cue sounds at once.
+    await beeper.playCue({ cue: 'finishReached' });
+    const cueAt = audio.currentTime + LEAD_S;
+    await elapse(1.5);
+    const played = audio.oscillators.filter((o) => o.startS! >= cueAt - 1e-9 && o.silentS! > o.startS!);
+    expect(played.slice(0, 3).map((o) => o.pitchHz)).toEqual([1047, 1319, 1568]);
+    const beat = played.slice(3);
+    expect(beat[0]!.startS! - cueAt).toBeCloseTo(0.38 + 0.08, 6);
+    expect(new Set(beat.map((o) => Math.round(o.pitchHz)))).toEqual(new Set([1245]));
+  });
+
+  it('fails "playCue" for a text that is no cue', async () => {
+    await expect(beeper.playCue({ cue: 'louder' } as never)).rejects.toThrow(
+      'The beeper has no cue "louder"',
+    );
   });
 });

@@ -1,12 +1,22 @@
 /** `PluginBeeper` in a browser: each beep state played with Web Audio. */
 import { WebPlugin } from '@capacitor/core';
-import { modulatedPeriodMs, noPatternError, patternOf } from './beepPatterns';
+import {
+  CUE_SOUNDS,
+  cueLengthMs,
+  isCueKind,
+  modulatedPeriodMs,
+  noPatternError,
+  patternOf,
+  pitchFactorAt,
+} from './beepPatterns';
 import { BeepPlayer, audioReadiness, browserAudioContext, type AudioContextFactory } from './beepPlayer';
 import type {
   ModulateWithSignalOptions,
   ModulateWithSignalResult,
   PlayBeepOptions,
   PlayBeepResult,
+  PlayCueOptions,
+  PlayCueResult,
   PluginBeeperPlugin,
   PrepareAudioResult,
   StopBeepResult,
@@ -49,7 +59,21 @@ export class PluginBeeperWeb extends WebPlugin implements PluginBeeperPlugin {
       throw new Error(`The beeper needs the SNR in dB as a number, not ${JSON.stringify(snr)}.`);
     }
     const pattern = this.player.playing;
-    if (!pattern) return { periodMs: 0 };
-    return { periodMs: this.player.setPeriod(modulatedPeriodMs(pattern, snr)) };
+    if (!pattern) return { periodMs: 0, pitchFactor: 1 };
+    const pitchFactor = pitchFactorAt(snr);
+    return { periodMs: this.player.setPeriod(modulatedPeriodMs(pattern, snr), pitchFactor), pitchFactor };
+  }
+
+  async playCue(options: PlayCueOptions): Promise<PlayCueResult> {
+    // Callers without types may send any text.
+    const cue = String(options?.cue);
+    if (!isCueKind(cue)) {
+      throw new Error(`The beeper has no cue "${cue}": send "peak", "finishReached" or "finishLost".`);
+    }
+    if (!this.player.available()) {
+      throw this.unavailable('The beeper cannot sound: this browser offers no Web Audio.');
+    }
+    this.player.cue(CUE_SOUNDS[cue]);
+    return { cue, lengthMs: cueLengthMs(cue) };
   }
 }
