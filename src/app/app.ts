@@ -29,6 +29,7 @@ import { clearTabHighlight, highlightTabOf } from './tabs';
 import { Utils } from './utils';
 import { SkyLauncher } from '../sky/skyLauncher';
 import { KeyboardAdjust } from './keyboardAdjust';
+import { ScreenAwake } from './screenAwake';
 
 /** The Wi-Fi error pop-ups of every screen that has one. */
 const WIFI_POPUPS = new Set(SCREENS.flatMap((screen) => (screen.wifiPopup ? [screen.wifiPopup] : [])));
@@ -65,6 +66,8 @@ export class App implements Log {
   platformName = 'Browser';
   /** The installation screen above the Android soft keyboard. */
   readonly keyboardAdjust: KeyboardAdjust;
+  /** The screen kept on from "2. START POINTING" until the installation's end. */
+  readonly screenAwake: ScreenAwake;
 
   /** Both logging channels; the controller's writers below hand their lines to it. */
   readonly logger: Logger;
@@ -94,6 +97,7 @@ export class App implements Log {
     this.activation = new Activation(this);
     this.sky = new SkyLauncher(this);
     this.keyboardAdjust = new KeyboardAdjust(this);
+    this.screenAwake = new ScreenAwake(this);
     this.debug('App service created.');
     this.debug(RULE);
   }
@@ -107,6 +111,7 @@ export class App implements Log {
     this.beeperManager.init();
     this.clusterTableHandler.init();
     this.keyboardAdjust.bind();
+    this.screenAwake.bind();
     this.bindActivationGate();
     hideSplashScreen();
     handleExternalURLs(() => this.platformName);
@@ -204,6 +209,7 @@ export class App implements Log {
     this.installHandler.dispose();
     this.sending.dispose();
     this.keyboardAdjust.dispose();
+    this.screenAwake.dispose();
     this.sky.dispose();
     for (const unbind of this.unbinds.splice(0)) unbind();
     this.logger.flush();

@@ -85,6 +85,8 @@ export interface PointingFlowHost {
   readonly nextFrame: NextFrame;
   popupWifiError(onActivationToo?: boolean): void;
   setTabsUsable(usable: Record<TabName, boolean>): void;
+  /** Told whenever pointing starts or ends, for the screen kept on. */
+  readonly screenAwake?: { refresh(): void };
 }
 
 export class PointingFlow {
@@ -94,6 +96,8 @@ export class PointingFlow {
   private candidate: BeepCandidate | undefined;
   /** Counts pointing starts and stops: a start sequence goes on only while its number is current. */
   private sequence = 0;
+  /** True while a start sequence waits for the modem, or the finish hands over to the installation. */
+  private starting = false;
   /** The plot of the last minute and the mark of old values, for the loop's current run. */
   readonly signal: SignalMonitor;
   /**
@@ -127,6 +131,16 @@ export class PointingFlow {
     return this.loop.isRunning;
   }
 
+  /** True from "2. START POINTING" until pointing stops, its start and its hand-over to the installation included. */
+  get isActive(): boolean {
+    return this.starting || this.loop.isRunning;
+  }
+
+  private setStarting(starting: boolean): void {
+    this.starting = starting;
+    this.host.screenAwake?.refresh();
+  }
+
   get loopState(): ChainState {
     return this.loop.state;
   }
@@ -146,10 +160,17 @@ export class PointingFlow {
       return;
     }
     const sequence = this.newSequence();
+    this.starting = true;
     page.change('startInstallation', { transition: 'slide' });
-    this.host.modem.antenna.setInstallationStep(2, () => {
-      if (this.sequence === sequence) this.start();
-    });
+    this.host.modem.antenna.setInstallationStep(
+      2,
+      () => {
+        if (this.sequence === sequence) this.start();
+      },
+      () => {
+        if (this.sequence === sequence) this.setStarting(false);
+      },
+    );
   }
 
   /** A new start sequence; a stop begins another one, which abandons it. */
@@ -160,6 +181,7 @@ export class PointingFlow {
   /** The pointing start: location and cluster codes, abort of any pointing, initialisation, start. */
   start(): void {
     const sequence = this.newSequence();
+    this.setStarting(true);
     const current = () => this.sequence === sequence;
     const modem = this.host.modem;
     modem.installLocation(
@@ -180,6 +202,7 @@ export class PointingFlow {
             },
             () => {
               if (!current()) return;
+              this.setStarting(false);
               this.host.popupWifiError();
               log().warn(log().loggerWarn('Error on start pointing request'));
             },
@@ -188,6 +211,7 @@ export class PointingFlow {
       },
       () => {
         if (!current()) return;
+        this.setStarting(false);
         this.host.popupWifiError();
         log().warn(log().loggerWarn('Error on install location & cluster request'));
       },
@@ -213,6 +237,7 @@ export class PointingFlow {
     showPointingReadouts(WAITING_TEXT);
     log().info(log().loggerInfo('Start listening pointing status...'));
     this.loop.start();
+    this.setStarting(false);
   }
 
   private read(run: ChainRun): void {
@@ -295,6 +320,7 @@ export class PointingFlow {
     this.loop.stop();
     this.signal.stop();
     this.host.beeperManager.stopBeeper();
+    this.setStarting(false);
   }
 
   /** Stops pointing, the beeper and the installation status watch; nothing is sent to the modem. */
@@ -320,15 +346,22 @@ export class PointingFlow {
     }
     page.showBusy();
     this.stop();
+    // The screen stays on while the modem is set to step 3, until the installation follows.
+    this.setStarting(true);
     const antenna = this.host.modem.antenna;
-    antenna.setInstallationStep(3, () => {
-      page.change('status', { transition: 'slide' });
-      log().debug(log().loggerDebug('Install step 3, disable other tabs'));
-      this.host.setTabsUsable({ config: false, install: false, status: true, activation: false });
-      antenna.initInstallation();
-      this.host.statusHandler.getModemInfos();
-      this.progress.startInstallation();
-    });
+    antenna.setInstallationStep(
+      3,
+      () => {
+        page.change('status', { transition: 'slide' });
+        log().debug(log().loggerDebug('Install step 3, disable other tabs'));
+        this.host.setTabsUsable({ config: false, install: false, status: true, activation: false });
+        antenna.initInstallation();
+        this.host.statusHandler.getModemInfos();
+        this.progress.startInstallation();
+        this.setStarting(false);
+      },
+      () => this.setStarting(false),
+    );
   }
 
   /** The warning's "YES": pointing stops and starts again after the current pointing wait. */

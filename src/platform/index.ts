@@ -14,6 +14,11 @@ export function platform(): Platform {
   return current;
 }
 
+/** The platform services in use, or `undefined` before any were installed (code that may run without them). */
+export function installedPlatform(): Platform | undefined {
+  return current;
+}
+
 /** Puts a set of platform services in place (the real ones at start, fakes in tests). */
 export function installPlatform(services: Platform): void {
   current = services;

@@ -15,10 +15,12 @@ import { createSplashScreen } from './splashScreen';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPreferences, IndexedDbPreferences } from './preferences';
 import { DurableKeyValueStorage, WebKeyValueStorage } from './storage';
-import type { ConnectivityService, KeyValueStorage, Platform } from './types';
+import type { ConnectivityService, KeyValueStorage, Platform, ScreenWakeLockService } from './types';
 import { createAbsoluteOrientation } from './absoluteOrientation';
 import { CapacitorAppState } from './appState';
 import { AppLifecycle } from './lifecycle';
+import { KeepAwake } from './keepAwake';
+import { webScreenWakeLock } from './wakeLock';
 import { createCameraStream } from './cameraStream';
 
 /**
@@ -28,6 +30,7 @@ import { createCameraStream } from './cameraStream';
 export function createRealPlatform(): Platform {
   const console = new DeveloperConsole();
   const files = new CapacitorFiles();
+  const appState = new AppLifecycle(new CapacitorAppState(undefined, console), globalThis.document, console);
   return {
     device: new CapacitorDevice(),
     backButton: new CapacitorBackButton(undefined, undefined, console),
@@ -48,7 +51,8 @@ export function createRealPlatform(): Platform {
     // The sky view's services
     cameraStream: createCameraStream(),
     orientation: createAbsoluteOrientation(),
-    appState: new AppLifecycle(new CapacitorAppState(undefined, console), globalThis.document, console),
+    appState,
+    keepAwake: new KeepAwake(createScreenWakeLock(), appState, console),
   };
 }
 
@@ -72,4 +76,9 @@ function createConnectivity(): ConnectivityService | undefined {
   const target = globalThis.window as Window | undefined;
   if (!target?.addEventListener) return undefined;
   return { onOnline: (handler, signal) => target.addEventListener('online', () => handler(), { signal }) };
+}
+
+/** The screen's wake lock: the page's Screen Wake Lock where it has one. */
+function createScreenWakeLock(): ScreenWakeLockService | undefined {
+  return webScreenWakeLock();
 }

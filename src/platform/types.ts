@@ -354,6 +354,26 @@ export interface AppStateService {
   onResume(handler: () => void): () => void;
 }
 
+/** The platform's means of keeping the screen on. */
+export interface ScreenWakeLockService {
+  /** Keeps the screen on; resolves once it is, rejects with the platform's reason. Again while held does nothing. */
+  request(): Promise<void>;
+  /** Lets the screen go off again; harmless when not held. */
+  release(): Promise<void>;
+  /** True while the screen is kept on; the platform may drop the lock by itself (the app in the background). */
+  readonly held: boolean;
+}
+
+/** The screen kept on while any holder wants it, taken again when the app comes back. */
+export interface KeepAwakeService {
+  /** `holder` (a name such as "installation" or "compass") wants the screen on, or no longer. */
+  want(holder: string, on: boolean): void;
+  /** True while a holder wants the screen on. */
+  readonly wanted: boolean;
+  /** True while the platform keeps the screen on. */
+  readonly held: boolean;
+}
+
 export interface Platform {
   device: DeviceService;
   backButton: BackButtonService;
@@ -375,4 +395,5 @@ export interface Platform {
   cameraStream: CameraStreamService | undefined;
   orientation: AbsoluteOrientationService | undefined;
   appState: AppStateService;
+  keepAwake: KeepAwakeService;
 }

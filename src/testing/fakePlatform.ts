@@ -23,6 +23,8 @@ import { FakeFileUpload } from './fakes/fileUpload';
 import { FakeSplash } from './fakes/splash';
 import { FakeHttp } from './fakes/http';
 import { FakeAbsoluteOrientation } from './fakes/orientation';
+import { FakeScreenWakeLock } from './fakes/wakeLock';
+import { KeepAwake } from '../platform/keepAwake';
 
 // End of the sky view's fakes.
 
@@ -47,6 +49,7 @@ export interface FakeServices {
   cameraStream: FakeCameraStream;
   orientation: FakeAbsoluteOrientation;
   appState: FakeAppState;
+  wakeLock: FakeScreenWakeLock;
 }
 
 /**
@@ -74,6 +77,7 @@ export interface FakePlatform extends Platform {
   cameraStream: FakeCameraStream | undefined;
   orientation: FakeAbsoluteOrientation | undefined;
   appState: FakeAppState;
+  keepAwake: KeepAwake;
   readonly fakes: FakeServices;
 }
 
@@ -101,6 +105,9 @@ export function createFakePlatform(): FakePlatform {
     cameraStream: new FakeCameraStream(),
     orientation: new FakeAbsoluteOrientation(),
     appState: new FakeAppState(),
+    wakeLock: new FakeScreenWakeLock(),
   };
-  return { ...fakes, fakes };
+  fakes.appState.onPlatformPause(() => fakes.wakeLock.drop());
+  const { wakeLock, ...services } = fakes;
+  return { ...services, keepAwake: new KeepAwake(wakeLock, fakes.appState, fakes.console), fakes };
 }

@@ -4,6 +4,10 @@ import './pointingView.css';
 import type { PointingScreenServicePlugin, PresentPointerOptions, PresentPointerResult } from './definitions';
 import { motionPermission, type MotionPermission } from './motionPermission';
 import { PointingView, browserOrientation, type OrientationSource } from './pointingView';
+import { installedPlatform } from '../../../platform';
+
+/** The compass view's name among those who keep the screen on. */
+export const COMPASS_HOLDER = 'compass';
 
 /**
  * The sensors with the one motion permission of the web view: the "Use the compass" button asks
@@ -34,10 +38,14 @@ export class PointingScreenServiceWeb extends WebPlugin implements PointingScree
     const replaced = this.view?.isOpen ?? false;
     this.view?.close();
     const view = new PointingView(options, this.sensors(), document, () => {
-      if (this.view === view) this.view = undefined;
+      if (this.view !== view) return;
+      this.view = undefined;
+      installedPlatform()?.keepAwake.want(COMPASS_HOLDER, false);
     });
     this.view = view;
     view.present();
+    // The installer holds the phone up to the sky: the screen stays on while the view is open.
+    installedPlatform()?.keepAwake.want(COMPASS_HOLDER, true);
     return { replaced };
   }
 }
