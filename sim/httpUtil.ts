@@ -15,24 +15,93 @@ export const CORS_HEADERS = {
   'Access-Control-Max-Age': '600',
 };
 
+/** A request body longer than the server takes (413). */
 export class BodyTooLarge extends Error {}
 
-/** The whole request body, refused past `limit` bytes. */
-export function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+/** A request body that would pass what the server reads at once for all its requests (503). */
+export class ServerBusy extends Error {}
+
+/**
+ * The bytes of request bodies one server holds at once, within a total: every body counts from its
+ * first byte until its reply has gone, so that many large requests side by side cannot fill the
+ * memory; one that would pass the total is refused instead.
+ */
+export class BodyBudget {
+  private held = 0;
+  constructor(readonly totalBytes: number) {}
+
+  /** Takes `bytes` if they fit. */
+  take(bytes: number): boolean {
+    if (this.held + bytes > this.totalBytes) return false;
+    this.held += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.held = Math.max(0, this.held - bytes);
+  }
+
+  get heldBytes(): number {
+    return this.held;
+  }
+}
+
+/** Where the bytes of a body are counted, and until when. */
+export interface BodyHold {
+  budget: BodyBudget;
+  /** The reply: the body's bytes are given back when it has gone (or the connection closed). */
+  until: http.ServerResponse;
+}
+
+/**
+ * The whole request body, at most `limit` bytes. A body past the limit is refused with
+ * {@link BodyTooLarge}: at once when its declared length says so, else as soon as the bytes read pass
+ * it, and what was read is let go. The rest of a refused body is read and dropped (so that the client
+ * reads the refusal) up to as much again, then the connection is closed. With a `hold`, a body that
+ * would pass the budget is refused with {@link ServerBusy} the same way.
+ */
+export function readBody(req: http.IncomingMessage, limit: number, hold?: BodyHold): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    let chunks: Buffer[] = [];
     let size = 0;
+    let held = 0;
+    let refused = false;
+    let dropped = 0;
+    if (hold) hold.until.once('close', () => hold.budget.give(held));
+    const refuse = (error: Error) => {
+      refused = true;
+      chunks = [];
+      hold?.budget.give(held);
+      held = 0;
+      reject(error);
+      req.resume();
+    };
+    const declared = Number(req.headers['content-length'] ?? NaN);
+    if (declared > limit) return refuse(new BodyTooLarge());
+    if (hold && declared > 0) {
+      if (!hold.budget.take(declared)) return refuse(new ServerBusy());
+      held = declared;
+    }
     req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new BodyTooLarge());
-        req.resume();
+      if (refused) {
+        dropped += chunk.length;
+        if (dropped > limit) req.destroy();
         return;
+      }
+      size += chunk.length;
+      if (size > limit) return refuse(new BodyTooLarge());
+      if (hold && size > held) {
+        if (!hold.budget.take(size - held)) return refuse(new ServerBusy());
+        held = size;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', () => {
+      if (!refused) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (error) => {
+      if (!refused) reject(error);
+    });
   });
 }
 

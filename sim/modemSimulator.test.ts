@@ -17,9 +17,9 @@ function simAt(options: ConstructorParameters<typeof ModemSimulator>[0] = {}) {
 describe('ModemSimulator state', () => {
   it('starts as a new terminal: step 0, nothing under way', () => {
     const { sim } = simAt();
-    expect(sim.status()).toEqual({ activeCode: 1, install: '0', installMode: '0', rfCert: '1' });
-    expect(sim.pointingstatus()).toEqual({ lock: '0', max: '-3.0', cur: '-3.0', err: '1' });
-    expect(sim.installstatus()).toEqual({ curstep: 0, dur: 0, progress: 0, err: 0, bucoffset: -1 });
+    expect(sim.call('status')).toEqual({ activeCode: 1, install: '0', installMode: '0', rfCert: '1' });
+    expect(sim.call('pointingstatus')).toEqual({ lock: '0', max: '-3.0', cur: '-3.0', err: '1' });
+    expect(sim.call('installstatus')).toEqual({ curstep: 0, dur: 0, progress: 0, err: 0, bucoffset: -1 });
   });
 
   it('counts status?init=inst without changing the step; ignores a step that is not 0..3', () => {
@@ -43,13 +43,13 @@ describe('ModemSimulator state', () => {
         clustergroup: '2',
       },
     });
-    expect(sim.instparams()).toEqual({
+    expect(sim.call('instparams')).toEqual({
       loc: { code: '123A', cluster: '002B' },
       ob: { freq: 19700000.5, sr: 57000 },
       adv: { lnblo: 18250000, clustergroup: 2 },
     });
     sim.call('instlocation', { form: { loc: '000M', cluster: '001A' } });
-    expect(sim.instparams().loc).toEqual({ code: '000M', cluster: '001A' });
+    expect(sim.call('instparams').loc).toEqual({ code: '000M', cluster: '001A' });
   });
 });
 
@@ -65,42 +65,42 @@ describe('pointing', () => {
     const { sim } = simAt();
     sim.call('inststep', { form: { step: '2' } });
     sim.dish.aim({ azimuth: 6, elevation: 0, skew: 0 });
-    sim.startpoining();
-    expect(sim.pointingstatus()).toEqual({ lock: '0', max: '-3.0', cur: '-3.0', err: '0' });
+    sim.call('startpoining');
+    expect(sim.call('pointingstatus')).toEqual({ lock: '0', max: '-3.0', cur: '-3.0', err: '0' });
     sim.dish.aim();
-    expect(sim.pointingstatus()).toEqual({ lock: '1', max: '15.0', cur: '15.0', err: '0' });
+    expect(sim.call('pointingstatus')).toEqual({ lock: '1', max: '15.0', cur: '15.0', err: '0' });
     sim.dish.aim({ azimuth: 0, elevation: 1, skew: 0 });
-    const off = sim.pointingstatus();
+    const off = sim.call('pointingstatus');
     expect(off.max).toBe('15.0');
     expect(Number(off.cur)).toBeLessThan(10);
     // A new run forgets the peak of the previous one.
-    sim.startpoining();
-    expect(sim.pointingstatus().max).toBe(off.cur);
+    sim.call('startpoining');
+    expect(sim.call('pointingstatus').max).toBe(off.cur);
     expect(sim.counters.startPointing).toBe(2);
   });
 
   it('puts the dish a few degrees off at each start unless told to keep it', () => {
     const sim = new ModemSimulator({ now: () => 0 });
     sim.dish.aim();
-    sim.startpoining();
+    sim.call('startpoining');
     expect(sim.dish.error.offAxis).toBeGreaterThan(3);
-    expect(sim.pointingstatus().cur).toBe('-3.0');
+    expect(sim.call('pointingstatus').cur).toBe('-3.0');
   });
 
   it('abort forgets the readings; step 3 keeps the last ones', () => {
     const { sim } = simAt();
     sim.dish.aim();
-    sim.startpoining();
-    sim.pointingstatus();
+    sim.call('startpoining');
+    sim.call('pointingstatus');
     sim.call('startpoining', { query: { abort: '1' } });
     expect(sim.isPointing).toBe(false);
-    expect(sim.pointingstatus()).toEqual({ lock: '0', max: '-3.0', cur: '-3.0', err: '1' });
-    sim.startpoining();
-    sim.pointingstatus();
+    expect(sim.call('pointingstatus')).toEqual({ lock: '0', max: '-3.0', cur: '-3.0', err: '1' });
+    sim.call('startpoining');
+    sim.call('pointingstatus');
     sim.call('inststep', { form: { step: '3' } });
     sim.dish.aim({ azimuth: 10, elevation: 0, skew: 0 });
     expect(sim.isPointing).toBe(false);
-    expect(sim.pointingstatus()).toEqual({ lock: '1', max: '15.0', cur: '15.0', err: '0' });
+    expect(sim.call('pointingstatus')).toEqual({ lock: '1', max: '15.0', cur: '15.0', err: '0' });
   });
 });
 
@@ -108,10 +108,10 @@ describe('installation', () => {
   it('runs five stages over 12 minutes with a reboot, then ends at curstep 0 and step 0', () => {
     const { sim, advance } = simAt();
     sim.call('inststep', { form: { step: '3' } });
-    expect(sim.installstatus()).toEqual({ curstep: 1, dur: 12, progress: 0, err: 0, bucoffset: -1 });
+    expect(sim.call('installstatus')).toEqual({ curstep: 1, dur: 12, progress: 0, err: 0, bucoffset: -1 });
     const seen: [number, boolean][] = [];
     for (let minute = 0; minute < 12; minute++) {
-      seen.push([sim.installstatus().curstep, sim.isRebooting()]);
+      seen.push([sim.call('installstatus').curstep, sim.isRebooting()]);
       advance(60_000);
     }
     // Stages of 1.5, 2.5, 3, 3 and 2 minutes; the modem is away for the first two minutes of stage 3.
@@ -129,8 +129,8 @@ describe('installation', () => {
       [5, false],
       [5, false],
     ]);
-    expect(sim.status()).toEqual({ activeCode: 0, install: '0', installMode: '0', rfCert: '1' });
-    expect(sim.installstatus()).toEqual({ curstep: 0, dur: 0, progress: 100, err: 0, bucoffset: -1 });
+    expect(sim.call('status')).toEqual({ activeCode: 0, install: '0', installMode: '0', rfCert: '1' });
+    expect(sim.call('installstatus')).toEqual({ curstep: 0, dur: 0, progress: 100, err: 0, bucoffset: -1 });
     expect(sim.counters.installsCompleted).toBe(1);
   });
 
@@ -141,20 +141,20 @@ describe('installation', () => {
     expect(sim.isRebooting()).toBe(true);
     advance(6_000);
     expect(sim.isRebooting()).toBe(false);
-    expect(sim.status().install).toBe('3');
-    expect(sim.installstatus()).toMatchObject({ curstep: 3, dur: 0.3, progress: 52.8 });
+    expect(sim.call('status').install).toBe('3');
+    expect(sim.call('installstatus')).toMatchObject({ curstep: 3, dur: 0.3, progress: 52.8 });
   });
 
   it('skips to the next stage and to the end', () => {
     const { sim } = simAt({ timeScale: 'fast' });
     sim.call('inststep', { form: { step: '3' } });
     sim.skipToNextStage();
-    expect(sim.installstatus().curstep).toBe(2);
+    expect(sim.call('installstatus').curstep).toBe(2);
     sim.skipToNextStage();
-    expect(sim.installstatus().curstep).toBe(3);
+    expect(sim.call('installstatus').curstep).toBe(3);
     expect(sim.isRebooting()).toBe(true);
     sim.skipToEnd();
-    expect(sim.status().install).toBe('0');
+    expect(sim.call('status').install).toBe('0');
   });
 
   it('step 1 abandons a running installation', () => {
@@ -162,21 +162,21 @@ describe('installation', () => {
     sim.call('inststep', { form: { step: '3' } });
     advance(60_000);
     sim.call('inststep', { form: { step: '1' } });
-    expect(sim.installstatus().curstep).toBe(0);
+    expect(sim.call('installstatus').curstep).toBe(0);
     advance(20 * 60_000);
-    expect(sim.status()).toMatchObject({ install: '1', installMode: '1' });
+    expect(sim.call('status')).toMatchObject({ install: '1', installMode: '1' });
   });
 
   it('resetmodem reboots: unreachable for a while, pointing stopped, step kept', () => {
     const { sim, advance } = simAt({ timeScale: 'fast' });
     sim.call('inststep', { form: { step: '2' } });
-    sim.startpoining();
-    sim.resetmodem();
+    sim.call('startpoining');
+    sim.call('resetmodem');
     expect(sim.isRebooting()).toBe(true);
     advance(5_000);
     expect(sim.isRebooting()).toBe(false);
     expect(sim.isPointing).toBe(false);
-    expect(sim.status().install).toBe('2');
+    expect(sim.call('status').install).toBe('2');
     expect(sim.counters.reset).toBe(1);
   });
 });
@@ -195,9 +195,9 @@ describe('levels after the installation', () => {
   it('follow how well the dish points, and keep the maximum since the last boot', () => {
     const { sim } = simAt();
     sim.dish.aim();
-    expect(sim.modemstatus()).toEqual({ rx: '15.0', maxrx: '15.0', tx: '40', maxtx: '47' });
+    expect(sim.call('modemstatus')).toEqual({ rx: '15.0', maxrx: '15.0', tx: '40', maxtx: '47' });
     sim.dish.aim({ azimuth: 0, elevation: 0.8, skew: 0 });
-    const worse = sim.modemstatus();
+    const worse = sim.call('modemstatus');
     expect(Number(worse.rx)).toBeLessThan(12);
     expect(worse.maxrx).toBe('15.0');
     expect(Number(worse.tx)).toBeGreaterThan(40);
@@ -207,17 +207,19 @@ describe('levels after the installation', () => {
 describe('cluster table upload', () => {
   it('stores the file and its CRC; error 1 without a file', () => {
     const { sim } = simAt();
-    expect(sim.loadrfclusters(null)).toEqual({ error: 1 });
-    const reply = sim.loadrfclusters({
-      fieldName: 'importRFClusterFile',
-      fileName: 'table.bin',
-      contentType: 'application/octet-stream',
-      bytes: new TextEncoder().encode('123456789'),
-      chunked: false,
+    expect(sim.call('loadrfclusters', { upload: null })).toEqual({ error: 1 });
+    const reply = sim.call('loadrfclusters', {
+      upload: {
+        fieldName: 'importRFClusterFile',
+        fileName: 'table.bin',
+        contentType: 'application/octet-stream',
+        bytes: new TextEncoder().encode('123456789'),
+        chunked: false,
+      },
     });
     expect(reply).toEqual({ error: 0 });
     expect(sim.clusterTable).toMatchObject({ fileName: 'table.bin', byteLength: 9, crc32: 'CBF43926' });
-    expect(sim.modeminfo().rfclcrc).toBe('CBF43926');
+    expect(sim.call('modeminfo').rfclcrc).toBe('CBF43926');
   });
 
   it('crc32 matches the standard check value', () => {
@@ -232,7 +234,19 @@ describe('reset', () => {
     sim.call('inststep', { form: { step: '3' } });
     sim.call('instlocation', { form: { loc: 'ZZZZ', cluster: 'YYYY' } });
     sim.reset();
-    expect(sim.status().install).toBe('0');
-    expect(sim.instparams().loc).toEqual({ code: '000M', cluster: '001A' });
+    expect(sim.call('status').install).toBe('0');
+    expect(sim.call('instparams').loc).toEqual({ code: '000M', cluster: '001A' });
+  });
+});
+
+describe('the time of a request', () => {
+  it.each(MODEM_SERVICE_NAMES)('a request to %s first brings what time alone changed', (service) => {
+    const { sim, advance } = simAt({ timeScale: 'fast' });
+    sim.call('inststep', { form: { step: '3' } });
+    advance(60_000);
+    // Nothing has asked since the installation ended: the state is still that of its start.
+    expect([sim.step, sim.counters.installsCompleted]).toEqual([3, 0]);
+    sim.call(service);
+    expect([sim.step, sim.activeCode, sim.counters.installsCompleted]).toEqual([0, 0, 1]);
   });
 });

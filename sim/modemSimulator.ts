@@ -2,13 +2,15 @@
  * State model of the simulated Ka-band satellite modem.
  *
  * One method per management service, named exactly as the service (`startpoining` keeps the
- * modem's spelling). Each method applies the state transition of that service and returns the
- * reply object, with JSON numbers and texts as the modem sends them.
+ * modem's spelling), reached through `call`. Each method applies the state transition of that
+ * service and returns the reply object, with JSON numbers and texts as the modem sends them.
  *
  * The pointing readings come from the dish model (the dish is moved through the control API); the
  * installation follows a timeline of five stages with a reboot in the middle. Time comes only from
  * the injected clock (`now`) plus an offset that `advanceTime` moves, so that tests are deterministic
- * and demos can skip time. Time-driven changes are worked out from the clock whenever asked.
+ * and demos can skip time. The changes that time alone brings (the installation's reboot and end)
+ * are worked out from the clock once at the start of each request, and whenever the state is looked
+ * at from outside (the control API).
  */
 import {
   MODEM_SERVICES,
@@ -269,11 +271,10 @@ export class ModemSimulator {
   }
 
   // ------------------------------------------------------------------------------------------
-  // Services
+  // Services: each applies its transition and gives its reply; `call` has brought time's changes first.
 
   /** GET status/ ; with the query init=inst the installation is (re)initialised. */
-  status(request: ModemRequest<'status'> = NO_REQUEST): StatusReply {
-    this.update();
+  private status(request: ModemRequest<'status'> = NO_REQUEST): StatusReply {
     if (asks('status', request, 'init')) this.counters.initInst += 1;
     return {
       activeCode: this.activeCode,
@@ -284,15 +285,13 @@ export class ModemSimulator {
   }
 
   /** POST inststep/ with `step` 0..3. Another value leaves the state unchanged. */
-  inststep({ form }: ModemRequest<'inststep'>): InstStepReply {
-    this.update();
+  private inststep({ form }: ModemRequest<'inststep'>): InstStepReply {
     const step = parseNumber(form.step);
     if (step === 0 || step === 1 || step === 2 || step === 3) this.setStep(step);
     return { installMode: this.installMode, brand: 'SIM', showalarms: '0' };
   }
 
-  pointingstatus(): PointingStatusReply {
-    this.update();
+  private pointingstatus(): PointingStatusReply {
     if (this.pointing.running) {
       const cur = this.dish.measure();
       this.pointing.max = Math.max(this.pointing.max, cur);
@@ -309,8 +308,7 @@ export class ModemSimulator {
   }
 
   /** GET startpoining/ starts pointing (the dish is placed as set); with abort=1 it stops it. */
-  startpoining(request: ModemRequest<'startpoining'> = NO_REQUEST): StartPointingReply {
-    this.update();
+  private startpoining(request: ModemRequest<'startpoining'> = NO_REQUEST): StartPointingReply {
     if (asks('startpoining', request, 'abort')) {
       this.counters.abortPointing += 1;
       this.stopPointing(false);
@@ -322,16 +320,14 @@ export class ModemSimulator {
     return { res: 0 };
   }
 
-  installstatus(): InstallStatusReply {
-    this.update();
+  private installstatus(): InstallStatusReply {
     const bucoffset = -1;
     const p = this.progress();
     if (!p) return { curstep: 0, dur: 0, progress: this.installation.completed ? 100 : 0, err: 0, bucoffset };
     return { curstep: p.curstep, dur: p.dur, progress: p.progress, err: 0, bucoffset };
   }
 
-  instparams(): InstParamsReply {
-    this.update();
+  private instparams(): InstParamsReply {
     return structuredClone(this.params);
   }
 
@@ -339,8 +335,7 @@ export class ModemSimulator {
    * POST setinstparams/ with loc, cluster, freq, symrate, lnblo, clustergroup. Texts are kept as
    * sent; a number field that is empty or not a number keeps its previous value.
    */
-  setinstparams({ form }: ModemRequest<'setinstparams'>): EmptyReply {
-    this.update();
+  private setinstparams({ form }: ModemRequest<'setinstparams'>): EmptyReply {
     if (form.loc !== undefined) this.params.loc.code = form.loc;
     if (form.cluster !== undefined) this.params.loc.cluster = form.cluster;
     this.params.ob.freq = parseNumber(form.freq) ?? this.params.ob.freq;
@@ -351,21 +346,18 @@ export class ModemSimulator {
   }
 
   /** POST instlocation/ with loc, cluster. */
-  instlocation({ form }: ModemRequest<'instlocation'>): EmptyReply {
-    this.update();
+  private instlocation({ form }: ModemRequest<'instlocation'>): EmptyReply {
     if (form.loc !== undefined) this.params.loc.code = form.loc;
     if (form.cluster !== undefined) this.params.loc.cluster = form.cluster;
     return {};
   }
 
-  modeminfo(): ModemInfoReply {
-    this.update();
+  private modeminfo(): ModemInfoReply {
     return { ...this.info };
   }
 
   /** The receive and transmit levels with the dish as it points now. */
-  modemstatus(): ModemStatusReply {
-    this.update();
+  private modemstatus(): ModemStatusReply {
     const rx = this.dish.measure();
     const levels = levelsFor(rx, this.maxRx, this.dish.pattern);
     this.maxRx = Math.max(this.maxRx, rx);
@@ -373,16 +365,14 @@ export class ModemSimulator {
   }
 
   /** GET resetmodem/ : the modem reboots (unreachable for the timeline's reset time); pointing stops. */
-  resetmodem(): EmptyReply {
-    this.update();
+  private resetmodem(): EmptyReply {
     this.counters.reset += 1;
     this.reboot(this.timeline.resetRebootMs);
     return {};
   }
 
   /** POST loadrfclusters/ : stores the cluster table file; error 1 when the file part is missing. */
-  loadrfclusters(upload: RfClusterUpload | null): LoadRfClustersReply {
-    this.update();
+  private loadrfclusters(upload: RfClusterUpload | null): LoadRfClustersReply {
     if (!upload || upload.fieldName !== MODEM_SERVICES.loadrfclusters.multipartField) return { error: 1 };
     const crc = crc32(upload.bytes);
     this.clusterTable = {
@@ -399,13 +389,16 @@ export class ModemSimulator {
   }
 
   /**
-   * Calls the service by name with the fields that came: the query and form fields the protocol
-   * table names for it are read into its typed request; others are not seen.
+   * One request to a service, by name, with the fields that came: first the changes that time alone
+   * brought since the last look (once per request), then the service's transition and reply. The
+   * query and form fields the protocol table names for the service are read into its typed request;
+   * others are not seen.
    */
   call<S extends ModemServiceName>(
     service: S,
-    fields: { query?: Fields; form?: Fields; upload?: RfClusterUpload | null },
+    fields: { query?: Fields; form?: Fields; upload?: RfClusterUpload | null } = {},
   ): ModemReplies[S] {
+    this.update();
     const request = readRequest(service, fields.query ?? {}, fields.form ?? {});
     const handler: ServiceHandlers[S] = this.handlers[service];
     return handler(request, fields.upload ?? null);

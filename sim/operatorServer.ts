@@ -26,6 +26,7 @@ import { ControlApi, type ControlContext } from './controlApi';
 import { dropFields, malformedJson, type Fault, type OperatorService } from './faults';
 import {
   answerBrokenRequests,
+  BodyBudget,
   BodyTooLarge,
   CORS_HEADERS,
   HTML_TYPE,
@@ -38,6 +39,7 @@ import {
   listen,
   readBody,
   sendReply,
+  ServerBusy,
   Waits,
 } from './httpUtil';
 import { MAILER_PATH } from './mailer';
@@ -48,8 +50,13 @@ export interface OperatorServerOptions {
   port?: number;
   host?: string;
   log?: (line: string) => void;
-  /** Largest report accepted by the mailer; default 64 MiB. */
+  /** Largest report accepted by the mailer (413 past it); default 64 MiB. */
   maxReportBytes?: number;
+  /**
+   * The most bytes of reports the mailer holds at once, all its requests together (503 past it);
+   * default the largest report.
+   */
+  reportBudgetBytes?: number;
 }
 
 export interface RunningOperatorServer {
@@ -88,6 +95,7 @@ function photoType(file: string): string {
 class OperatorServer {
   private readonly log: (line: string) => void;
   private readonly maxReportBytes: number;
+  private readonly reportBudget: BodyBudget;
   private readonly api: ControlApi;
   private readonly waits = new Waits();
   /** Stops of the open event streams. */
@@ -100,6 +108,7 @@ class OperatorServer {
   ) {
     this.log = options.log ?? ((line: string) => console.log(line));
     this.maxReportBytes = options.maxReportBytes ?? 64 * 1024 * 1024;
+    this.reportBudget = new BodyBudget(options.reportBudgetBytes ?? this.maxReportBytes);
     this.api = new ControlApi(ctx);
     this.server = http.createServer(
       guardedHandler((req, res) => this.handle(req, res), this.log, 'operator server', CORS_HEADERS),
@@ -204,15 +213,25 @@ class OperatorServer {
     x.req.socket.destroy();
   }
 
-  /** The body within `limit` bytes, or undefined once the request was answered (413) or dropped. */
-  private async readBodyOf(x: Exchange, limit: number, tooLarge: () => void): Promise<Buffer | undefined> {
+  /**
+   * The body within `limit` bytes (and within `budget`, the bytes held at once), or undefined once
+   * the request was answered (413, 503) or dropped.
+   */
+  private async readBodyOf(
+    x: Exchange,
+    limit: number,
+    tooLarge: () => void,
+    budget?: BodyBudget,
+  ): Promise<Buffer | undefined> {
     try {
-      const body = await readBody(x.req, limit);
+      const body = await readBody(x.req, limit, budget ? { budget, until: x.res } : undefined);
       x.bodyBytes = body.length;
       return body;
     } catch (error) {
       if (error instanceof BodyTooLarge) tooLarge();
-      else this.drop(x);
+      else if (error instanceof ServerBusy) {
+        this.send(x, 503, TEXT_TYPE, 'Busy, try again', { 'Retry-After': '1' });
+      } else this.drop(x);
       return undefined;
     }
   }
@@ -251,8 +270,11 @@ class OperatorServer {
   private async handleMailer(x: Exchange): Promise<void> {
     x.server = 'mailer';
     if (x.method !== 'POST') return this.send(x, 405, TEXT_TYPE, 'Method Not Allowed');
-    const body = await this.readBodyOf(x, this.maxReportBytes, () =>
-      this.send(x, 413, TEXT_TYPE, 'Payload Too Large'),
+    const body = await this.readBodyOf(
+      x,
+      this.maxReportBytes,
+      () => this.send(x, 413, TEXT_TYPE, 'Payload Too Large'),
+      this.reportBudget,
     );
     if (!body) return;
     const fault = await this.faultFirst(x, 'mailer');

@@ -12,6 +12,7 @@ import { CGI_BIN_PATH, MODEM_SERVICES, type ModemServiceName } from '../src/mode
 import { dropFields, malformedJson, type Fault, type FaultSpec } from './faults';
 import {
   answerBrokenRequests,
+  BodyBudget,
   BodyTooLarge,
   CORS_HEADERS,
   JSON_TYPE,
@@ -24,6 +25,7 @@ import {
   listen,
   readBody,
   sendReply,
+  ServerBusy,
   Waits,
 } from './httpUtil';
 import { ModemSimulator, type Fields, type RfClusterUpload } from './modemSimulator';
@@ -55,8 +57,10 @@ export interface SimulatorOptions {
   maxRecorded?: number;
   /** Bytes kept of each recorded body and of all of them (`DEFAULT_RECORDING_LIMITS`). */
   recording?: Partial<Omit<RecordingLimits, 'requests'>>;
-  /** Largest request body accepted; default 10 MiB. */
+  /** Largest request body accepted (413 past it); default {@link MODEM_MAX_BODY_BYTES}. */
   maxBodyBytes?: number;
+  /** The most bytes of bodies held at once, all requests together (503 past it); default {@link MODEM_BODY_BUDGET_BYTES}. */
+  bodyBudgetBytes?: number;
   /** A log shared with the other simulated services. */
   requestLog?: RequestLog;
   /**
@@ -73,6 +77,12 @@ export interface RunningSimulator {
   simulator: ModemSimulator;
   requests: RecordedRequest[];
 }
+
+/** The largest request body the modem takes: its forms are short, the cluster table a few kilobytes. */
+export const MODEM_MAX_BODY_BYTES = 10 * 1024 * 1024;
+
+/** The bytes of request bodies the modem holds at once, all its requests together. */
+export const MODEM_BODY_BUDGET_BYTES = 32 * 1024 * 1024;
 
 function defaultLog(line: string): void {
   console.log(`[${new Date().toISOString().slice(11, 23)}] ${line}`);
@@ -150,6 +160,7 @@ class ModemServer {
   private readonly log: (line: string) => void;
   private readonly staticDir: string | undefined;
   private readonly maxBodyBytes: number;
+  private readonly bodyBudget: BodyBudget;
   private readonly cors: Record<string, string>;
   private readonly waits = new Waits();
   private readonly server: http.Server;
@@ -161,7 +172,8 @@ class ModemServer {
     );
     this.log = options.log ?? defaultLog;
     this.staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
-    this.maxBodyBytes = options.maxBodyBytes ?? 10 * 1024 * 1024;
+    this.maxBodyBytes = options.maxBodyBytes ?? MODEM_MAX_BODY_BYTES;
+    this.bodyBudget = new BodyBudget(options.bodyBudgetBytes ?? MODEM_BODY_BUDGET_BYTES);
     this.cors = options.cors === false ? {} : CORS_HEADERS;
     this.recorder = new RequestRecorder({
       ...DEFAULT_RECORDING_LIMITS,
@@ -197,9 +209,12 @@ class ModemServer {
     res.on('close', () => this.finishRecord(record, req.url ?? '/'));
     let received: Received;
     try {
-      received = await this.receive(req, record);
+      received = await this.receive(req, res, record);
     } catch (error) {
       if (error instanceof BodyTooLarge) return this.send(res, record, 413, TEXT_TYPE, 'Payload Too Large');
+      if (error instanceof ServerBusy) {
+        return this.send(res, record, 503, TEXT_TYPE, 'Busy, try again', false, { 'Retry-After': '1' });
+      }
       return this.drop(req, record);
     }
     if (record.method === 'OPTIONS') {
@@ -251,8 +266,12 @@ class ModemServer {
   }
 
   /** Reads the body and parses a form or multipart one; the record keeps their start. */
-  private async receive(req: http.IncomingMessage, record: RecordedRequest): Promise<Received> {
-    const body = await readBody(req, this.maxBodyBytes);
+  private async receive(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    record: RecordedRequest,
+  ): Promise<Received> {
+    const body = await readBody(req, this.maxBodyBytes, { budget: this.bodyBudget, until: res });
     const contentType = String(req.headers['content-type'] ?? '');
     const received: Received = { record };
     if (isFormType(contentType)) received.form = formFields(body.toString('utf8'));
@@ -314,9 +333,10 @@ class ModemServer {
     contentType: string,
     body: string | Buffer,
     headOnly = false,
+    headers: Record<string, string> = {},
   ): void {
     record.status = status;
-    sendReply(res, status, contentType, body, this.cors, headOnly);
+    sendReply(res, status, contentType, body, { ...this.cors, ...headers }, headOnly);
   }
 
   private drop(req: http.IncomingMessage, record: RecordedRequest): void {
