@@ -396,6 +396,12 @@ describe('a download into the real file storage', () => {
     vi.useRealTimers();
   });
 
+  /**
+   * Node's fetch takes no AbortSignal but its own, and the page's (jsdom's) is another: these
+   * requests go without one, their server answering at once.
+   */
+  const nodeFetch: typeof fetch = (input, init) => fetch(input, { ...init, signal: null });
+
   /** The kept table is the file the listing offers again, newer: the download goes to the same path. */
   function startWithKeptFile(name: string) {
     const filesystem = memoryFilesystem();
@@ -404,8 +410,8 @@ describe('a download into the real file storage', () => {
     const run = start(stored);
     installPlatform({
       ...run.fake,
-      http: new FetchHttpClient(),
-      files: new CapacitorFiles({ filesystem, native: false }),
+      http: new FetchHttpClient(nodeFetch),
+      files: new CapacitorFiles({ filesystem, native: false, fetch: nodeFetch }),
     });
     run.handler.fileServerURL = `${server.base}/rf/`;
     run.handler.listingName = name.replace('.bin', '.json');
