@@ -27,14 +27,22 @@ export { BEEPER_NOTICE_ID } from '../screens/startInstallation';
 export const BEEPER_NOTICE_KEY = 'beeper_notice';
 export const BEEPER_NOTICE_TEXT = 'The beeper cannot sound on this phone: follow the SNR on the screen.';
 
-export type BeeperNotice = 'shown' | 'hidden';
+/** The notice's key and English text when the phone's silent switch mutes the beeper (iOS). */
+export const SILENT_SWITCH_NOTICE_KEY = 'beeper_silent_switch';
+export const SILENT_SWITCH_NOTICE_TEXT =
+  "The phone's silent switch mutes the beeper: turn the ringer on to hear it, or follow the SNR on the screen.";
+
+/** 'shown' the beeper cannot sound; 'silentSwitch' it sounds unless the phone's silent switch is on. */
+export type BeeperNotice = 'shown' | 'silentSwitch' | 'hidden';
 
 /**
  * Whether the pointing screen says that the beeper cannot be heard: while the beeper is switched on
- * and its audio did not start. Switched off, nobody expects a sound.
+ * and its audio did not start, or that the silent switch mutes it. Switched off, nobody expects a sound.
  */
 export function beeperNoticeOf(result: PrepareAudioResult, switchedOn: boolean): BeeperNotice {
-  return switchedOn && !result.ready ? 'shown' : 'hidden';
+  if (!switchedOn) return 'hidden';
+  if (!result.ready) return 'shown';
+  return result.silentSwitchMutes ? 'silentSwitch' : 'hidden';
 }
 
 /** The stored switch as an integer, the way it was stored ("1" gives 1); a text without one gives NaN. */
@@ -198,7 +206,15 @@ export class BeeperManager {
   /** Shows or hides the notice; its log line comes when it comes up, not at each failed start again. */
   private showNotice(notice: BeeperNotice, reason?: string): void {
     const shownBefore = isBeeperNoticeShown();
-    showBeeperNotice(notice === 'shown', localize(BEEPER_NOTICE_KEY) ?? BEEPER_NOTICE_TEXT);
+    if (notice === 'silentSwitch') {
+      showBeeperNotice(true, localize(SILENT_SWITCH_NOTICE_KEY) ?? SILENT_SWITCH_NOTICE_TEXT);
+      if (!shownBefore)
+        log().warn(
+          log().loggerWarn(
+            "The phone's silent switch mutes the beeper: this web view cannot play it as playback.",
+          ),
+        );
+    } else showBeeperNotice(notice === 'shown', localize(BEEPER_NOTICE_KEY) ?? BEEPER_NOTICE_TEXT);
     this.audioRefused = notice === 'shown';
     this.showState();
     if (notice === 'shown' && !shownBefore) {

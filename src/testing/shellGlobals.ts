@@ -16,6 +16,8 @@ export const gesture = { active: false };
 export const shellAnswers = {
   audio: 'runs' as 'runs' | 'refused',
   motion: 'granted' as 'granted' | 'denied',
+  /** iOS: 'offered' the web view has `navigator.audioSession` (iOS 17 on), 'missing' it has none. */
+  audioSession: 'offered' as 'offered' | 'missing',
 };
 
 /** Every start of the audio output, every tone started, every orientation question. */
@@ -23,7 +25,23 @@ export const shellRecord = {
   resumes: [] as Array<{ inGesture: boolean }>,
   tones: [] as Array<{ hz: number; atS: number }>,
   motionQuestions: [] as Array<{ inGesture: boolean }>,
+  /** Every type given to the iOS audio session, with the number of tones started before it. */
+  sessionTypes: [] as Array<{ type: string; tonesBefore: number }>,
 };
+
+/** The iOS web view's audio session: ambient sound ("auto") until told otherwise. */
+class ShellAudioSession {
+  private current = 'auto';
+
+  get type(): string {
+    return this.current;
+  }
+
+  set type(type: string) {
+    shellRecord.sessionTypes.push({ type, tonesBefore: shellRecord.tones.length });
+    this.current = type;
+  }
+}
 
 function param(onFirst?: (value: number) => void) {
   let first = true;
@@ -65,6 +83,14 @@ class ShellAudioContext {
   }
 }
 
+const audioSession = { current: new ShellAudioSession() };
+
+/** A new iOS audio session, as at the app's start: ambient sound. */
+export function freshAudioSession(): void {
+  audioSession.current = new ShellAudioSession();
+  shellRecord.sessionTypes.length = 0;
+}
+
 /** Makes this test file's page the web view of the given shell. */
 export function pretendShell(name: ShellName): void {
   const scope = globalThis as Record<string, unknown>;
@@ -72,6 +98,10 @@ export function pretendShell(name: ShellName): void {
   else scope.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } };
   scope.AudioContext = ShellAudioContext;
   if (name === 'ios') {
+    Object.defineProperty(globalThis.navigator, 'audioSession', {
+      configurable: true,
+      get: () => (shellAnswers.audioSession === 'offered' ? audioSession.current : undefined),
+    });
     scope.DeviceOrientationEvent = class extends Event {
       static requestPermission(): Promise<string> {
         shellRecord.motionQuestions.push({ inGesture: gesture.active });

@@ -11,13 +11,13 @@ import { installPlatform, platform } from '../platform';
 import { createNativeBridge } from '../platform/bridge';
 import type { NativeBridge } from '../platform/types';
 import { bindFindSatelliteButton } from '../pointing/pointing';
-import { BEEPER_NOTICE_ID, BEEPER_NOTICE_TEXT } from '../pointing/beeperManager';
+import { BEEPER_NOTICE_ID, BEEPER_NOTICE_TEXT, SILENT_SWITCH_NOTICE_TEXT } from '../pointing/beeperManager';
 import { PluginBeeper, nativePluginNames } from '../pointing/plugins/beeper';
 import { BEEPER_SERVICE } from '../pointing/plugins/beeper/bridgeAdapter';
 import { POINTING_SERVICE } from '../pointing/plugins/pointingScreen/bridgeAdapter';
 import { POINTING_VIEW_ID } from '../pointing/plugins/pointingScreen/pointingView';
 import { ModemDouble, TEST_MODEM_URL, type ModemKey } from './modemDouble';
-import { gesture, shellAnswers, shellRecord, type ShellName } from './shellGlobals';
+import { freshAudioSession, gesture, shellAnswers, shellRecord, type ShellName } from './shellGlobals';
 import { startTestApp, type TestRun } from './testApp';
 
 /** The application's bridge, with the outcome of every call written down: none may go unanswered. */
@@ -74,6 +74,8 @@ export function describeShellPlugins(shell: ShellName): void {
     shellRecord.resumes.length = 0;
     shellRecord.tones.length = 0;
     shellRecord.motionQuestions.length = 0;
+    shellAnswers.audioSession = 'offered';
+    freshAudioSession();
     run = startTestApp({ screen: 'installation' });
     outcomes = [];
     installPlatform({ ...run.fake, bridge: recordingBridge(outcomes) });
@@ -126,6 +128,30 @@ export function describeShellPlugins(shell: ShellName): void {
         `${BEEPER_SERVICE}.stopBeep answered`,
       ]);
     });
+
+    if (shell === 'ios') {
+      it('sets the audio session to playback within the tap, before the first tone, so that the silent switch cannot mute it', async () => {
+        await startPointing();
+        expect(shellRecord.sessionTypes[0]).toEqual({ type: 'playback', tonesBefore: 0 });
+        expect(shellRecord.tones).not.toHaveLength(0);
+        expect(noticeShown()).toBe(false);
+      });
+
+      it('without an audio session (before iOS 17) says on the pointing screen that the silent switch mutes the beeper', async () => {
+        shellAnswers.audioSession = 'missing';
+        await startPointing();
+        expect(noticeShown()).toBe(true);
+        expect(byId(BEEPER_NOTICE_ID).textContent).toBe(SILENT_SWITCH_NOTICE_TEXT);
+        // It can sound all the same, when the switch is off.
+        expect(shellRecord.tones).not.toHaveLength(0);
+      });
+    } else {
+      it('sets no audio session: the page has none, and nothing mutes the beeper', async () => {
+        await startPointing();
+        expect(shellRecord.sessionTypes).toEqual([]);
+        expect(noticeShown()).toBe(false);
+      });
+    }
 
     it('with the audio refused, says once on the pointing screen that the beeper cannot sound', async () => {
       shellAnswers.audio = 'refused';

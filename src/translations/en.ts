@@ -264,4 +264,17 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   beeper_switch_off: 'Switch off',
   lock_weak: 'locked, signal weak',
   // (end of the installer's ear)
+
+  // The phone's own life: the silent switch, the two networks, the local network, the activation site ({hosts}: the hosts allowed)
+  beeper_silent_switch:
+    "The phone's silent switch mutes the beeper: turn the ringer on to hear it, or follow the SNR on the screen.",
+  wifi_mobile_data:
+    "The phone is using mobile data, not the modem's Wi-Fi: turn mobile data off while installing, or keep the phone on the modem's Wi-Fi although it has no internet.",
+  wifi_local_network:
+    'If the app was refused the local network, allow it: Settings, Privacy & Security, Local Network, Halvora Pointer.',
+  report_wifi_only:
+    "The phone is only on the modem's Wi-Fi, which has no internet: the report waits on the phone. Turn mobile data on, then send it again.",
+  activation_site_refused:
+    'This activation site cannot be opened in the app: use an https:// address, or one of these hosts over http://: {hosts}.',
+  // (end of the phone's own life)
 };

@@ -264,4 +264,17 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   beeper_switch_off: 'Désactiver',
   lock_weak: 'accroché, signal faible',
   // (end of the installer's ear)
+
+  // The phone's own life: the silent switch, the two networks, the local network, the activation site ({hosts}: the hosts allowed)
+  beeper_silent_switch:
+    "Le bouton silencieux du téléphone coupe le bip : activez la sonnerie pour l'entendre, ou suivez le SNR à l'écran.",
+  wifi_mobile_data:
+    "Le téléphone utilise les données mobiles, pas le Wi-Fi du modem : coupez les données mobiles pendant l'installation, ou gardez le téléphone sur le Wi-Fi du modem même sans internet.",
+  wifi_local_network:
+    "Si l'accès au réseau local a été refusé à l'application, autorisez-le : Réglages, Confidentialité et sécurité, Réseau local, Halvora Pointer.",
+  report_wifi_only:
+    "Le téléphone n'est que sur le Wi-Fi du modem, sans internet : le rapport attend sur le téléphone. Activez les données mobiles, puis envoyez-le de nouveau.",
+  activation_site_refused:
+    "Ce site d'activation ne peut pas s'ouvrir dans l'application : utilisez une adresse https://, ou l'un de ces hôtes en http:// : {hosts}.",
+  // (end of the phone's own life)
 };

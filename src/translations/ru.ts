@@ -249,4 +249,17 @@ export const TRANSLATIONS_ru: Readonly<Record<string, string>> = {
   beeper_switch_off: 'Выключить',
   lock_weak: 'захват, сигнал слабый',
   // (end of the installer's ear)
+
+  // The phone's own life: the silent switch, the two networks, the local network, the activation site ({hosts}: the hosts allowed)
+  beeper_silent_switch:
+    'Бесшумный режим телефона заглушает звуковой сигнал: включите звонок, чтобы его слышать, или следите за SNR на экране.',
+  wifi_mobile_data:
+    'Телефон использует мобильные данные, а не Wi-Fi модема: отключите мобильные данные на время установки или оставьте телефон в сети Wi-Fi модема, хотя в ней нет интернета.',
+  wifi_local_network:
+    'Если приложению запрещён доступ к локальной сети, разрешите его: Настройки, Конфиденциальность и безопасность, Локальная сеть, Halvora Pointer.',
+  report_wifi_only:
+    'Телефон подключён только к Wi-Fi модема, где нет интернета: отчёт ждёт в телефоне. Включите мобильные данные и отправьте его снова.',
+  activation_site_refused:
+    'Этот сайт активации нельзя открыть в приложении: укажите адрес https:// или один из этих хостов по http://: {hosts}.',
+  // (end of the phone's own life)
 };

@@ -106,6 +106,15 @@ const EAR_KEYS = [
   'lock_weak',
 ];
 
+/** The keys of the phone's own life: the silent switch, the two networks, the local network, the activation site. */
+const PHONE_KEYS = [
+  'beeper_silent_switch',
+  'wifi_mobile_data',
+  'wifi_local_network',
+  'report_wifi_only',
+  'activation_site_refused',
+];
+
 /** The keys of the page's texts that had none, the names read out to screen readers and the pointing aids' notices. */
 const PAGE_TEXT_KEYS: readonly string[] = [...MARKUP_TEXT_KEYS, ...POINTING_AID_TEXT_KEYS];
 
@@ -119,8 +128,11 @@ describe('key sets', () => {
         PAGE_TEXT_KEYS.length +
         RESTART_END_KEYS.length +
         NOT_KEPT_KEYS.length +
-        EAR_KEYS.length,
+        EAR_KEYS.length +
+        PHONE_KEYS.length,
     );
+    const phoneStart = englishKeys.indexOf(PHONE_KEYS[0]!);
+    expect(englishKeys.slice(phoneStart, phoneStart + PHONE_KEYS.length)).toEqual(PHONE_KEYS);
     const restartEndStart = englishKeys.indexOf(RESTART_END_KEYS[0]!);
     expect(
       englishKeys.slice(restartEndStart, restartEndStart + RESTART_END_KEYS.length + NOT_KEPT_KEYS.length),

@@ -73,6 +73,8 @@ export interface PrepareAudioResult {
   ready: boolean;
   /** Why the beeper cannot be heard, in English, when `ready` is false. */
   reason?: string;
+  /** True when the phone's ring/silent switch mutes the beeper (iOS without a playback audio session). */
+  silentSwitchMutes?: boolean;
 }
 
 export interface PluginBeeperPlugin {

@@ -21,13 +21,28 @@ import type {
   PrepareAudioResult,
   StopBeepResult,
 } from './definitions';
+import {
+  playbackAudioSession,
+  runningOnIos,
+  silentSwitchMutes,
+  type AudioSessionOutcome,
+} from '../../../platform/audioSession';
 
 export class PluginBeeperWeb extends WebPlugin implements PluginBeeperPlugin {
   private readonly player: BeepPlayer;
 
-  constructor(createContext: AudioContextFactory = browserAudioContext) {
+  constructor(
+    createContext: AudioContextFactory = browserAudioContext,
+    private readonly audioSession: () => AudioSessionOutcome = playbackAudioSession,
+    private readonly ios: () => boolean = runningOnIos,
+  ) {
     super();
     this.player = new BeepPlayer(createContext);
+  }
+
+  /** The audio session as playback before any sound, so that the silent switch leaves the beeper alone. */
+  private sessionSet(): AudioSessionOutcome {
+    return this.audioSession();
   }
 
   async playBeep(options: PlayBeepOptions): Promise<PlayBeepResult> {
@@ -38,6 +53,7 @@ export class PluginBeeperWeb extends WebPlugin implements PluginBeeperPlugin {
       this.player.stop();
       throw noPatternError(state);
     }
+    this.sessionSet();
     if (!this.player.available()) {
       throw this.unavailable('The beeper cannot sound: this browser offers no Web Audio.');
     }
@@ -46,7 +62,11 @@ export class PluginBeeperWeb extends WebPlugin implements PluginBeeperPlugin {
 
   /** Creates or resumes the audio context before it returns: call it within the user's gesture. */
   prepareAudio(): Promise<PrepareAudioResult> {
-    return this.player.start().then(({ start, detail }) => audioReadiness(start, detail));
+    const muted = silentSwitchMutes(this.sessionSet(), this.ios());
+    return this.player.start().then(({ start, detail }) => {
+      const readiness = audioReadiness(start, detail);
+      return muted ? { ...readiness, silentSwitchMutes: true } : readiness;
+    });
   }
 
   async stopBeep(): Promise<StopBeepResult> {
@@ -67,6 +87,7 @@ export class PluginBeeperWeb extends WebPlugin implements PluginBeeperPlugin {
   async playCue(options: PlayCueOptions): Promise<PlayCueResult> {
     // Callers without types may send any text.
     const cue = String(options?.cue);
+    this.sessionSet();
     if (!isCueKind(cue)) {
       throw new Error(`The beeper has no cue "${cue}": send "peak", "finishReached" or "finishLost".`);
     }
