@@ -112,6 +112,8 @@ async function until(
 
 const visible = (page: Page, selector: string) => () => page.locator(selector).isVisible();
 const textOf = async (page: Page, selector: string) => (await page.locator(selector).textContent()) ?? '';
+const showingData = (page: Page, selector: string, name: string, value: string) => async () =>
+  (await page.locator(selector).getAttribute(`data-${name}`)) === value;
 const showing = (page: Page, selector: string, text: string) => async () =>
   (await textOf(page, selector)) === text;
 
@@ -264,7 +266,42 @@ async function installation(
   await until(page, 'the receive level', async () =>
     /^1\d\./.test(await textOf(page, '#rxProgressionValue')),
   );
+  await until(page, 'the verdict on good levels', showingData(page, '#levelVerdict', 'verdict', 'good'));
   await shots.take(page, 'activation');
+  await levelsOff(page, control, shots);
+}
+
+/**
+ * The activation screen's verdict on levels that are off: the dish turned 0.75° off the satellite
+ * (RX about 11.5 dB, TX 45 of 47: TX near its maximum), then 1° (RX about 9 dB, TX 47: RX low too),
+ * then back on it.
+ */
+async function levelsOff(page: Page, control: SimControl, shots: Shots): Promise<void> {
+  if (!shots.wants('activation-tx-max') && !shots.wants('activation-rx-low')) return;
+  const tx = async () => (await textOf(page, '#txProgressionValue')).trim();
+  await control.aimDish({ azimuth: 0.75 });
+  await until(
+    page,
+    'TX near its maximum',
+    async () => (await tx()) === '45' && (await page.locator('#rowTX').getAttribute('data-level')) === 'bad',
+    { stepMs: 2000 },
+  );
+  await shots.take(page, 'activation-tx-max');
+  await control.aimDish({ azimuth: 1 });
+  await until(
+    page,
+    'RX low',
+    async () => (await page.locator('#rowRX').getAttribute('data-level')) === 'bad',
+    { stepMs: 2000 },
+  );
+  await shots.take(page, 'activation-rx-low');
+  await control.aimDish();
+  await until(
+    page,
+    'the verdict on good levels again',
+    showingData(page, '#levelVerdict', 'verdict', 'good'),
+    { stepMs: 2000 },
+  );
 }
 
 /** The activation website in its frame, with the language and login it received; then back. */

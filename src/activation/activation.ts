@@ -9,7 +9,8 @@ import { pollDelays } from '../kit/pollDelays';
 import { TimerChain, type ChainRun } from '../kit/timerChain';
 import { scheduler } from '../platform/scheduler';
 import { barWidthStyle, levelView } from './levels';
-import { hideLevels, onActivateOrChange, showLevels } from '../screens/activation';
+import { hideLevels, onActivateOrChange, showLevels, showLevelVerdict } from '../screens/activation';
+import { levelVerdict } from './levelVerdict';
 import {
   addressFrame,
   FRAME_SCREEN,
@@ -83,6 +84,7 @@ export class Activation {
         if (!run.current) return;
         run.failed();
         hideLevels();
+        showLevelVerdict(undefined);
       },
     );
   }
@@ -93,6 +95,7 @@ function showLevelsOf(reply: unknown): void {
   const view = levelView(reply);
   const width = (percent: number | undefined) => (percent === undefined ? undefined : barWidthStyle(percent));
   showLevels(view.texts, width(view.rxPercent), width(view.txPercent));
+  showLevelVerdict(levelVerdict(reply));
 }
 
 /** Leaves the frame's screen alone in view, unless another screen has been shown meanwhile. */

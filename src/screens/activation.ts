@@ -4,8 +4,9 @@
  */
 import { bindTap, type Unbind } from '../kit/bind';
 import { byId, optionalById, writePopupReason } from '../kit/dom';
-import { ElementCache, writeHidden, writeStyle, writeText } from '../kit/elementCache';
+import { ElementCache, writeData, writeHidden, writeStyle, writeText } from '../kit/elementCache';
 import type { LevelTexts } from '../activation/levels';
+import type { LevelMark, LevelVerdict } from '../activation/levelVerdict';
 import { page } from './page';
 
 const LEVEL_TABLE_ID = 'modemStatusOnActivation';
@@ -29,6 +30,28 @@ export function showLevels(
   writeText(levels.required('maxtxProgressionValue'), texts.maxtx);
   if (rxWidth !== undefined) writeStyle(levels.required('rxProgression'), 'width', rxWidth);
   if (txWidth !== undefined) writeStyle(levels.required('txProgression'), 'width', txWidth);
+}
+
+/**
+ * What the screen says of the levels: the thanks only for levels in order; for levels that are off
+ * the reasons and the advice to point again, and each row in its colour; while none can be judged
+ * (none yet, the modem silent, no numbers) that it waits for them.
+ */
+export function showLevelVerdict(verdict: LevelVerdict | undefined): void {
+  const box = levels.optional('levelVerdict');
+  if (!box) return;
+  const shown: LevelMark | 'waiting' =
+    verdict === undefined || verdict.overall === 'unknown' ? 'waiting' : verdict.overall;
+  writeData(box, 'verdict', shown);
+  for (const line of Array.from(box.querySelectorAll<HTMLElement>('[data-verdict-line]'))) {
+    writeHidden(line, line.dataset.verdictLine !== shown);
+  }
+  for (const reason of Array.from(box.querySelectorAll<HTMLElement>('[data-verdict-reason]'))) {
+    const mark = reason.dataset.verdictReason === 'rx' ? verdict?.rx : verdict?.tx;
+    writeHidden(reason, shown !== 'bad' || mark !== 'bad');
+  }
+  writeData(levels.required('rowRX'), 'level', verdict?.rx ?? 'unknown');
+  writeData(levels.required('rowTX'), 'level', verdict?.tx ?? 'unknown');
 }
 
 /** Hides the level table (the modem did not answer). */

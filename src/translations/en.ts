@@ -263,6 +263,13 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   beeper_switch_on: 'Switch on',
   beeper_switch_off: 'Switch off',
   lock_weak: 'locked, signal weak',
+  levels_waiting: "Waiting for the modem's receive and transmit levels…",
+  levels_bad: 'The levels show a dish that is not on the satellite.',
+  levels_rx_low: 'RX is below 10 dB: the dish receives too little.',
+  levels_tx_high:
+    'TX is at or near its maximum: the modem sends at full power to make up for the pointing, with nothing left for rain.',
+  levels_point_again:
+    'Point the antenna again: on INSTALL, tap "1. START / RESTART", then "2. START POINTING".',
   // (end of the installer's ear)
 
   // The phone's own life: the silent switch, the two networks, the local network, the activation site ({hosts}: the hosts allowed)

@@ -263,6 +263,13 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   beeper_switch_on: 'Activer',
   beeper_switch_off: 'Désactiver',
   lock_weak: 'accroché, signal faible',
+  levels_waiting: "En attente des niveaux de réception et d'émission du modem…",
+  levels_bad: "Les niveaux montrent une antenne qui n'est pas sur le satellite.",
+  levels_rx_low: "RX est sous 10 dB : l'antenne reçoit trop peu.",
+  levels_tx_high:
+    'TX est à son maximum ou presque : le modem émet à pleine puissance pour compenser le pointage, sans réserve pour la pluie.',
+  levels_point_again:
+    "Pointez l'antenne de nouveau : dans INSTALL, touchez « 1. (RE)DEMARRER », puis « 2. POINTER ».",
   // (end of the installer's ear)
 
   // The phone's own life: the silent switch, the two networks, the local network, the activation site ({hosts}: the hosts allowed)

@@ -248,6 +248,13 @@ export const TRANSLATIONS_ru: Readonly<Record<string, string>> = {
   beeper_switch_on: 'Включить',
   beeper_switch_off: 'Выключить',
   lock_weak: 'захват, сигнал слабый',
+  levels_waiting: 'Ожидание уровней приёма и передачи модема…',
+  levels_bad: 'Уровни показывают, что антенна не наведена на спутник.',
+  levels_rx_low: 'RX ниже 10 дБ: антенна принимает слишком слабый сигнал.',
+  levels_tx_high:
+    'TX на максимуме или около него: модем передаёт на полной мощности, чтобы компенсировать наведение, и запаса на дождь нет.',
+  levels_point_again:
+    'Наведите антенну заново: в разделе УСТАНОВКА нажмите «1. СТАРТ / ПЕРЕЗАПУСК», затем «2. НАЧАЛО НАВЕДЕНИЯ».',
   // (end of the installer's ear)
 
   // The phone's own life: the silent switch, the two networks, the local network, the activation site ({hosts}: the hosts allowed)

@@ -104,6 +104,11 @@ const EAR_KEYS = [
   'beeper_switch_on',
   'beeper_switch_off',
   'lock_weak',
+  'levels_waiting',
+  'levels_bad',
+  'levels_rx_low',
+  'levels_tx_high',
+  'levels_point_again',
 ];
 
 /** The keys of the phone's own life: the silent switch, the two networks, the local network, the activation site. */
