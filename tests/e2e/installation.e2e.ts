@@ -64,7 +64,7 @@ describe('one installation in the browser', () => {
       // Closer, a signal below 10 dB; then on target.
       await sim.aimDish({ azimuth: 1.2 });
       await untilCurrentSnr(page, (snr) => Number(snr) > 3 && Number(snr) < 10);
-      expect(await text(page, '#lock')).toBe('LOCK');
+      expect(await text(page, '#lock')).toBe('locked, signal weak');
       await sim.aimDish();
       await untilCurrentSnr(page, (snr) => Number(snr) > 10);
       expect([await text(page, '#currentSNRValue'), await text(page, '#maxSNRValue')]).toEqual([

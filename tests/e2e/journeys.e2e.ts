@@ -88,7 +88,10 @@ describe('journeys in the browser', () => {
       await tapTab(page, 'configuration', 'install', 'installation');
       await advanceUntilVisible(page, '#startInstallBtn');
       await startPointing(page);
-      expect([await text(page, '#currentSNRValue'), await text(page, '#lock')]).toEqual(['7.0', 'LOCK']);
+      expect([await text(page, '#currentSNRValue'), await text(page, '#lock')]).toEqual([
+        '7.0',
+        'locked, signal weak',
+      ]);
 
       await page.click('#finishInstallationBtn');
       await page.locator('#popupWarningSnrLow').waitFor({ state: 'visible' });
