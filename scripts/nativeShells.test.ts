@@ -1,17 +1,21 @@
 /**
  * The native shells as a fresh checkout makes them: the repository's files copied into a folder of
- * their own (no build, no generated files), the web build for the built-in hosts, then `npx cap
- * sync` without network. The generated manifest, network security configuration and Info.plist must
- * allow plain HTTP to exactly the built-in hosts and declare exactly the app's permissions and usage
- * texts; each fault put into them is found.
+ * their own (no build, no generated files) and made a git repository there, the web build for the
+ * built-in hosts, then `npx cap sync` without network. The sync must change no file git tracks: the
+ * committed shells are what it writes. The generated manifest, network security configuration and
+ * Info.plist must allow plain HTTP to exactly the built-in hosts and declare exactly the app's
+ * permissions and usage texts; each fault put into them is found.
  */
 import { execFile } from 'node:child_process';
 import {
   cpSync,
   existsSync,
+  linkSync,
   mkdtempSync,
   mkdirSync,
+  readdirSync,
   readFileSync,
+  readlinkSync,
   realpathSync,
   rmSync,
   symlinkSync,
@@ -93,7 +97,58 @@ function rebuiltFor(modemBaseUrl: string): void {
   writeFileSync(path.join(checkout, 'dist/build-settings.json'), JSON.stringify(settings));
 }
 
+/**
+ * `from` again at `to`, every file a hard link to its original: the checkout gets a node_modules
+ * of its own in no time, so the sync writes the paths to the packages as a fresh checkout has them
+ * (`../node_modules/...`), which a link to the repository's folder would not.
+ */
+function linkTree(from: string, to: string): void {
+  mkdirSync(to, { recursive: true });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const source = path.join(from, entry.name);
+    const target = path.join(to, entry.name);
+    if (entry.isSymbolicLink()) symlinkSync(readlinkSync(source), target);
+    else if (entry.isDirectory()) linkTree(source, target);
+    else linkSync(source, target);
+  }
+}
+
+const GIT_ENV = {
+  GIT_AUTHOR_NAME: 'test',
+  GIT_AUTHOR_EMAIL: 'test@127.0.0.1',
+  GIT_COMMITTER_NAME: 'test',
+  GIT_COMMITTER_EMAIL: 'test@127.0.0.1',
+};
+
+async function git(...args: string[]): Promise<string> {
+  const { stdout } = await run('git', ['-c', 'commit.gpgsign=false', ...args], {
+    cwd: checkout,
+    env: { ...process.env, ...GIT_ENV },
+    maxBuffer: 1 << 24,
+  });
+  return stdout;
+}
+
+/** The files git tracks, or would, that differ from the checkout's last commit, and their diff. */
+async function changedFiles(): Promise<{ files: string[]; diff: string }> {
+  const status = await git('status', '--porcelain=v1', '-z', '--untracked-files=all');
+  const files = status
+    .split('\0')
+    .filter((entry) => entry.length > 3)
+    .map((entry) => entry.slice(3))
+    .sort();
+  const diff = await git('diff', '--stat', '--patch', '--no-color');
+  return { files, diff: diff.length > 4000 ? `${diff.slice(0, 4000)}\n[...]` : diff };
+}
+
+/** Commits everything in the checkout: what is now there is the tree to compare with. */
+async function commitAll(message: string): Promise<void> {
+  await git('add', '--all');
+  await git('commit', '--quiet', '--allow-empty', '-m', message);
+}
+
 let synced: ShellFiles;
+let changedBySync: { files: string[]; diff: string };
 
 beforeAll(async () => {
   checkout = mkdtempSync(path.join(tmpdir(), 'shells-checkout-'));
@@ -106,10 +161,13 @@ beforeAll(async () => {
     mkdirSync(path.dirname(path.join(checkout, file)), { recursive: true });
     cpSync(path.join(ROOT, file), path.join(checkout, file), { verbatimSymlinks: true });
   }
-  symlinkSync(realpathSync(path.join(ROOT, 'node_modules')), path.join(checkout, 'node_modules'));
+  await git('init', '--quiet');
+  await commitAll('the repository as it is');
+  linkTree(realpathSync(path.join(ROOT, 'node_modules')), path.join(checkout, 'node_modules'));
   const sync = await buildAndSync();
   expect(sync.output).not.toMatch(/error/i);
   expect(sync.ok).toBe(true);
+  changedBySync = await changedFiles();
   synced = readShellFiles(checkout);
 }, 180000);
 
@@ -118,6 +176,26 @@ afterAll(() => {
 });
 
 describe('the native shells after `npx cap sync` of a fresh checkout, without network', () => {
+  it('are the committed ones: the sync changes no file that git tracks', () => {
+    expect(
+      changedBySync.files,
+      `\`npm run build && npx cap sync\` of the repository's files changes ${changedBySync.files.join(', ')}: ` +
+        `run it and commit what it writes.\n${changedBySync.diff}`,
+    ).toEqual([]);
+  });
+
+  it('name a generated file that lags the plugins', async () => {
+    const settings = path.join(checkout, 'android/capacitor.settings.gradle');
+    const current = readFileSync(settings, 'utf8');
+    // As it was committed before the preferences plugin came.
+    writeFileSync(settings, current.replace(/include ':capacitor-preferences'\n.*\n\n/, ''));
+    await commitAll('a lagging settings file');
+    const sync = await inCheckout('npx', ['cap', 'sync', 'android']);
+    expect(sync.ok).toBe(true);
+    expect((await changedFiles()).files).toEqual(['android/capacitor.settings.gradle']);
+    expect(readFileSync(settings, 'utf8')).toBe(current);
+  }, 120000);
+
   it('carry the web build and allow plain HTTP to exactly the built-in hosts', () => {
     expect(existsSync(path.join(checkout, 'android/app/src/main/assets/public/index.html'))).toBe(true);
     expect(existsSync(path.join(checkout, 'ios/App/App/public/index.html'))).toBe(true);
