@@ -130,7 +130,7 @@ describe('the delivery and which link failed', () => {
     await r.photos([['antennaPhotoAntenna', A2]]);
     slow.resolve(FakeHttp.text('OK'));
     await flush();
-    expect(r.outboxFiles()).toEqual(['appdata:/outbox/photo-5-antenna.jpg']);
+    expect(r.outboxFiles()).toEqual(['appdata:/outbox/r1-photo-5-antenna.jpg']);
     await r.restart();
     expect(r.run.app.sending).toMatchObject({ dataPassport: '', dataContract: '', dataAntenna: A2 });
   });

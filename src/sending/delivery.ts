@@ -26,7 +26,8 @@ import {
   type DeliveryFailure,
   type PendingReport,
 } from './reportRules';
-import type { ComposedText } from './reportText';
+import { identityOf, type ComposedText } from './reportText';
+import { reportNames, type KeptReport } from './outboxRules';
 import { FAILURE_KEYS, openOkNotice, openUnknownDeliveryNotice, text } from './reportNotices';
 
 /** What the delivery reads and calls of the controller. */
@@ -101,89 +102,170 @@ export function popupNotDelivered(page: Pick<Page, 'activeId'>, reason?: Deliver
 
 /** Sends reports and tells how it went; one instance, owned by the report's façade. */
 export class Delivery {
-  /** The photos of the delivery on its way, by name; none while none is. */
-  private sending: readonly string[] | undefined;
+  /** Whether a delivery is on its way. */
+  private sending = false;
 
   constructor(
     private readonly host: DeliveryHost,
     private readonly outbox: Outbox,
     /** Composes the report's text again, for a report kept without it. */
     private readonly compose: () => Promise<ComposedText | undefined>,
+    /** Told of each report the mailer answered with success. */
+    private readonly onSent: (report: Readonly<KeptReport>) => void = () => undefined,
   ) {}
 
   /** Whether a delivery is on its way. */
   get underWay(): boolean {
-    return this.sending !== undefined;
+    return this.sending;
   }
 
   /**
-   * Sends the report waiting in the outbox as it is. After a delivery whose result is unknown, the
-   * installer is asked first whether to send it again.
+   * Sends every report waiting in the outbox as it is, oldest first, each as its own mail, one
+   * after the other, stopping at the first failure. When the result of a report's last delivery is
+   * unknown, the installer is asked first whether to send again.
    */
   sendWaiting(fromNotice = false): void {
-    if (this.outbox.unknownDelivery) {
-      openUnknownDeliveryNotice(() => this.sendAgain(fromNotice));
-      return;
-    }
-    const report: PendingReport = { body: this.outbox.body, mac: this.outbox.mac, ...this.outbox.lists() };
-    void this.deliver(report, this.outbox.allNames(), fromNotice);
+    this.send(this.outbox.reports, fromNotice);
   }
 
-  /** The installer chose to send again a report whose last delivery may have arrived. */
+  /** Sends the report the photo chain works on (the newest), as "Send Photos" of its last step does. */
+  sendCurrent(): void {
+    const current = this.outbox.current;
+    this.send(current ? [current] : [], false);
+  }
+
+  /** The installer chose to send again the reports whose last delivery may have arrived. */
   sendAgain(fromNotice: boolean): void {
-    void this.outbox.setUnknownDelivery(false);
+    for (const report of this.outbox.reports) void this.outbox.setUnknownDelivery(report.id, false);
     this.sendWaiting(fromNotice);
   }
 
-  /**
-   * Delivers `report`; once the mailer answered with success, the photos `sent` (by name) leave the
-   * outbox, while pictures taken during the delivery stay. On failure the report is kept whole.
-   * Resolves once the outcome is told.
-   */
-  async deliver(report: PendingReport, sent: readonly string[], fromNotice = false): Promise<void> {
-    if (report.body === '') {
-      await this.composeThenDeliver(report, sent, fromNotice);
+  private send(reports: readonly Readonly<KeptReport>[], fromNotice: boolean): void {
+    const ids = reports.map((report) => report.id);
+    if (reports.some((report) => report.unknownDelivery)) {
+      openUnknownDeliveryNotice(() => {
+        for (const id of ids) void this.outbox.setUnknownDelivery(id, false);
+        void this.sendEach(ids, fromNotice);
+      });
       return;
     }
-    this.sending = sent;
-    const outcome = await postReport(this.host, report);
-    this.sending = undefined;
-    if (!outcome) return;
-    if (outcome.delivered) {
-      void this.outbox.removeSent(sent);
-      popupDelivered(this.host.page);
-      if (fromNotice) this.noticeOutsideReportScreens(text('success'));
-      return;
-    }
-    if (outcome.reason === 'unknown' && sent.length > 0) void this.outbox.setUnknownDelivery(true);
-    popupNotDelivered(this.host.page, outcome.reason);
-    if (fromNotice) this.noticeOutsideReportScreens(text(FAILURE_KEYS[outcome.reason]));
+    void this.sendEach(ids, fromNotice);
   }
 
   /**
-   * A report without its text (nothing would be sent): the text is composed first and kept, then
-   * the report goes. Nothing is marked as on its way before that; when the modem does not answer,
+   * The report of the data alone: composed for the modem in use and sent without photos; once the
+   * mailer answered with success, the photo lists of that site's report are emptied too.
+   */
+  async deliverData(composed: ComposedText): Promise<void> {
+    const report: PendingReport = {
+      body: composed.body,
+      mac: composed.mac,
+      dataPassport: '',
+      dataContract: '',
+      dataAntenna: '',
+    };
+    this.sending = true;
+    const outcome = await postReport(this.host, report);
+    this.sending = false;
+    if (!outcome) return;
+    if (!outcome.delivered) {
+      popupNotDelivered(this.host.page, outcome.reason);
+      return;
+    }
+    const site = this.outbox.current;
+    if (site && site.identity.mac === composed.mac) {
+      log().info(
+        log().loggerInfo(`The photos kept for ${composed.mac} are emptied after the report's delivery.`),
+      );
+      void this.outbox.discard(site.id);
+    }
+    popupDelivered(this.host.page);
+  }
+
+  /** Sends the waiting reports one after the other; the outcome's pop-up after the last or the failed one. */
+  private async sendEach(ids: readonly number[], fromNotice: boolean): Promise<void> {
+    const waiting = this.outbox.reports.filter(
+      (report) => ids.includes(report.id) && (report.body !== '' || reportNames(report).length > 0),
+    );
+    if (waiting.length === 0) return;
+    for (const [at, report] of waiting.entries()) {
+      const outcome = await this.deliverOne(report.id);
+      if (outcome === 'not sent') return;
+      if (outcome !== 'delivered') {
+        if (waiting.length > 1) {
+          log().warn(
+            log().loggerWarn(
+              `Report ${at + 1} of ${waiting.length} was not delivered: it and the ${waiting.length - at - 1} after it are kept.`,
+            ),
+          );
+        }
+        popupNotDelivered(this.host.page, outcome);
+        if (fromNotice) this.noticeOutsideReportScreens(text(FAILURE_KEYS[outcome]));
+        return;
+      }
+    }
+    popupDelivered(this.host.page);
+    if (fromNotice) this.noticeOutsideReportScreens(text('success'));
+  }
+
+  /**
+   * Delivers report `id` as it is now, with its own text and photos; once the mailer answered with
+   * success, the photos sent leave the outbox (the report with them when no photo was added
+   * meanwhile). On failure the report is kept whole.
+   */
+  private async deliverOne(id: number): Promise<'delivered' | 'not sent' | DeliveryFailure> {
+    let report = this.outbox.report(id);
+    if (!report) return 'delivered';
+    if (report.body === '' && !(await this.composeFor(report))) return 'not sent';
+    report = this.outbox.report(id);
+    if (!report) return 'delivered';
+    const sent = reportNames(report);
+    this.sending = true;
+    const outcome = await postReport(this.host, {
+      body: report.body,
+      mac: report.identity.mac,
+      ...this.outbox.lists(report),
+    });
+    this.sending = false;
+    if (!outcome) return 'not sent';
+    if (!outcome.delivered) {
+      if (outcome.reason === 'unknown' && sent.length > 0) void this.outbox.setUnknownDelivery(id, true);
+      return outcome.reason;
+    }
+    this.onSent(report);
+    void this.outbox.removeSent(id, sent);
+    return 'delivered';
+  }
+
+  /**
+   * A report without its text (nothing would be sent): the text is composed first and kept, when
+   * the modem in use is the report's own. When the modem does not answer, or is another site's,
    * the installer is told that nothing was sent.
    */
-  private async composeThenDeliver(
-    report: PendingReport,
-    sent: readonly string[],
-    fromNotice: boolean,
-  ): Promise<void> {
+  private async composeFor(report: Readonly<KeptReport>): Promise<boolean> {
     log().warn(log().loggerWarn('The report text is missing: it is composed now, before the delivery.'));
     const composed = await this.compose();
     if (!composed) {
       log().error(log().loggerError('The report text could not be composed: nothing is sent.'));
       openOkNotice(text('report_text_missing'));
-      return;
+      return false;
     }
-    void this.outbox.setText(composed.body, composed.mac);
+    if (report.identity.mac !== '' && composed.mac !== report.identity.mac) {
+      log().error(
+        log().loggerError(
+          `The report of ${report.identity.mac} has no text and the modem in use is ${composed.mac}: nothing is sent.`,
+        ),
+      );
+      openOkNotice(text('report_text_missing'));
+      return false;
+    }
     if (composed.body === '') {
       log().error(log().loggerError('The report text came out empty: nothing is sent.'));
       openOkNotice(text('report_text_missing'));
-      return;
+      return false;
     }
-    await this.deliver({ ...report, body: composed.body, mac: composed.mac }, sent, fromNotice);
+    void this.outbox.setText(composed.body, identityOf(composed, report.identity.spot));
+    return true;
   }
 
   /** The outcome of a delivery started from the notice, on a screen without send-data pop-ups. */

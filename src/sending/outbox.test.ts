@@ -3,6 +3,7 @@ import { FakeFiles } from '../testing/fakes/files';
 import { textToBase64 } from '../platform/base64';
 import { installRecordingLog, type RecordingLog } from '../testing/recordingLog';
 import { Outbox, type OutboxFault } from './outbox';
+import { emptyIdentity } from './outboxRules';
 
 const P1 = 'UDFQMQ==';
 const P2 = 'UDJQMg==';
@@ -40,11 +41,11 @@ beforeEach(() => {
 
 /** A report of two passport photos and one contract photo, then a delivery of the passport photos. */
 async function session(outbox: Outbox): Promise<void> {
-  await outbox.setText('B', 'M');
+  await outbox.setText('B', emptyIdentity('M'));
   await outbox.addPhoto('passport', P1);
   await outbox.addPhoto('passport', P2);
   await outbox.addPhoto('contract', C1);
-  await outbox.removeSent(['photo-1-passport.jpg', 'photo-2-passport.jpg']);
+  await outbox.removeSent(1, ['r1-photo-1-passport.jpg', 'r1-photo-2-passport.jpg']);
 }
 
 describe('the outbox interrupted after each of its 22 writes', () => {
@@ -53,8 +54,8 @@ describe('the outbox interrupted after each of its 22 writes', () => {
     expect(files.faults.log.slice(0, 7)).toEqual([
       'write appdata:/outbox/report-1.json.part',
       'rename appdata:/outbox/report-1.json.part appdata:/outbox/report-1.json',
-      'write appdata:/outbox/photo-1-passport.jpg.part',
-      'rename appdata:/outbox/photo-1-passport.jpg.part appdata:/outbox/photo-1-passport.jpg',
+      'write appdata:/outbox/r1-photo-1-passport.jpg.part',
+      'rename appdata:/outbox/r1-photo-1-passport.jpg.part appdata:/outbox/r1-photo-1-passport.jpg',
       'write appdata:/outbox/report-2.json.part',
       'rename appdata:/outbox/report-2.json.part appdata:/outbox/report-2.json',
       'delete appdata:/outbox/report-1.json',
@@ -63,8 +64,8 @@ describe('the outbox interrupted after each of its 22 writes', () => {
       'write appdata:/outbox/report-5.json.part',
       'rename appdata:/outbox/report-5.json.part appdata:/outbox/report-5.json',
       'delete appdata:/outbox/report-4.json',
-      'delete appdata:/outbox/photo-1-passport.jpg',
-      'delete appdata:/outbox/photo-2-passport.jpg',
+      'delete appdata:/outbox/r1-photo-1-passport.jpg',
+      'delete appdata:/outbox/r1-photo-2-passport.jpg',
     ]);
     expect(files.faults.changes).toBe(22);
   });
@@ -106,19 +107,19 @@ describe('the outbox interrupted after each of its 22 writes', () => {
 describe('the start repairs what a stop left', () => {
   it('leaves out a photo that its record names but whose file is missing, with a log line', async () => {
     const outbox = outboxOn(files);
-    await outbox.setText('B', 'M');
+    await outbox.setText('B', emptyIdentity('M'));
     await outbox.addPhoto('passport', P1);
     await outbox.addPhoto('contract', C1);
-    files.contents.delete(`${DIR}photo-1-passport.jpg`);
+    files.contents.delete(`${DIR}r1-photo-1-passport.jpg`);
     expect(await restarted()).toBe(`B||${C1}||contractPhoto`);
     expect(log.screenLines()).toContain(
-      "warn Outbox: the report's photo photo-1-passport.jpg is missing; it is left out.",
+      "warn Outbox: the report's photo r1-photo-1-passport.jpg is missing; it is left out.",
     );
   });
 
   it('takes the older record when the newest one is not whole', async () => {
     const outbox = outboxOn(files);
-    await outbox.setText('B', 'M');
+    await outbox.setText('B', emptyIdentity('M'));
     await outbox.addPhoto('passport', P1);
     files.put(`${DIR}report-9.json`, '{"body":"B2","mac":"M","pho');
     expect(await restarted()).toBe(`B|${P1}|||passportPhoto2`);
@@ -165,13 +166,13 @@ describe('the start repairs what a stop left', () => {
 describe('file faults', () => {
   it('a full storage: the fault says so and every photo already kept stays', async () => {
     const outbox = outboxOn(files);
-    await outbox.setText('B', 'M');
+    await outbox.setText('B', emptyIdentity('M'));
     await outbox.addPhoto('passport', P1);
     files.full = true;
     const fault = await outbox.addPhoto('contract', C1);
     expect(fault).toEqual({
       kind: 'full',
-      message: "Cannot write appdata:/outbox/photo-2-contract.jpg.part: the phone's storage is full",
+      message: "Cannot write appdata:/outbox/r1-photo-2-contract.jpg.part: the phone's storage is full",
     });
     expect(outbox.lists()).toEqual({ dataPassport: P1, dataContract: C1, dataAntenna: '' });
     files.full = false;
@@ -184,8 +185,142 @@ describe('file faults', () => {
     const fault = await outbox.addPhoto('antenna', A1);
     expect(fault?.kind).toBe('bound');
     expect(outbox.names('antenna')).toHaveLength(24);
-    expect(outbox.summary()).toBe(
-      'Outbox: no report text; photos 0 passport, 0 contract, 24 antenna; 0 KiB; chain at antennaPhoto',
+    expect(outbox.details().slice(0, 2)).toEqual([
+      'Outbox: 1 report; 0 KiB',
+      'Report 1 of no MAC: no report text; photos 0 passport, 0 contract, 24 antenna; 0 KiB; chain at antennaPhoto',
+    ]);
+  });
+});
+
+/** Every report as a start reads it back: id, MAC, text, photo lists, chain step; one per line. */
+async function restartedReports(on: FakeFiles = files): Promise<string[]> {
+  on.faults.clear();
+  const again = outboxOn(on);
+  await again.open();
+  return again.reports.map((report) => {
+    const lists = again.lists(report);
+    return `${report.id} ${report.identity.mac} ${report.body}|${lists.dataPassport}|${lists.dataContract}|${lists.dataAntenna}|${report.step}`;
+  });
+}
+
+/** Site A's text and passport photo, site B's text and contract photo, then A delivered. */
+async function twoSites(outbox: Outbox): Promise<void> {
+  await outbox.setText('A', emptyIdentity('MA'));
+  await outbox.addPhoto('passport', P1);
+  await outbox.setText('B', emptyIdentity('MB'));
+  await outbox.addPhoto('contract', C1);
+  await outbox.addPhoto('contract', P2);
+  await outbox.removeSent(1, ['r1-photo-1-passport.jpg']);
+}
+
+describe('several reports, each of its own site, interrupted after each of their 24 writes', () => {
+  it('keeps two sites apart: a new modem starts a new report, its photos never join the first', async () => {
+    const outbox = outboxOn(files);
+    await twoSites(outbox);
+    expect(files.faults.changes).toBe(24);
+    expect(await restartedReports()).toEqual([`2 MB B||${C1};${P2}||contractPhoto`]);
+  });
+
+  it.each([
+    [0, []],
+    [1, []],
+    [2, ['1 MA A||||']],
+    [3, ['1 MA A||||']],
+    [4, [`1 MA A|${P1}|||passportPhoto2`]],
+    [7, [`1 MA A|${P1}|||passportPhoto2`]],
+    [8, [`1 MA A|${P1}|||passportPhoto2`]],
+    [9, [`1 MA A|${P1}|||passportPhoto2`, '2 MB B||||']],
+    [11, [`1 MA A|${P1}|||passportPhoto2`, '2 MB B||||']],
+    [12, [`1 MA A|${P1}|||passportPhoto2`, `2 MB B||${C1}||contractPhoto`]],
+    [16, [`1 MA A|${P1}|||passportPhoto2`, `2 MB B||${C1}||contractPhoto`]],
+    [17, [`1 MA A|${P1}|||passportPhoto2`, `2 MB B||${C1};${P2}||contractPhoto`]],
+    [21, [`1 MA A|${P1}|||passportPhoto2`, `2 MB B||${C1};${P2}||contractPhoto`]],
+    [22, [`2 MB B||${C1};${P2}||contractPhoto`]],
+    [24, [`2 MB B||${C1};${P2}||contractPhoto`]],
+  ])(
+    'after %i changes the start reads back %j: no report merged with another, none lost',
+    async (n, kept) => {
+      files.faults.failAfter(n);
+      await twoSites(outboxOn(files));
+      expect(await restartedReports()).toEqual(kept);
+      expect(stored().filter((name) => name.endsWith('.part'))).toEqual([]);
+    },
+  );
+
+  it("a photo whose report's record was never written starts a report of its own, without text", async () => {
+    const outbox = outboxOn(files);
+    await outbox.setText('A', emptyIdentity('MA'));
+    await outbox.addPhoto('passport', P1);
+    await files.write(`${DIR}r2-photo-2-antenna.jpg`, A1);
+    expect(await restartedReports()).toEqual([`1 MA A|${P1}|||passportPhoto2`, `2  |||${A1}|antennaPhoto`]);
+  });
+
+  it('refuses a ninth report, keeping the eight and their photos', async () => {
+    const outbox = outboxOn(files);
+    for (let n = 1; n <= 8; n++) {
+      await outbox.setText(`T${n}`, emptyIdentity(`M${n}`));
+      await outbox.addPhoto('antenna', A1);
+    }
+    expect(outbox.refusesNewReport('M9')).toBe(true);
+    expect(outbox.refusesNewReport('M8')).toBe(false);
+    await outbox.setText('T9', emptyIdentity('M9'));
+    expect(faults.at(-1)).toEqual({
+      kind: 'bound',
+      message: 'The outbox holds 8 reports, as many as it can',
+    });
+    expect(outbox.reports.map((report) => report.body)).toEqual([
+      'T1',
+      'T2',
+      'T3',
+      'T4',
+      'T5',
+      'T6',
+      'T7',
+      'T8',
+    ]);
+  });
+});
+
+describe('a report kept in the earlier single-report form', () => {
+  it('is carried over as one report, its identity read from its text, and taken up by the list form', async () => {
+    const body =
+      '### begin ###\nLatitude=61.217\nLongitude=37.72\nDate=Tue Mar 15 2016 13:03:12 GMT+0000 (UTC)\n' +
+      'Modem_MAC=00-0D-2A-3C-5E-7F\nModem_Serial=4210012345\nCurrent_SNR=12.6\n### end ###';
+    files.put(
+      `${DIR}report-3.json`,
+      JSON.stringify({
+        body,
+        mac: '00-0D-2A-3C-5E-7F',
+        photos: { passport: ['photo-1-passport.jpg'], contract: [], antenna: [] },
+        lastPhoto: 1,
+        step: 'passportPhoto2',
+        camera: '',
+        unknownDelivery: true,
+      }),
     );
+    await files.write(`${DIR}photo-1-passport.jpg`, P1);
+    const outbox = outboxOn(files);
+    await outbox.open();
+    expect(outbox.reports).toEqual([
+      {
+        id: 1,
+        identity: {
+          mac: '00-0D-2A-3C-5E-7F',
+          serial: '4210012345',
+          latitude: 61.217,
+          longitude: 37.72,
+          startedAt: Date.UTC(2016, 2, 15, 13, 3, 12),
+          spot: '',
+        },
+        body,
+        photos: { passport: ['photo-1-passport.jpg'], contract: [], antenna: [] },
+        step: 'passportPhoto2',
+        camera: '',
+        unknownDelivery: true,
+      },
+    ]);
+    await outbox.addPhoto('contract', C1);
+    expect(await restartedReports()).toEqual([`1 00-0D-2A-3C-5E-7F ${body}|${P1}|${C1}||contractPhoto`]);
+    expect(stored()).toEqual(['photo-1-passport.jpg', 'r1-photo-2-contract.jpg', 'report-4.json']);
   });
 });

@@ -13,21 +13,26 @@ import { errorText } from '../platform/errors';
 import { log } from '../kit/log';
 import {
   MAX_OUTBOX_BASE64,
-  MAX_OUTBOX_PHOTOS,
+  MAX_OUTBOX_REPORTS,
+  MAX_REPORT_BASE64,
+  MAX_REPORT_PHOTOS,
   OUTBOX_FOLDER,
   PART,
   PHOTO_KINDS,
   STEP_OF_KIND,
+  emptyIdentity,
   emptyRecord,
+  emptyReport,
   outboxFile,
   parseRecord,
   photoName,
-  photoNumber,
   recordName,
+  reportNames,
   startPlan,
-  withoutPhotos,
   type ChainStep,
+  type KeptReport,
   type OutboxRecord,
+  type ReportIdentity,
 } from './outboxRules';
 import type { PhotoKind, PhotoLists } from './reportRules';
 
@@ -59,7 +64,6 @@ export class Outbox {
   private record: OutboxRecord = emptyRecord();
   private readonly pictures = new Map<string, string>();
   private generation = 0;
-  private nextPhoto = 1;
   private writes: Promise<void> = Promise.resolve();
   private opened: Promise<void> | undefined;
   /** Why reading back failed; while set, nothing is written, so nothing on the phone is overwritten. */
@@ -93,116 +97,178 @@ export class Outbox {
     return this.writes;
   }
 
-  get body(): string {
-    return this.record.body;
+  // The reports
+
+  /** The reports waiting, oldest first (read only: change them through the outbox). */
+  get reports(): readonly Readonly<KeptReport>[] {
+    return this.record.reports;
   }
 
+  /** The report the photo chain works on: the newest. */
+  get current(): Readonly<KeptReport> | undefined {
+    return this.record.reports.at(-1);
+  }
+
+  /** A report by its id. */
+  report(id: number): Readonly<KeptReport> | undefined {
+    return this.record.reports.find((report) => report.id === id);
+  }
+
+  /** The text of the newest report; empty when none. */
+  get body(): string {
+    return this.current?.body ?? '';
+  }
+
+  /** The MAC address of the modem the newest report belongs to. */
   get mac(): string {
-    return this.record.mac;
+    return this.current?.identity.mac ?? '';
   }
 
   get step(): ChainStep {
-    return this.record.step;
+    return this.current?.step ?? '';
   }
 
   get camera(): PhotoKind | '' {
-    return this.record.camera;
+    return this.current?.camera ?? '';
   }
 
-  /** The photos' names by kind, in the order taken. */
+  /** Whether the newest report's last delivery got no answer in time. */
+  get unknownDelivery(): boolean {
+    return this.current?.unknownDelivery ?? false;
+  }
+
+  /** The newest report's photos' names by kind, in the order taken. */
   names(kind: PhotoKind): readonly string[] {
-    return this.record.photos[kind];
+    return this.current?.photos[kind] ?? [];
   }
 
-  /** The photo lists as the report carries them (Base64 pictures joined by ";"). */
-  lists(): PhotoLists {
+  /** The photo lists of a report (the newest by default) as the report carries them. */
+  lists(report: Readonly<KeptReport> | undefined = this.current): PhotoLists {
     const list = (kind: PhotoKind) =>
-      this.record.photos[kind].map((name) => this.pictures.get(name) ?? '').join(';');
+      (report?.photos[kind] ?? []).map((name) => this.pictures.get(name) ?? '').join(';');
     return { dataPassport: list('passport'), dataContract: list('contract'), dataAntenna: list('antenna') };
   }
 
-  /** Every photo's name, all kinds. */
+  /** Every photo's name of the newest report, all kinds. */
   allNames(): string[] {
-    return PHOTO_KINDS.flatMap((kind) => this.record.photos[kind]);
+    const report = this.current;
+    return report ? reportNames(report) : [];
+  }
+
+  /** The Base64 size of a report's photos, or of every report's. */
+  size(report?: Readonly<KeptReport>): number {
+    const names = report ? reportNames(report) : this.record.reports.flatMap(reportNames);
+    return names.reduce((sum, name) => sum + (this.pictures.get(name)?.length ?? 0), 0);
   }
 
   /** A short account for the debug screen. */
   summary(): string {
-    const counts = PHOTO_KINDS.map((kind) => `${this.record.photos[kind].length} ${kind}`).join(', ');
-    const size = [...this.pictures.values()].reduce((sum, picture) => sum + picture.length, 0);
-    const text = this.record.body === '' ? 'no report text' : `report text of ${this.record.mac || 'no MAC'}`;
-    return `Outbox: ${text}; photos ${counts}; ${Math.round(size / 1024)} KiB${this.record.step ? `; chain at ${this.record.step}` : ''}`;
+    if (this.record.reports.length === 0) return 'Outbox: no report';
+    const size = Math.round(this.size() / 1024);
+    return `Outbox: ${this.record.reports.length} report${this.record.reports.length === 1 ? '' : 's'}; ${size} KiB`;
   }
 
-  /** The summary, then one line per photo: kind, file name and size. */
+  /** The summary, then per report its account and one line per photo: kind, file name and size. */
   details(): string[] {
     return [
       this.summary(),
-      ...PHOTO_KINDS.flatMap((kind) =>
-        this.record.photos[kind].map(
-          (name) => `${kind} ${name} ${Math.round((this.pictures.get(name)?.length ?? 0) / 1024)} KiB`,
+      ...this.record.reports.flatMap((report) => [
+        reportSummary(report, this.size(report)),
+        ...PHOTO_KINDS.flatMap((kind) =>
+          report.photos[kind].map(
+            (name) => `${kind} ${name} ${Math.round((this.pictures.get(name)?.length ?? 0) / 1024)} KiB`,
+          ),
         ),
-      ),
+      ]),
     ];
   }
 
-  /** The report text composed for the next photos. */
-  setText(body: string, mac: string): Promise<void> {
-    this.record.body = body;
-    this.record.mac = mac;
+  /** Whether a report for the modem `mac` would be a new one the outbox has no room for. */
+  refusesNewReport(mac: string): boolean {
+    return !this.continues(mac) && this.record.reports.length >= MAX_OUTBOX_REPORTS;
+  }
+
+  /**
+   * The report text composed for the next photos of the site `identity` (of the modem
+   * `identity.mac`): the newest report's when it is that modem's (or has no modem yet), else a new
+   * report started for it. A new report beyond the outbox's bound is refused as a fault.
+   */
+  setText(body: string, identity: ReportIdentity): Promise<void> {
+    let report = this.continues(identity.mac) ? this.record.reports.at(-1) : undefined;
+    if (!report) {
+      if (this.record.reports.length >= MAX_OUTBOX_REPORTS) {
+        this.onFault(this.boundFault());
+        return this.writes;
+      }
+      report = this.newReport(identity);
+    } else if (report.identity.mac === '') {
+      report.identity = { ...identity };
+    }
+    report.body = body;
     return this.writeRecord();
   }
 
-  /** Whether the last delivery got no answer in time, so that the mailer may already have the report. */
-  get unknownDelivery(): boolean {
-    return this.record.unknownDelivery;
-  }
-
-  /** Keeps whether the last delivery's result is unknown, also across a restart. */
-  setUnknownDelivery(unknown: boolean): Promise<void> {
-    if (this.record.unknownDelivery === unknown) return this.writes;
-    this.record.unknownDelivery = unknown;
+  /** Keeps whether a report's last delivery's result is unknown, also across a restart. */
+  setUnknownDelivery(id: number, unknown: boolean): Promise<void> {
+    const report = this.mutable(id);
+    if (!report || report.unknownDelivery === unknown) return this.writes;
+    report.unknownDelivery = unknown;
     return this.writeRecord();
   }
 
-  /** Where the photo chain stands (the pop-up it opened, the kind the camera is open for). */
+  /** Where the newest report's photo chain stands (the pop-up it opened, the kind the camera is open for). */
   setChain(step: ChainStep, camera: PhotoKind | ''): Promise<void> {
-    if (this.record.step === step && this.record.camera === camera) return this.writes;
-    this.record.step = step;
-    this.record.camera = camera;
+    const report = this.record.reports.at(-1);
+    if (!report || (report.step === step && report.camera === camera)) return this.writes;
+    report.step = step;
+    report.camera = camera;
     return this.writeRecord();
   }
 
   /**
-   * Adds a photo at the end of its kind's list and the chain to the step after it; resolves with
-   * `undefined` once the photo and the record are written, or with the fault. A photo beyond the
-   * outbox's bound is refused and left out. A fault goes to `onFault` when given, else to the
-   * outbox's own listener.
+   * Adds a photo at the end of its kind's list in the newest report and its chain to the step after
+   * it; resolves once the photo and the record are written, with `undefined`, or with the fault.
+   * `photoWritten` resolves as soon as the photo's own file is whole (before its record). With
+   * `forMac`, the photo joins the newest report only when it is that modem's; else a new report is
+   * started for it. A photo beyond the bounds is refused and left out. A fault goes to `onFault`
+   * when given, else to the outbox's own listener.
    */
-  async addPhoto(
+  addPhoto(
     kind: PhotoKind,
     picture: string,
     {
       movesChain = true,
       onFault = (fault) => this.onFault(fault),
-    }: { movesChain?: boolean; onFault?: (fault: OutboxFault) => void } = {},
-  ): Promise<OutboxFault | undefined> {
-    const size = [...this.pictures.values()].reduce((sum, kept) => sum + kept.length, 0);
-    if (this.allNames().length >= MAX_OUTBOX_PHOTOS || size + picture.length > MAX_OUTBOX_BASE64) {
-      const fault: OutboxFault = {
-        kind: 'bound',
-        message: `The report holds ${this.allNames().length} photos (${Math.round(size / 1024)} KiB), as many as it can`,
-      };
+      forMac,
+    }: { movesChain?: boolean; onFault?: (fault: OutboxFault) => void; forMac?: string } = {},
+  ): Promise<OutboxFault | undefined> & { photoWritten: Promise<boolean> } {
+    const refused = (fault: OutboxFault) => {
       onFault(fault);
-      return fault;
+      return Object.assign(Promise.resolve(fault), { photoWritten: Promise.resolve(false) });
+    };
+    let report = this.record.reports.at(-1);
+    if (!report || (forMac !== undefined && !this.continues(forMac))) {
+      if (this.record.reports.length >= MAX_OUTBOX_REPORTS) return refused(this.boundFault());
+      report = this.newReport(emptyIdentity(forMac));
     }
-    const name = photoName(this.nextPhoto++, kind);
+    const size = this.size(report);
+    if (
+      reportNames(report).length >= MAX_REPORT_PHOTOS ||
+      size + picture.length > MAX_REPORT_BASE64 ||
+      this.size() + picture.length > MAX_OUTBOX_BASE64
+    ) {
+      return refused({
+        kind: 'bound',
+        message: `The report holds ${reportNames(report).length} photos (${Math.round(size / 1024)} KiB), as many as it can`,
+      });
+    }
+    this.record.lastPhoto += 1;
+    const name = photoName(report.id, this.record.lastPhoto, kind);
     this.pictures.set(name, picture);
-    this.record.photos[kind].push(name);
-    this.record.lastPhoto = Math.max(this.record.lastPhoto, photoNumber(name));
+    report.photos[kind].push(name);
     if (movesChain) {
-      this.record.step = STEP_OF_KIND[kind];
-      this.record.camera = '';
+      report.step = STEP_OF_KIND[kind];
+      report.camera = '';
     }
     let fault: OutboxFault | undefined;
     const photoWritten = this.chain(async () => {
@@ -217,25 +283,69 @@ export class Outbox {
         fault = faultOf(error);
         onFault(fault);
       }
+    }).then(() => fault === undefined);
+    const kept = photoWritten.then(async () => {
+      await this.writeRecord((recordFault) => {
+        if (fault) return;
+        fault = recordFault;
+        onFault(recordFault);
+      });
+      return fault;
     });
-    await photoWritten;
-    await this.writeRecord((recordFault) => {
-      if (fault) return;
-      fault = recordFault;
-      onFault(recordFault);
-    });
-    return fault;
+    return Object.assign(kept, { photoWritten });
   }
 
   /**
-   * After a delivery the mailer confirmed: the photos `sent` leave the report (first its record,
-   * then their files), and its result is no longer unknown.
+   * After a delivery the mailer confirmed: the photos `sent` leave report `id` (first its record,
+   * then their files), and its result is no longer unknown. A report left without photos leaves
+   * the outbox; photos taken during the delivery stay in it.
    */
-  removeSent(sent: readonly string[]): Promise<void> {
+  removeSent(id: number, sent: readonly string[]): Promise<void> {
+    const report = this.mutable(id);
+    if (!report) return this.writes;
     const gone = new Set(sent);
-    this.record = withoutPhotos(this.record, gone);
-    this.record.unknownDelivery = false;
-    if (this.record.step !== '' && this.allNames().length === 0) this.record.step = '';
+    for (const kind of PHOTO_KINDS)
+      report.photos[kind] = report.photos[kind].filter((name) => !gone.has(name));
+    report.unknownDelivery = false;
+    if (reportNames(report).length === 0)
+      this.record.reports = this.record.reports.filter((r) => r !== report);
+    return this.removeFiles(gone);
+  }
+
+  /** Report `id` leaves the outbox whole, its photos with it. */
+  discard(id: number): Promise<void> {
+    const report = this.mutable(id);
+    if (!report) return this.writes;
+    this.record.reports = this.record.reports.filter((kept) => kept !== report);
+    return this.removeFiles(new Set(reportNames(report)));
+  }
+
+  /** Whether the newest report is the one of modem `mac` (or of no modem yet, or of a modem not known). */
+  private continues(mac: string): boolean {
+    const newest = this.record.reports.at(-1);
+    return newest !== undefined && (newest.identity.mac === '' || mac === '' || newest.identity.mac === mac);
+  }
+
+  private newReport(identity: ReportIdentity): KeptReport {
+    this.record.lastReport += 1;
+    const report = emptyReport(this.record.lastReport, { ...identity });
+    this.record.reports.push(report);
+    return report;
+  }
+
+  private mutable(id: number): KeptReport | undefined {
+    return this.record.reports.find((report) => report.id === id);
+  }
+
+  private boundFault(): OutboxFault {
+    return {
+      kind: 'bound',
+      message: `The outbox holds ${this.record.reports.length} reports, as many as it can`,
+    };
+  }
+
+  /** Writes the record, then removes the files `gone` from the phone. */
+  private removeFiles(gone: ReadonlySet<string>): Promise<void> {
     for (const name of gone) this.pictures.delete(name);
     const written = this.writeRecord();
     return this.chain(async () => {
@@ -305,6 +415,7 @@ export class Outbox {
       .flatMap((file) => (file.type === 'record' ? [file] : []))
       .sort((a, b) => b.generation - a.generation);
     let newest: OutboxRecord | undefined;
+    // The photos' numbers never go back, also when the record that saw them is lost.
     let newestName = '';
     for (const file of records) {
       newest = parseRecord(await this.readText(file.name));
@@ -326,28 +437,29 @@ export class Outbox {
       );
     }
     let repaired = plan.repaired;
-    for (const kind of PHOTO_KINDS) {
-      const readable: string[] = [];
-      for (const name of plan.record.photos[kind]) {
-        try {
-          this.pictures.set(name, bytesToBase64(await this.files().read(at(name))));
-          readable.push(name);
-        } catch (error) {
-          log().warn(
-            log().loggerWarn(
-              `Outbox: the photo ${name} cannot be read (${errorText(error)}); it is left out.`,
-            ),
-          );
-          repaired = true;
+    for (const report of plan.record.reports) {
+      for (const kind of PHOTO_KINDS) {
+        const readable: string[] = [];
+        for (const name of report.photos[kind]) {
+          try {
+            this.pictures.set(name, bytesToBase64(await this.files().read(at(name))));
+            readable.push(name);
+          } catch (error) {
+            log().warn(
+              log().loggerWarn(
+                `Outbox: the photo ${name} cannot be read (${errorText(error)}); it is left out.`,
+              ),
+            );
+            repaired = true;
+          }
         }
+        report.photos[kind] = readable;
       }
-      plan.record.photos[kind] = readable;
     }
     this.record = plan.record;
-    this.nextPhoto = this.record.lastPhoto + 1;
     for (const name of plan.leftovers) await this.remove(name);
     if (repaired) await this.writeRecordNow();
-    if (this.allNames().length > 0 || this.record.body !== '') log().info(log().loggerInfo(this.summary()));
+    if (this.record.reports.length > 0) log().info(log().loggerInfo(this.details().join('; ')));
   }
 
   /** The record written within the reading back (already inside the chain). */
@@ -369,4 +481,12 @@ export class Outbox {
       return '';
     }
   }
+}
+
+/** One report's account: whose it is, its photos and where its chain stands. */
+function reportSummary(report: Readonly<KeptReport>, size: number): string {
+  const counts = PHOTO_KINDS.map((kind) => `${report.photos[kind].length} ${kind}`).join(', ');
+  const text = report.body === '' ? 'no report text' : 'report text';
+  const whose = report.identity.mac || 'no MAC';
+  return `Report ${report.id} of ${whose}: ${text}; photos ${counts}; ${Math.round(size / 1024)} KiB${report.step ? `; chain at ${report.step}` : ''}`;
 }

@@ -11,8 +11,8 @@ import { onPhotoButton, openPhotoChain, openPhotoStep } from '../screens/activat
 import type { Outbox } from './outbox';
 import { STEP_OF_KIND, type ChainStep } from './outboxRules';
 import { isCompleteReport, type PhotoKind } from './reportRules';
-import type { ComposedText } from './reportText';
-import { openOkNotice, text, warnNoCamera } from './reportNotices';
+import { identityOf, type ComposedText } from './reportText';
+import { openOkNotice, tellOutboxFault, text, warnNoCamera } from './reportNotices';
 
 /** The camera's settings for every report photo. */
 export const PHOTO_OPTIONS: Readonly<CameraOptions> = {
@@ -52,8 +52,14 @@ export interface PhotoChainParts {
   readonly outbox: Outbox;
   /** Composes the report's text (before every passport photo); nothing when the modem did not answer. */
   compose(): Promise<ComposedText | undefined>;
-  /** Sends the report waiting in the outbox. */
+  /** Sends the reports waiting in the outbox. */
   sendWaiting(): void;
+  /** Sends the report the chain works on. */
+  sendCurrent(): void;
+  /** The MAC address of the modem in use, asked of it; nothing when it did not answer. */
+  modemMac(): Promise<string | undefined>;
+  /** The spot's number shown for the site; empty when none. */
+  spot(): string;
   /** The modem did not answer: the Wi-Fi error pop-up, the activation screen's too. */
   modemSilent(): void;
 }
@@ -75,7 +81,7 @@ export class PhotoChain {
     onPhotoButton('contractAgain', () => this.closingFirst(() => this.photo('contract')));
     onPhotoButton('contractToAntenna', () => this.closingFirst(() => this.photo('antenna')));
     onPhotoButton('antennaAgain', () => this.closingFirst(() => this.photo('antenna')));
-    onPhotoButton('send', () => this.closingFirst(() => this.parts.sendWaiting()));
+    onPhotoButton('send', () => this.closingFirst(() => this.parts.sendCurrent()));
   }
 
   /** The chain takes up at the step the outbox kept (once read back at start). */
@@ -84,21 +90,36 @@ export class PhotoChain {
   }
 
   /**
-   * The first pop-up: "Send previous photos" for a complete report not yet delivered, else
-   * "Cancel". After a restart in the middle of the chain, the chain takes up at the step it reached.
+   * The first pop-up: "Send previous photos" while a complete report waits, else "Cancel". After a
+   * restart in the middle of the chain, the chain takes up at the step it reached, but only on the
+   * modem the report belongs to: at another site the first pop-up opens, for a new report.
    */
   open(): void {
     const outbox = this.parts.outbox;
     const resume = this.resumeAt;
     this.resumeAt = '';
-    const report = { body: outbox.body, mac: outbox.mac, ...outbox.lists() };
+    const newest = outbox.current;
+    const complete = outbox.reports.some((report) =>
+      isCompleteReport({ body: report.body, mac: report.identity.mac, ...outbox.lists(report) }),
+    );
     // Without its text, the report starts at the passport step, which composes it.
-    if (resume !== '' && outbox.body !== '' && !isCompleteReport(report) && outbox.allNames().length > 0) {
-      log().info(log().loggerInfo(`The photo chain takes up again at ${resume}`));
-      openPhotoStep(resume);
+    if (resume === '' || !newest || newest.body === '' || complete || outbox.allNames().length === 0) {
+      openPhotoChain(complete);
       return;
     }
-    openPhotoChain(isCompleteReport(report));
+    void this.parts.modemMac().then((mac) => {
+      if (mac !== undefined && mac === newest.identity.mac && outbox.current === newest) {
+        log().info(log().loggerInfo(`The photo chain takes up again at ${resume}`));
+        openPhotoStep(resume);
+        return;
+      }
+      log().info(
+        log().loggerInfo(
+          `The photo chain of ${newest.identity.mac} is not taken up: the modem in use is ${mac ?? 'not known'}`,
+        ),
+      );
+      openPhotoChain(complete);
+    });
   }
 
   /** A chain button closes its pop-up before its action runs. */
@@ -114,7 +135,6 @@ export class PhotoChain {
    */
   private passportPhoto(): void {
     const camera = platform().camera;
-    const outbox = this.parts.outbox;
     if (camera?.withinTap) {
       const picture = this.takeWithinTap(camera);
       void this.parts.compose().then((composed) => {
@@ -126,7 +146,7 @@ export class PhotoChain {
           this.parts.modemSilent();
           return;
         }
-        void outbox.setText(composed.body, composed.mac);
+        if (!this.startText(composed)) return;
         void picture.then((taken) => {
           if (taken !== undefined) void this.photoTaken('passport', taken);
         });
@@ -138,15 +158,32 @@ export class PhotoChain {
         this.parts.modemSilent();
         return;
       }
-      void outbox.setText(composed.body, composed.mac);
-      this.photo('passport');
+      if (this.startText(composed)) this.photo('passport');
     });
   }
 
-  /** The camera opened within the tap; resolves with the picture, or nothing when it gave none. */
+  /**
+   * The text composed for the next passport photo: the report of that modem's site, a new one when
+   * the newest report is another site's. False when the outbox has no room for a new report (said).
+   */
+  private startText(composed: ComposedText): boolean {
+    const outbox = this.parts.outbox;
+    if (outbox.refusesNewReport(composed.mac)) {
+      log().warn(
+        log().loggerWarn(`Outbox: ${outbox.reports.length} reports wait; no new report is started.`),
+      );
+      openOkNotice(text('report_outbox_many'));
+      return false;
+    }
+    void outbox.setText(composed.body, identityOf(composed, this.parts.spot()));
+    return true;
+  }
+
+  /**
+   * The camera opened within the tap (a browser's, which never gives a picture back after a
+   * restart); resolves with the picture, or nothing when it gave none.
+   */
   private takeWithinTap(camera: Camera): Promise<string | undefined> {
-    const step = this.parts.outbox.step;
-    void this.parts.outbox.setChain(step, 'passport');
     return openCamera(camera).then(
       (picture) => picture,
       (message: string) => {
@@ -175,12 +212,16 @@ export class PhotoChain {
     if (message === CAMERA_REFUSED) openOkNotice(text('report_camera_refused'));
   }
 
-  /** A picture of the chain: kept, then the chain's next pop-up (unless the outbox refused it). */
+  /**
+   * A picture of the chain: kept, and the chain's next pop-up only once the photo is whole on the
+   * phone's storage. A photo the storage could not keep is said first; its "OK" leads on.
+   */
   private async photoTaken(kind: PhotoKind, picture: string): Promise<void> {
-    const outbox = this.parts.outbox;
-    const before = outbox.allNames().length;
-    const kept = outbox.addPhoto(kind, picture);
-    if (outbox.allNames().length > before) openPhotoStep(STEP_OF_KIND[kind]);
+    const next = STEP_OF_KIND[kind];
+    const kept = this.parts.outbox.addPhoto(kind, picture, {
+      onFault: (fault) => tellOutboxFault(fault, fault.kind === 'bound' ? undefined : next),
+    });
+    if (await kept.photoWritten) openPhotoStep(next);
     await kept;
   }
 

@@ -49,7 +49,7 @@ describe('storage faults', () => {
       "The phone's storage is full: the last photo is in the report but is lost if the app stops. Free some space on the phone.",
     );
     expect(r.run.log.screenLines()).toContain(
-      "error Outbox: Cannot write appdata:/outbox/photo-3-contract.jpg.part: the phone's storage is full",
+      "error Outbox: Cannot write appdata:/outbox/r1-photo-3-contract.jpg.part: the phone's storage is full",
     );
     await tap('reportNoticeOk');
     expect(page.openPopupId()).toBe('contractPhoto');
@@ -63,13 +63,13 @@ describe('storage faults', () => {
     await flush();
     r.fake.files.full = true;
     await expect(r.run.app.sending.addAntennaPhoto(A2)).rejects.toThrow(
-      "Cannot write appdata:/outbox/photo-1-antenna.jpg.part: the phone's storage is full",
+      "Cannot write appdata:/outbox/r1-photo-1-antenna.jpg.part: the phone's storage is full",
     );
     await flush();
     expect(noticeText()).toBeUndefined();
     expect(page.openPopupId()).toBeUndefined();
     expect(r.run.log.screenLines()).toContain(
-      "error Outbox: Cannot write appdata:/outbox/photo-1-antenna.jpg.part: the phone's storage is full",
+      "error Outbox: Cannot write appdata:/outbox/r1-photo-1-antenna.jpg.part: the phone's storage is full",
     );
   });
 });
@@ -81,10 +81,11 @@ describe('the debug screen', () => {
     page.closePopup();
     page.change('debug');
     expect(Array.from(document.querySelectorAll('#outboxContent > li'), (item) => item.textContent)).toEqual([
-      `Outbox: report text of ${MAC}; photos 2 passport, 1 contract, 0 antenna; 0 KiB; chain at contractPhoto`,
-      'passport photo-1-passport.jpg 0 KiB',
-      'passport photo-2-passport.jpg 0 KiB',
-      'contract photo-3-contract.jpg 0 KiB',
+      'Outbox: 1 report; 0 KiB',
+      `Report 1 of ${MAC}: report text; photos 2 passport, 1 contract, 0 antenna; 0 KiB; chain at contractPhoto`,
+      'passport r1-photo-1-passport.jpg 0 KiB',
+      'passport r1-photo-2-passport.jpg 0 KiB',
+      'contract r1-photo-3-contract.jpg 0 KiB',
     ]);
   });
 });

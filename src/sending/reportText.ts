@@ -7,6 +7,7 @@ import type { Antenna } from '../modem/antenna';
 import { replyRecord, shortestText } from '../modem/modemValues';
 import type { Page } from '../screens/page';
 import { reportBody, reportDate } from './reportRules';
+import type { ReportIdentity } from './outboxRules';
 
 /** What composing reads of the controller. */
 export interface ReportTextHost {
@@ -68,4 +69,16 @@ export function composeReportText(host: ReportTextHost): Promise<ComposedText | 
       () => failed('Error on request modem infos'),
     );
   });
+}
+
+/** The identity of the site a text was composed at. */
+export function identityOf(composed: ComposedText, spot: string): ReportIdentity {
+  return {
+    mac: composed.mac,
+    serial: composed.serial,
+    latitude: composed.latitude,
+    longitude: composed.longitude,
+    startedAt: composed.at,
+    spot,
+  };
 }

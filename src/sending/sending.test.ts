@@ -99,7 +99,7 @@ describe('a photo added from outside the chain', () => {
     await takePhotos(['P1'], ['C1'], []);
     await r.app.sending.addAntennaPhoto('QUJD');
     expect(r.app.sending).toMatchObject({ dataPassport: 'P1', dataContract: 'C1', dataAntenna: 'QUJD' });
-    expect(r.fake.files.base64('appdata:/outbox/photo-3-antenna.jpg')).toBe('QUJD');
+    expect(r.fake.files.base64('appdata:/outbox/r1-photo-3-antenna.jpg')).toBe('QUJD');
     await tap('sendDataInStatus');
     await tap('passportPhotoKo2');
     expect(fieldsOf(r.mailed()[0]).file).toBe('P1;C1;QUJD;');

@@ -15,6 +15,9 @@ import { errorText } from '../platform/errors';
 import { showOutbox } from '../screens/debug';
 import { onReportButton, openPhotoStepId } from '../screens/activation';
 import { Outbox } from './outbox';
+import { replyRecord, shortestText } from '../modem/modemValues';
+import { spotNumberOf } from '../position/spotManager';
+import type { SpotRecord } from '../position/spotLookup';
 import type { DeliveryFailure, PendingReport } from './reportRules';
 import { composeReportText, type ReportTextHost } from './reportText';
 import {
@@ -31,6 +34,11 @@ import { logOutboxFault, openOkNotice, tellOutboxFault, text, warnNoCamera } fro
 
 /** What the report reads and calls of the controller. */
 export interface SendingHost extends ReportTextHost, DeliveryHost {
+  readonly modem: ReportTextHost['modem'] & {
+    readonly infos: { readonly macAddress?: unknown };
+    onConnection(listener: (answered: boolean) => void): void;
+  };
+  readonly spotManager: { readonly spot: SpotRecord | undefined };
   readonly configManager: Pick<ConfigManager, 'arrayMailAddress' | 'isDataActived' | 'isPhotoActived'>;
   readonly page: Page;
   popupWifiError(onActivationToo?: boolean): void;
@@ -55,9 +63,31 @@ export class Sending implements PendingReport {
       outbox: this.outbox,
       compose,
       sendWaiting: () => this.delivery.sendWaiting(),
+      sendCurrent: () => this.delivery.sendCurrent(),
       modemSilent: () => host.popupWifiError(true),
+      modemMac: () => modemMac(host),
+      spot: () => spotText(host.spotManager.spot),
     });
     this.offer = new WaitingReportOffer(host.page, this.outbox, this.delivery);
+    host.modem.onConnection((answered) => {
+      if (answered) this.modemInUse(shortestText(host.modem.infos.macAddress));
+    });
+  }
+
+  /** The MAC address of the modem in use when last told; none before. */
+  private lastMac: string | undefined;
+
+  /**
+   * Another modem is in use (another site): reports waiting for another modem are offered, and the
+   * next photos start a report of this site's own.
+   */
+  private modemInUse(mac: string): void {
+    if (mac === '' || mac === this.lastMac) return;
+    const before = this.lastMac;
+    this.lastMac = mac;
+    if (before === undefined || !this.activated) return;
+    log().info(log().loggerInfo(`The modem in use is now ${mac} (was ${before}).`));
+    if (this.outbox.reports.some((report) => report.identity.mac !== mac)) this.offer.offer();
   }
 
   /** The report text last composed; empty when none. */
@@ -143,6 +173,7 @@ export class Sending implements PendingReport {
     const fault = await this.outbox.addPhoto('antenna', jpegBase64, {
       movesChain: false,
       onFault: logOutboxFault,
+      forMac: shortestText(this.host.modem.infos.macAddress),
     });
     if (fault) throw new Error(fault.message);
   }
@@ -223,8 +254,7 @@ export class Sending implements PendingReport {
         this.host.popupWifiError(true);
         return;
       }
-      const { body, mac } = composed;
-      void this.delivery.deliver({ body, mac, dataPassport: '', dataContract: '', dataAntenna: '' }, []);
+      void this.delivery.deliverData(composed);
     });
   }
 
@@ -237,4 +267,19 @@ export class Sending implements PendingReport {
     );
     openOkNotice(text('report_outbox_unread'));
   }
+}
+
+/** The spot's number as the installer sees it; empty without a spot. */
+function spotText(spot: SpotRecord | undefined): string {
+  return spot ? spotNumberOf(spot[3]) : '';
+}
+
+/** Asks the modem in use for its MAC address; nothing when it does not answer. */
+function modemMac(host: Pick<SendingHost, 'modem'>): Promise<string | undefined> {
+  return new Promise((resolve) =>
+    host.modem.antenna.getModemInfos(
+      (reply) => resolve(shortestText(replyRecord(reply).mac)),
+      () => resolve(undefined),
+    ),
+  );
 }

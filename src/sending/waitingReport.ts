@@ -1,6 +1,7 @@
 /**
- * The offer of a report waiting in the outbox: at start and when the network comes back, a report
- * with its text and at least one photo is offered for sending as it is; nothing goes out without
+ * The offer of the reports waiting in the outbox: at start, when the network comes back and when
+ * another modem is in use, the reports with a text and at least one photo are offered for sending
+ * as they are; nothing goes out without
  * the installer's tap. After a delivery whose result is unknown (also before a restart), the offer
  * says that the mailer may already have it.
  */
@@ -9,6 +10,7 @@ import { openNotice } from '../screens/notice';
 import type { Page } from '../screens/page';
 import type { Delivery } from './delivery';
 import type { Outbox } from './outbox';
+import { reportNames } from './outboxRules';
 import { openUnknownDeliveryNotice, text } from './reportNotices';
 
 export class WaitingReportOffer {
@@ -18,16 +20,22 @@ export class WaitingReportOffer {
     private readonly delivery: Delivery,
   ) {}
 
-  /** Offers the waiting report, unless none waits, one is on its way, or a pop-up is open. */
+  /** Offers the waiting reports, unless none waits, one is on its way, or a pop-up is open. */
   offer(): void {
-    const count = this.outbox.allNames().length;
-    if (this.outbox.body === '' || count === 0 || this.delivery.underWay) return;
+    const waiting = this.outbox.reports.filter(
+      (report) => report.body !== '' && reportNames(report).length > 0,
+    );
+    const count = waiting.reduce((sum, report) => sum + reportNames(report).length, 0);
+    if (waiting.length === 0 || this.delivery.underWay) return;
     if (this.page.openPopupId() !== undefined) return;
-    const unknown = this.outbox.unknownDelivery;
-    const photos = `${text('report_waiting_photos')} ${count}`;
+    const unknown = waiting.some((report) => report.unknownDelivery);
+    const several = waiting.length > 1;
+    const photos = several
+      ? `${text('reports_waiting_count')} ${waiting.length}; ${text('report_waiting_photos')} ${count}`
+      : `${text('report_waiting_photos')} ${count}`;
     const offered = unknown
       ? openUnknownDeliveryNotice(() => this.delivery.sendAgain(true), photos)
-      : openNotice(`${text('report_waiting')} ${photos}`, [
+      : openNotice(`${text(several ? 'reports_waiting' : 'report_waiting')} ${photos}`, [
           { id: 'reportNoticeLater', label: text('report_later'), run: () => undefined },
           {
             id: 'reportNoticeSend',
@@ -36,8 +44,9 @@ export class WaitingReportOffer {
             run: () => this.delivery.sendWaiting(true),
           },
         ]);
-    const waiting = `A report is waiting in the outbox, ${count} photos${unknown ? ', its last delivery unanswered' : ''}`;
-    if (offered) log().info(log().loggerInfo(`${waiting}: offered for sending`));
-    else log().info(log().loggerInfo(`${waiting}: not offered, no screen in view`));
+    const what = several ? `${waiting.length} reports are waiting` : 'A report is waiting';
+    const line = `${what} in the outbox, ${count} photos${unknown ? ', its last delivery unanswered' : ''}`;
+    if (offered) log().info(log().loggerInfo(`${line}: offered for sending`));
+    else log().info(log().loggerInfo(`${line}: not offered, no screen in view`));
   }
 }

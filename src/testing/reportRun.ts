@@ -27,6 +27,8 @@ export class ReportRun {
   infoReply: Reply = () => FakeHttp.json(INFO);
   /** What the modem's `modemstatus` does. */
   levelsReply: Reply = () => FakeHttp.json(LEVELS);
+  /** The modem's other services, by path ("/cgi-bin/status/"). */
+  readonly modemReplies = new Map<string, Reply>();
   private started = false;
 
   constructor() {
@@ -35,6 +37,8 @@ export class ReportRun {
       const path = new URL(request.url).pathname;
       if (path === '/cgi-bin/modeminfo/') return this.infoReply();
       if (path === '/cgi-bin/modemstatus/') return this.levelsReply();
+      const other = this.modemReplies.get(path);
+      if (other) return other();
       throw FakeHttp.network(`not in this test: ${path}`);
     };
   }
@@ -74,7 +78,7 @@ export class ReportRun {
   /** The outbox's photo files on the phone. */
   outboxFiles(): string[] {
     return [...this.fake.files.contents.keys()]
-      .filter((location) => location.startsWith('appdata:/outbox/photo-'))
+      .filter((location) => /^appdata:\/outbox\/(r\d+-)?photo-/.test(location))
       .sort();
   }
 }

@@ -161,6 +161,21 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   report_outbox_full:
     "Le rapport contient autant de photos qu'il peut : envoyez-le avant d'en prendre d'autres.",
   report_camera_refused: "Le navigateur n'a pas ouvert l'appareil photo. Touchez de nouveau le bouton.",
+  reports_waiting:
+    'Des rapports attendent d’être envoyés, chacun dans son propre mail. Les envoyer maintenant ?',
+  reports_waiting_count: 'Rapports :',
+  report_outbox_many:
+    'Le téléphone garde déjà autant de rapports qu’il peut : envoyez les rapports en attente avant d’en commencer un nouveau.',
+  install_log_title: 'Installations sur ce téléphone',
+  install_log_empty: 'Aucune installation pour l’instant.',
+  install_log_export: 'EXPORTER EN CSV',
+  install_log_export_failed: 'Le journal des installations n’a pas pu être exporté.',
+  install_log_activated: 'activé',
+  install_log_not_activated: 'non activé',
+  install_log_no_report: 'pas de rapport',
+  install_log_waiting: 'rapport en attente',
+  install_log_sent: 'rapport envoyé',
+  install_log_discarded: 'rapport abandonné',
   snr_low_current: 'SNR actuel :',
   snr_low_no: "NON arrête le pointage et affiche l'écran d'état ; l'installation n'est pas lancée.",
 

@@ -77,6 +77,19 @@ const REPORT_KEYS = [
   'report_file_error',
   'report_outbox_full',
   'report_camera_refused',
+  'reports_waiting',
+  'reports_waiting_count',
+  'report_outbox_many',
+  'install_log_title',
+  'install_log_empty',
+  'install_log_export',
+  'install_log_export_failed',
+  'install_log_activated',
+  'install_log_not_activated',
+  'install_log_no_report',
+  'install_log_waiting',
+  'install_log_sent',
+  'install_log_discarded',
   'snr_low_current',
   'snr_low_no',
 ];
@@ -124,7 +137,7 @@ const PHONE_KEYS = [
 const PAGE_TEXT_KEYS: readonly string[] = [...MARKUP_TEXT_KEYS, ...POINTING_AID_TEXT_KEYS];
 
 describe('key sets', () => {
-  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys, the 14 report keys, the sky view\'s, the 34 keys of texts that had none, the 2 of an early end of a restart and the 5 keys of what was not kept', () => {
+  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys, the 27 report keys, the sky view\'s, the 34 keys of texts that had none, the 2 of an early end of a restart and the 5 keys of what was not kept', () => {
     expect(englishKeys).toHaveLength(
       94 +
         SIGNAL_KEYS.length +
