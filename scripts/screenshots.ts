@@ -117,6 +117,11 @@ const showingData = (page: Page, selector: string, name: string, value: string) 
 const showing = (page: Page, selector: string, text: string) => async () =>
   (await textOf(page, selector)) === text;
 
+/** The status screen's time left reads `minutes` min `seconds` s. */
+const remaining = (page: Page, minutes: string, seconds: string) => async () =>
+  (await textOf(page, '#remainingDurationValue')) === minutes &&
+  (await textOf(page, '#remainingSecondsValue')) === seconds;
+
 /** Taps a tab of the screen in view once the status poll has made it usable, and waits for its screen. */
 async function tapTab(page: Page, from: string, tab: string, to: string): Promise<void> {
   const link = page.locator(`#${from} .tab-${tab}`);
@@ -239,10 +244,10 @@ async function installation(
   await until(page, 'the status screen', visible(page, '#status'), { stepMs: 100 });
   await until(page, 'stage 1', showing(page, '#stepValue', '1'));
   await control.skip({ ms: 45000 });
-  await until(page, 'stage 1 half way', showing(page, '#remainingDurationValue', '11.3'));
+  await until(page, 'stage 1 half way', remaining(page, '11', '18'));
   await control.skip({ to: 'nextStage' });
   await control.skip({ ms: 60000 });
-  await until(page, 'stage 2 under way', showing(page, '#remainingDurationValue', '9.5'), { stepMs: 2000 });
+  await until(page, 'stage 2 under way', remaining(page, '9', '30'), { stepMs: 2000 });
   await shots.take(page, 'status');
   await panel?.();
 

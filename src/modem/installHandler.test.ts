@@ -90,7 +90,8 @@ describe('the installation screens at first', () => {
     expect(byId('pb_inner_max').getAttribute('style')).toBeNull();
     expect(byId('pb_current_snr').contains(byId('pb_inner'))).toBe(true);
     expect(byId('stepValue').parentElement?.textContent).toBe('0 / 5');
-    expect(byId('remainingDurationValue').parentElement?.textContent).toBe('0 min');
+    expect(byId('remainingDurationValue').parentElement?.textContent).toBe('0 min 0 s');
+    expect(byId('remainingSecondsPart').hidden).toBe(true);
     expect(byId('rxSnrValue').parentElement?.textContent).toBe('N/A dB');
     expect(byId('currentSNRValue').parentElement?.textContent).toBe('N/A dB ');
     expect(byId('progressionValue').parentElement?.textContent).toBe('0 %');

@@ -393,5 +393,5 @@ const ignoreFailure: FailureCallback = () => undefined;
 /** The low-SNR warning's added line: the current SNR as the modem gave it, and what "NO" does. */
 export function lowSnrDetail(cur: unknown): string {
   const text = (key: string) => localize(key) ?? key;
-  return `${text('snr_low_current')} ${shortestText(cur) || 'N/A'} dB. ${text('snr_low_no')}`;
+  return `${text('snr_low_current')} ${shortestText(cur) || 'N/A'} ${text('unit_db')}. ${text('snr_low_no')}`;
 }

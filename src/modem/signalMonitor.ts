@@ -137,7 +137,7 @@ export class SignalMonitor {
     );
     showSignal({
       ...view,
-      topLabel: `${view.topDb} dB`,
+      topLabel: String(view.topDb),
       finishY: plotLevelY(FINISH_SNR, view.topDb),
     });
   }

@@ -141,11 +141,26 @@ describe('presenting the pointing screen', () => {
     );
   });
 
-  it('gives a Russian user the English labels', () => {
+  it('gives a Russian user the Russian labels', () => {
     fields('181.96', '20.63');
     startLanguage('ru');
     launcherAt(61.217, 37.72).displayPointingScreen();
-    expect(presented()).toEqual([english]);
+    expect(presented()).toEqual([
+      [
+        181.96,
+        20.63,
+        false,
+        'Фактический азимут',
+        'Расчётный азимут',
+        'Фактический угол места',
+        'Расчётный угол места',
+        'Назад',
+        '12.58',
+        'Поляризация',
+        'Наведение',
+        'true',
+      ],
+    ]);
   });
 
   it('gives a French user the French labels', () => {

@@ -1,7 +1,8 @@
 /** The pictures of the page, drawn as SVG: the splash image, the product logo and the pop-up pictures. */
 
-const svg = (viewBox: string, body: string, label: string, className = 'picture'): string =>
-  `<svg class="${className}" viewBox="${viewBox}" role="img" aria-label="${label}" xmlns="http://www.w3.org/2000/svg">${body}</svg>`;
+/** A picture named `label` for screen readers; with `key`, the name is the string tables' text of that key. */
+const svg = (viewBox: string, body: string, label: string, className = 'picture', key?: string): string =>
+  `<svg class="${className}" viewBox="${viewBox}" role="img" aria-label="${label}"${key ? ` data-localized-label="${key}"` : ''} xmlns="http://www.w3.org/2000/svg">${body}</svg>`;
 
 /** A dish pointed at a satellite: the product mark. */
 const DISH = `
@@ -34,7 +35,7 @@ export const SPLASH = `
   <path d="M215 140 Q170 220 150 300" stroke="#f2a900" stroke-width="3" stroke-dasharray="8 8" fill="none"/>
   <g transform="translate(90 250) scale(2.6)" color="#ffffff">${DISH}</g>
   <text x="180" y="480" text-anchor="middle" font-family="sans-serif" font-size="34" font-weight="700" fill="#ffffff">Halvora Pointer</text>
-  <text x="180" y="515" text-anchor="middle" font-family="sans-serif" font-size="16" fill="#c9d6e8">Ka-band terminal installation</text>
+  <text x="180" y="515" text-anchor="middle" font-family="sans-serif" font-size="16" fill="#c9d6e8" data-localized="splash_tagline">Ka-band terminal installation</text>
 </svg>`;
 
 export const WIFI_ERROR = svg(
@@ -43,6 +44,8 @@ export const WIFI_ERROR = svg(
      <path d="M8 26 a34 34 0 0 1 48 0"/><path d="M17 35 a21 21 0 0 1 30 0"/><path d="M26 44 a8 8 0 0 1 12 0"/>
      <path d="M10 10 L54 54"/></g><circle cx="32" cy="52" r="4" fill="#c62828"/>`,
   'Wi-Fi error',
+  'picture',
+  'picture_wifi_error',
 );
 
 export const GPS_ERROR = svg(
@@ -50,6 +53,8 @@ export const GPS_ERROR = svg(
   `<path d="M32 4 a18 18 0 0 1 18 18 c0 14 -18 36 -18 36 s-18 -22 -18 -36 a18 18 0 0 1 18 -18 z" fill="#c62828"/>
    <circle cx="32" cy="22" r="7" fill="#ffffff"/>`,
   'GPS error',
+  'picture',
+  'picture_gps_error',
 );
 
 export const WARNING = svg(
@@ -57,6 +62,8 @@ export const WARNING = svg(
   `<path d="M32 5 L61 57 H3 Z" fill="#f2a900" stroke="#7a5200" stroke-width="2" stroke-linejoin="round"/>
    <rect x="29" y="22" width="6" height="20" rx="2" fill="#222"/><circle cx="32" cy="49" r="3.5" fill="#222"/>`,
   'Warning',
+  'picture',
+  'picture_warning',
 );
 
 export const SUCCESS = svg(
@@ -64,6 +71,8 @@ export const SUCCESS = svg(
   `<circle cx="32" cy="32" r="28" fill="#2e7d32"/>
    <path d="M18 33 l10 10 l18 -20" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
   'Success',
+  'picture',
+  'picture_success',
 );
 
 export const ERROR = svg(
@@ -71,6 +80,8 @@ export const ERROR = svg(
   `<circle cx="32" cy="32" r="28" fill="#c62828"/>
    <path d="M21 21 L43 43 M43 21 L21 43" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
   'Error',
+  'picture',
+  'picture_error',
 );
 
-export const BUSY = `<span class="busy-spinner" role="progressbar" aria-label="Please wait"></span>`;
+export const BUSY = `<span class="busy-spinner" role="progressbar" aria-label="Please wait" data-localized-label="please_wait"></span>`;

@@ -42,6 +42,13 @@ export interface PointingReading {
   lock: LockLine;
 }
 
+/** The lock line's words in the string tables; the line's `data-lock` keeps the modem's state. */
+const LOCK_KEYS: Record<LockLine, string> = {
+  LOCK: 'lock_locked',
+  WEAK: LOCK_WEAK_KEY,
+  UNLOCK: 'lock_unlocked',
+};
+
 /** How a bar width or marker position is drawn: inside its frame, from 0 to 100 %. */
 function clipped(percent: number): string {
   return `${Math.min(100, Math.max(0, percent))}%`;
@@ -71,7 +78,10 @@ export function showPointingReading(reading: PointingReading): void {
   if (reading.barPercent !== undefined)
     placePercent(elements.required('pb_inner'), 'width', reading.barPercent);
   const lock = elements.required('lock');
-  writeText(lock, reading.lock === 'WEAK' ? (localize(LOCK_WEAK_KEY) ?? LOCK_WEAK_TEXT) : reading.lock);
+  writeText(
+    lock,
+    localize(LOCK_KEYS[reading.lock]) ?? (reading.lock === 'WEAK' ? LOCK_WEAK_TEXT : reading.lock),
+  );
   writeData(lock, 'lock', reading.lock);
 }
 
@@ -106,7 +116,7 @@ export type PlotDot = { x: number; y: number } | undefined;
 export interface SignalPicture {
   freshness: SignalFreshness;
   silentSeconds: number;
-  /** The plot's top, in dB. */
+  /** The plot's top, in dB, as a number's text (the unit beside it is the table's). */
   topDb: number;
   topLabel: string;
   finishY: number;
@@ -163,7 +173,7 @@ function showPlot(picture: SignalPicture): void {
   }
   const finishLabel = part('signalFinishLabel');
   if (finishLabel) writeAttribute(finishLabel, 'y', String(picture.finishY - 4));
-  const top = part('signalTopLabel');
+  const top = part('signalTopValue');
   if (top) writeText(top, picture.topLabel);
   placeDot(part('signalNowDot'), picture.latest);
   placeDot(part('signalPeakDot'), picture.peak);

@@ -9,6 +9,7 @@ import type { ProgressView } from '../modem/installRules';
 import type { SilenceLine } from '../modem/restartRules';
 import { optionalById, writePopupReason } from '../kit/dom';
 import { page } from './page';
+import { remainingTime } from './remainingTime';
 
 const elements = new ElementCache();
 
@@ -19,8 +20,18 @@ export function showProgress(view: ProgressView): void {
   if (view.barPercent !== undefined)
     writeStyle(elements.required('progression'), 'width', `${view.barPercent}%`);
   if (view.progress !== undefined) writeText(elements.required('progressionValue'), view.progress);
-  if (view.remaining !== undefined) writeText(elements.required('remainingDurationValue'), view.remaining);
+  if (view.remaining !== undefined) showRemaining(view.remaining);
   if (view.step !== undefined) writeText(elements.required('stepValue'), view.step);
+}
+
+/** The time left as whole minutes and seconds: "10.5" from the modem reads "10 min 30 s". */
+function showRemaining(text: string): void {
+  const { minutes, seconds } = remainingTime(text);
+  writeText(elements.required('remainingDurationValue'), minutes);
+  const secondsPart = elements.optional('remainingSecondsPart');
+  if (!secondsPart) return;
+  writeHidden(secondsPart, seconds === undefined);
+  if (seconds !== undefined) writeText(elements.required('remainingSecondsValue'), seconds);
 }
 
 /** The modem's details as texts; a detail left out keeps what its field shows. */

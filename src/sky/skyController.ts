@@ -16,7 +16,12 @@ import {
 import { errorText } from '../platform/errors';
 import { frameScheduler } from '../platform/frames';
 import { scheduler, type TimerHandle } from '../platform/scheduler';
-import { compassDoubts, compassWarning } from '../pointing/plugins/pointingScreen/compassTrust';
+import {
+  COMPASS_WARNING_ENGLISH,
+  compassDoubts,
+  compassWarning,
+} from '../pointing/plugins/pointingScreen/compassTrust';
+import { localize } from '../translations/localeManager';
 import { declinationDegrees } from '../pointing/plugins/pointingScreen/pointingMath';
 import type { SkyViewRequest } from '../pointing/plugins/pointingScreen/skyViewOffer';
 import { drawOverlay, overlayScene, type OverlayScene } from './skyOverlay';
@@ -382,7 +387,14 @@ export class SkyController {
       ...opening.request.compassEvidence(),
       heading: opening.reading ? ('magneticNorth' as const) : ('unknown' as const),
     };
-    showCompassWarning(opening.parts, compassWarning(compassDoubts(evidence), evidence));
+    showCompassWarning(
+      opening.parts,
+      compassWarning(
+        compassDoubts(evidence),
+        evidence,
+        (key) => localize(key) ?? COMPASS_WARNING_ENGLISH[key],
+      ),
+    );
   }
 
   private showFieldOfView(): void {

@@ -30,6 +30,13 @@ export const SKY_TEXT_KEYS = [
   'sky_no_orientation',
   'sky_orientation_denied',
   'sky_no_north',
+  'sky_waiting_camera',
+  'sky_waiting_compass',
+  'sky_compass_silent',
+  'sky_fov_screen',
+  'sky_declination_model',
+  'sky_declination_table',
+  'sky_declination_none',
 ] as const;
 
 export type SkyTextKey = (typeof SKY_TEXT_KEYS)[number];

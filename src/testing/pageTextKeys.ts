@@ -1,3 +1,4 @@
+import { COMPASS_TEXT_KEYS } from '../pointing/plugins/pointingScreen/compassTexts';
 /** The keys given to texts of the page's markup that had none, and the names read out to screen readers. */
 export const MARKUP_TEXT_KEYS = [
   'latitude',
@@ -25,6 +26,17 @@ export const MARKUP_TEXT_KEYS = [
   'tab_bar',
   'close',
   'signal_history_label',
+  'unit_db',
+  'seconds',
+  'snr_bar_label',
+  'signal_plot_label',
+  'picture_wifi_error',
+  'picture_gps_error',
+  'picture_warning',
+  'picture_success',
+  'picture_error',
+  'please_wait',
+  'splash_tagline',
 ] as const;
 
 /** The keys of the pointing aids' notices, set from code. */
@@ -38,4 +50,7 @@ export const POINTING_AID_TEXT_KEYS = [
   'compass_field_far',
   'compass_field_metal',
   'compass_peak_decides',
+  'lock_locked',
+  'lock_unlocked',
+  ...COMPASS_TEXT_KEYS,
 ] as const;

@@ -213,6 +213,14 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
     'Sky view: access to the orientation sensors was refused. Allow it in the phone settings, or use the compass view.',
   sky_no_north:
     'Sky view: this phone gives no orientation from north, so the satellite cannot be placed. Use the compass view.',
+  sky_waiting_camera: 'Waiting for the camera…',
+  sky_waiting_compass: 'Waiting for the compass…',
+  sky_compass_silent:
+    'The compass has sent no new reading for {0} s: the marker stays where its last reading put it. Move the phone a little to check.',
+  sky_fov_screen: '{0}° across the screen',
+  sky_declination_model: 'North: magnetic declination {0} from the magnetic model {1}',
+  sky_declination_table: 'North: magnetic declination {0} from the declination table',
+  sky_declination_none: 'North: magnetic declination not known, the marker is placed from magnetic north',
 
   // Texts that had no key: field labels, switches, placeholders, the footer, units, pop-up texts,
   // the names that screen readers read, and the pointing aids' notices
@@ -244,6 +252,17 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   tab_bar: 'Screens',
   close: 'Close',
   signal_history_label: 'SNR of the last minute',
+  unit_db: 'dB',
+  seconds: 's',
+  snr_bar_label: 'SNR bar with the peak marker',
+  signal_plot_label: 'SNR over the last 60 seconds',
+  picture_wifi_error: 'Wi-Fi error',
+  picture_gps_error: 'GPS error',
+  picture_warning: 'Warning',
+  picture_success: 'Success',
+  picture_error: 'Error',
+  please_wait: 'Please wait',
+  splash_tagline: 'Ka-band terminal installation',
   beeper_notice: 'The beeper cannot sound on this phone: follow the SNR on the screen.',
   compass_rough_guide: 'The compass is only a rough guide here:',
   compass_declination_table: 'the declination table gives',
@@ -253,6 +272,21 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   compass_field_far: "is far from the model's",
   compass_field_metal: '(metal nearby?)',
   compass_peak_decides: 'The SNR peak decides.',
+  lock_locked: 'LOCK',
+  lock_unlocked: 'UNLOCK',
+  compass_declination: 'Magnetic declination {0}, added to the compass heading',
+  compass_no_declination: 'Magnetic declination not known: the heading is measured from magnetic north',
+  compass_no_sensors: 'This phone gives no orientation readings: set the dish to the calculated values.',
+  compass_ask_sensors:
+    'No orientation readings yet: allow them with "{0}", or set the dish to the calculated values.',
+  compass_sensors_refused:
+    'Access to the orientation sensors was refused: allow it in the phone settings, or set the dish to the calculated values.',
+  compass_use: 'Use the compass',
+  compass_aimed: 'aimed',
+  compass_left: 'left {0} degrees',
+  compass_right: 'right {0} degrees',
+  compass_up: 'up {0} degrees',
+  compass_down: 'down {0} degrees',
 
   // Why a restart ended before the modem came back at step 1 ({detail}: the reason or the step)
   restart_end_upload: 'the cluster table could not be uploaded ({detail}).',

@@ -1,7 +1,7 @@
 /**
- * French string table: the same keys as English, in the same order. Upper-case
- * labels follow the house style of the French buttons (capitals without
- * accents, "ARRÊTER" excepted); three long button labels break over two lines.
+ * French string table: the same keys as English, in the same order. Capitals
+ * keep their accents (FÉLICITATIONS, REDÉMARRER); three long button labels break
+ * over two lines.
  */
 export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   // Generic labels
@@ -9,7 +9,7 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   yes: 'OUI',
   no: 'NON',
   warning: 'ATTENTION',
-  success: 'FELICITATIONS',
+  success: 'FÉLICITATIONS',
   error: 'ERREUR',
   step: 'Étape',
   cancel: 'Annuler',
@@ -18,7 +18,7 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
 
   // Tab bar
   config: 'CONFIG',
-  install: 'INSTALL',
+  install: 'INSTALLER',
   status: 'STATUT',
   activation: 'ACTIVATION',
 
@@ -30,11 +30,11 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
     "Vous devez activer le GPS de votre téléphone pour déterminer l'azimut, l'élévation et le spot. Activez-le puis redémarrez l'application.",
 
   // Modem
-  modem_reinit_title: 'REINITIALISATION DU MODEM',
+  modem_reinit_title: 'RÉINITIALISATION DU MODEM',
   modem_reinit_text: 'Réinitialisation du modem en cours :',
   modem_reinit_error_title: 'ERREUR MODEM',
   modem_reinit_error_text: 'Erreur lors de la réinitialisation du modem... :',
-  modem_reinit_ok_title: 'MODEM REINITIALISE',
+  modem_reinit_ok_title: 'MODEM RÉINITIALISÉ',
   modem_is_reinitialized: "Le modem est réinitialisé, vous pouvez commencer le pointage de l'antenne.",
   modem_is_rebooting: 'Le modem redémarre',
 
@@ -43,7 +43,7 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   azimut: 'Azimut',
   spotId: 'Spot',
   polarization: 'Pol',
-  reinstall_CPE: '1. (RE)DEMARRER',
+  reinstall_CPE: '1. (RE)DÉMARRER',
   start_installation: '2. POINTER',
   reinstall_confirm_title: 'Confirmer la réinstallation',
   reinstall_confirm_text: 'Le modem va être réinstallé. Poursuivre la réinstallation ?',
@@ -51,7 +51,7 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   // Pointing screen, and the labels of the native pointing screen
   current_snr: 'SNR actuel',
   peak_snr: 'SNR max',
-  finish_installation: '3. ARRÊTER<br/>LE POINTAGE',
+  finish_installation: '3. TERMINER<br/>LE POINTAGE',
   '%actualE': 'Élévation actuelle',
   '%calculateE': 'Élévation calculée',
   '%actualA': 'Azimut actuel',
@@ -75,7 +75,7 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   passeport_photo_title2: 'PASSEPORT OU CONTRAT',
   contract_photo_title: 'CONTRAT OU ANTENNE',
   antenna_photo_title: 'ANTENNE OU ENVOI',
-  send_data_photos: 'ENVOYER<br/>DONNEES / PHOTOS',
+  send_data_photos: 'ENVOYER<br/>DONNÉES / PHOTOS',
   send_previous_photos: 'Renvoyer les photos',
   passport_photo_text1: 'Veuillez ajouter la photo du passeport',
   passeport_photo_text2:
@@ -109,13 +109,13 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   cluster_download_error: 'Erreur lors du téléchargement de la table de clusters',
   cluster_uptodate: 'La table de clusters est déjà à jour',
   cluster_download_inprogress: 'Téléchargement de la table de clusters en cours...',
-  cluster_download_button: 'TELECHARGER',
+  cluster_download_button: 'TÉLÉCHARGER',
   cluster_update_info:
     'Pour mettre à jour le modem avec la table de clusters téléchargée, vérifiez votre connexion Wi-Fi.',
   cluster_update_success: 'Modem mis à jour',
   cluster_update_error: 'Erreur lors de la mise à jour du modem',
   cluster_update_inprogress: 'Mise à jour en cours...',
-  cluster_update_button: 'METTRE A JOUR<br/>LE MODEM',
+  cluster_update_button: 'METTRE À JOUR<br/>LE MODEM',
   language: 'Langue',
   find_satellite: 'Trouver le satellite',
   send_data: 'Envoi des données',
@@ -123,7 +123,7 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   default_activation_site: "Site d'activation :",
   activation_credentials: "Identifiants d'activation :",
   default_website: 'Site web par défaut après activation :',
-  reboot_modem: 'REDEMARRER LE MODEM',
+  reboot_modem: 'REDÉMARRER LE MODEM',
 
   // Pointing screen: the signal of the last minute
   signal_last_minute: 'SNR, 60 dernières s',
@@ -214,6 +214,15 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
     "Vue du ciel : l'accès aux capteurs d'orientation a été refusé. Autorisez-le dans les réglages du téléphone, ou utilisez la vue boussole.",
   sky_no_north:
     'Vue du ciel : ce téléphone ne donne pas son orientation par rapport au nord, le satellite ne peut pas être placé. Utilisez la vue boussole.',
+  sky_waiting_camera: 'En attente de la caméra…',
+  sky_waiting_compass: 'En attente de la boussole…',
+  sky_compass_silent:
+    "La boussole n'a envoyé aucune nouvelle mesure depuis {0} s : le repère reste là où l'a mis sa dernière mesure. Bougez un peu le téléphone pour vérifier.",
+  sky_fov_screen: '{0}° sur la largeur de l’écran',
+  sky_declination_model: 'Nord : déclinaison magnétique {0} du modèle magnétique {1}',
+  sky_declination_table: 'Nord : déclinaison magnétique {0} de la table des déclinaisons',
+  sky_declination_none:
+    'Nord : déclinaison magnétique inconnue, le repère est placé depuis le nord magnétique',
 
   // Texts that had no key: field labels, switches, placeholders, the footer, units, pop-up texts,
   // the names that screen readers read, and the pointing aids' notices
@@ -227,7 +236,7 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   symbol_rate: 'Débit de symboles',
   lnb_lo: 'OL du LNB',
   rf_cluster_group: 'Groupe de clusters RF',
-  update_params: 'METTRE A JOUR',
+  update_params: 'METTRE À JOUR',
   snr_low_text:
     "Le SNR doit dépasser 10 dB pour que l'installation fonctionne correctement. Voulez-vous reprendre l'installation ?",
   send_data_success_visit:
@@ -245,6 +254,17 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   tab_bar: 'Écrans',
   close: 'Fermer',
   signal_history_label: 'SNR de la dernière minute',
+  unit_db: 'dB',
+  seconds: 's',
+  snr_bar_label: 'Barre du SNR avec le repère du pic',
+  signal_plot_label: 'SNR des 60 dernières secondes',
+  picture_wifi_error: 'Erreur Wi-Fi',
+  picture_gps_error: 'Erreur GPS',
+  picture_warning: 'Attention',
+  picture_success: 'Réussite',
+  picture_error: 'Erreur',
+  please_wait: 'Veuillez patienter',
+  splash_tagline: 'Installation de terminal en bande Ka',
   beeper_notice: "Le bip ne peut pas sonner sur ce téléphone : suivez le SNR à l'écran.",
   compass_rough_guide: "Ici, la boussole n'est qu'une indication approximative :",
   compass_declination_table: 'la table des déclinaisons donne',
@@ -254,6 +274,22 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   compass_field_far: 'est loin de celui du modèle,',
   compass_field_metal: '(du métal à proximité ?)',
   compass_peak_decides: 'Le pic de SNR décide.',
+  lock_locked: 'ACCROCHÉ',
+  lock_unlocked: 'NON ACCROCHÉ',
+  compass_declination: 'Déclinaison magnétique {0}, ajoutée au cap de la boussole',
+  compass_no_declination: 'Déclinaison magnétique inconnue : le cap est mesuré depuis le nord magnétique',
+  compass_no_sensors:
+    "Ce téléphone ne donne pas son orientation : réglez l'antenne sur les valeurs calculées.",
+  compass_ask_sensors:
+    "Pas encore de mesure d'orientation : autorisez-les avec « {0} », ou réglez l'antenne sur les valeurs calculées.",
+  compass_sensors_refused:
+    "L'accès aux capteurs d'orientation a été refusé : autorisez-le dans les réglages du téléphone, ou réglez l'antenne sur les valeurs calculées.",
+  compass_use: 'Utiliser la boussole',
+  compass_aimed: 'aligné',
+  compass_left: 'à gauche, {0} degrés',
+  compass_right: 'à droite, {0} degrés',
+  compass_up: 'vers le haut, {0} degrés',
+  compass_down: 'vers le bas, {0} degrés',
 
   // Why a restart ended before the modem came back at step 1 ({detail}: the reason or the step)
   restart_end_upload: "la table des clusters n'a pas pu être envoyée ({detail}).",

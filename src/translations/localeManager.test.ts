@@ -40,9 +40,9 @@ const SHOWN: ReadonlyArray<[selector: string, en: string, fr: string, ru: string
     'Нет подключения к модему',
   ],
   ['#popupWifiError .popup-buttons button', 'OK', 'OK', 'ОК'],
-  ['#buttonRebootModem', 'REBOOT MODEM', 'REDEMARRER LE MODEM', 'ПЕРЕЗАГРУЗКА МОДЕМА'],
-  ['#updateModemClusterTableBtn', 'UPDATE MODEM', 'METTRE A JOUR<br>LE MODEM', 'ОБНОВИТЬ МОДЕМ'],
-  ['#finishInstallationBtn', '3. FINISH POINTING', '3. ARRÊTER<br>LE POINTAGE', '3. КОНЕЦ НАВЕДЕНИЯ'],
+  ['#buttonRebootModem', 'REBOOT MODEM', 'REDÉMARRER LE MODEM', 'ПЕРЕЗАГРУЗКА МОДЕМА'],
+  ['#updateModemClusterTableBtn', 'UPDATE MODEM', 'METTRE À JOUR<br>LE MODEM', 'ОБНОВИТЬ МОДЕМ'],
+  ['#finishInstallationBtn', '3. FINISH POINTING', '3. TERMINER<br>LE POINTAGE', '3. КОНЕЦ НАВЕДЕНИЯ'],
   // A key that no table holds keeps the text the page gave it.
   ['#noSuchKey', 'Kept text', 'Kept text', 'Kept text'],
 ];
@@ -133,16 +133,28 @@ describe('choosing a language in the select', () => {
     }
   });
 
-  it('answers the "%" labels in English for Russian, with one warning per look-up', () => {
+  it('answers the "%" labels in Russian, and a key Russian lacks in English with one warning per look-up', () => {
     const run = startSettingsRun(fakeWith({ locale: 'ru' }));
     const before = warnings(run).length;
     expect(['%back', '%polar', '%positionnement'].map(localize)).toEqual([
-      'Back',
-      'Polarization',
-      'Positioning',
+      'Назад',
+      'Поляризация',
+      'Наведение',
     ]);
-    expect(warnings(run).slice(before)).toHaveLength(3);
-    expect(warnings(run).at(-1)).toContain('"%positionnement"');
+    expect(warnings(run).slice(before)).toHaveLength(0);
+    const manager = run.localeManager as unknown as {
+      localizedStrings: Record<string, Record<string, string>>;
+    };
+    const russian = manager.localizedStrings.ru!;
+    const kept = russian['%back']!;
+    delete russian['%back'];
+    try {
+      expect(localize('%back')).toBe('Back');
+    } finally {
+      russian['%back'] = kept;
+    }
+    expect(warnings(run).slice(before)).toHaveLength(1);
+    expect(warnings(run).at(-1)).toContain('"%back"');
     expect(localize('ok')).toBe('ОК');
     expect(localize('no_such_key')).toBeUndefined();
     expect(localize('constructor')).toBeUndefined();
@@ -157,7 +169,7 @@ describe('starting language', () => {
     await settle(first);
     expect(first.localeManager.locale).toBe('fr');
     expect(fake.storage.getItem(CURRENT_LOCALE_KEY)).toBe('fr');
-    expect(document.querySelector('[data-localized="reboot_modem"]')!.innerHTML).toBe('REDEMARRER LE MODEM');
+    expect(document.querySelector('[data-localized="reboot_modem"]')!.innerHTML).toBe('REDÉMARRER LE MODEM');
     expect(frameLang()).toBe('fr');
 
     fake.globalization!.language = 'ru-RU';

@@ -52,6 +52,13 @@ export const TRANSLATIONS_ru: Readonly<Record<string, string>> = {
   current_snr: 'Текущий SNR',
   peak_snr: 'Пиковый SNR',
   finish_installation: '3. КОНЕЦ НАВЕДЕНИЯ',
+  '%actualE': 'Фактический угол места',
+  '%calculateE': 'Расчётный угол места',
+  '%actualA': 'Фактический азимут',
+  '%calculateA': 'Расчётный азимут',
+  '%back': 'Назад',
+  '%polar': 'Поляризация',
+  '%positionnement': 'Наведение',
 
   // Status screen
   installation_is_restarting: 'Установка перезапускается',
@@ -89,7 +96,7 @@ export const TRANSLATIONS_ru: Readonly<Record<string, string>> = {
 
   // Settings screen
   error_enter_email_address: 'Введите адрес электронной почты в поле ниже',
-  email_title: 'E-mail для данных / фото',
+  email_title: 'Адрес эл. почты для данных / фото',
   email_text: "Можно указать несколько адресов через ';'",
   cluster_autoupload: 'Автозагрузка таблицы кластеров',
   cluster_update: 'Обновление таблицы кластеров',
@@ -200,6 +207,14 @@ export const TRANSLATIONS_ru: Readonly<Record<string, string>> = {
     'Вид неба: доступ к датчикам ориентации запрещён. Разрешите его в настройках телефона или используйте компас.',
   sky_no_north:
     'Вид неба: телефон не сообщает ориентацию относительно севера, поэтому спутник не может быть показан. Используйте компас.',
+  sky_waiting_camera: 'Ожидание камеры…',
+  sky_waiting_compass: 'Ожидание компаса…',
+  sky_compass_silent:
+    'Компас не присылал новых данных {0} с: метка стоит там, где её поставили последние данные. Слегка пошевелите телефон для проверки.',
+  sky_fov_screen: '{0}° по ширине экрана',
+  sky_declination_model: 'Север: магнитное склонение {0} по магнитной модели {1}',
+  sky_declination_table: 'Север: магнитное склонение {0} по таблице склонений',
+  sky_declination_none: 'Север: магнитное склонение неизвестно, метка ставится от магнитного севера',
 
   // Texts that had no key: field labels, switches, placeholders, the footer, units, pop-up texts,
   // the names that screen readers read, and the pointing aids' notices
@@ -229,6 +244,17 @@ export const TRANSLATIONS_ru: Readonly<Record<string, string>> = {
   tab_bar: 'Экраны',
   close: 'Закрыть',
   signal_history_label: 'SNR за последнюю минуту',
+  unit_db: 'дБ',
+  seconds: 'с',
+  snr_bar_label: 'Шкала SNR с отметкой пика',
+  signal_plot_label: 'SNR за последние 60 секунд',
+  picture_wifi_error: 'Ошибка Wi-Fi',
+  picture_gps_error: 'Ошибка GPS',
+  picture_warning: 'Внимание',
+  picture_success: 'Успешно',
+  picture_error: 'Ошибка',
+  please_wait: 'Подождите',
+  splash_tagline: 'Установка терминала Ka-диапазона',
   beeper_notice: 'Звуковой сигнал на этом телефоне недоступен: следите за SNR на экране.',
   compass_rough_guide: 'Здесь компас даёт лишь грубую оценку:',
   compass_declination_table: 'таблица склонений даёт',
@@ -238,6 +264,21 @@ export const TRANSLATIONS_ru: Readonly<Record<string, string>> = {
   compass_field_far: 'далеко от модельного,',
   compass_field_metal: '(рядом металл?)',
   compass_peak_decides: 'Решает пик SNR.',
+  lock_locked: 'ЗАХВАТ',
+  lock_unlocked: 'НЕТ ЗАХВАТА',
+  compass_declination: 'Магнитное склонение {0}, прибавлено к курсу компаса',
+  compass_no_declination: 'Магнитное склонение неизвестно: курс отсчитывается от магнитного севера',
+  compass_no_sensors: 'Этот телефон не сообщает свою ориентацию: установите антенну по расчётным значениям.',
+  compass_ask_sensors:
+    'Данных об ориентации пока нет: разрешите их кнопкой «{0}» или установите антенну по расчётным значениям.',
+  compass_sensors_refused:
+    'Доступ к датчикам ориентации запрещён: разрешите его в настройках телефона или установите антенну по расчётным значениям.',
+  compass_use: 'Включить компас',
+  compass_aimed: 'наведено',
+  compass_left: 'влево на {0}°',
+  compass_right: 'вправо на {0}°',
+  compass_up: 'вверх на {0}°',
+  compass_down: 'вниз на {0}°',
 
   // Why a restart ended before the modem came back at step 1 ({detail}: the reason or the step)
   restart_end_upload: 'не удалось загрузить таблицу кластеров ({detail}).',

@@ -179,13 +179,23 @@ describe('key sets', () => {
     expect(Object.keys(STRING_TABLES.fr)).toEqual(englishKeys);
   });
 
-  it('Russian has the English keys without the "%" keys, in the English order', () => {
-    expect(Object.keys(STRING_TABLES.ru)).toEqual(englishKeys.filter((key) => !key.startsWith('%')));
+  it("Russian has exactly the English keys, in the English order: the compass view's labels too", () => {
+    expect(Object.keys(STRING_TABLES.ru)).toEqual(englishKeys);
   });
 
   it('lists every language once, in the language select order', () => {
     expect(Object.keys(STRING_TABLES)).toEqual([...LANGUAGE_CODES]);
   });
+});
+
+describe('French capitals', () => {
+  // Each of these was once written without its accent on a French button or title.
+  it.each(['FELICITATIONS', 'DEMARRER', 'DONNEES', 'TELECHARGER', 'REINITIALIS', 'METTRE A ', 'ETAPE'])(
+    'keep their accents: no text holds %j',
+    (unaccented) => {
+      expect(Object.entries(STRING_TABLES.fr).filter(([, text]) => text.includes(unaccented))).toEqual([]);
+    },
+  );
 });
 
 describe.each(LANGUAGE_CODES)('texts of %s', (code) => {
@@ -278,16 +288,16 @@ describe('fixed texts', () => {
     ['%positionnement', 'en', 'Positioning'],
     ['yes', 'fr', 'OUI'],
     ['no', 'fr', 'NON'],
-    ['success', 'fr', 'FELICITATIONS'],
+    ['success', 'fr', 'FÉLICITATIONS'],
     ['config', 'fr', 'CONFIG'],
-    ['install', 'fr', 'INSTALL'],
-    ['reinstall_CPE', 'fr', '1. (RE)DEMARRER'],
+    ['install', 'fr', 'INSTALLER'],
+    ['reinstall_CPE', 'fr', '1. (RE)DÉMARRER'],
     ['start_installation', 'fr', '2. POINTER'],
     ['%back', 'fr', 'Retour'],
-    ['reboot_modem', 'fr', 'REDEMARRER LE MODEM'],
-    ['finish_installation', 'fr', '3. ARRÊTER<br/>LE POINTAGE'],
-    ['send_data_photos', 'fr', 'ENVOYER<br/>DONNEES / PHOTOS'],
-    ['cluster_update_button', 'fr', 'METTRE A JOUR<br/>LE MODEM'],
+    ['reboot_modem', 'fr', 'REDÉMARRER LE MODEM'],
+    ['finish_installation', 'fr', '3. TERMINER<br/>LE POINTAGE'],
+    ['send_data_photos', 'fr', 'ENVOYER<br/>DONNÉES / PHOTOS'],
+    ['cluster_update_button', 'fr', 'METTRE À JOUR<br/>LE MODEM'],
     ['ok', 'ru', '\u041e\u041a'], // "ОК" in Cyrillic letters, not the Latin "OK"
     ['yes', 'ru', 'ДА'],
     ['no', 'ru', 'НЕТ'],

@@ -14,10 +14,20 @@ import { compassWarning } from '../pointing/plugins/pointingScreen/compassTrust'
  * strips (English, like the log), the language names of the language select, and the GPS error
  * pop-ups' OK, which is not translated.
  */
-const FIXED_PARTS = ['#debug', '.debugStrip', '#sel', '[id^="popupGPSError"] .popup-buttons'].join(', ');
+const FIXED_PARTS = [
+  '#debug',
+  '.debugStrip',
+  '#sel',
+  '[id^="popupGPSError"] .popup-buttons',
+  // The plot's top, a number written by code.
+  '#signalTopValue',
+].join(', ');
 
 /** Words that are the same in every language: units and the mark of a value not known yet. */
-const UNIT_WORDS = new Set(['N/A', 'dB', 'µT', '/']);
+const UNIT_WORDS = new Set(['N/A', 'µT', '/']);
+
+/** Names that are the same in every language: the product's, on the splash screen. */
+const PROPER_NAMES = new Set(['Halvora Pointer']);
 
 /** Attributes that show a text to the installer or read it out, with the mark that gives their key. */
 const ATTRIBUTES = [
@@ -34,8 +44,8 @@ const has = (table: Readonly<Record<string, string>>, key: string) =>
 /**
  * Every text of the page's screens and pop-ups, shown or not, that would not come from `table`: a
  * text inside no element with a key (unless kept on purpose), or a key that the table lacks; the
- * same for the names read out to screen readers and the fields' placeholders. Pictures are named by
- * their `role="img"` labels, which are left out.
+ * same for the names read out to screen readers and the fields' placeholders, the pictures' names
+ * included (but the logo's, the product's name).
  */
 export function untranslatedElements(root: ParentNode, table: Readonly<Record<string, string>>): string[] {
   const found: string[] = [];
@@ -43,11 +53,12 @@ export function untranslatedElements(root: ParentNode, table: Readonly<Record<st
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = (node.textContent ?? '').trim();
     const parent = node.parentElement;
-    if (!parent || !hasWords(text) || parent.closest(FIXED_PARTS) || parent.closest('svg')) continue;
+    if (!parent || !hasWords(text) || parent.closest(FIXED_PARTS)) continue;
     const keyed = parent.closest('[data-localized]');
     const key = keyed?.getAttribute('data-localized');
     if (!key) {
-      if (!UNTRANSLATED_PAGE_TEXTS.includes(text)) found.push(`"${text}" has no key`);
+      if (!UNTRANSLATED_PAGE_TEXTS.includes(text) && !PROPER_NAMES.has(text))
+        found.push(`"${text}" has no key`);
     } else if (!has(table, key)) {
       found.push(`"${key}" is not in the table ("${text}")`);
     } else if (keyed?.textContent !== table[key]!.replace(/<br\/>|<\/?b>/g, '')) {
@@ -56,8 +67,10 @@ export function untranslatedElements(root: ParentNode, table: Readonly<Record<st
   }
   for (const [attribute, marker] of ATTRIBUTES) {
     for (const element of Array.from(root.querySelectorAll<HTMLElement>(`[${attribute}]`))) {
-      if (element.closest(FIXED_PARTS) || element.getAttribute('role') === 'img') continue;
-      if (element.getAttribute('role') === 'progressbar') continue;
+      if (element.closest(FIXED_PARTS)) continue;
+      // A picture without a key is named by a proper name (the product's logo).
+      if (/^(img|progressbar)$/.test(element.getAttribute('role') ?? '') && !element.hasAttribute(marker))
+        continue;
       const key = element.getAttribute(marker);
       const text = element.getAttribute(attribute) ?? '';
       if (!key) found.push(`${attribute} "${text}" has no key`);

@@ -23,10 +23,10 @@ import {
 
 afterAll(finishFile);
 
-/** The status screen's progress: step, remaining minutes and percentage. */
+/** The status screen's progress: step, remaining time as shown and percentage. */
 const progress = async (page: Page) => [
   await text(page, '#stepValue'),
-  await text(page, '#remainingDurationValue'),
+  await page.locator('#status .progress-remaining td').innerText(),
   await text(page, '#progressionValue'),
 ];
 
@@ -84,22 +84,22 @@ describe('one installation in the browser', () => {
           stepMs: 2000,
           message: `progress ${expected.join(' ')}`,
         });
-      await stage(['1', '12', '0']);
+      await stage(['1', '12 min', '0']);
       expect(await text(page, '#softwareVersionValue')).toBe('2005');
       expect(await text(page, '#macAddressValue')).toBe('00-0D-2A-3C-5E-7F');
       await sim.skip({ to: 'nextStage' });
-      await stage(['2', '10.5', '12.5']);
+      await stage(['2', '10 min 30 s', '12.5']);
       state = await sim.skip({ to: 'nextStage' });
       expect([state.modem.installation.curstep, state.modem.rebooting]).toEqual([3, true]);
       // While the modem reboots it answers nothing: the status poll reports the lost Wi-Fi.
       await advanceUntilVisible(page, '#popupWifiError4');
-      expect(await progress(page)).toEqual(['2', '10.5', '12.5']);
+      expect(await progress(page)).toEqual(['2', '10 min 30 s', '12.5']);
       await sim.skip({ ms: 120000 });
-      await stage(['3', '6', '50']);
+      await stage(['3', '6 min', '50']);
       await sim.skip({ to: 'nextStage' });
-      await stage(['4', '5', '58.3']);
+      await stage(['4', '5 min', '58.3']);
       await sim.skip({ to: 'nextStage' });
-      await stage(['5', '2', '83.3']);
+      await stage(['5', '2 min', '83.3']);
       await sim.skip({ to: 'nextStage' });
 
       // The end: the activation screen with the levels of the dish as it points.

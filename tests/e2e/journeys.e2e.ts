@@ -162,10 +162,10 @@ describe('journeys in the browser', () => {
       await page.selectOption('#sel', 'fr');
       await expect.poll(() => text(page, '#configuration .tab-config')).toBe('CONFIG');
       expect(await text(page, '#configuration label[for="sel"]')).toBe('Langue');
-      expect(await text(page, '#buttonRebootModem')).toBe('REDEMARRER LE MODEM');
+      expect(await text(page, '#buttonRebootModem')).toBe('REDÉMARRER LE MODEM');
       expect(await keptSetting(page, 'locale')).toBe('fr');
       await tapTab(page, 'configuration', 'install', 'installation');
-      expect(await text(page, '#buttonReinstallCPE')).toBe('1. (RE)DEMARRER');
+      expect(await text(page, '#buttonReinstallCPE')).toBe('1. (RE)DÉMARRER');
       expect(await text(page, '#installation .tab-status')).toBe('STATUT');
       expect(await text(page, '#activationMessage')).toBe('Merci, votre antenne est correctement installée.');
       expect(opened.pageErrors).toEqual([]);

@@ -15,7 +15,8 @@ import {
   type CompassEvidence,
 } from './compassTrust';
 import type { MagneticModelAtSite, PresentPointerOptions } from './definitions';
-import { POINTING_VIEW_ID, PointingView, type FieldSource, type OrientationSource } from './pointingView';
+import type { FieldSource, OrientationSource } from './compassSensors';
+import { POINTING_VIEW_ID, PointingView } from './pointingView';
 import { PointingScreenServiceWeb } from './web';
 import { POINTER_OPTIONS } from '../../../testing/pointerOptions';
 

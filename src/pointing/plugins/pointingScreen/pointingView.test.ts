@@ -3,13 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeServiceRegistry, createNativeBridge } from '../../../platform/bridge';
 import { POINTING_SERVICE, pointingScreenService } from './bridgeAdapter';
 import type { PresentPointerOptions } from './definitions';
-import {
-  POINTING_VIEW_ID,
-  PointingView,
-  SENSOR_WAIT_MS,
-  VIEW_TEXTS,
-  type OrientationSource,
-} from './pointingView';
+import type { OrientationSource } from './compassSensors';
+import { POINTING_VIEW_ID, PointingView, SENSOR_WAIT_MS } from './pointingView';
+
+const NO_SENSORS = 'This phone gives no orientation readings: set the dish to the calculated values.';
 import { PointingScreenServiceWeb } from './web';
 import { POINTER_OPTIONS } from '../../../testing/pointerOptions';
 
@@ -76,7 +73,7 @@ describe('the pointing view', () => {
   it('says so at once on a phone without orientation sensors, and still shows the calculated values', () => {
     present(POINTER_OPTIONS, sensors(false));
     expect(message().hidden).toBe(false);
-    expect(message().textContent).toBe(VIEW_TEXTS.noSensors);
+    expect(message().textContent).toBe(NO_SENSORS);
     expect(texts('.pointing-number')).toEqual(['181.96°', '—', '20.63°', '—']);
   });
 
@@ -87,7 +84,7 @@ describe('the pointing view', () => {
     await vi.advanceTimersByTimeAsync(SENSOR_WAIT_MS - 1);
     expect(message().hidden).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(message().textContent).toBe(VIEW_TEXTS.noSensors);
+    expect(message().textContent).toBe(NO_SENSORS);
     orient(source, { alpha: 200, beta: 15 });
     expect(message().hidden).toBe(true);
   });
@@ -120,7 +117,9 @@ describe('the pointing view', () => {
     present({ ...POINTER_OPTIONS, declination: 'unknown' }, source);
     orient(source, { alpha: 200, beta: 15 });
     expect(texts('.pointing-number')[1]).toBe('160.0°');
-    expect(text('.pointing-declination')).toBe(VIEW_TEXTS.noDeclination);
+    expect(text('.pointing-declination')).toBe(
+      'Magnetic declination not known: the heading is measured from magnetic north',
+    );
   });
 
   it('is removed by "Back", which stops the sensors and the wait', async () => {
@@ -143,9 +142,15 @@ describe('the pointing view', () => {
     const button = view()!.querySelector<HTMLButtonElement>('.pointing-permission')!;
     expect(button.hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(SENSOR_WAIT_MS);
-    expect(message().textContent).toBe(VIEW_TEXTS.askSensors);
+    expect(message().textContent).toBe(
+      'No orientation readings yet: allow them with "Use the compass", or set the dish to the calculated values.',
+    );
     button.click();
-    await vi.waitFor(() => expect(message().textContent).toBe(VIEW_TEXTS.sensorsRefused));
+    await vi.waitFor(() =>
+      expect(message().textContent).toBe(
+        'Access to the orientation sensors was refused: allow it in the phone settings, or set the dish to the calculated values.',
+      ),
+    );
     button.click();
     await vi.waitFor(() => expect(button.hidden).toBe(true));
   });

@@ -5,11 +5,12 @@
  */
 import { scheduler, type TimerHandle } from '../../../platform/scheduler';
 import { localize } from '../../../translations/localeManager';
+import type { OrientationSource } from './compassSensors';
+import { compassText } from './compassTexts';
 import {
   compassDoubts,
   COMPASS_WARNING_ENGLISH,
   compassWarning,
-  fieldStrength,
   headingReference,
   type CompassEvidence,
   type HeadingReading,
@@ -34,116 +35,6 @@ export const POINTING_VIEW_ID = 'pointingScreen';
 
 /** How long the view waits for a first sensor reading before it says there is none, in ms. */
 export const SENSOR_WAIT_MS = 3000;
-
-/** The view's own texts, besides the labels it is given. */
-export const VIEW_TEXTS = {
-  declination: (degrees: number) =>
-    `Magnetic declination ${formatDeclination(degrees)}, added to the compass heading`,
-  noDeclination: 'Magnetic declination not known: the heading is measured from magnetic north',
-  noSensors: 'This phone gives no orientation readings: set the dish to the calculated values.',
-  askSensors:
-    'No orientation readings yet: allow them with "Use the compass", or set the dish to the calculated values.',
-  sensorsRefused:
-    'Access to the orientation sensors was refused: allow it in the phone settings, or set the dish to the calculated values.',
-  allowSensors: 'Use the compass',
-} as const;
-
-/** Where the view gets orientation readings from. */
-export interface OrientationSource {
-  /** The event that carries readings: "deviceorientationabsolute" where offered; none without sensors. */
-  eventName: string | undefined;
-  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
-  /** Safari asks the installer before it gives readings; elsewhere absent. */
-  requestPermission?: () => Promise<string>;
-  /** The phone's magnetometer, to check the field strength against the model's; absent without one. */
-  magnetometer?: FieldSource;
-}
-
-/** Readings of the strength of the magnetic field at the phone. */
-export interface FieldSource {
-  /**
-   * Starts the readings: `onReading` gets each strength in µT until the returned stop is called;
-   * `onFailure` is told when the sensor breaks off. `undefined` when the sensor cannot start.
-   */
-  start(onReading: (microTesla: number) => void, onFailure: () => void): (() => void) | undefined;
-}
-
-/** A sensor of the browser's Generic Sensor interface, as far as the view uses it. */
-interface MagnetometerSensor extends EventTarget {
-  readonly x?: number | null;
-  readonly y?: number | null;
-  readonly z?: number | null;
-  start(): void;
-  stop(): void;
-}
-
-/** Readings per second asked of the magnetometer. */
-export const MAGNETOMETER_FREQUENCY_HZ = 2;
-
-/** The browser's `Magnetometer`, where it offers one (few do); `undefined` elsewhere. */
-export function browserMagnetometer(scope: object = globalThis): FieldSource | undefined {
-  const Sensor = (scope as { Magnetometer?: new (options: { frequency: number }) => MagnetometerSensor })
-    .Magnetometer;
-  if (typeof Sensor !== 'function') return undefined;
-  return {
-    start(onReading, onFailure) {
-      let sensor: MagnetometerSensor;
-      try {
-        sensor = new Sensor({ frequency: MAGNETOMETER_FREQUENCY_HZ });
-      } catch {
-        // Refused by a permission policy, or not available after all.
-        return undefined;
-      }
-      const reading = () => {
-        const { x, y, z } = sensor;
-        if (typeof x === 'number' && typeof y === 'number' && typeof z === 'number') {
-          const strength = fieldStrength(x, y, z);
-          if (Number.isFinite(strength)) onReading(strength);
-        }
-      };
-      const stop = () => {
-        sensor.removeEventListener('reading', reading);
-        sensor.removeEventListener('error', broken);
-        try {
-          sensor.stop();
-        } catch {
-          // Already stopped.
-        }
-      };
-      const broken = () => {
-        stop();
-        onFailure();
-      };
-      sensor.addEventListener('reading', reading);
-      sensor.addEventListener('error', broken);
-      try {
-        sensor.start();
-      } catch {
-        stop();
-        return undefined;
-      }
-      return stop;
-    },
-  };
-}
-
-/** The browser's orientation events: absolute heading where the browser offers it. */
-export function browserOrientation(win: Window & typeof globalThis = window): OrientationSource {
-  const eventClass = (win as { DeviceOrientationEvent?: { requestPermission?: () => Promise<string> } })
-    .DeviceOrientationEvent;
-  const eventName =
-    'ondeviceorientationabsolute' in win
-      ? 'deviceorientationabsolute'
-      : 'ondeviceorientation' in win || eventClass
-        ? 'deviceorientation'
-        : undefined;
-  const requestPermission =
-    eventName && typeof eventClass?.requestPermission === 'function'
-      ? () => eventClass.requestPermission!()
-      : undefined;
-  const magnetometer = browserMagnetometer(win);
-  return { eventName, target: win, requestPermission, ...(magnetometer ? { magnetometer } : {}) };
-}
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -232,14 +123,14 @@ export class PointingView {
         'p',
         'pointing-declination',
         this.declinationDeg === undefined
-          ? VIEW_TEXTS.noDeclination
-          : VIEW_TEXTS.declination(this.declinationDeg),
+          ? compassText('compass_no_declination')
+          : compassText('compass_declination', formatDeclination(this.declinationDeg)),
       ),
     );
     this.message = this.element('p', 'pointing-message');
     this.message.setAttribute('role', 'status');
     this.message.hidden = true;
-    this.permissionButton = this.element('button', 'pointing-permission', VIEW_TEXTS.allowSensors);
+    this.permissionButton = this.element('button', 'pointing-permission', compassText('compass_use'));
     this.permissionButton.setAttribute('type', 'button');
     this.permissionButton.hidden = true;
     this.permissionButton.addEventListener('click', () => this.askPermission());
@@ -264,7 +155,7 @@ export class PointingView {
     this.startMagnetometer();
     const { eventName, target, requestPermission } = this.sensors;
     if (!eventName) {
-      this.say(VIEW_TEXTS.noSensors);
+      this.say(compassText('compass_no_sensors'));
       return;
     }
     target.addEventListener(eventName, this.onReading);
@@ -272,7 +163,11 @@ export class PointingView {
     this.sensorTimer = scheduler().setTimeout(() => {
       this.sensorTimer = undefined;
       if (this.hasReading) return;
-      this.say(this.permissionButton.hidden ? VIEW_TEXTS.noSensors : VIEW_TEXTS.askSensors);
+      this.say(
+        this.permissionButton.hidden
+          ? compassText('compass_no_sensors')
+          : compassText('compass_ask_sensors', compassText('compass_use')),
+      );
     }, SENSOR_WAIT_MS);
   }
 
@@ -296,9 +191,9 @@ export class PointingView {
     request().then(
       (answer) => {
         if (answer === 'granted') this.permissionButton.hidden = true;
-        else this.say(VIEW_TEXTS.sensorsRefused);
+        else this.say(compassText('compass_sensors_refused'));
       },
-      () => this.say(VIEW_TEXTS.sensorsRefused),
+      () => this.say(compassText('compass_sensors_refused')),
     );
   }
 
@@ -356,7 +251,9 @@ export class PointingView {
     amount.textContent = advice.direction === 'aligned' ? '✓' : `${advice.amount.toFixed(1)}°`;
     box.setAttribute(
       'aria-label',
-      advice.direction === 'aligned' ? 'aimed' : `${advice.direction} ${advice.amount.toFixed(1)} degrees`,
+      advice.direction === 'aligned'
+        ? compassText('compass_aimed')
+        : compassText(`compass_${advice.direction}`, advice.amount.toFixed(1)),
     );
   }
 

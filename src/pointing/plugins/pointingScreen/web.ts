@@ -3,7 +3,8 @@ import { WebPlugin } from '@capacitor/core';
 import './pointingView.css';
 import type { PointingScreenServicePlugin, PresentPointerOptions, PresentPointerResult } from './definitions';
 import { motionPermission, type MotionPermission } from './motionPermission';
-import { PointingView, browserOrientation, type OrientationSource } from './pointingView';
+import { browserOrientation, type OrientationSource } from './compassSensors';
+import { PointingView } from './pointingView';
 import { installedPlatform } from '../../../platform';
 
 /** The compass view's name among those who keep the screen on. */

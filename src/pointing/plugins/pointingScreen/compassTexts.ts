@@ -1,0 +1,32 @@
+/**
+ * The compass view's own texts, besides the labels it is given: looked up in the current
+ * language's string table (English where it lacks one), with their figures filled in.
+ */
+import { localize } from '../../../translations/localeManager';
+
+/** The keys of the compass view's texts, in the string tables' order. */
+export const COMPASS_TEXT_KEYS = [
+  'compass_declination',
+  'compass_no_declination',
+  'compass_no_sensors',
+  'compass_ask_sensors',
+  'compass_sensors_refused',
+  'compass_use',
+  'compass_aimed',
+  'compass_left',
+  'compass_right',
+  'compass_up',
+  'compass_down',
+] as const;
+
+export type CompassTextKey = (typeof COMPASS_TEXT_KEYS)[number];
+
+/** "{0}", "{1}"… of `template` replaced by the values, in order. */
+export function fillIn(template: string, values: readonly string[]): string {
+  return template.replace(/\{(\d)\}/g, (whole, index: string) => values[Number(index)] ?? whole);
+}
+
+/** The text of `key` in the current language, figures filled in. */
+export function compassText(key: CompassTextKey, ...values: string[]): string {
+  return fillIn(localize(key) ?? key, values);
+}
