@@ -320,7 +320,7 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   levels_tx_high:
     'TX est à son maximum ou presque : le modem émet à pleine puissance pour compenser le pointage, sans réserve pour la pluie.',
   levels_point_again:
-    "Pointez l'antenne de nouveau : dans INSTALL, touchez « 1. (RE)DEMARRER », puis « 2. POINTER ».",
+    "Pointez l'antenne de nouveau : dans INSTALLER, touchez « 1. (RE)DÉMARRER », puis « 2. POINTER ».",
   // (end of the installer's ear)
 
   // The phone's own life: the silent switch, the two networks, the local network, the activation site ({hosts}: the hosts allowed)
