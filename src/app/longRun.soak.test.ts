@@ -41,7 +41,7 @@ const HUGE_REPLY: ReplyPlan = {
 };
 /** The services whose loops never stop: one of them gets the huge reply. */
 const HUGE_SERVICES: readonly string[] = ['status', 'modemstatus'] satisfies ModemKey[];
-const REFUSED = 'refused: a modem reply holds at most 65536';
+const REFUSED = 'a reply of more than 65536 bytes, not read further: a modem reply';
 
 type Phase = 'up' | 'refusing' | 'silent';
 

@@ -1,5 +1,6 @@
 import type { HttpOptions, HttpResponse as PluginHttpResponse } from '@capacitor/core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { gzipSync } from 'node:zlib';
 import { FetchHttpClient, NativeHttpClient, createHttpClient } from './http';
 import { refusedAddress, startTestServer, type TestServer } from '../testing/testServer';
 
@@ -47,6 +48,15 @@ describe('FetchHttpClient against a local server', () => {
           }
         };
         next();
+      } else if (request.url === '/compressed') {
+        // 1 MiB that travels as about a kilobyte: its declared length says nothing of its size.
+        const packed = gzipSync(Buffer.alloc(1024 * 1024, 0x37));
+        response.writeHead(200, {
+          'Content-Type': 'application/json',
+          'Content-Encoding': 'gzip',
+          'Content-Length': String(packed.length),
+        });
+        response.end(packed);
       } else if (request.url === '/exactly-the-limit') {
         response.writeHead(200, { 'Content-Type': 'text/plain' });
         response.end('é'.repeat(50));
@@ -140,6 +150,16 @@ describe('FetchHttpClient against a local server', () => {
     });
     expect(reply.tooLong).toBeUndefined();
     expect(reply.body).toBe(body);
+  });
+
+  it('counts a compressed reply by what it unpacks to, not by its declared length', async () => {
+    const reply = await client.request({
+      method: 'GET',
+      url: `${server.base}/compressed`,
+      timeoutMs: 5000,
+      maxBodyBytes: 65536,
+    });
+    expect(reply).toMatchObject({ body: '', tooLong: { limitBytes: 65536 } });
   });
 
   it('takes one byte past the limit as too long', async () => {

@@ -72,17 +72,26 @@ export class FetchHttpClient implements HttpClient {
 }
 
 /**
- * The body of a reply as text (UTF-8), read as it arrives; `undefined` as soon as it is known to be
- * longer than `maxBytes` (by its declared length, or by the bytes read so far), so that a reply that
- * never ends holds at most `maxBytes` and one network chunk in memory.
+ * The body of a reply as text (UTF-8); `undefined` as soon as it is known to be longer than
+ * `maxBytes`, so that a reply that never ends holds at most `maxBytes` and one network chunk in
+ * memory. A reply that declares its length is refused by that length, or read whole; any other
+ * (chunked, compressed, or one that never ends) is read as it arrives and counted.
  */
 export async function readBody(reply: Response, maxBytes: number | undefined): Promise<string | undefined> {
   if (maxBytes === undefined) return reply.text();
-  const declared = Number(reply.headers.get('content-length') ?? NaN);
+  const length = reply.headers.get('content-length');
+  const declared = length === null ? NaN : Number(length);
   if (declared > maxBytes) {
     await reply.body?.cancel().catch(() => undefined);
     return undefined;
   }
+  // A reply of a declared length is read whole: it cannot be longer than it says, unless it comes
+  // compressed (the length is then that of the compressed bytes). A cross-origin reply hides its
+  // Content-Encoding from the page; such a reply, should it come compressed, is bounded by what its
+  // compression gives, and the caller's decoder refuses it by its length all the same. Reading it
+  // whole also spares Chromium's reporting of a streamed request as aborted once it has ended.
+  const encoding = (reply.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+  if (declared <= maxBytes && encoding === 'identity') return reply.text();
   if (!reply.body) return '';
   const reader = reply.body.getReader();
   const decoder = new TextDecoder();
