@@ -13,6 +13,7 @@ import { BeeperManager } from '../pointing/beeperManager';
 import { GeolocManager } from '../position/geolocManager';
 import { SpotManager } from '../position/spotManager';
 import { Sending } from '../sending/sending';
+import { InstallationLog } from '../log/installationLog';
 import { SendingAPI } from '../sending/sendingAPI';
 import { ConfigManager } from '../settings/configManager';
 import { LocaleManager } from '../translations/localeManager';
@@ -53,6 +54,7 @@ export class App implements Log {
   readonly clusterTableHandler: ClusterTableHandler;
   readonly sendingAPI: SendingAPI;
   readonly sending: Sending;
+  readonly installationLog: InstallationLog;
   readonly activation: Activation;
   /** The sky view beside the compass view; its code loads when it first opens. */
   readonly sky: SkyLauncher;
@@ -93,6 +95,7 @@ export class App implements Log {
     this.installHandler = new InstallHandler(this);
     this.clusterTableHandler = new ClusterTableHandler(this);
     this.sendingAPI = new SendingAPI();
+    this.installationLog = new InstallationLog(this);
     this.sending = new Sending(this);
     this.activation = new Activation(this);
     this.sky = new SkyLauncher(this);
@@ -179,6 +182,7 @@ export class App implements Log {
     this.installHandler.activateModem();
     this.installHandler.activateInstParams();
     this.installHandler.activateLocationAndPointing();
+    this.installationLog.activate();
     this.sending.activateSendDataPhoto();
   }
 

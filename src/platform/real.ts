@@ -22,6 +22,7 @@ import { AppLifecycle } from './lifecycle';
 import { KeepAwake } from './keepAwake';
 import { webScreenWakeLock } from './wakeLock';
 import { createCameraStream } from './cameraStream';
+import { createShare } from './share';
 
 /**
  * The services of the running platform: the native shell's plugins on a phone, browser APIs (and
@@ -53,6 +54,7 @@ export function createRealPlatform(): Platform {
     orientation: createAbsoluteOrientation(),
     appState,
     keepAwake: new KeepAwake(createScreenWakeLock(), appState, console),
+    share: createShare(),
   };
 }
 

@@ -374,6 +374,14 @@ export interface KeepAwakeService {
   readonly held: boolean;
 }
 
+export interface ShareService {
+  /**
+   * Hands the text file `name` to the phone's share sheet (in a browser: downloads it). Resolves
+   * once it was handed over; rejects with the reason when it could not be.
+   */
+  shareText(name: string, text: string, mimeType: string): Promise<void>;
+}
+
 export interface Platform {
   device: DeviceService;
   backButton: BackButtonService;
@@ -396,4 +404,5 @@ export interface Platform {
   orientation: AbsoluteOrientationService | undefined;
   appState: AppStateService;
   keepAwake: KeepAwakeService;
+  share: ShareService;
 }

@@ -22,6 +22,9 @@ const FOOTER_VIEW = 'src/screens/debugStrip.ts';
 /** The pointing screen's line of the beeper (its state and its switch) has a view of its own. */
 const BEEPER_LINE_VIEW = 'src/screens/beeperStateView.ts';
 
+/** The settings screen's section of the log of installations has a view of its own. */
+const INSTALL_LOG_VIEW = 'src/screens/installationLogView.ts';
+
 /**
  * The native pointing aid's web side draws a screen of its own over the page (its angle cards share
  * names with the page's hidden fields): it is none of the page's screens.
@@ -139,7 +142,7 @@ describe("the modules that name a screen's ids", () => {
       status: ['src/screens/status.ts'],
       activationIframe: ['src/screens/activationIframe.ts'],
       activation: ['src/screens/activation.ts'],
-      configuration: ['src/screens/configuration.ts'],
+      configuration: ['src/screens/configuration.ts', INSTALL_LOG_VIEW],
       debug: ['src/screens/debug.ts'],
     });
   });

@@ -27,7 +27,7 @@ import {
   type PendingReport,
 } from './reportRules';
 import { identityOf, type ComposedText } from './reportText';
-import { reportNames, type KeptReport } from './outboxRules';
+import { reportNames, type KeptReport, type ReportIdentity } from './outboxRules';
 import { FAILURE_KEYS, openOkNotice, openUnknownDeliveryNotice, text } from './reportNotices';
 
 /** What the delivery reads and calls of the controller. */
@@ -110,8 +110,8 @@ export class Delivery {
     private readonly outbox: Outbox,
     /** Composes the report's text again, for a report kept without it. */
     private readonly compose: () => Promise<ComposedText | undefined>,
-    /** Told of each report the mailer answered with success. */
-    private readonly onSent: (report: Readonly<KeptReport>) => void = () => undefined,
+    /** Told of each report the mailer answered with success, by its site. */
+    private readonly onSent: (identity: ReportIdentity) => void = () => undefined,
   ) {}
 
   /** Whether a delivery is on its way. */
@@ -172,6 +172,7 @@ export class Delivery {
       popupNotDelivered(this.host.page, outcome.reason);
       return;
     }
+    this.onSent(identityOf(composed, this.outbox.current?.identity.spot ?? ''));
     const site = this.outbox.current;
     if (site && site.identity.mac === composed.mac) {
       log().info(
@@ -232,7 +233,7 @@ export class Delivery {
       if (outcome.reason === 'unknown' && sent.length > 0) void this.outbox.setUnknownDelivery(id, true);
       return outcome.reason;
     }
-    this.onSent(report);
+    this.onSent(report.identity);
     void this.outbox.removeSent(id, sent);
     return 'delivered';
   }

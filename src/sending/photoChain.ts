@@ -9,7 +9,7 @@ import { platform, type CameraOptions } from '../platform';
 import { CAMERA_REFUSED } from '../platform/camera';
 import { onPhotoButton, openPhotoChain, openPhotoStep } from '../screens/activation';
 import type { Outbox } from './outbox';
-import { STEP_OF_KIND, type ChainStep } from './outboxRules';
+import { STEP_OF_KIND, type ChainStep, type ReportIdentity } from './outboxRules';
 import { isCompleteReport, type PhotoKind } from './reportRules';
 import { identityOf, type ComposedText } from './reportText';
 import { openOkNotice, tellOutboxFault, text, warnNoCamera } from './reportNotices';
@@ -60,6 +60,8 @@ export interface PhotoChainParts {
   modemMac(): Promise<string | undefined>;
   /** The spot's number shown for the site; empty when none. */
   spot(): string;
+  /** A report's text was composed and kept for its site. */
+  textKept(identity: ReportIdentity, body: string): void;
   /** The modem did not answer: the Wi-Fi error pop-up, the activation screen's too. */
   modemSilent(): void;
 }
@@ -175,7 +177,9 @@ export class PhotoChain {
       openOkNotice(text('report_outbox_many'));
       return false;
     }
-    void outbox.setText(composed.body, identityOf(composed, this.parts.spot()));
+    const identity = identityOf(composed, this.parts.spot());
+    void outbox.setText(composed.body, identity);
+    this.parts.textKept(outbox.current?.identity ?? identity, composed.body);
     return true;
   }
 

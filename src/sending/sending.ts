@@ -15,6 +15,8 @@ import { errorText } from '../platform/errors';
 import { showOutbox } from '../screens/debug';
 import { onReportButton, openPhotoStepId } from '../screens/activation';
 import { Outbox } from './outbox';
+import { bodyLine } from './outboxRules';
+import type { InstallationLog } from '../log/installationLog';
 import { replyRecord, shortestText } from '../modem/modemValues';
 import { spotNumberOf } from '../position/spotManager';
 import type { SpotRecord } from '../position/spotLookup';
@@ -39,6 +41,7 @@ export interface SendingHost extends ReportTextHost, DeliveryHost {
     onConnection(listener: (answered: boolean) => void): void;
   };
   readonly spotManager: { readonly spot: SpotRecord | undefined };
+  readonly installationLog: Pick<InstallationLog, 'reportWaiting' | 'reportSent'>;
   readonly configManager: Pick<ConfigManager, 'arrayMailAddress' | 'isDataActived' | 'isPhotoActived'>;
   readonly page: Page;
   popupWifiError(onActivationToo?: boolean): void;
@@ -57,7 +60,9 @@ export class Sending implements PendingReport {
 
   constructor(private readonly host: SendingHost) {
     const compose = () => composeReportText(host);
-    this.delivery = new Delivery(host, this.outbox, compose);
+    this.delivery = new Delivery(host, this.outbox, compose, (identity) =>
+      host.installationLog.reportSent(identity, Date.now()),
+    );
     this.chain = new PhotoChain({
       page: host.page,
       outbox: this.outbox,
@@ -67,6 +72,11 @@ export class Sending implements PendingReport {
       modemSilent: () => host.popupWifiError(true),
       modemMac: () => modemMac(host),
       spot: () => spotText(host.spotManager.spot),
+      textKept: (identity, body) =>
+        host.installationLog.reportWaiting(identity, {
+          peakSnr: bodyLine(body, 'Max_SNR'),
+          finalSnr: bodyLine(body, 'Current_SNR'),
+        }),
     });
     this.offer = new WaitingReportOffer(host.page, this.outbox, this.delivery);
     host.modem.onConnection((answered) => {

@@ -25,6 +25,7 @@ import { FakeHttp } from './fakes/http';
 import { FakeAbsoluteOrientation } from './fakes/orientation';
 import { FakeScreenWakeLock } from './fakes/wakeLock';
 import { KeepAwake } from '../platform/keepAwake';
+import { FakeShare } from './fakes/share';
 
 // End of the sky view's fakes.
 
@@ -50,6 +51,7 @@ export interface FakeServices {
   orientation: FakeAbsoluteOrientation;
   appState: FakeAppState;
   wakeLock: FakeScreenWakeLock;
+  share: FakeShare;
 }
 
 /**
@@ -78,6 +80,7 @@ export interface FakePlatform extends Platform {
   orientation: FakeAbsoluteOrientation | undefined;
   appState: FakeAppState;
   keepAwake: KeepAwake;
+  share: FakeShare;
   readonly fakes: FakeServices;
 }
 
@@ -106,6 +109,7 @@ export function createFakePlatform(): FakePlatform {
     orientation: new FakeAbsoluteOrientation(),
     appState: new FakeAppState(),
     wakeLock: new FakeScreenWakeLock(),
+    share: new FakeShare(),
   };
   fakes.appState.onPlatformPause(() => fakes.wakeLock.drop());
   const { wakeLock, ...services } = fakes;

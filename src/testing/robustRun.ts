@@ -151,8 +151,12 @@ function elementsUnder(root: Element): Element[] {
 
 /** Elements of the page outside the on-screen log: all of them less those inside the log. */
 function elementsOutsideLog(): number {
-  const log = document.getElementById('log');
-  return elementsUnder(document.body).length - (log ? elementsUnder(log).length : 0);
+  // The debug screen's log and the settings screen's log of installations grow by their lines.
+  const logs = ['log', 'installationLogList'].map((id) => document.getElementById(id));
+  return logs.reduce(
+    (count, log) => count - (log ? elementsUnder(log).length : 0),
+    elementsUnder(document.body).length,
+  );
 }
 
 /** The state of each of the five loops. */
