@@ -134,6 +134,7 @@ export function refusalOf(settings: BuildSettings): string | undefined {
 /** Every permission the Android app declares: exactly these, each for a feature of the app. */
 export const ANDROID_PERMISSIONS: ReadonlyArray<{ name: string; maxSdkVersion?: number; use: string }> = [
   { name: 'android.permission.INTERNET', use: 'the modem, the mailer, the file server' },
+  { name: 'android.permission.ACCESS_NETWORK_STATE', use: "the default network's kind and its changes" },
   { name: 'android.permission.ACCESS_COARSE_LOCATION', use: 'the position fix' },
   { name: 'android.permission.ACCESS_FINE_LOCATION', use: 'the position fix, with high accuracy' },
   { name: 'android.permission.CAMERA', use: 'the report photos and the camera view' },

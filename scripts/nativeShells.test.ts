@@ -224,6 +224,7 @@ describe('the native shells after `npx cap sync` of a fresh checkout, without ne
     const permissions = [...synced.manifest.matchAll(/<uses-permission [^>]*\/>/g)].map((match) => match[0]);
     expect(permissions).toEqual([
       '<uses-permission android:name="android.permission.INTERNET" />',
+      '<uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />',
       '<uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION" />',
       '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />',
       '<uses-permission android:name="android.permission.CAMERA" />',

@@ -31,6 +31,9 @@ import { Utils } from './utils';
 import { SkyLauncher } from '../sky/skyLauncher';
 import { KeyboardAdjust } from './keyboardAdjust';
 import { ScreenAwake } from './screenAwake';
+import { wifiHintKeys } from '../platform/networkHints';
+import { showWifiHint } from '../screens/wifiHint';
+import { localize } from '../translations/localeManager';
 
 /** The Wi-Fi error pop-ups of every screen that has one. */
 const WIFI_POPUPS = new Set(SCREENS.flatMap((screen) => (screen.wifiPopup ? [screen.wifiPopup] : [])));
@@ -269,8 +272,24 @@ export class App implements Log {
   popupWifiError(onActivationToo = false): void {
     const shown = this.page.activeId();
     const popup = shown ? screenEntry(shown).wifiPopup : undefined;
-    if (popup && (shown !== 'activation' || onActivationToo)) this.page.openPopup(popup);
+    if (popup && (shown !== 'activation' || onActivationToo)) {
+      showWifiHint(popup, this.wifiHint());
+      this.page.openPopup(popup);
+    }
     this.debug(this.loggerDebug('Wifi error detected, display popup'));
+  }
+
+  /** The Wi-Fi error pop-up's added line: mobile data as the default network, iOS's local network setting. */
+  private wifiHint(): string {
+    const reach = this.modem.antenna.reach;
+    return wifiHintKeys({
+      connectionType: platform().connectivity?.connectionType() ?? 'unknown',
+      ios: this.platformName === 'iOS',
+      answered: reach.answered,
+      silentRequests: reach.silentRequests,
+    })
+      .map((key) => localize(key) ?? key)
+      .join(' ');
   }
 
   /** Closes an open Wi-Fi error pop-up, of whichever screen: a later modem request succeeded. */

@@ -3,6 +3,7 @@
  * request under `serviceURL` + "/cgi-bin/" + service + "/", with the outcome reported to optional
  * success, failure and completion callbacks.
  */
+import { ModemReach } from './modemReach';
 import { log } from '../kit/log';
 import { urlEncodedForm } from '../kit/form';
 import { jsonText } from '../kit/text';
@@ -143,6 +144,8 @@ export class Antenna {
   serviceURL: string = MODEM_BASE_URL;
   /** Told of every request the modem answered with success, before its success callback. */
   onAnswer: (() => void) | undefined;
+  /** Whether the modem answered since the start, and how many requests got no answer at all. */
+  readonly reach = new ModemReach();
   private readonly timeoutMs: number;
 
   constructor(options: AntennaOptions = {}) {
@@ -341,6 +344,7 @@ export class Antenna {
     const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': FORM_CONTENT_TYPE };
     void requestOutcome({ method, url, headers, body, timeoutMs: this.timeoutMs }, MODEM_REPLY_RULE).then(
       (outcome) => {
+        this.reach.note(outcome.kind !== 'timeout' && outcome.kind !== 'network');
         if (outcome.kind === 'answer') {
           log().debug(log().loggerDebug(`Success of ${url} : ${jsonText(outcome.value)}`));
           guarded(() => this.onAnswer?.());

@@ -7,6 +7,7 @@
  * newer; "UPDATE MODEM" (and the restart of the installation, while auto-upload is on) uploads the
  * kept table to the modem. The handler drives the cluster table block of the settings screen.
  */
+import { onlyOnModemWifi } from '../platform/networkHints';
 import { log } from '../kit/log';
 import {
   onDownloadClusterTable,
@@ -400,6 +401,12 @@ export class ClusterTableHandler {
   private downloadFailed(failure: DownloadFailure): void {
     log().error(log().loggerError(downloadErrorLine(failure)));
     log().warn(log().loggerWarn('The cluster table files service is not available.'));
+    if (onlyOnModemWifi(true, platform().connectivity?.connectionType() ?? 'unknown'))
+      log().warn(
+        log().loggerWarn(
+          "The phone is only on the modem's Wi-Fi, which has no internet: turn mobile data on.",
+        ),
+      );
     showDownloadMessage('error');
   }
 }

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { FakeAppState } from '../testing/fakes/appState';
 import { FakeScreenWakeLock } from '../testing/fakes/wakeLock';
 import { KeepAwake } from './keepAwake';
-import { WebScreenWakeLock, webScreenWakeLock, type WakeLockSentinelLike } from './wakeLock';
+import {
+  PluginScreenWakeLock,
+  WebScreenWakeLock,
+  webScreenWakeLock,
+  type WakeLockSentinelLike,
+} from './wakeLock';
 
 function keepAwake(withLock = true) {
   const lock = withLock ? new FakeScreenWakeLock() : undefined;
@@ -99,5 +104,25 @@ describe("the page's Screen Wake Lock", () => {
   it('is absent where the page has no navigator.wakeLock', () => {
     expect(webScreenWakeLock({})).toBeUndefined();
     expect(webScreenWakeLock(undefined)).toBeUndefined();
+  });
+});
+
+describe('the keep-awake plugin of the native shells', () => {
+  it('keeps the screen on once, across a background stay, until let go', async () => {
+    const calls: string[] = [];
+    const lock = new PluginScreenWakeLock({
+      keepAwake: async () => void calls.push('keepAwake'),
+      allowSleep: async () => void calls.push('allowSleep'),
+    });
+    const appState = new FakeAppState();
+    const keep = new KeepAwake(lock, appState, { info: () => undefined, warn: () => undefined });
+    keep.want('installation', true);
+    appState.pause();
+    appState.resume();
+    await keep.settled();
+    expect(lock.held).toBe(true);
+    keep.want('installation', false);
+    await keep.settled();
+    expect(calls).toEqual(['keepAwake', 'allowSleep']);
   });
 });

@@ -19,8 +19,11 @@ import type { ConnectivityService, KeyValueStorage, Platform, ScreenWakeLockServ
 import { createAbsoluteOrientation } from './absoluteOrientation';
 import { CapacitorAppState } from './appState';
 import { AppLifecycle } from './lifecycle';
+import { Network } from '@capacitor/network';
+import { NetworkConnectivity } from './network';
 import { KeepAwake } from './keepAwake';
-import { webScreenWakeLock } from './wakeLock';
+import { PluginScreenWakeLock, webScreenWakeLock } from './wakeLock';
+import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import { createCameraStream } from './cameraStream';
 import { createShare } from './share';
 
@@ -45,7 +48,7 @@ export function createRealPlatform(): Platform {
     position: createPosition(),
     globalization: createGlobalization(),
     camera: createCamera(),
-    connectivity: createConnectivity(),
+    connectivity: createConnectivity(console),
     files,
     bridge: createNativeBridge(undefined, console),
     console,
@@ -73,14 +76,14 @@ function createKeyValueStorage(console: DeveloperConsole): KeyValueStorage {
   return new WebKeyValueStorage(legacy, console);
 }
 
-/** The page's online event, which the web view fires when the phone has a network again. */
-function createConnectivity(): ConnectivityService | undefined {
-  const target = globalThis.window as Window | undefined;
-  if (!target?.addEventListener) return undefined;
-  return { onOnline: (handler, signal) => target.addEventListener('online', () => handler(), { signal }) };
+/** The Network plugin: the page's online and offline events in a browser, the system's network state on a phone. */
+function createConnectivity(console: DeveloperConsole): ConnectivityService {
+  return new NetworkConnectivity(Network, Capacitor.isNativePlatform(), console);
 }
 
-/** The screen's wake lock: the page's Screen Wake Lock where it has one. */
+/** The screen's wake lock: the keep-awake plugin in the native shells, the page's Screen Wake Lock in a browser. */
 function createScreenWakeLock(): ScreenWakeLockService | undefined {
+  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('KeepAwake'))
+    return new PluginScreenWakeLock(KeepAwakePlugin);
   return webScreenWakeLock();
 }

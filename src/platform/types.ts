@@ -219,9 +219,14 @@ export interface CameraService {
   onRestoredPicture?(handler: (picture: string) => void, signal?: AbortSignal): void;
 }
 
+/** The kind of the phone's default network: where a request that is bound to none goes. */
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
 export interface ConnectivityService {
   /** Calls `handler` each time the phone has a network connection again, until `signal` aborts. */
   onOnline(handler: () => void, signal?: AbortSignal): void;
+  /** The default network's kind as last reported; 'unknown' before the first report and where it cannot be told. */
+  connectionType(): ConnectionType;
 }
 
 /** Why a download into the file storage failed; the codes are those of {@link FileUploadError}. */

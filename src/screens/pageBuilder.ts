@@ -78,6 +78,9 @@ function footer(kind: FooterKind): string {
   return `<footer class="footer" role="contentinfo">${strip}<div class="brand">${LOGO}<small class="legal" data-localized="legal_notice">${LEGAL_NOTICE}</small></div></footer>`;
 }
 
+/** The class of the Wi-Fi error pop-up's added line (see `wifiHint`). */
+export const WIFI_HINT_CLASS = 'wifi-hint';
+
 /** The Wi-Fi error pop-up; all screens share its look. */
 export function wifiPopup(id: string): string {
   return (
@@ -86,6 +89,7 @@ export function wifiPopup(id: string): string {
     '<h2 data-localized="error_wifi">Wifi error</h2>' +
     `<div class="popup-picture">${WIFI_ERROR}</div>` +
     `<p data-localized="error_wifi_text">You're not connected to the modem</p>` +
+    `<p class="${WIFI_HINT_CLASS}" hidden></p>` +
     '<div class="popup-buttons"><button type="button" class="button" data-localized="ok">OK</button></div>' +
     '</div>'
   );

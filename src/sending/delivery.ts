@@ -4,6 +4,8 @@
  * once the mailer answered with success. On failure the report stays whole in the outbox.
  */
 import { jsonText } from '../kit/text';
+import { platform } from '../platform';
+import { onlyOnModemWifi } from '../platform/networkHints';
 import { log } from '../kit/log';
 import type { Page } from '../screens/page';
 import type { ConfigManager } from '../settings/configManager';
@@ -93,7 +95,13 @@ export function popupDelivered(page: Pick<Page, 'activeId'>): void {
 
 /** The error pop-up of the screen in view, if any, with the line that says which link failed when known. */
 export function popupNotDelivered(page: Pick<Page, 'activeId'>, reason?: DeliveryFailure): void {
-  showSendErrorReason(reason ? text(FAILURE_KEYS[reason]) : '');
+  const noAnswer = reason === 'unreachable' || reason === 'unknown';
+  const wifiOnly = onlyOnModemWifi(noAnswer, platform().connectivity?.connectionType() ?? 'unknown');
+  showSendErrorReason(
+    [reason ? text(FAILURE_KEYS[reason]) : '', wifiOnly ? text('report_wifi_only') : '']
+      .filter((line) => line !== '')
+      .join(' '),
+  );
   const shown = page.activeId();
   if (shown === 'activation') openReportOutcomeOnActivation(false);
   else if (shown === 'status') openReportOutcomeOnStatus(false);
