@@ -207,7 +207,10 @@ describe('pointing start', () => {
     await startPointing();
     expect(page.activeId()).toBe('installation');
     expect(modem.calls).toEqual([]);
-    expect(screenLines()).toEqual(['warn Cannot start install if request to the modem return error']);
+    // No position fix in this test: that is the cause named.
+    expect(screenLines()).toEqual([
+      "warn Cannot start pointing: there is no position. Allow the phone's position, or type the site's latitude and longitude.",
+    ]);
   });
 
   it.each<[ModemKey]>([['inststep'], ['instlocation'], ['startpoining?abort=1'], ['startpoining']])(

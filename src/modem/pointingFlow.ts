@@ -81,6 +81,7 @@ export interface PointingFlowHost {
     followSignal(cur: unknown): void;
   };
   readonly statusHandler: { getModemInfos(): void };
+  readonly geolocManager: { refuseStart(): void };
   /** Where the rest of a reading is put off to. */
   readonly nextFrame: NextFrame;
   popupWifiError(onActivationToo?: boolean): void;
@@ -156,7 +157,8 @@ export class PointingFlow {
   /** "2. START POINTING": the pointing screen, step 2, then the start sequence. */
   startClick(): void {
     if (isButtonDisabled('startInstallBtn')) {
-      log().warn(log().loggerWarn('Cannot start install if request to the modem return error'));
+      // The position or the modem: the position's owner names which, to the installer too.
+      this.host.geolocManager.refuseStart();
       return;
     }
     const sequence = this.newSequence();

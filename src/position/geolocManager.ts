@@ -9,8 +9,27 @@ import { screenEntry } from '../screens/catalogue';
 import { markFindSatellite } from '../screens/configuration';
 import { handOver, markButtons, onRefreshPosition, showPosition } from '../screens/installation';
 import { platform, type PositionError, type PositionFix, type PositionOptions } from '../platform';
-import { POSITION_UNAVAILABLE, toPositionError } from '../platform/positionErrors';
+import { POSITION_UNAVAILABLE, TIMEOUT, toPositionError } from '../platform/positionErrors';
+import { scheduler, type TimerHandle } from '../platform/scheduler';
+import {
+  fillTyped,
+  onRetryPosition,
+  onUseTypedPosition,
+  showStartRefusal,
+  showTypedCheck,
+  showTypedPosition,
+  typedText,
+} from '../screens/positionEntryView';
 import { dishAngles, formatTwoDecimals } from './dishAngles';
+import {
+  checkCoordinate,
+  noFixReason,
+  START_BLOCK_LINES,
+  startBlock,
+  storedTypedPosition,
+  TYPED_POSITION_KEY,
+  type Coordinate,
+} from './typedPosition';
 
 export const DEFAULT_latitude = 0;
 export const DEFAULT_longitude = 0;
@@ -26,7 +45,7 @@ export const POSITION_OPTIONS: Readonly<PositionOptions> = {
 
 /** Why the gated buttons ignore taps until a good fix arrives. */
 export const NO_FIX_TOOLTIP =
-  'Waiting for a GPS position: enable the GPS, and restart the application if none comes';
+  "Waiting for a position: allow the phone's position, or type the site's latitude and longitude";
 
 /**
  * The latitude and longitude that the angle computation last received, also when they were not
@@ -65,22 +84,79 @@ export class GeolocManager {
   elevation: number | string = DEFAULT_elevation;
   /** The number 0 until the first computation, then the azimuth in degrees with two decimals. */
   azimut: number | string = DEFAULT_azimut;
-  /** True after a successful position request, false after a failed one. */
+  /** True after a successful position request or a typed position, false after a failed request. */
   valid = false;
+  /** True from a position request until its answer, or until its time limit has passed without one. */
+  pending = false;
+  /** True while the position in use is the one the installer typed. */
+  typed = false;
+  /** The latest request: a later one makes an earlier one's time limit moot. */
+  private request: { timer: TimerHandle | undefined; timedOut: boolean } | undefined;
 
   constructor(private readonly host: GeolocManagerHost) {
     log().debug(log().loggerDebug('GeolocManager created.'));
   }
 
-  /** Binds the two (hidden) refresh buttons to a new position request, replacing earlier bindings. */
+  /**
+   * Binds the two (hidden) refresh buttons to a new position request, replacing earlier bindings,
+   * and the typed position's buttons; a position typed at an earlier start fills its fields.
+   */
   activate(): void {
     onRefreshPosition(() => this.refreshGeolocate());
+    onUseTypedPosition(() => this.useTypedPosition());
+    onRetryPosition(() => this.refreshGeolocate());
+    const kept = storedTypedPosition(platform().storage.getItem(TYPED_POSITION_KEY));
+    if (kept && typedText('latitude') === '' && typedText('longitude') === '') {
+      fillTyped('latitude', String(kept.latitude));
+      fillTyped('longitude', String(kept.longitude));
+    }
+  }
+
+  /**
+   * "USE THIS POSITION": the typed latitude and longitude, once both are valid, are kept on the
+   * phone and then taken as a fix is: angles, spot and codes computed from them.
+   */
+  useTypedPosition(): void {
+    const checks = (['latitude', 'longitude'] as const).map((coordinate: Coordinate) => {
+      const check = checkCoordinate(typedText(coordinate), coordinate);
+      showTypedCheck(coordinate, check.ok);
+      return check;
+    });
+    const [latitude, longitude] = checks;
+    if (!latitude?.ok || !longitude?.ok) {
+      log().warn(
+        log().loggerWarn(
+          `The typed position "${typedText('latitude')}", "${typedText('longitude')}" is not valid: ` +
+            'latitude from -90 to 90, longitude from -180 to 180, in decimal degrees.',
+        ),
+      );
+      return;
+    }
+    platform().storage.setItem(
+      TYPED_POSITION_KEY,
+      JSON.stringify({ latitude: latitude.value, longitude: longitude.value }),
+    );
+    log().info(log().loggerInfo(`Position typed by the installer: ${latitude.value}, ${longitude.value}`));
+    this.typed = true;
+    // A request still out is no longer waited for.
+    if (this.request?.timer !== undefined) scheduler().clearTimeout(this.request.timer);
+    this.request = undefined;
+    this.pending = false;
+    this.takePosition(latitude.value, longitude.value);
+    showTypedPosition('typed');
+  }
+
+  /** A tap on "2. START POINTING" that the button refused: the cause, in the log and under the button. */
+  refuseStart(): void {
+    const block = startBlock(this);
+    log().warn(log().loggerWarn(START_BLOCK_LINES[block]));
+    showStartRefusal(block);
   }
 
   /** Asks for one position fix and returns at once; the outcome is applied when it arrives. */
   refreshGeolocate(): void {
     log().debug(log().loggerDebug('   refreshGeolocate...'));
-    this.setGatedButtonsDisabled(true);
+    if (!this.typed) this.setGatedButtonsDisabled(true);
     const service = platform().position;
     if (!service) {
       const message = 'The current position cannot be obtained: the phone offers no position service.';
@@ -88,6 +164,7 @@ export class GeolocManager {
       this.onGpsError({ code: POSITION_UNAVAILABLE, message: 'no position service' });
       return;
     }
+    const asked = this.ask();
     let request: Promise<PositionFix>;
     try {
       request = service.getCurrentPosition({ ...POSITION_OPTIONS });
@@ -96,8 +173,17 @@ export class GeolocManager {
     }
     request
       .then(
-        (fix) => this.onPosition(fix),
-        (error: unknown) => this.onGpsError(toPositionError(error)),
+        (fix) => {
+          const inTime = this.answered(asked);
+          // A position typed after this request was made stays: the installer chose it. A request
+          // made after the typing ("Ask the phone again") is the installer's choice too.
+          if (this.typed && this.request !== asked) return;
+          if (!inTime) log().info(log().loggerInfo('A position came after the time limit: it is taken.'));
+          this.onPosition(fix);
+        },
+        (error: unknown) => {
+          if (this.answered(asked)) this.onGpsError(toPositionError(error));
+        },
       )
       .catch((error: unknown) => {
         log().error(log().loggerError(`Applying the position request's outcome failed: ${String(error)}`));
@@ -137,14 +223,55 @@ export class GeolocManager {
     handOver('elevation', String(this.elevation));
   }
 
+  /**
+   * A new request with its time limit, counted from now: the browser's own limit starts only once
+   * the installer has answered its question for the position, which may never come.
+   */
+  private ask(): { timer: TimerHandle | undefined; timedOut: boolean } {
+    if (this.request?.timer !== undefined) scheduler().clearTimeout(this.request.timer);
+    this.pending = true;
+    const asked: { timer: TimerHandle | undefined; timedOut: boolean } = {
+      timer: undefined,
+      timedOut: false,
+    };
+    asked.timer = scheduler().setTimeout(() => {
+      asked.timer = undefined;
+      asked.timedOut = true;
+      if (this.request !== asked) return;
+      this.pending = false;
+      this.onGpsError({
+        code: TIMEOUT,
+        message: `no answer within ${POSITION_OPTIONS.timeout / 1000} s of asking`,
+      });
+    }, POSITION_OPTIONS.timeout);
+    this.request = asked;
+    return asked;
+  }
+
+  /** Whether `asked` is answered in time: its limit is called off; false when the limit had passed. */
+  private answered(asked: { timer: TimerHandle | undefined; timedOut: boolean }): boolean {
+    if (asked.timer !== undefined) scheduler().clearTimeout(asked.timer);
+    asked.timer = undefined;
+    if (this.request === asked) this.pending = false;
+    return !asked.timedOut;
+  }
+
   private onPosition(fix: PositionFix): void {
     log().debug(log().loggerDebug(`Position fix received: ${JSON.stringify(fix)}`));
-    this.latitude = fix.latitude;
-    this.longitude = fix.longitude;
+    this.typed = false;
+    this.takePosition(fix.latitude, fix.longitude);
+    showTypedPosition(undefined);
+  }
+
+  /** A position to work from, from a fix or typed: angles, spot and codes, and the gated buttons enabled. */
+  private takePosition(latitude: number, longitude: number): void {
+    this.latitude = latitude;
+    this.longitude = longitude;
     this.calcAndApply();
     this.host.spotManager.calcAndApply();
     this.valid = true;
     this.setGatedButtonsDisabled(false);
+    showStartRefusal(undefined);
   }
 
   /**
@@ -159,7 +286,11 @@ export class GeolocManager {
       ),
     );
     log().warn(`   onGpsError - code : ${error.code}, message : ${error.message}`);
+    this.pending = false;
+    // A typed position stays in use: a failed new request takes nothing away.
+    if (this.typed) return;
     this.valid = false;
+    showTypedPosition(noFixReason(error.code));
     const shown = this.host.page.activeId();
     const popup = shown ? screenEntry(shown).gpsPopup : undefined;
     if (popup) this.host.page.openPopup(popup);

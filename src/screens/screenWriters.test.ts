@@ -21,6 +21,8 @@ const FOOTER_VIEW = 'src/screens/debugStrip.ts';
 
 /** The pointing screen's line of the beeper (its state and its switch) has a view of its own. */
 const BEEPER_LINE_VIEW = 'src/screens/beeperStateView.ts';
+/** So has the installation screen's typed position, with the line of why pointing cannot start. */
+const TYPED_POSITION_VIEW = 'src/screens/positionEntryView.ts';
 
 /** The settings screen's section of the log of installations has a view of its own. */
 const INSTALL_LOG_VIEW = 'src/screens/installationLogView.ts';
@@ -137,7 +139,7 @@ describe("the modules that name a screen's ids", () => {
     const writers = Object.fromEntries(SCREEN_IDS.map((id) => [id, namingModules(ids.screens[id])]));
     expect(writers).toEqual({
       splashscreen: ['src/screens/splashscreen.ts'],
-      installation: ['src/screens/installation.ts'],
+      installation: ['src/screens/installation.ts', TYPED_POSITION_VIEW],
       startInstallation: [BEEPER_LINE_VIEW, 'src/screens/startInstallation.ts'],
       status: ['src/screens/status.ts'],
       activationIframe: ['src/screens/activationIframe.ts'],

@@ -38,12 +38,19 @@ const lookups = sources(SRC)
     return { module: path.relative(SRC, file).split(path.sep).join('/'), ids };
   });
 
+/** Parts of a screen with a view of their own: the typed position, the pointing screen's beeper line. */
+const PART_VIEWS: Readonly<Record<(typeof SCREENS)[number], readonly string[]>> = {
+  installation: ['screens/positionEntryView.ts'],
+  startInstallation: ['screens/beeperStateView.ts'],
+  status: [],
+};
+
 describe('the views of the installation screens', () => {
   it.each(SCREENS)('%s: only its view looks its elements up', (screen) => {
     const ids = new Set(idsOf(screen));
     expect(ids.size).toBeGreaterThan(10);
     const others = lookups
-      .filter(({ module }) => module !== `screens/${screen}.ts`)
+      .filter(({ module }) => module !== `screens/${screen}.ts` && !PART_VIEWS[screen].includes(module))
       .flatMap(({ module, ids: found }) => found.filter((id) => ids.has(id)).map((id) => `${module} #${id}`));
     expect(others).toEqual([]);
   });

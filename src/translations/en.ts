@@ -318,6 +318,25 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
     'TX is at or near its maximum: the modem sends at full power to make up for the pointing, with nothing left for rain.',
   levels_point_again:
     'Point the antenna again: on INSTALL, tap "1. START / RESTART", then "2. START POINTING".',
+  error_gps_type: "Or type the site's latitude and longitude on INSTALL, under the angles.",
+  position_refused:
+    "The phone refused its position to the app: allow it in the phone's settings, or type the site's position here.",
+  position_unavailable:
+    "The phone gives no position (location off, or no fix): turn location on, or type the site's position here.",
+  position_timeout:
+    "No position came within 60 s of asking: try again in the open, or type the site's position here.",
+  position_typed: 'The angles, spot and codes come from the position typed here.',
+  typed_latitude: 'Latitude, degrees (north +)',
+  typed_latitude_error: 'From -90 to 90, for example 61.217',
+  typed_longitude: 'Longitude, degrees (east +)',
+  typed_longitude_error: 'From -180 to 180, for example 37.72',
+  typed_position_use: 'USE THIS POSITION',
+  position_retry: 'Ask the phone again',
+  start_block_pending:
+    "Waiting for the phone's position: pointing can start once it has come, or once the site's position is typed above.",
+  start_block_position:
+    "No position: type the site's latitude and longitude above (or allow the phone's position), then start pointing.",
+  start_block_modem: "The modem does not answer: join the modem's Wi-Fi again, then start pointing.",
   // (end of the installer's ear)
 
   // The phone's own life: the silent switch, the two networks, the local network, the activation site ({hosts}: the hosts allowed)

@@ -321,6 +321,25 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
     'TX est à son maximum ou presque : le modem émet à pleine puissance pour compenser le pointage, sans réserve pour la pluie.',
   levels_point_again:
     "Pointez l'antenne de nouveau : dans INSTALLER, touchez « 1. (RE)DÉMARRER », puis « 2. POINTER ».",
+  error_gps_type: 'Ou saisissez la latitude et la longitude du site dans INSTALLER, sous les angles.',
+  position_refused:
+    "Le téléphone a refusé sa position à l'application : autorisez-la dans les réglages du téléphone, ou saisissez ici la position du site.",
+  position_unavailable:
+    'Le téléphone ne donne aucune position (localisation coupée ou pas de point) : activez la localisation, ou saisissez ici la position du site.',
+  position_timeout:
+    'Aucune position reçue dans les 60 s après la demande : réessayez à découvert, ou saisissez ici la position du site.',
+  position_typed: 'Les angles, le spot et les codes viennent de la position saisie ici.',
+  typed_latitude: 'Latitude, degrés (nord +)',
+  typed_latitude_error: 'De -90 à 90, par exemple 61,217',
+  typed_longitude: 'Longitude, degrés (est +)',
+  typed_longitude_error: 'De -180 à 180, par exemple 37,72',
+  typed_position_use: 'UTILISER CETTE POSITION',
+  position_retry: 'Redemander au téléphone',
+  start_block_pending:
+    "En attente de la position du téléphone : le pointage pourra commencer dès qu'elle arrive, ou dès que la position du site est saisie ci-dessus.",
+  start_block_position:
+    'Pas de position : saisissez la latitude et la longitude du site ci-dessus (ou autorisez la position du téléphone), puis lancez le pointage.',
+  start_block_modem: 'Le modem ne répond pas : reconnectez-vous au Wi-Fi du modem, puis lancez le pointage.',
   // (end of the installer's ear)
 
   // The phone's own life: the silent switch, the two networks, the local network, the activation site ({hosts}: the hosts allowed)

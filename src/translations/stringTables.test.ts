@@ -122,6 +122,20 @@ const EAR_KEYS = [
   'levels_rx_low',
   'levels_tx_high',
   'levels_point_again',
+  'error_gps_type',
+  'position_refused',
+  'position_unavailable',
+  'position_timeout',
+  'position_typed',
+  'typed_latitude',
+  'typed_latitude_error',
+  'typed_longitude',
+  'typed_longitude_error',
+  'typed_position_use',
+  'position_retry',
+  'start_block_pending',
+  'start_block_position',
+  'start_block_modem',
 ];
 
 /** The keys of the phone's own life: the silent switch, the two networks, the local network, the activation site. */

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { finishFile, openApp } from './harness';
+import { advanceUntilVisible, finishFile, openApp } from './harness';
+import { keptSetting } from './keptSettings';
 
 afterAll(finishFile);
 
@@ -79,6 +80,55 @@ describe('position and spot in the browser', () => {
       expect(await isDisabled(page, 'buttonFindSatellite')).toBe(true);
       expect(await page.locator('#elevationValue').textContent()).toBe('0');
       expect(await page.locator('#azimuth').inputValue()).toBe('');
+      expect(opened.pageErrors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('with the position refused, a typed position gives the angles, spot and codes of a fix there, and START POINTING names the missing position', async () => {
+    const opened = await openApp();
+    const { page, sim } = opened;
+    try {
+      await sim.setStep(1);
+      await page.locator('#popupGPSError2').waitFor({ state: 'visible', timeout: 10000 });
+      expect(await page.locator('#popupGPSError2').textContent()).toContain(
+        "Or type the site's latitude and longitude on INSTALL",
+      );
+      await page.locator('#popupGPSError2 .popup-buttons button').click();
+      await showScreen(page, 'installation');
+      const panel = page.locator('#typedPosition');
+      await panel.waitFor({ state: 'visible' });
+      expect(await panel.locator('[data-no-fix="refused"]').isVisible()).toBe(true);
+
+      // START POINTING names the missing position, not the modem.
+      await advanceUntilVisible(page, '#startInstallBtn');
+      // A tap on the greyed button (marked aria-disabled, which Playwright would wait out).
+      await page.locator('#startInstallBtn').click({ force: true });
+      expect(await page.locator('#startRefusal').innerText()).toBe(
+        "No position: type the site's latitude and longitude above (or allow the phone's position), then start pointing.",
+      );
+
+      await page.fill('#typedLatitude', '61,217');
+      await page.fill('#typedLongitude', '37.72');
+      await page.click('#typedPositionBtn');
+      const installation = page.locator('#installation');
+      await expect.poll(() => installation.locator('#azimutValue').textContent()).toBe('181.96');
+      expect(await installation.locator('#elevationValue').textContent()).toBe('20.63');
+      await expect.poll(() => installation.locator('#spotIDValue').textContent()).toBe('1');
+      expect(await installation.locator('#polarizationValue').textContent()).toBe('RHCP');
+      expect(await installation.locator('#locationValue').inputValue()).toBe('000M');
+      await expect.poll(() => installation.locator('#clusterValue').inputValue()).toBe('091A');
+      expect(await page.locator('#azimuth').inputValue()).toBe('181.96');
+      expect(await page.locator('#elevation').inputValue()).toBe('20.63');
+      expect(await page.locator('#startRefusal').isVisible()).toBe(false);
+      expect(await isDisabled(page, 'startInstallBtn')).toBe(false);
+      expect(await isDisabled(page, 'buttonFindSatellite')).toBe(false);
+      // Kept on the phone before anything goes on.
+      expect(JSON.parse(String(await keptSetting(page, 'typedPosition')))).toEqual({
+        latitude: 61.217,
+        longitude: 37.72,
+      });
       expect(opened.pageErrors).toEqual([]);
     } finally {
       await opened.close();
