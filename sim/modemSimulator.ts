@@ -263,9 +263,11 @@ export class ModemSimulator {
     return this.installation.startedAt !== null;
   }
 
-  /** True while the modem is rebooting: the server then drops connections unanswered. */
+  /**
+   * True while the modem is rebooting: the server then drops connections unanswered. Read from the
+   * clock alone, so that asking changes nothing: a request's one look at time is in `call`.
+   */
   isRebooting(): boolean {
-    this.update();
     if (this.now() < this.rebootUntil) return true;
     return this.progress()?.rebooting ?? false;
   }

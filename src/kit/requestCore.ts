@@ -58,6 +58,34 @@ export type RequestOutcome =
 
 export type OutcomeKind = RequestOutcome['kind'];
 
+/** Every way a request can fail. */
+export type RequestFailure = Exclude<RequestOutcome, { readonly kind: 'answer' }>;
+
+/** What a failed request gave, as the clients hand it to their callers. */
+export interface RequestRecord {
+  /** HTTP status, 0 when no HTTP reply came. */
+  status: number;
+  /** The reason phrase, or "timeout" / "error" when no HTTP reply came. */
+  statusText: string;
+  /** The reply body; absent when there was none, or when it was too long to be read. */
+  responseText?: string;
+}
+
+/** The record of a failed request: the reply's status and text, or status 0 when none came. */
+export function failedRequest(failure: RequestFailure): RequestRecord {
+  switch (failure.kind) {
+    case 'timeout':
+      return { status: 0, statusText: 'timeout' };
+    case 'network':
+      return { status: 0, statusText: 'error' };
+    case 'tooLong':
+      return { ...failure.reply };
+    case 'httpError':
+    case 'notJson':
+      return failure.body === '' ? { ...failure.reply } : { ...failure.reply, responseText: failure.body };
+  }
+}
+
 /** 200 to 299. */
 export function is2xx(status: number): boolean {
   return status >= 200 && status <= 299;

@@ -12,9 +12,11 @@ import {
   is2xx,
   requestOutcome,
   runGuarded,
+  failedRequest,
   tooLongText,
   type ReplyRule,
-  type RequestOutcome,
+  type RequestFailure,
+  type RequestRecord as FailedRequestRecord,
 } from '../kit/requestCore';
 import { platform, type FileUploadError, type FileUploadResult, type HttpMethod } from '../platform';
 import { lastSegment } from '../platform/fileLocation';
@@ -31,14 +33,7 @@ import {
 } from './protocol';
 
 /** What the request gave when it failed. */
-export interface RequestRecord {
-  /** HTTP status, 0 when no HTTP reply came. */
-  status: number;
-  /** The reason phrase, or "timeout" / "error" when no HTTP reply came. */
-  statusText: string;
-  /** The reply body; absent when there was none. */
-  responseText?: string;
-}
+export type RequestRecord = FailedRequestRecord;
 
 /** How a request failed: time limit reached, transport or HTTP error, or a JSON reply that does not parse. */
 export type FailureKind = 'timeout' | 'error' | 'parsererror';
@@ -110,27 +105,24 @@ export interface ModemFailure {
  * transport or HTTP error, malformed JSON). A reply past the length limit is an error of the
  * transport or HTTP kind with the reply's status, which the error line names as too long.
  */
-export function modemFailure(outcome: Exclude<RequestOutcome, { kind: 'answer' }>): ModemFailure {
-  switch (outcome.kind) {
+export function modemFailure(failure: RequestFailure): ModemFailure {
+  const request = failedRequest(failure);
+  switch (failure.kind) {
     case 'timeout':
-    case 'network': {
-      const kind: FailureKind = outcome.kind === 'timeout' ? 'timeout' : 'error';
-      return { request: { status: 0, statusText: kind }, kind, errorText: '' };
-    }
+      return { request, kind: 'timeout', errorText: '' };
+    case 'network':
+      return { request, kind: 'error', errorText: '' };
     case 'tooLong':
       return {
-        request: { ...outcome.reply },
+        request,
         kind: 'error',
-        errorText: outcome.reply.statusText,
-        replyNote: tooLongText(outcome.limitBytes, 'a modem reply'),
+        errorText: failure.reply.statusText,
+        replyNote: tooLongText(failure.limitBytes, 'a modem reply'),
       };
     case 'httpError':
-    case 'notJson': {
-      const request: RequestRecord = { ...outcome.reply };
-      if (outcome.body !== '') request.responseText = outcome.body;
-      const kind: FailureKind = outcome.kind === 'notJson' ? 'parsererror' : 'error';
-      return { request, kind, errorText: outcome.reply.statusText };
-    }
+      return { request, kind: 'error', errorText: failure.reply.statusText };
+    case 'notJson':
+      return { request, kind: 'parsererror', errorText: failure.reply.statusText };
   }
 }
 

@@ -18,12 +18,13 @@ import {
 } from '../screens/configuration';
 import { onDebugButton } from '../screens/debug';
 import {
+  failedRequest,
   is2xx,
   requestOutcome,
   runGuarded,
   tooLongText,
   type ReplyRule,
-  type RequestOutcome,
+  type RequestFailure,
 } from '../kit/requestCore';
 import { jsonText } from '../kit/text';
 import { platform, type FileDownloadError, type FileUploadError, type FileUploadResult } from '../platform';
@@ -81,31 +82,26 @@ export const LISTING_REPLY_RULE: ReplyRule = {
  * A failed listing as the download gets it (the failure kinds of the modem's requests), and what its
  * error line adds: that the reply is not JSON, or that it was too long.
  */
-export function listingFailure(outcome: Exclude<RequestOutcome, { kind: 'answer' }>): {
+export function listingFailure(failure: RequestFailure): {
   request: RequestRecord;
   kind: FailureKind;
   note: string;
 } {
-  switch (outcome.kind) {
+  const request = failedRequest(failure);
+  switch (failure.kind) {
     case 'timeout':
-    case 'network': {
-      const kind: FailureKind = outcome.kind === 'timeout' ? 'timeout' : 'error';
-      return { request: { status: 0, statusText: kind }, kind, note: '' };
-    }
+      return { request, kind: 'timeout', note: '' };
+    case 'network':
+    case 'httpError':
+      return { request, kind: 'error', note: '' };
     case 'tooLong':
       return {
-        request: { ...outcome.reply },
+        request,
         kind: 'error',
-        note: ` ${tooLongText(outcome.limitBytes, 'a cluster table listing')}`,
+        note: ` ${tooLongText(failure.limitBytes, 'a cluster table listing')}`,
       };
-    case 'httpError':
-    case 'notJson': {
-      const request: RequestRecord = { ...outcome.reply };
-      if (outcome.body !== '') request.responseText = outcome.body;
-      return outcome.kind === 'notJson'
-        ? { request, kind: 'parsererror', note: ' (the reply is not JSON)' }
-        : { request, kind: 'error', note: '' };
-    }
+    case 'notJson':
+      return { request, kind: 'parsererror', note: ' (the reply is not JSON)' };
   }
 }
 

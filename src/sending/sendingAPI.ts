@@ -7,9 +7,11 @@ import {
   is2xx,
   requestOutcome,
   runGuarded,
+  failedRequest,
   tooLongText,
   type ReplyRule,
-  type RequestOutcome,
+  type RequestFailure,
+  type RequestRecord,
 } from '../kit/requestCore';
 import { MAILER_URL } from '../settings/builtInSettings';
 import { urlEncodedForm } from '../kit/form';
@@ -19,14 +21,7 @@ import { MAILER_FIELDS, type MailerFields } from './reportRules';
 export const MAILER_TIMEOUT_MS = 30000;
 
 /** What a failed delivery gave. */
-export interface MailerRequestRecord {
-  /** HTTP status, 0 when no HTTP reply came. */
-  status: number;
-  /** The reason phrase, or "timeout" / "error" when no HTTP reply came. */
-  statusText: string;
-  /** The reply body; absent when there was none. */
-  responseText?: string;
-}
+export type MailerRequestRecord = RequestRecord;
 
 export type MailerSuccess = (content: unknown) => void;
 export type MailerError = (request: MailerRequestRecord, statusText: string, error: string) => void;
@@ -64,27 +59,27 @@ export interface MailerFailure {
  * status, a reply that does not parse as the JSON it declares ("parsererror"), or one past the
  * length limit ("toolong", with the reply's status: the mailer did answer).
  */
-export function mailerFailure(outcome: Exclude<RequestOutcome, { kind: 'answer' }>): MailerFailure {
-  switch (outcome.kind) {
+export function mailerFailure(failure: RequestFailure): MailerFailure {
+  const request = failedRequest(failure);
+  switch (failure.kind) {
     case 'timeout':
-    case 'network': {
-      const kind = outcome.kind === 'timeout' ? 'timeout' : 'error';
-      return { request: { status: 0, statusText: kind }, statusText: kind, error: outcome.message };
-    }
+      return { request, statusText: 'timeout', error: failure.message };
+    case 'network':
+      return { request, statusText: 'error', error: failure.message };
     case 'tooLong':
       return {
-        request: { ...outcome.reply },
+        request,
         statusText: 'toolong',
-        error: tooLongText(outcome.limitBytes, "the mailer's acknowledgement"),
+        error: tooLongText(failure.limitBytes, "the mailer's acknowledgement"),
       };
     case 'httpError':
-    case 'notJson': {
-      const request: MailerRequestRecord = { ...outcome.reply };
-      if (outcome.body !== '') request.responseText = outcome.body;
-      return outcome.kind === 'notJson'
-        ? { request, statusText: 'parsererror', error: outcome.error }
-        : { request, statusText: outcome.reply.statusText || 'error', error: `HTTP ${outcome.reply.status}` };
-    }
+      return {
+        request,
+        statusText: failure.reply.statusText || 'error',
+        error: `HTTP ${failure.reply.status}`,
+      };
+    case 'notJson':
+      return { request, statusText: 'parsererror', error: failure.error };
   }
 }
 
