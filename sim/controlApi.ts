@@ -247,6 +247,21 @@ export const CONTROL_ACTIONS: readonly ControlAction[] = [
   },
   {
     method: 'POST',
+    path: '/api/modem/identity',
+    run(api, { body }) {
+      const text = (value: unknown) =>
+        value === undefined || (typeof value === 'string' && value.length > 0 && value.length <= 64);
+      if (!isObject(body) || !text(body.mac) || !text(body.serial) || (body.mac ?? body.serial) === undefined)
+        return refuse('Expected {"mac": text, "serial": text}, either or both, 1 to 64 characters each.');
+      api.ctx.modem.setIdentity({
+        mac: body.mac as string | undefined,
+        serial: body.serial as string | undefined,
+      });
+      return ok(api.state());
+    },
+  },
+  {
+    method: 'POST',
     path: '/api/reset',
     run(api) {
       api.ctx.modem.reset();

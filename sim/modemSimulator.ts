@@ -428,6 +428,12 @@ export class ModemSimulator {
     this.setStep(step);
   }
 
+  /** Another modem at another site: the MAC address and serial number its `modeminfo` gives. */
+  setIdentity(identity: { mac?: string; serial?: string }): void {
+    if (identity.mac !== undefined) this.info.mac = identity.mac;
+    if (identity.serial !== undefined) this.info.serial = identity.serial;
+  }
+
   /**
    * A plain JSON view of the whole state, for the control API. It takes no measurement, so that
    * looking does not change the readings the app gets.

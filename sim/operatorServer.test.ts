@@ -251,6 +251,22 @@ describe('control API', () => {
     expect(await (await fetch(`${sim.urls.modem}/cgi-bin/status/`)).json()).toMatchObject({ install: '0' });
   });
 
+  it("changes the modem's identity for another site, refuses a bad one, and a reset brings the first back", async () => {
+    const first = (await (await fetch(`${sim.urls.modem}/cgi-bin/modeminfo/`)).json()) as { mac: string };
+    expect((await control('POST', 'modem/identity', { mac: '00-0D-2A-99-88-77', serial: '42' })).status).toBe(
+      200,
+    );
+    expect(await (await fetch(`${sim.urls.modem}/cgi-bin/modeminfo/`)).json()).toMatchObject({
+      mac: '00-0D-2A-99-88-77',
+      serial: '42',
+    });
+    expect((await control('POST', 'modem/identity', { mac: '' })).status).toBe(400);
+    await control('POST', 'reset', {});
+    expect(await (await fetch(`${sim.urls.modem}/cgi-bin/modeminfo/`)).json()).toMatchObject({
+      mac: first.mac,
+    });
+  });
+
   it('lists the requests with their query and, for a form request, its fields', async () => {
     await fetch(`${sim.urls.modem}/cgi-bin/startpoining/?abort=1`);
     await fetch(`${sim.urls.modem}/cgi-bin/instlocation/`, {
@@ -297,7 +313,7 @@ describe('control API', () => {
       'No control action POST /api/explode. Accepted: GET /api/state, GET /api/requests, POST /api/dish, ' +
         'POST /api/dish/move, POST /api/dish/aim, POST /api/dish/start, POST /api/site, GET /api/faults, ' +
         'POST /api/faults, DELETE /api/faults, POST /api/time/skip, POST /api/time/scale, POST /api/modem/step, ' +
-        'POST /api/reset, GET /api/reports, GET /api/cluster-tables, POST /api/cluster-tables.',
+        'POST /api/modem/identity, POST /api/reset, GET /api/reports, GET /api/cluster-tables, POST /api/cluster-tables.',
     ],
     ['POST', 'state', {}, 405, '/api/state takes GET, not POST.'],
     ['PUT', 'faults', {}, 405, '/api/faults takes GET, POST, DELETE, not PUT.'],

@@ -68,6 +68,11 @@ export class SimControl {
     return this.call('POST', 'modem/step', { step });
   }
 
+  /** Another modem at another site: the MAC address and serial number of its `modeminfo`. */
+  setIdentity(identity: { mac?: string; serial?: string }): Promise<SimState> {
+    return this.call('POST', 'modem/identity', identity);
+  }
+
   reset(): Promise<SimState> {
     return this.call('POST', 'reset', {});
   }
