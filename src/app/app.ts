@@ -211,7 +211,7 @@ export class App implements Log {
       modemStatus: this.statusHandler.isTimeoutRunning,
       levels: this.activation.activationTimeout.isRunning,
     };
-    this.statusHandler.timeoutGetModemStatus.stop();
+    this.statusHandler.dispose();
     this.activation.activationTimeout.stop();
     this.installHandler.dispose();
     this.sending.dispose();

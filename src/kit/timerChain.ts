@@ -1,18 +1,20 @@
 /**
- * The one primitive of every polling loop: a chain of one-shot timers on the platform's scheduler.
+ * The one primitive of every polling loop: a chain of one-shot timers on the platform's scheduler,
+ * each run of the chain a {@link Scope} that owns its armed timer and its ticks' requests.
  *
  * Each tick gets a {@link ChainRun}, the token of the run it belongs to. The tick reports how its
  * work ended (`succeeded`, `failed` or `finish`); in the default mode the next tick is armed only
- * then, after the delay read at that moment. A stop cancels the armed timer and ends the run, so a
- * reply that arrives later finds `run.current` false and its report arms nothing, also when the
- * chain was started again meanwhile: a chain never has two runs.
+ * then, after the delay read at that moment. A stop ends the run's scope: the armed timer is
+ * cancelled, and a request made through `run.request` never settles, so a reply that arrives later
+ * changes nothing, also when the chain was started again meanwhile: a chain never has two runs.
  *
  * Failures in a row are counted; at `maxFailures` the chain gives up (no tick armed, `state`
  * 'gaveUp', `start` has no effect until a `stop`) and calls `onGiveUp`. In 'fixedRate' mode ticks
  * follow each other every delay from tick to tick, whatever the replies, and several may be in
  * flight at once.
  */
-import { scheduler, type Scheduler, type TimerHandle } from '../platform/scheduler';
+import { scheduler, type Scheduler } from '../platform/scheduler';
+import { Scope } from './scope';
 
 /** 'stopped' never started or stopped; 'waiting' a tick is armed; 'running' a tick's work is under way. */
 export type ChainState = 'stopped' | 'waiting' | 'running' | 'gaveUp';
@@ -25,6 +27,10 @@ export type ChainMode = 'afterReply' | 'fixedRate';
 export interface ChainRun {
   /** True while this run is the chain's current one; a reply of an ended run must change nothing. */
   readonly current: boolean;
+  /** What the run owns: ended by a stop, a finish or giving up. */
+  readonly scope: Scope;
+  /** A callback-style call of this run as a promise, which never settles once the run has ended. */
+  request<T>(send: (settle: (value: T) => void) => void): Promise<T>;
   /** The work of this tick succeeded: the failure count goes back to 0, the next tick is armed. */
   succeeded(): void;
   /** The work of this tick failed: counted, then the chain gives up at the limit or arms the next tick. */
@@ -50,14 +56,16 @@ export interface TimerChainOptions {
 export class TimerChain {
   private chainState: ChainState = 'stopped';
   private chainEnd: ChainEnd = 'notStarted';
-  private timer: TimerHandle | undefined;
-  private run = 0;
+  /** The current run; an ended scope while the chain does not run. */
+  private runScope: Scope;
   private failuresInRow = 0;
 
   private readonly timers: () => Scheduler;
 
   constructor(private readonly options: TimerChainOptions) {
     this.timers = options.timers ?? scheduler;
+    this.runScope = new Scope(this.timers);
+    this.runScope.end();
   }
 
   get state(): ChainState {
@@ -84,9 +92,9 @@ export class TimerChain {
    */
   start(firstDelayMs: number = this.options.delayMs()): boolean {
     if (this.chainState !== 'stopped') return false;
-    this.run++;
+    this.runScope = new Scope(this.timers);
     this.failuresInRow = 0;
-    this.arm(firstDelayMs, this.run);
+    this.arm(firstDelayMs, this.runScope);
     return true;
   }
 
@@ -98,38 +106,27 @@ export class TimerChain {
   }
 
   private halt(end: ChainEnd): void {
-    this.run++;
     this.chainState = 'stopped';
     this.chainEnd = end;
-    this.cancelTimer();
+    this.runScope.end();
   }
 
-  private cancelTimer(): void {
-    if (this.timer !== undefined) this.timers().clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  private arm(delayMs: number, run: number): void {
-    this.cancelTimer();
+  private arm(delayMs: number, run: Scope): void {
     this.chainState = 'waiting';
-    this.timer = this.timers().setTimeout(() => {
-      this.timer = undefined;
-      if (run === this.run) this.fire(run);
-    }, delayMs);
+    run.after(delayMs, () => this.fire(run));
   }
 
-  private fire(run: number): void {
+  private fire(run: Scope): void {
     const fixedRate = this.options.mode === 'fixedRate';
     if (fixedRate) this.arm(this.options.delayMs(), run);
     else this.chainState = 'running';
     this.options.tick(this.token(run, fixedRate));
   }
 
-  private token(run: number, fixedRate: boolean): ChainRun {
+  private token(run: Scope, fixedRate: boolean): ChainRun {
     let reported = false;
-    const isCurrent = () => run === this.run;
     const report = (outcome: 'succeeded' | 'failed' | 'finish'): void => {
-      if (reported || !isCurrent()) return;
+      if (reported || !run.isLive) return;
       reported = true;
       if (outcome === 'finish') return this.halt('finished');
       if (outcome === 'succeeded') this.failuresInRow = 0;
@@ -142,20 +139,21 @@ export class TimerChain {
     };
     return {
       get current() {
-        return isCurrent();
+        return run.isLive;
       },
+      scope: run,
+      request: (send) => run.request(send),
       succeeded: () => report('succeeded'),
       failed: () => report('failed'),
       finish: () => report('finish'),
     };
   }
 
-  private giveUp(run: number): void {
-    this.cancelTimer();
+  private giveUp(run: Scope): void {
     this.chainState = 'gaveUp';
     this.chainEnd = 'gaveUp';
+    // A later reply of this run counts for nothing, whatever the give-up handler does.
+    run.end();
     this.options.onGiveUp?.(this.failuresInRow);
-    // The give-up handler may have stopped the chain itself; a later reply of this run counts for nothing.
-    if (run === this.run) this.run++;
   }
 }

@@ -92,14 +92,14 @@ export class InstallHandler {
     return this.pointing.delayMs;
   }
 
+  // Debug screen
+
   /** Stops every loop of the flows (the beeper with pointing), for a controller that ends. */
   dispose(): void {
-    this.pointing.stopLoop();
+    this.pointing.dispose();
     this.progress.dispose();
     this.restartFlow.dispose();
   }
-
-  // Debug screen
 
   /** Binds the debug screen's "Restart modem status requests" and "Refresh modem infos". */
   activateModem(): void {

@@ -4,16 +4,27 @@
  * history, "3. FINISH POINTING" (also run by every show of the status screen) and the low-SNR
  * warning's "YES" and "NO".
  *
- * It owns the pointing loop, its wait (`DELAY_pointingstatus`, 1000 or 2000 ms, decided by the
- * readings themselves) and the sequence counter of its starts: a stop begins a new sequence, which
- * abandons a start still waiting for the modem, so that no pointing loop starts after a stop.
+ * The flow is one of a few states, each owning its timers, requests and listeners through the
+ * scope of its {@link StateOwner}: entering a state ends everything the state before owned, so a
+ * start still waiting for the modem is abandoned by a stop, and no pointing loop starts after it.
+ *
+ * - 'idle': nothing under way.
+ * - 'starting': step 2 (when asked for) and the start sequence, one request after the other.
+ * - 'pointing': the pointing loop, its signal history and its beeper; a finish asked for on an old
+ *   reading waits in it for the next one.
+ * - 'gaveUp': the loop reached its failure limit; the modem is asked for its status until it
+ *   answers, and then 'canResume': the screen offers to resume pointing.
+ * - 'retrying': the warning's "YES", waiting before the start sequence runs again.
+ * - 'leaving': the warning's "NO", waiting before the status screen.
+ * - 'finishing': step 3 sent, waiting for the modem's answer.
  */
 import { log } from '../kit/log';
+import { pollDelays } from '../kit/pollDelays';
+import { Scope, StateOwner } from '../kit/scope';
 import { localize } from '../translations/localeManager';
 import { shortestText } from './modemValues';
 import { AfterPaint, type NextFrame } from '../kit/afterPaint';
 import { TimerChain, type ChainRun, type ChainState } from '../kit/timerChain';
-import { scheduler } from '../platform/scheduler';
 import type { BeepState } from '../pointing/beeper';
 import { pointInstallTab } from '../screens/configuration';
 import {
@@ -30,24 +41,24 @@ import {
   openLowSnrWarning,
   placePeakMarker,
   showCurrentSnr,
+  showPointingNotice,
   showPointingReading,
 } from '../screens/startInstallation';
+import { onStatusTap, showStatusNotice } from '../screens/status';
 import type { TabName } from '../screens/catalogue';
 import type { Antenna, FailureCallback, SuccessCallback } from './antenna';
 import type { PointingGroup } from './modem';
 import type { FormValue } from './antenna';
 import {
-  IDLE_BEEP_STATE,
   beepCandidate,
-  beepStateOf,
-  beeperSwitchOn,
   peakMarkerPercent,
   pointingWait,
-  raisedPeak,
   snrBarPercent,
   snrTooLowToFinish,
+  withRaisedPeak,
   type BeepCandidate,
 } from './pointingRules';
+import { PointingBeeper } from './pointingBeeper';
 import type { ProgressFlow } from './progressFlow';
 import { SignalMonitor } from './signalMonitor';
 import { lockLineOf } from '../pointing/lockLine';
@@ -58,6 +69,9 @@ export const FIRST_DELAY_pointingstatus = 2000;
 export const DELAY_warningNo = 500;
 /** Failed readings in a row after which the pointing loop stops. */
 export const MAX_ATTEMPTS_COUNT = 18;
+
+export type PointingState =
+  'idle' | 'starting' | 'pointing' | 'gaveUp' | 'canResume' | 'retrying' | 'leaving' | 'finishing';
 
 export interface PointingFlowHost {
   readonly modem: {
@@ -72,6 +86,7 @@ export interface PointingFlowHost {
     startPointingAbort(success: SuccessCallback, failure: FailureCallback): void;
     startPointing(success: SuccessCallback, failure: FailureCallback): void;
     refreshPointingStatus(success: SuccessCallback, failure: FailureCallback, complete?: () => void): void;
+    refreshModemStatus(success: SuccessCallback, failure: FailureCallback): void;
   };
   readonly beeperManager: {
     isBeeperActived: number | boolean;
@@ -90,23 +105,40 @@ export interface PointingFlowHost {
   readonly screenAwake?: { refresh(): void };
 }
 
+/** How a modem call ended: its reply, or that it failed. */
+type Answer = { ok: true; reply: unknown } | { ok: false; errorText: string };
+
+/** A callback-style modem call as a promise of the scope: it never settles once the scope has ended. */
+function ask(
+  scope: Scope,
+  send: (success: SuccessCallback, failure: FailureCallback) => void,
+): Promise<Answer> {
+  return scope.request<Answer>((settle) =>
+    send(
+      (reply) => settle({ ok: true, reply }),
+      (_request, _kind, errorText) => settle({ ok: false, errorText }),
+    ),
+  );
+}
+
 export class PointingFlow {
   /** The wait before each pointing reading; every reading sets it again (1000 or 2000 ms). */
   delayMs = FIRST_DELAY_pointingstatus;
   /** The beep-state candidate of the pointing run, none until its first successful reading. */
   private candidate: BeepCandidate | undefined;
-  /** Counts pointing starts and stops: a start sequence goes on only while its number is current. */
-  private sequence = 0;
-  /** True while a start sequence waits for the modem, or the finish hands over to the installation. */
-  private starting = false;
   /** The plot of the last minute and the mark of old values, for the loop's current run. */
   readonly signal: SignalMonitor;
+  /** The one writer of the beep state. */
+  private readonly beeper: PointingBeeper;
   /**
    * The rest of a reading, drawn once the current SNR is on screen. Whatever changes the screen
    * after a reading (a failed one, a stop, a new run) draws a waiting one first, so the screen goes
    * through the same states in the same order as when all was drawn at once.
    */
   private readonly rest: AfterPaint;
+  private readonly states = new StateOwner<PointingState>('idle', () => this.host.screenAwake?.refresh());
+  /** Within 'pointing': a finish that waits for a fresh reading. */
+  private finishWaiting: Scope | undefined;
 
   private readonly loop = new TimerChain({
     delayMs: () => this.delayMs,
@@ -115,7 +147,19 @@ export class PointingFlow {
     onGiveUp: () => {
       this.host.popupWifiError(false);
       log().info('Pointing stopped.');
-      this.stopLoop();
+      this.enterGaveUp();
+    },
+  });
+
+  /** After giving up: the modem is asked for its status at the status poll's pace until it answers. */
+  private readonly probe = new TimerChain({
+    delayMs: () => pollDelays.DELAY_modemstatus,
+    tick: (run) => {
+      void ask(run.scope, (ok, fail) => this.host.modem.refreshModemStatus(ok, fail)).then((answer) => {
+        if (!answer.ok) return run.failed();
+        run.finish();
+        this.enterCanResume();
+      });
     },
   });
 
@@ -123,34 +167,40 @@ export class PointingFlow {
     private readonly host: PointingFlowHost,
     private readonly progress: ProgressFlow,
   ) {
-    this.signal = new SignalMonitor(host);
+    this.beeper = new PointingBeeper(host);
+    this.signal = new SignalMonitor(() => {
+      // After a failed reading the beeper is already silent (idle state): nothing more to stop.
+      if (!this.beeper.isIdle) this.beeper.silence();
+    });
     this.rest = new AfterPaint(host.nextFrame);
+  }
+
+  get state(): PointingState {
+    return this.states.state;
   }
 
   /** True from a successful pointing start until pointing stops. */
   get isPointing(): boolean {
-    return this.loop.isRunning;
+    return this.states.state === 'pointing';
   }
 
   /** True from "2. START POINTING" until pointing stops, its start and its hand-over to the installation included. */
   get isActive(): boolean {
-    return this.starting || this.loop.isRunning;
-  }
-
-  private setStarting(starting: boolean): void {
-    this.starting = starting;
-    this.host.screenAwake?.refresh();
+    const state = this.states.state;
+    return state === 'starting' || state === 'pointing' || state === 'finishing';
   }
 
   get loopState(): ChainState {
     return this.loop.state;
   }
 
-  /** Binds "3. FINISH POINTING", the warning's buttons and the status screen's show hook. */
+  /** Binds "3. FINISH POINTING", the warning's buttons, the offers to point again and the status screen's show hook. */
   activate(): void {
     onPointingTap('finishInstallationBtn', () => this.finish());
     onPointingTap('popupWarningSnrLow_yes', () => this.retry());
     onPointingTap('popupWarningSnrLow_no', () => this.giveUpRetry());
+    onPointingTap('resumePointingBtn', () => this.resume());
+    onStatusTap('backToPointingBtn', () => this.backToPointing());
     page.onSlot('InstallHandler.statusShow', 'show', 'status', () => this.finish());
   }
 
@@ -161,131 +211,137 @@ export class PointingFlow {
       this.host.geolocManager.refuseStart();
       return;
     }
-    const sequence = this.newSequence();
-    this.starting = true;
     page.change('startInstallation', { transition: 'slide' });
-    this.host.modem.antenna.setInstallationStep(
-      2,
-      () => {
-        if (this.sequence === sequence) this.start();
-      },
-      () => {
-        if (this.sequence === sequence) this.setStarting(false);
-      },
-    );
-  }
-
-  /** A new start sequence; a stop begins another one, which abandons it. */
-  private newSequence(): number {
-    return ++this.sequence;
+    this.enterStarting(true);
   }
 
   /** The pointing start: location and cluster codes, abort of any pointing, initialisation, start. */
   start(): void {
-    const sequence = this.newSequence();
-    this.setStarting(true);
-    const current = () => this.sequence === sequence;
-    const modem = this.host.modem;
-    modem.installLocation(
-      fieldText('locationValue'),
-      fieldText('clusterValue'),
-      () => {
-        if (!current()) return;
-        log().info(log().loggerInfo('Location installed.'));
-        modem.startPointingAbort(() => {
-          if (!current()) return;
-          log().info(log().loggerInfo('Start pointing abort.'));
-          modem.antenna.initInstallation();
-          modem.startPointing(
-            () => {
-              if (!current()) return;
-              log().info(log().loggerInfo('Pointing started.'));
-              this.started();
-            },
-            () => {
-              if (!current()) return;
-              this.setStarting(false);
-              this.host.popupWifiError();
-              log().warn(log().loggerWarn('Error on start pointing request'));
-            },
-          );
-        }, ignoreFailure);
-      },
-      () => {
-        if (!current()) return;
-        this.setStarting(false);
-        this.host.popupWifiError();
-        log().warn(log().loggerWarn('Error on install location & cluster request'));
-      },
-    );
+    this.enterStarting(false);
   }
 
-  private started(): void {
-    const beeper = this.host.beeperManager;
-    beeper.beepState = '1';
-    beeper.callBeeper('1');
-    this.startLoop();
+  private enterStarting(withStep: boolean): void {
+    showStatusNotice('none');
+    this.states.enter('starting', (scope) => void this.startSequence(scope, withStep));
+  }
+
+  /** Each request only after the one before succeeded; a failure ends the sequence, as does leaving the state. */
+  private async startSequence(scope: Scope, withStep: boolean): Promise<void> {
+    const modem = this.host.modem;
+    if (withStep) {
+      const stepped = await ask(scope, (ok, fail) => modem.antenna.setInstallationStep(2, ok, fail));
+      if (!stepped.ok) return this.enterIdle();
+    }
+    const located = await ask(scope, (ok, fail) =>
+      modem.installLocation(fieldText('locationValue'), fieldText('clusterValue'), ok, fail),
+    );
+    if (!located.ok) {
+      this.host.popupWifiError();
+      log().warn(log().loggerWarn('Error on install location & cluster request'));
+      return this.enterIdle();
+    }
+    log().info(log().loggerInfo('Location installed.'));
+    const aborted = await ask(scope, (ok, fail) => modem.startPointingAbort(ok, fail));
+    if (!aborted.ok) return this.enterIdle();
+    log().info(log().loggerInfo('Start pointing abort.'));
+    modem.antenna.initInstallation();
+    const started = await ask(scope, (ok, fail) => modem.startPointing(ok, fail));
+    if (!started.ok) {
+      this.host.popupWifiError();
+      log().warn(log().loggerWarn('Error on start pointing request'));
+      return this.enterIdle();
+    }
+    log().info(log().loggerInfo('Pointing started.'));
+    this.enterPointing(true);
     pointInstallTab('startInstallation');
+  }
+
+  private enterIdle(): void {
+    this.states.enter('idle');
   }
 
   // The loop
 
   /** Starts the pointing loop with a fresh run; a loop already running is replaced, never doubled. */
   startLoop(): void {
-    this.rest.flush();
-    this.loop.stop();
-    this.candidate = undefined;
-    this.signal.start();
-    showPointingReadouts(WAITING_TEXT);
-    log().info(log().loggerInfo('Start listening pointing status...'));
-    this.loop.start();
-    this.setStarting(false);
+    this.enterPointing(false);
+  }
+
+  /**
+   * The pointing loop, its signal history and the beeper, set up in this order and ended in the
+   * reverse one: a reading waiting to be drawn is drawn, the loop stops, the history is marked as
+   * no longer followed, the beeper falls silent.
+   */
+  private enterPointing(startSignal: boolean): void {
+    this.states.enter('pointing', (scope) => {
+      scope.onEnd(() => this.beeper.stop());
+      if (startSignal) this.beeper.started();
+      this.candidate = undefined;
+      this.signal.start();
+      scope.onEnd(() => this.signal.stop());
+      showPointingReadouts(WAITING_TEXT);
+      log().info(log().loggerInfo('Start listening pointing status...'));
+      this.loop.start();
+      scope.onEnd(() => this.loop.stop());
+      scope.onEnd(() => this.rest.flush());
+    });
   }
 
   private read(run: ChainRun): void {
     markPointingRequest(true);
-    this.signal.requestSent(run);
+    this.signal.requestSent();
     const modem = this.host.modem;
-    modem.refreshPointingStatus(
-      () => {
-        if (!run.current) return;
-        this.show(modem.pointingstatus);
-        this.signal.reading(run, modem.pointingstatus.cur);
-        run.succeeded();
-      },
-      () => {
-        if (!run.current) return;
-        this.rest.flush();
-        showPointingReadouts(REQUEST_ERROR_TEXT);
-        markPointingRequest(false);
-        const beeper = this.host.beeperManager;
-        beeper.stopBeeper();
-        beeper.beepState = IDLE_BEEP_STATE;
-        run.failed();
-      },
-      () => {
+    void run
+      .request<boolean>((settle) =>
+        modem.refreshPointingStatus(
+          () => settle(true),
+          () => settle(false),
+        ),
+      )
+      .then((answered) => {
+        if (answered) this.readingCame(run);
+        else this.readingFailed(run);
         // A reading of a stopped run changes nothing, the one that reached the failure limit
         // included: the beeper stays silent and the wait stays as the reading before left it.
         if (run.current) this.afterReading();
-      },
-    );
+      });
   }
 
-  /** A good reading: the current SNR at once, the rest of the screen once that is on it. */
-  private show(status: PointingGroup): void {
-    showCurrentSnr(status.cur);
-    const readouts = { ...status };
-    const bar = snrBarPercent(status.cur);
-    const shownMax = status.max;
+  private readingCame(run: ChainRun): void {
+    const modem = this.host.modem;
+    const sent = modem.pointingstatus;
+    // The model keeps the peak the current reading raised; the screen shows the values as sent.
+    modem.pointingstatus = withRaisedPeak(sent);
+    this.candidate = beepCandidate(sent.lastcur, sent.cur);
+    this.show(sent);
+    this.signal.reading(sent.cur);
+    run.succeeded();
+    if (this.finishWaiting?.isLive) {
+      this.finishWaiting.end();
+      log().info(log().loggerInfo('A fresh pointing reading came: finishing is decided on it.'));
+      this.finish();
+    }
+  }
+
+  private readingFailed(run: ChainRun): void {
+    this.rest.flush();
+    showPointingReadouts(REQUEST_ERROR_TEXT);
+    markPointingRequest(false);
+    this.beeper.silence();
+    run.failed();
+  }
+
+  /** A good reading as the modem sent it: the current SNR at once, the rest once that is on screen. */
+  private show(sent: PointingGroup): void {
+    showCurrentSnr(sent.cur);
+    const readouts = { ...sent };
+    const bar = snrBarPercent(sent.cur);
     const reading = {
-      max: shownMax,
+      max: sent.max,
       barPercent: Number.isFinite(bar) ? bar : undefined,
-      lock: lockLineOf(status.lock, status.cur),
+      lock: lockLineOf(sent.lock, sent.cur),
     };
-    const peak = raisedPeak(status.cur, status.max);
-    if (peak !== undefined) status.max = peak;
-    const marker = peakMarkerPercent(shownMax);
-    this.candidate = beepCandidate(status.lastcur, status.cur);
+    const marker = peakMarkerPercent(sent.max);
     this.rest.schedule(() => {
       showPointingReadouts(readouts);
       markPointingRequest(false);
@@ -298,71 +354,121 @@ export class PointingFlow {
   /** After each reading: the wait of a later reading, and the beep state while the switch is on. */
   private afterReading(): void {
     const candidate = this.candidate;
-    let wait = pointingWait(undefined);
     if (candidate !== undefined) {
-      wait = pointingWait(candidate);
-      const beeper = this.host.beeperManager;
       // While the readings are old the beeper stays silent: the last pattern is not the signal of now.
-      if (beeperSwitchOn(beeper.isBeeperActived) && !this.signal.isStale) {
-        const state = beepStateOf(candidate, this.host.modem.pointingstatus.cur);
-        if (state !== beeper.beepState) {
-          beeper.beepState = state;
-          if (this.isPointing) beeper.callBeeper(state);
-        }
-        if (this.isPointing) beeper.followSignal(this.host.modem.pointingstatus.cur);
-      }
+      this.beeper.follow(
+        candidate,
+        this.host.modem.pointingstatus.cur,
+        this.isPointing,
+        !this.signal.isStale,
+      );
     }
-    this.delayMs = wait;
+    this.delayMs = pointingWait(candidate);
   }
 
   /** Stops the pointing loop and the beeper; a reading still in flight is ignored when it comes. */
   stopLoop(): void {
-    this.rest.flush();
-    this.newSequence();
-    this.loop.stop();
-    this.signal.stop();
-    this.host.beeperManager.stopBeeper();
-    this.setStarting(false);
+    const wasPointing = this.isPointing;
+    this.enterIdle();
+    // Leaving 'pointing' silences the beeper; from any other state it is silenced here.
+    if (!wasPointing) this.beeper.stop();
   }
 
   /** Stops pointing, the beeper and the installation status watch; nothing is sent to the modem. */
   stop(): void {
     log().info('Pointing & Installing stopped.');
     page.hideBusy();
-    this.host.beeperManager.stopBeeper();
+    this.beeper.stop();
     this.stopLoop();
     this.progress.stopWatch();
     pointInstallTab('installation');
+  }
+
+  // After giving up
+
+  /** The loop gave up: the screen says so, and the modem is asked for until it answers. */
+  private enterGaveUp(): void {
+    this.states.enter('gaveUp', (scope) => {
+      showPointingNotice('gaveUp');
+      scope.onEnd(() => showPointingNotice('none'));
+      this.probe.start();
+      scope.onEnd(() => this.probe.stop());
+    });
+  }
+
+  private enterCanResume(): void {
+    log().info(log().loggerInfo('The modem answers again: pointing can be resumed.'));
+    this.states.enter('canResume', (scope) => {
+      showPointingNotice('modemBack');
+      scope.onEnd(() => showPointingNotice('none'));
+    });
+  }
+
+  /** "RESUME POINTING": step 2 and the start sequence again, as the modem may have left pointing. */
+  private resume(): void {
+    if (this.states.state !== 'canResume') return;
+    log().info(log().loggerInfo('Pointing resumed.'));
+    this.enterStarting(true);
   }
 
   // Finishing pointing
 
   /** "3. FINISH POINTING", also run by every show of the status screen. */
   finish(): void {
-    if (snrTooLowToFinish(this.host.modem.pointingstatus.cur)) {
-      openLowSnrWarning(lowSnrDetail(this.host.modem.pointingstatus.cur));
+    const cur = this.host.modem.pointingstatus.cur;
+    const state = this.states.state;
+    if (state === 'gaveUp' || state === 'canResume') {
       log().warn(
-        log().loggerWarn('Cannot finish installation if pointing status CUR variable is lower than 10'),
+        log().loggerWarn(
+          'Cannot finish pointing: pointing stopped, its last reading is old. Resume pointing first.',
+        ),
       );
+      return;
+    }
+    if (state === 'pointing' && cur !== undefined && !this.signal.hasFreshReading()) {
+      this.waitForFreshReading();
+      return;
+    }
+    if (snrTooLowToFinish(cur)) {
+      this.refuseLowSnr(cur);
       return;
     }
     page.showBusy();
     this.stop();
-    // The screen stays on while the modem is set to step 3, until the installation follows.
-    this.setStarting(true);
+    showStatusNotice('none');
+    this.states.enter('finishing', (scope) => void this.sendStep3(scope));
+  }
+
+  private async sendStep3(scope: Scope): Promise<void> {
     const antenna = this.host.modem.antenna;
-    antenna.setInstallationStep(
-      3,
-      () => {
-        page.change('status', { transition: 'slide' });
-        log().debug(log().loggerDebug('Install step 3, disable other tabs'));
-        this.host.setTabsUsable({ config: false, install: false, status: true, activation: false });
-        antenna.initInstallation();
-        this.host.statusHandler.getModemInfos();
-        this.progress.startInstallation();
-        this.setStarting(false);
-      },
-      () => this.setStarting(false),
+    const stepped = await ask(scope, (ok, fail) => antenna.setInstallationStep(3, ok, fail));
+    if (!stepped.ok) return this.enterIdle();
+    page.change('status', { transition: 'slide' });
+    log().debug(log().loggerDebug('Install step 3, disable other tabs'));
+    this.host.setTabsUsable({ config: false, install: false, status: true, activation: false });
+    antenna.initInstallation();
+    this.host.statusHandler.getModemInfos();
+    this.progress.startInstallation();
+    // The screen stays on while the modem is set to step 3, until the installation follows.
+    this.enterIdle();
+  }
+
+  /** The last reading is older than the history's stale limit: the next one decides. */
+  private waitForFreshReading(): void {
+    if (this.finishWaiting?.isLive) return;
+    log().info(log().loggerInfo('The last pointing reading is old: finishing waits for the next reading.'));
+    const waiting = this.states.scope.child();
+    this.finishWaiting = waiting;
+    showPointingNotice('waitingFresh');
+    waiting.onEnd(() => showPointingNotice('none'));
+  }
+
+  /** Below 10 dB: the warning over the pointing screen; on the status screen, its line and the way back. */
+  private refuseLowSnr(cur: unknown): void {
+    if (page.activeId() === 'status') showStatusNotice('lowSnr', shortestText(cur));
+    else openLowSnrWarning(lowSnrDetail(cur));
+    log().warn(
+      log().loggerWarn('Cannot finish installation if pointing status CUR variable is lower than 10'),
     );
   }
 
@@ -370,27 +476,37 @@ export class PointingFlow {
   private retry(): void {
     closeLowSnrWarning();
     this.stop();
-    page.showBusy();
-    const sequence = this.newSequence();
-    scheduler().setTimeout(() => {
-      if (this.sequence !== sequence) return;
-      page.hideBusy();
-      this.start();
-    }, this.delayMs);
+    this.states.enter('retrying', (scope) => {
+      page.showBusy();
+      scope.onEnd(() => page.hideBusy());
+      scope.after(this.delayMs, () => this.start());
+    });
   }
 
-  /** The warning's "NO": pointing stops and the status screen follows. */
+  /** The warning's "NO": pointing stops and the status screen follows, which says why nothing installs. */
   private giveUpRetry(): void {
     this.stop();
-    page.showBusy();
-    scheduler().setTimeout(() => {
-      page.change('status', { transition: 'slide' });
-      page.hideBusy();
-    }, DELAY_warningNo);
+    this.states.enter('leaving', (scope) => {
+      page.showBusy();
+      scope.onEnd(() => page.hideBusy());
+      scope.after(DELAY_warningNo, () => {
+        this.enterIdle();
+        page.change('status', { transition: 'slide' });
+      });
+    });
+  }
+
+  /** "BACK TO POINTING" of the status screen: the pointing screen and a new start of pointing. */
+  private backToPointing(): void {
+    page.change('startInstallation', { transition: 'slide' });
+    this.enterStarting(true);
+  }
+
+  /** Ends whatever the flow's state owns, for a controller that ends. */
+  dispose(): void {
+    this.stopLoop();
   }
 }
-
-const ignoreFailure: FailureCallback = () => undefined;
 
 /** The low-SNR warning's added line: the current SNR as the modem gave it, and what "NO" does. */
 export function lowSnrDetail(cur: unknown): string {

@@ -41,6 +41,12 @@ export function raisedPeak(cur: unknown, max: unknown): number | undefined {
   return Number(current.toFixed(2));
 }
 
+/** The reading as the model keeps it: its peak raised to the current SNR when that tops it. */
+export function withRaisedPeak<Reading extends { cur?: unknown; max?: unknown }>(reading: Reading): Reading {
+  const peak = raisedPeak(reading.cur, reading.max);
+  return peak === undefined ? reading : { ...reading, max: peak };
+}
+
 export type LockText = 'LOCK' | 'UNLOCK';
 
 export function lockText(lock: unknown): LockText {

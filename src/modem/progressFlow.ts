@@ -94,10 +94,22 @@ export class ProgressFlow {
 
   private readProgress(run: ChainRun): void {
     page.showBusy();
-    this.host.modem.antenna.getInstallStatus(
-      (reply) => {
-        if (!run.current) return;
-        const record = replyRecord(reply);
+    void run
+      .request<Answer>((settle) =>
+        this.host.modem.antenna.getInstallStatus(
+          (reply) => settle({ ok: true, reply }),
+          (_request, _kind, errorText) => settle({ ok: false, errorText }),
+        ),
+      )
+      .then((answer) => {
+        if (!answer.ok) {
+          log().error(log().loggerError(`cannot get installation status ${answer.errorText}`));
+          this.restartNotice.noAnswer();
+          this.host.refreshTabsAvailabilities();
+          run.failed();
+          return;
+        }
+        const record = replyRecord(answer.reply);
         const view = progressView(record);
         this.restartNotice.reply(record);
         log().debug(log().loggerDebug(`progression is ${shortestText(record.progress)}%`));
@@ -111,15 +123,7 @@ export class ProgressFlow {
         }
         this.host.refreshTabsAvailabilities();
         run.succeeded();
-      },
-      (_request, _kind, errorText) => {
-        if (!run.current) return;
-        log().error(log().loggerError(`cannot get installation status ${errorText}`));
-        this.restartNotice.noAnswer();
-        this.host.refreshTabsAvailabilities();
-        run.failed();
-      },
-    );
+      });
   }
 
   /** The installation has ended: nothing is left for the watch to follow. */
@@ -152,24 +156,29 @@ export class ProgressFlow {
     showInstallStatusReadouts(WAITING_TEXT);
     markInstallStatusRequest(true);
     const modem = this.host.modem;
-    modem.refreshModemInstallStatus(
-      () => {
-        if (!run.current) return;
-        showInstallStatusReadouts(modem.modeminstallstatus);
+    void run
+      .request<boolean>((settle) =>
+        modem.refreshModemInstallStatus(
+          () => settle(true),
+          () => settle(false),
+        ),
+      )
+      .then((answered) => {
+        showInstallStatusReadouts(answered ? modem.modeminstallstatus : REQUEST_ERROR_TEXT);
         markInstallStatusRequest(false);
+        if (!answered) {
+          run.failed();
+          return;
+        }
         if (watchEnds(modem.modeminstallstatus, modem.modemstatus.install)) {
           run.finish();
           this.installationEnded();
           return;
         }
         run.succeeded();
-      },
-      () => {
-        if (!run.current) return;
-        showInstallStatusReadouts(REQUEST_ERROR_TEXT);
-        markInstallStatusRequest(false);
-        run.failed();
-      },
-    );
+      });
   }
 }
+
+/** How an installation status request ended: its reply, or the failure's error text. */
+type Answer = { ok: true; reply: unknown } | { ok: false; errorText: string };

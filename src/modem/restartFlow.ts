@@ -39,14 +39,18 @@ export class RestartFlow {
   private readonly waiting = new TimerChain({
     delayMs: () => DELAY_reinitialising,
     tick: (run) =>
-      this.host.modem.antenna.getModemStatus(
-        (reply) => {
-          if (!run.current) return;
+      void run
+        .request<{ reply: unknown } | undefined>((settle) =>
+          this.host.modem.antenna.getModemStatus(
+            (reply) => settle({ reply }),
+            () => settle(undefined),
+          ),
+        )
+        .then((answer) => {
+          if (!answer) return run.failed();
           run.finish();
-          this.answered(replyRecord(reply).install);
-        },
-        () => run.failed(),
-      ),
+          this.answered(replyRecord(answer.reply).install);
+        }),
   });
 
   constructor(private readonly host: RestartFlowHost) {}

@@ -98,6 +98,11 @@ export function freshnessOf(phase: RunPhase, hasReading: boolean, silentSeconds:
   return hasReading ? 'live' : 'waiting';
 }
 
+/** Whether a reading that came at `readAtMs` is still fresh at `nowMs`: younger than the stale limit. */
+export function isFreshReading(readAtMs: number, nowMs: number): boolean {
+  return nowMs - readAtMs < STALE_AFTER_S * 1000;
+}
+
 /** Whether the values on screen, and the beeper's pattern, may be taken as the signal of now. */
 export function isCurrent(freshness: SignalFreshness): boolean {
   return freshness === 'live';

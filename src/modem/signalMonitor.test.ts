@@ -163,6 +163,8 @@ describe('honest silence', () => {
 
   it('says that pointing stopped when the loop ends, and the mark stays', async () => {
     await startPointing(reading('12.0'), UNREACHABLE);
+    // After giving up the flow asks for the modem's status until it answers: it stays away here.
+    modem.always('status', UNREACHABLE);
     await advance(2000 + 2000 + 17 * 1000);
     expect(run.app.installHandler.isPointing).toBe(false);
     expect([freshness(), shownText('signalStale')]).toEqual(['stopped', 'pointing stopped']);

@@ -4,21 +4,21 @@
  * reading that was due did not come for 3 s — the beeper then falls silent until the next good
  * reading.
  *
- * Owned by the pointing flow, which starts it with each run, tells it of each request sent and
- * each good reading of the run, and stops it with the loop. The silence is counted from the moment
+ * Owned by the pointing flow's 'pointing' state, which starts it with each run, tells it of each
+ * request sent and each good reading of the run, and stops it when the state is left. The silence is counted from the moment
  * a reading was due — the first request still without a good reading — in whole seconds, by its one
  * timer; between a reading and the next request nothing is due, so the loop's own wait of 1000 or
  * 2000 ms never counts, and a modem that answers each request within its usual time never goes
  * stale.
  */
 import { log } from '../kit/log';
-import { TimerChain, type ChainRun } from '../kit/timerChain';
-import type { BeepState } from '../pointing/beeper';
+import { TimerChain } from '../kit/timerChain';
 import { showSignal } from '../screens/startInstallation';
-import { FINISH_SNR, IDLE_BEEP_STATE } from './pointingRules';
+import { FINISH_SNR } from './pointingRules';
 import {
   STALE_AFTER_S,
   freshnessOf,
+  isFreshReading,
   plotLevelY,
   signalView,
   withReading,
@@ -27,10 +27,6 @@ import {
 } from './signalHistory';
 
 export const SIGNAL_TICK_MS = 1000;
-
-export interface SignalMonitorHost {
-  readonly beeperManager: { beepState: BeepState; stopBeeper(): void };
-}
 
 export class SignalMonitor {
   private phase: RunPhase = 'idle';
@@ -52,14 +48,20 @@ export class SignalMonitor {
     },
   });
 
+  /** `wentStale`: the readings have just gone old (the flow silences the beeper). */
   constructor(
-    private readonly host: SignalMonitorHost,
+    private readonly wentStaleHook: () => void,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** True while a due reading did not come for 3 s or more: nothing on screen, nor the beeper, is current. */
   get isStale(): boolean {
     return freshnessOf(this.phase, this.hasReading, this.silentSeconds) === 'stale';
+  }
+
+  /** Whether this run has a good reading that came within the stale limit: one to decide on. */
+  hasFreshReading(): boolean {
+    return this.phase === 'running' && this.hasReading && isFreshReading(this.readAt, this.now());
   }
 
   /** A new run of the pointing loop: an empty plot, nothing kept from an earlier run, nothing due yet. */
@@ -73,18 +75,18 @@ export class SignalMonitor {
     this.render();
   }
 
-  /** A request of the run `run` went out: from now a reading is due, unless one already was. */
-  requestSent(run: ChainRun): void {
-    if (!run.current || this.phase !== 'running' || this.due) return;
+  /** A request of the run went out: from now a reading is due, unless one already was. */
+  requestSent(): void {
+    if (this.phase !== 'running' || this.due) return;
     this.due = true;
     this.silentSeconds = 0;
     this.ticker.stop();
     this.ticker.start();
   }
 
-  /** A good reading of the run `run`, drawn by the next {@link draw}; a reading of an ended run changes nothing. */
-  reading(run: ChainRun, cur: unknown): void {
-    if (!run.current || this.phase !== 'running') return;
+  /** A good reading of the run, drawn by the next {@link draw}; after the run's end it changes nothing. */
+  reading(cur: unknown): void {
+    if (this.phase !== 'running') return;
     if (this.isStale) log().info(log().loggerInfo('Pointing readings are back.'));
     this.readAt = this.now();
     this.points = withReading(this.points, cur, this.readAt);
@@ -112,12 +114,7 @@ export class SignalMonitor {
   }
 
   private wentStale(): void {
-    const beeper = this.host.beeperManager;
-    // After a failed reading the beeper is already silent (idle state): nothing more to stop.
-    if (beeper.beepState !== IDLE_BEEP_STATE) {
-      beeper.stopBeeper();
-      beeper.beepState = IDLE_BEEP_STATE;
-    }
+    this.wentStaleHook();
     log().info(
       log().loggerInfo(
         `No pointing reading for ${STALE_AFTER_S} s: the values are shown as old and the beeper is silent until the next reading.`,

@@ -16,7 +16,7 @@ import { page } from '../screens/page';
 import { pollDelays } from '../kit/pollDelays';
 import { SCREENS } from '../screens/catalogue';
 import { TimerChain, type ChainRun } from '../kit/timerChain';
-import { scheduler } from '../platform/scheduler';
+import { Scope } from '../kit/scope';
 import { showReportButton } from '../screens/activation';
 import {
   isRebootDisabled,
@@ -83,6 +83,9 @@ export class StatusHandler {
     tick: (run) => this.tick(run),
   });
 
+  /** The callbacks that run a while after a stop (the debug screen's restart of the poll). */
+  private readonly afterStop = new Scope();
+
   constructor(private readonly host: StatusHandlerHost) {
     host.modem.onConnection((answered) => this.showConnection(answered));
   }
@@ -123,29 +126,33 @@ export class StatusHandler {
   stopGetModemStatus(callback?: () => void): void {
     this.timeoutGetModemStatus.stop();
     log().info(log().loggerInfo('Stopped getting modem status'));
-    if (callback) scheduler().setTimeout(callback, pollDelays.DELAY_modemstatus);
+    if (callback) this.afterStop.after(pollDelays.DELAY_modemstatus, callback);
+  }
+
+  /** Ends the poll and the callbacks still waiting after a stop, for a controller that ends. */
+  dispose(): void {
+    this.timeoutGetModemStatus.stop();
+    this.afterStop.end();
   }
 
   private tick(run: ChainRun): void {
     showInstallStep(WAITING_TEXT);
-    this.host.modem.refreshModemStatus(
-      () => {
-        if (!run.current) return;
+    void run
+      .request<boolean>((settle) =>
+        this.host.modem.refreshModemStatus(
+          () => settle(true),
+          () => settle(false),
+        ),
+      )
+      .then((answered) => {
         try {
-          this.onStatus();
+          if (answered) this.onStatus();
+          else this.onStatusFailed();
         } finally {
-          run.succeeded();
+          if (answered) run.succeeded();
+          else run.failed();
         }
-      },
-      () => {
-        if (!run.current) return;
-        try {
-          this.onStatusFailed();
-        } finally {
-          run.failed();
-        }
-      },
-    );
+      });
   }
 
   private onStatus(): void {

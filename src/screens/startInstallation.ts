@@ -23,7 +23,8 @@ export const LOW_SNR_POPUP = 'popupWarningSnrLow';
 export const BEEPER_NOTICE_ID = 'beeperNotice';
 
 /** The controls of the screen and of its pop-up that the pointing flow answers. */
-export type PointingControl = 'finishInstallationBtn' | 'popupWarningSnrLow_yes' | 'popupWarningSnrLow_no';
+export type PointingControl =
+  'finishInstallationBtn' | 'popupWarningSnrLow_yes' | 'popupWarningSnrLow_no' | 'resumePointingBtn';
 
 export function onPointingTap(control: PointingControl, handler: (event: MouseEvent) => void): Unbind {
   return bind(elements.required(control), 'click', handler);
@@ -106,6 +107,25 @@ export function openLowSnrWarning(detail = ''): void {
 
 export function closeLowSnrWarning(): void {
   if (page.openPopupId() === LOW_SNR_POPUP) page.closePopup();
+}
+
+// The line of what pointing waits for
+
+/**
+ * 'gaveUp' the loop stopped at its failure limit; 'modemBack' the modem answers again, with the
+ * button that resumes pointing; 'waitingFresh' a finish waits for a fresh reading.
+ */
+export type PointingNotice = 'none' | 'gaveUp' | 'modemBack' | 'waitingFresh';
+
+export function showPointingNotice(notice: PointingNotice): void {
+  const box = elements.optional('pointingNotice');
+  if (!box) return;
+  writeHidden(box, notice === 'none');
+  writeData(box, 'notice', notice);
+  for (const text of Array.from(box.querySelectorAll<HTMLElement>('[data-notice-text]')))
+    writeHidden(text, text.dataset.noticeText !== notice);
+  const resume = elements.optional('resumePointingBtn');
+  if (resume) writeHidden(resume, notice !== 'modemBack');
 }
 
 // The signal history

@@ -4,6 +4,7 @@
  * while the modem does not answer during the installation. The only writer of the screen's ids;
  * its elements are found once.
  */
+import { bind, type Unbind } from '../kit/bind';
 import { ElementCache, writeData, writeHidden, writeStyle, writeText } from '../kit/elementCache';
 import type { ProgressView } from '../modem/installRules';
 import type { SilenceLine } from '../modem/restartRules';
@@ -79,6 +80,39 @@ function silenceTexts(line: HTMLElement): HTMLElement[] {
     silenceTextsOf = { line, texts: Array.from(line.querySelectorAll<HTMLElement>('[data-silence]')) };
   }
   return silenceTextsOf.texts;
+}
+
+// The line of an installation that does not go on
+
+/**
+ * 'lowSnr' pointing was not finished, the SNR being too low, with the way back to pointing;
+ * 'restarted' the modem went back to step 0 during the installation, with the way to the
+ * installation screen. While one shows, the introduction that asks for patience is hidden.
+ */
+export type StatusNotice = 'none' | 'lowSnr' | 'restarted';
+
+export type StatusControl = 'backToPointingBtn' | 'toInstallationBtn';
+
+export function onStatusTap(
+  control: StatusControl,
+  handler: (event: MouseEvent) => void,
+): Unbind | undefined {
+  const element = elements.optional(control);
+  return element ? bind(element, 'click', handler) : undefined;
+}
+
+/** Shows `notice`; `snr` is the current SNR the low-SNR line names. */
+export function showStatusNotice(notice: StatusNotice, snr = ''): void {
+  const box = elements.optional('statusNotice');
+  if (!box) return;
+  writeHidden(box, notice === 'none');
+  writeData(box, 'notice', notice);
+  for (const part of Array.from(box.querySelectorAll<HTMLElement>('[data-notice-text]')))
+    writeHidden(part, part.dataset.noticeText !== notice);
+  const value = elements.optional('statusNoticeSnr');
+  if (value) writeText(value, snr || NOT_AVAILABLE);
+  const intro = elements.optional('installationProgressionIntro');
+  if (intro) writeHidden(intro, notice !== 'none');
 }
 
 // The report's pop-ups

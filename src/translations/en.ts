@@ -351,4 +351,17 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   activation_site_refused:
     'This activation site cannot be opened in the app: use an https:// address, or one of these hosts over http://: {hosts}.',
   // (end of the phone's own life)
+
+  // The flows' ways on: pointing that gave up, a finish that waits, an installation that did not go on
+  pointing_gave_up:
+    "Pointing stopped: the modem did not answer. Join the modem's Wi-Fi again; pointing can be resumed as soon as the modem answers.",
+  pointing_modem_back: 'The modem answers again: resume pointing.',
+  resume_pointing: 'RESUME POINTING',
+  finish_waits_fresh: 'The last reading is old: waiting for a fresh reading before finishing.',
+  status_snr_too_low:
+    'The SNR is too low to finish pointing (10 dB needed): the installation has not started.',
+  back_to_pointing: 'BACK TO POINTING',
+  install_modem_restarted:
+    'The modem went back to step 0 during the installation: it restarted, and the installation did not finish. Start it again on the installation screen with "1. START / RESTART".',
+  to_installation: 'INSTALLATION SCREEN',
 };

@@ -354,4 +354,17 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   activation_site_refused:
     "Ce site d'activation ne peut pas s'ouvrir dans l'application : utilisez une adresse https://, ou l'un de ces hôtes en http:// : {hosts}.",
   // (end of the phone's own life)
+
+  // The flows' ways on: pointing that gave up, a finish that waits, an installation that did not go on
+  pointing_gave_up:
+    "Pointage arrêté : le modem n'a pas répondu. Reconnectez-vous au Wi-Fi du modem ; le pointage pourra reprendre dès que le modem répondra.",
+  pointing_modem_back: 'Le modem répond de nouveau : reprenez le pointage.',
+  resume_pointing: 'REPRENDRE LE POINTAGE',
+  finish_waits_fresh: "La dernière mesure est ancienne : attente d'une mesure récente avant de terminer.",
+  status_snr_too_low:
+    "Le SNR est trop faible pour terminer le pointage (10 dB requis) : l'installation n'a pas commencé.",
+  back_to_pointing: 'RETOUR AU POINTAGE',
+  install_modem_restarted:
+    "Le modem est revenu à l'étape 0 pendant l'installation : il a redémarré et l'installation ne s'est pas terminée. Relancez-la sur l'écran d'installation avec « 1. (RE)DÉMARRER ».",
+  to_installation: "ÉCRAN D'INSTALLATION",
 };

@@ -343,4 +343,16 @@ export const TRANSLATIONS_ru: Readonly<Record<string, string>> = {
   activation_site_refused:
     'Этот сайт активации нельзя открыть в приложении: укажите адрес https:// или один из этих хостов по http://: {hosts}.',
   // (end of the phone's own life)
+
+  // The flows' ways on: pointing that gave up, a finish that waits, an installation that did not go on
+  pointing_gave_up:
+    'Наведение остановлено: модем не ответил. Снова подключитесь к Wi-Fi модема; наведение можно будет продолжить, как только модем ответит.',
+  pointing_modem_back: 'Модем снова отвечает: продолжите наведение.',
+  resume_pointing: 'ПРОДОЛЖИТЬ НАВЕДЕНИЕ',
+  finish_waits_fresh: 'Последнее измерение устарело: ожидание свежего измерения перед завершением.',
+  status_snr_too_low: 'SNR слишком низкий для завершения наведения (нужно 10 дБ): установка не начата.',
+  back_to_pointing: 'НАЗАД К НАВЕДЕНИЮ',
+  install_modem_restarted:
+    'Модем вернулся к шагу 0 во время установки: он перезагрузился, и установка не завершилась. Запустите её снова на экране установки кнопкой «1. СТАРТ / ПЕРЕЗАПУСК».',
+  to_installation: 'ЭКРАН УСТАНОВКИ',
 };

@@ -36,6 +36,9 @@ const BUTTON_KEYS = [
   'cluster_update_button',
   'find_satellite',
   'reboot_modem',
+  'resume_pointing',
+  'back_to_pointing',
+  'to_installation',
 ];
 /** Characters per line that fit a tab of the four-tab bar / a full-width button. */
 const MAX_TAB_CHARS = 10;
@@ -147,11 +150,23 @@ const PHONE_KEYS = [
   'activation_site_refused',
 ];
 
+/** The flows' ways on (pointing that gave up, a finish that waits, an installation that did not go on), last. */
+const FLOW_KEYS = [
+  'pointing_gave_up',
+  'pointing_modem_back',
+  'resume_pointing',
+  'finish_waits_fresh',
+  'status_snr_too_low',
+  'back_to_pointing',
+  'install_modem_restarted',
+  'to_installation',
+];
+
 /** The keys of the page's texts that had none, the names read out to screen readers and the pointing aids' notices. */
 const PAGE_TEXT_KEYS: readonly string[] = [...MARKUP_TEXT_KEYS, ...POINTING_AID_TEXT_KEYS];
 
 describe('key sets', () => {
-  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys, the 27 report keys, the sky view\'s, the 34 keys of texts that had none, the 2 of an early end of a restart and the 5 keys of what was not kept', () => {
+  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys, the 27 report keys, the sky view\'s, the 34 keys of texts that had none, the 2 of an early end of a restart the 5 keys of what was not kept and the 8 of the flows\' ways on', () => {
     expect(englishKeys).toHaveLength(
       94 +
         SIGNAL_KEYS.length +
@@ -161,7 +176,8 @@ describe('key sets', () => {
         RESTART_END_KEYS.length +
         NOT_KEPT_KEYS.length +
         EAR_KEYS.length +
-        PHONE_KEYS.length,
+        PHONE_KEYS.length +
+        FLOW_KEYS.length,
     );
     const phoneStart = englishKeys.indexOf(PHONE_KEYS[0]!);
     expect(englishKeys.slice(phoneStart, phoneStart + PHONE_KEYS.length)).toEqual(PHONE_KEYS);
@@ -171,6 +187,8 @@ describe('key sets', () => {
     ).toEqual([...RESTART_END_KEYS, ...NOT_KEPT_KEYS]);
     const earStart = englishKeys.indexOf(EAR_KEYS[0]!);
     expect(englishKeys.slice(earStart, earStart + EAR_KEYS.length)).toEqual(EAR_KEYS);
+    const flowStart = englishKeys.indexOf(FLOW_KEYS[0]!);
+    expect(englishKeys.slice(flowStart, flowStart + FLOW_KEYS.length)).toEqual(FLOW_KEYS);
     const pageTextStart = englishKeys.indexOf(PAGE_TEXT_KEYS[0]!);
     expect(englishKeys.slice(pageTextStart, pageTextStart + PAGE_TEXT_KEYS.length)).toEqual(PAGE_TEXT_KEYS);
     expect(englishKeys.slice(94, 94 + SIGNAL_KEYS.length)).toEqual(SIGNAL_KEYS);
