@@ -436,16 +436,9 @@ describe('finishing pointing', () => {
     await flush();
     expect(page.activeId()).toBe('status');
     expect(handler().isPointing).toBe(false);
-    // The status screen's show hook finishes a second time: step 3 again, one progress loop.
-    expect(modem.keys()).toEqual([
-      'inststep',
-      'inststep',
-      'status?init=inst',
-      'modeminfo',
-      'status?init=inst',
-      'modeminfo',
-    ]);
-    expect(modem.of('inststep').map((call) => call.body)).toEqual(['step=3', 'step=3']);
+    // The status screen's show hook, pointing being over, sends nothing more: step 3 once.
+    expect(modem.keys()).toEqual(['inststep', 'status?init=inst', 'modeminfo']);
+    expect(modem.of('inststep').map((call) => call.body)).toEqual(['step=3']);
     const usable = (name: string) =>
       !document.querySelector(`#status .tab-${name}`)?.classList.contains('not-active');
     expect(['config', 'install', 'status', 'activation'].map(usable)).toEqual([false, false, true, false]);
@@ -520,9 +513,24 @@ describe('finishing pointing', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(page.activeId()).toBe('status');
     expect(page.isBusy()).toBe(false);
-    // The show hook's finish warns again; its pop-up belongs to the pointing screen.
+    // No pop-up there: the status screen itself says why nothing installs, and leads back to pointing.
     expect(page.openPopupId()).toBeUndefined();
     expect(modem.of('inststep').map((call) => call.body)).toEqual(['step=2']);
+    expect([byId('statusNotice').dataset.notice, byId('statusNoticeSnr').textContent]).toEqual([
+      'lowSnr',
+      '4',
+    ]);
+    expect(byId('installationProgressionIntro').hidden).toBe(true);
+    modem.always('pointingstatus', reading(12));
+    tap('backToPointingBtn');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.activeId()).toBe('startInstallation');
+    expect(modem.of('inststep').map((call) => call.body)).toEqual(['step=2', 'step=2']);
+    expect([handler().isPointing, text('currentSNRValue'), byId('statusNotice').hidden]).toEqual([
+      true,
+      '12',
+      true,
+    ]);
   });
 });
 

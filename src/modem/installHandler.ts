@@ -133,6 +133,7 @@ export class InstallHandler {
     }
     onInstallationTap('startInstallBtn', () => this.pointing.startClick());
     this.pointing.activate();
+    this.progress.activate();
   }
 
   switchAdvInstParams(val: SwitchValue | string): void {

@@ -103,3 +103,19 @@ export function progressView(reply: Record<string, unknown>): ProgressView {
 export function watchEnds(reading: Record<string, unknown>, installStep: unknown): boolean {
   return isModemNumber(reading.curstep, 0) && !isModemNumber(installStep, 1);
 }
+
+/** The installation's last stage: the modem counts its stages out of 5. */
+export const LAST_STAGE = 5;
+
+/** 'completed' the modem went through its stages to the end; 'restarted' it went back to stage 0 before. */
+export type InstallationEnd = 'completed' | 'restarted';
+
+/**
+ * What a reply of stage 0 says of the installation: completed when its progress is 100 % or the
+ * last stage seen before it was the last one; otherwise the modem went back to the start (it
+ * restarted, or was reset, mid-way), and the installation did not finish.
+ */
+export function installationEnd(lastStage: number, reply: Record<string, unknown>): InstallationEnd {
+  if (modemNumber(reply.progress) >= 100) return 'completed';
+  return lastStage === LAST_STAGE ? 'completed' : 'restarted';
+}

@@ -57,3 +57,42 @@ describe('the installation status watch at the end of the installation', () => {
     expect(requests()).toBe(running ? 6 : 1);
   });
 });
+
+describe('the end of the installation, as the replies show it', () => {
+  const reply = (curstep: number, progress: number) => ({ curstep, dur: 1, progress, err: 0, bucoffset: -1 });
+
+  it.each<[string, string, string, Array<ReturnType<typeof reply>>]>([
+    // the replies of the progress loop, the screen then in view, the status screen's notice
+    ['through stage 5 to stage 0', 'activation', 'none', [reply(4, 80), reply(5, 95), reply(0, 100)]],
+    ['stage 0 at 100 %, stage 5 missed', 'activation', 'none', [reply(4, 80), reply(0, 100)]],
+    ['back to stage 0 at stage 2', 'status', 'restarted', [reply(1, 10), reply(2, 30), reply(0, 0)]],
+    ['stage 0 before any stage', 'status', 'restarted', [reply(0, 0)]],
+  ])('%s: the %s screen, notice %j', async (_name, screen, notice, replies) => {
+    run.app.installHandler.activateLocationAndPointing();
+    run.app.modem.modemstatus = { install: '3' };
+    modem.sequence('installstatus', ...replies);
+    run.app.installHandler._startInstallation();
+    await vi.advanceTimersByTimeAsync(2000 * replies.length);
+    expect([page.activeId(), document.getElementById('statusNotice')?.dataset.notice]).toEqual([
+      screen,
+      notice,
+    ]);
+    expect([run.app.installHandler.isProgressRunning, page.isBusy()]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(requests()).toBe(replies.length);
+  });
+
+  it('says that the modem restarted, and leads to the installation screen', async () => {
+    run.app.installHandler.activateLocationAndPointing();
+    modem.sequence('installstatus', stage(2), { curstep: 0, dur: 0, progress: 0 });
+    run.app.installHandler._startInstallation();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(run.log.screenLines()).toContain(
+      'warn The modem went back to stage 0 at stage 2 of 5: it restarted, the installation did not finish.',
+    );
+    expect(document.getElementById('installationProgressionIntro')?.hidden).toBe(true);
+    document.getElementById('toInstallationBtn')?.click();
+    expect(page.activeId()).toBe('installation');
+    expect(document.getElementById('statusNotice')?.hidden).toBe(true);
+  });
+});

@@ -96,9 +96,17 @@ export class Modem {
     this.antenna.onAnswer = () => host.closeWifiErrorPopup();
   }
 
-  /** Adds a listener told, before the caller's callback, whether each `status` or `modeminfo` request was answered. */
-  onConnection(listener: ConnectionListener): void {
-    this.connectionListeners.push(listener);
+  /**
+   * Adds a listener told, before the caller's callback, whether each `status` or `modeminfo`
+   * request was answered; gives back the way to remove it.
+   */
+  onConnection(listener: ConnectionListener): () => void {
+    const entry: ConnectionListener = (answered) => listener(answered);
+    this.connectionListeners.push(entry);
+    return () => {
+      const at = this.connectionListeners.indexOf(entry);
+      if (at >= 0) this.connectionListeners.splice(at, 1);
+    };
   }
 
   // Refreshes
@@ -206,12 +214,12 @@ export class Modem {
 
   /** The modem answered: its listeners enable the buttons that need it. */
   displayIfConnectionOk(): void {
-    for (const listener of this.connectionListeners) listener(true);
+    for (const listener of [...this.connectionListeners]) listener(true);
   }
 
   /** The modem did not answer: its listeners disable the buttons that need it. */
   displayIfConnectionLost(): void {
-    for (const listener of this.connectionListeners) listener(false);
+    for (const listener of [...this.connectionListeners]) listener(false);
   }
 
   // Restart of the installation, by the restart flow

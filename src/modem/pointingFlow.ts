@@ -12,8 +12,9 @@
  * - 'starting': step 2 (when asked for) and the start sequence, one request after the other.
  * - 'pointing': the pointing loop, its signal history and its beeper; a finish asked for on an old
  *   reading waits in it for the next one.
- * - 'gaveUp': the loop reached its failure limit; the modem is asked for its status until it
- *   answers, and then 'canResume': the screen offers to resume pointing.
+ * - 'gaveUp': the loop reached its failure limit; the status poll follows the modem (started
+ *   again when it gives up too) until it answers, and then 'canResume': the screen offers to
+ *   resume pointing.
  * - 'retrying': the warning's "YES", waiting before the start sequence runs again.
  * - 'leaving': the warning's "NO", waiting before the status screen.
  * - 'finishing': step 3 sent, waiting for the modem's answer.
@@ -86,7 +87,8 @@ export interface PointingFlowHost {
     startPointingAbort(success: SuccessCallback, failure: FailureCallback): void;
     startPointing(success: SuccessCallback, failure: FailureCallback): void;
     refreshPointingStatus(success: SuccessCallback, failure: FailureCallback, complete?: () => void): void;
-    refreshModemStatus(success: SuccessCallback, failure: FailureCallback): void;
+    /** Told after each `status` or `modeminfo` request whether the modem answered. */
+    onConnection(listener: (answered: boolean) => void): () => void;
   };
   readonly beeperManager: {
     isBeeperActived: number | boolean;
@@ -95,7 +97,13 @@ export interface PointingFlowHost {
     stopBeeper(): void;
     followSignal(cur: unknown): void;
   };
-  readonly statusHandler: { getModemInfos(): void };
+  readonly statusHandler: {
+    getModemInfos(): void;
+    readonly state: 'stopped' | 'running' | 'gaveUp';
+    /** Makes the status poll follow the modem: started when stopped, afresh when it gave up. */
+    resumePoll(): void;
+    onGiveUp(listener: () => void): () => void;
+  };
   readonly geolocManager: { refuseStart(): void };
   /** Where the rest of a reading is put off to. */
   readonly nextFrame: NextFrame;
@@ -151,18 +159,6 @@ export class PointingFlow {
     },
   });
 
-  /** After giving up: the modem is asked for its status at the status poll's pace until it answers. */
-  private readonly probe = new TimerChain({
-    delayMs: () => pollDelays.DELAY_modemstatus,
-    tick: (run) => {
-      void ask(run.scope, (ok, fail) => this.host.modem.refreshModemStatus(ok, fail)).then((answer) => {
-        if (!answer.ok) return run.failed();
-        run.finish();
-        this.enterCanResume();
-      });
-    },
-  });
-
   constructor(
     private readonly host: PointingFlowHost,
     private readonly progress: ProgressFlow,
@@ -201,7 +197,7 @@ export class PointingFlow {
     onPointingTap('popupWarningSnrLow_no', () => this.giveUpRetry());
     onPointingTap('resumePointingBtn', () => this.resume());
     onStatusTap('backToPointingBtn', () => this.backToPointing());
-    page.onSlot('InstallHandler.statusShow', 'show', 'status', () => this.finish());
+    page.onSlot('InstallHandler.statusShow', 'show', 'status', () => this.finishOnStatusShow());
   }
 
   /** "2. START POINTING": the pointing screen, step 2, then the start sequence. */
@@ -386,13 +382,25 @@ export class PointingFlow {
 
   // After giving up
 
-  /** The loop gave up: the screen says so, and the modem is asked for until it answers. */
+  /**
+   * The loop gave up: the screen says so, and the status poll follows the modem until it answers,
+   * started again a poll's pause after each time it gives up, so that the modem is asked for at
+   * the poll's own pace by its one chain. The first answer offers to resume pointing.
+   */
   private enterGaveUp(): void {
     this.states.enter('gaveUp', (scope) => {
       showPointingNotice('gaveUp');
       scope.onEnd(() => showPointingNotice('none'));
-      this.probe.start();
-      scope.onEnd(() => this.probe.stop());
+      const statusHandler = this.host.statusHandler;
+      const retryLater = () => scope.after(pollDelays.DELAY_modemstatus, () => statusHandler.resumePoll());
+      scope.onEnd(statusHandler.onGiveUp(retryLater));
+      if (statusHandler.state === 'gaveUp') retryLater();
+      else statusHandler.resumePoll();
+      scope.onEnd(
+        this.host.modem.onConnection((answered) => {
+          if (answered) this.enterCanResume();
+        }),
+      );
     });
   }
 
@@ -413,7 +421,17 @@ export class PointingFlow {
 
   // Finishing pointing
 
-  /** "3. FINISH POINTING", also run by every show of the status screen. */
+  /**
+   * A show of the status screen finishes pointing while pointing goes on (the installer went to
+   * the status screen instead of tapping "3. FINISH POINTING"). At any other time it sends nothing:
+   * a visit of the screen during or after the installation, or after the modem restarted, must not
+   * set the modem to step 3 again, which would start an installation nobody pointed for.
+   */
+  private finishOnStatusShow(): void {
+    if (this.isPointing) this.finish();
+  }
+
+  /** "3. FINISH POINTING", also run by a show of the status screen while pointing. */
   finish(): void {
     const cur = this.host.modem.pointingstatus.cur;
     const state = this.states.state;
@@ -492,6 +510,7 @@ export class PointingFlow {
       scope.after(DELAY_warningNo, () => {
         this.enterIdle();
         page.change('status', { transition: 'slide' });
+        showStatusNotice('lowSnr', shortestText(this.host.modem.pointingstatus.cur));
       });
     });
   }

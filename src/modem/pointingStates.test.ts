@@ -64,14 +64,14 @@ const REACH: Record<Exclude<PointingState, 'idle'>, () => Promise<() => void>> =
     modem.always('pointingstatus', UNREACHABLE);
     tap('startInstallBtn');
     await vi.advanceTimersByTimeAsync(GIVE_UP_MS);
-    return () => modem.always('status', {});
+    return () => undefined;
   },
   async canResume() {
     modem.always('status', {});
     modem.always('pointingstatus', UNREACHABLE);
     tap('startInstallBtn');
     await vi.advanceTimersByTimeAsync(GIVE_UP_MS + 5000);
-    return () => undefined;
+    return () => modem.always('status', UNREACHABLE);
   },
   async retrying() {
     await pointing(4);
@@ -106,11 +106,20 @@ describe('the pointing flow leaves nothing running behind a state it left', () =
       const sent = modem.calls.length;
       late();
       await vi.advanceTimersByTimeAsync(60_000);
-      expect(modem.calls.slice(sent).map((call) => call.key)).toEqual([]);
+      // The status poll is not the flow's: started by it after giving up, it runs out on its own
+      // (the modem being away here once the state is left) and nothing starts it again.
+      const after = modem.calls.slice(sent).map((call) => call.key);
+      expect(after.filter((key) => key !== 'status')).toEqual([]);
+      expect(after.filter((key) => key === 'status').length).toBeLessThanOrEqual(5);
       expect(flow().state).toBe('idle');
       expect(page.activeId()).toBe(shownBefore);
       expect(notice()).toBe('none');
       expect(page.isBusy()).toBe(false);
+      // The modem answers the status poll again: no listener of the state left hears it.
+      modem.always('status', {});
+      run.app.statusHandler.resumePoll();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([flow().state, notice()]).toEqual(['idle', 'none']);
     },
   );
 
@@ -125,5 +134,72 @@ describe('the pointing flow leaves nothing running behind a state it left', () =
     held.release(reading(12));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(modem.of('inststep').map((call) => call.body)).toEqual(['step=2']);
+  });
+});
+
+describe('no dead end while pointing', () => {
+  it('after giving up, says so, offers to resume once the modem answers again, and resumes', async () => {
+    modem.always('status', UNREACHABLE);
+    modem.always('pointingstatus', UNREACHABLE);
+    tap('startInstallBtn');
+    await vi.advanceTimersByTimeAsync(GIVE_UP_MS);
+    expect([flow().state, notice(), byId('resumePointingBtn').hidden]).toEqual(['gaveUp', 'gaveUp', true]);
+    // Finishing on the old reading is refused while pointing is stopped.
+    run.app.modem.pointingstatus = { ...run.app.modem.pointingstatus, cur: '12.0' };
+    tap('finishInstallationBtn');
+    expect(modem.of('inststep').map((call) => call.body)).toEqual(['step=2']);
+    // The status poll gives up after 5 failures and is started again a pause later, at its pace.
+    await vi.advanceTimersByTimeAsync(60_000);
+    const statusTimes = modem.of('status').map((call) => call.at);
+    expect(
+      statusTimes
+        .slice(1)
+        .map((at, i) => at - statusTimes[i]!)
+        .every((gap) => gap >= 5000),
+    ).toBe(true);
+    expect(flow().state).toBe('gaveUp');
+    modem.always('status', {});
+    modem.always('pointingstatus', reading(11));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([flow().state, notice(), byId('resumePointingBtn').hidden]).toEqual([
+      'canResume',
+      'modemBack',
+      false,
+    ]);
+    tap('resumePointingBtn');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(modem.of('inststep').map((call) => call.body)).toEqual(['step=2', 'step=2']);
+    expect([flow().state, notice(), byId('currentSNRValue').textContent]).toEqual(['pointing', 'none', '11']);
+  });
+
+  it.each<[string, number, string[]]>([
+    // how old the last reading is when FINISH is tapped, then the requests of step 3
+    ['a reading of this moment', 0, ['step=2', 'step=3']],
+    ['a reading 2.9 s old', 2900, ['step=2', 'step=3']],
+  ])('finishes at once on %s', async (_name, age, steps) => {
+    await pointing(12);
+    modem.hold('pointingstatus');
+    await vi.advanceTimersByTimeAsync(age);
+    tap('finishInstallationBtn');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(modem.of('inststep').map((call) => call.body)).toEqual(steps);
+  });
+
+  it('on a reading 3 s old or more waits for the next one, says so, and decides on it', async () => {
+    await pointing(12);
+    const held = modem.hold('pointingstatus');
+    await vi.advanceTimersByTimeAsync(3000);
+    tap('finishInstallationBtn');
+    tap('finishInstallationBtn');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([notice(), modem.of('inststep').length]).toEqual(['waitingFresh', 1]);
+    expect(run.log.screenLines()).toContain(
+      'info The last pointing reading is old: finishing waits for the next reading.',
+    );
+    held.release(reading(9));
+    await vi.advanceTimersByTimeAsync(0);
+    // The fresh reading is below 10 dB: the warning, and pointing goes on.
+    expect([page.openPopupId(), flow().state, notice()]).toEqual(['popupWarningSnrLow', 'pointing', 'none']);
+    expect(modem.of('inststep')).toHaveLength(1);
   });
 });

@@ -19,11 +19,11 @@ import {
   WAITING_TEXT,
 } from '../screens/debugStrip';
 import { page } from '../screens/page';
-import { showProgress } from '../screens/status';
+import { onStatusTap, showProgress, showStatusNotice } from '../screens/status';
 import type { Antenna, FailureCallback, SuccessCallback } from './antenna';
-import { progressView, watchEnds } from './installRules';
+import { installationEnd, progressView, watchEnds } from './installRules';
 import type { InstallStatusGroup, ModemStatusGroup } from './modem';
-import { replyRecord, shortestText } from './modemValues';
+import { modemNumber, replyRecord, shortestText } from './modemValues';
 import { RestartNotice } from './restartNotice';
 
 /** The progress loop's pause, which the test mode leaves as it is. */
@@ -62,7 +62,18 @@ export class ProgressFlow {
     },
   });
 
+  /** The last stage (1 to 5) a reply of the progress loop or the watch gave, NaN before any. */
+  private lastStage = Number.NaN;
+
   constructor(private readonly host: ProgressFlowHost) {}
+
+  /** Binds the status screen's way to the installation screen, shown after the modem restarted. */
+  activate(): void {
+    onStatusTap('toInstallationBtn', () => {
+      showStatusNotice('none');
+      page.change('installation', { transition: 'slide' });
+    });
+  }
 
   /** True while the progress loop follows the installation. */
   get isProgressRunning(): boolean {
@@ -89,6 +100,7 @@ export class ProgressFlow {
     if (this.progressLoop.isRunning) return;
     this.host.refreshTabsAvailabilities();
     this.restartNotice.start();
+    this.lastStage = Number.NaN;
     this.progressLoop.start();
   }
 
@@ -118,12 +130,36 @@ export class ProgressFlow {
           page.hideBusy();
           run.finish();
           this.installationEnded();
-          page.change('activation', { transition: 'slide' });
+          if (installationEnd(this.lastStage, record) === 'completed') {
+            page.change('activation', { transition: 'slide' });
+          } else {
+            this.modemRestarted();
+          }
           return;
         }
+        this.stageSeen(record.curstep);
         this.host.refreshTabsAvailabilities();
         run.succeeded();
       });
+  }
+
+  /** A stage of 1 or more, from either loop: the last one seen decides how a stage 0 is taken. */
+  private stageSeen(curstep: unknown): void {
+    const stage = modemNumber(curstep);
+    if (Number.isFinite(stage) && stage > 0) this.lastStage = stage;
+  }
+
+  /** Stage 0 before the last stage: the modem restarted mid-way, and the status screen says so. */
+  private modemRestarted(): void {
+    const at = Number.isFinite(this.lastStage) ? `at stage ${this.lastStage} of 5` : 'before its first stage';
+    log().warn(
+      log().loggerWarn(
+        `The modem went back to stage 0 ${at}: it restarted, the installation did not finish.`,
+      ),
+    );
+    this.host.refreshTabsAvailabilities();
+    showStatusNotice('restarted');
+    if (page.activeId() !== 'status') page.change('status', { transition: 'slide' });
   }
 
   /** The installation has ended: nothing is left for the watch to follow. */
@@ -170,6 +206,7 @@ export class ProgressFlow {
           run.failed();
           return;
         }
+        this.stageSeen(modem.modeminstallstatus.curstep);
         if (watchEnds(modem.modeminstallstatus, modem.modemstatus.install)) {
           run.finish();
           this.installationEnded();

@@ -58,7 +58,7 @@ export interface StatusHandlerHost {
     refreshModemStatus(success: SuccessCallback, failure: FailureCallback): void;
     refreshInfos(success: SuccessCallback, failure: FailureCallback): void;
     reset(success: SuccessCallback, failure: FailureCallback): void;
-    onConnection(listener: (answered: boolean) => void): void;
+    onConnection(listener: (answered: boolean) => void): () => void;
   };
   readonly installHandler: {
     readonly progress: { readonly isWatching: boolean; startWatch(): void };
@@ -79,9 +79,14 @@ export class StatusHandler {
   readonly timeoutGetModemStatus = new TimerChain({
     delayMs: () => pollDelays.DELAY_modemstatus,
     maxFailures: this.MAX_ATTEMPTS_COUNT,
-    onGiveUp: () => log().info(log().loggerInfo(giveUpLine(this.MAX_ATTEMPTS_COUNT))),
+    onGiveUp: () => {
+      log().info(log().loggerInfo(giveUpLine(this.MAX_ATTEMPTS_COUNT)));
+      for (const listener of [...this.giveUpListeners]) listener();
+    },
     tick: (run) => this.tick(run),
   });
+
+  private readonly giveUpListeners: Array<() => void> = [];
 
   /** The callbacks that run a while after a stop (the debug screen's restart of the poll). */
   private readonly afterStop = new Scope();
@@ -197,6 +202,22 @@ export class StatusHandler {
         if (startsOnLeave(event.other, this.isTimeoutRunning)) this.startGetModemStatus();
       });
     }
+  }
+
+  /** Makes the poll follow the modem: started when stopped, started afresh when it gave up. */
+  resumePoll(): void {
+    if (this.timeoutGetModemStatus.state === 'gaveUp') this.retryAfterGivingUp();
+    else this.startGetModemStatus();
+  }
+
+  /** Adds a listener told each time the poll gives up; gives back the way to remove it. */
+  onGiveUp(listener: () => void): () => void {
+    const entry = () => listener();
+    this.giveUpListeners.push(entry);
+    return () => {
+      const at = this.giveUpListeners.indexOf(entry);
+      if (at >= 0) this.giveUpListeners.splice(at, 1);
+    };
   }
 
   /** After giving up, a fresh poll with a fresh count; otherwise nothing. */
