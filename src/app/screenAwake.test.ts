@@ -24,7 +24,9 @@ const LET_THROUGH: readonly ModemKey[] = [
 ];
 
 const reading = (cur: number) => json({ lock: '1', max: String(cur), cur: String(cur), err: '0' });
-const stage = (curstep: number) => json({ curstep, dur: 600, progress: 20 * curstep, err: 0, bucoffset: -1 });
+/** A stage of the installation; stage 0 at 100 %, the end of an installation that went through. */
+const stage = (curstep: number) =>
+  json({ curstep, dur: 600, progress: curstep === 0 ? 100 : 20 * curstep, err: 0, bucoffset: -1 });
 
 beforeEach(() => {
   vi.useFakeTimers();
