@@ -137,7 +137,7 @@ describe('one installation in the browser', () => {
           'modemstatus',
         ]),
       ).toEqual([]);
-      // Each action once, but the finish: the status screen's show hook runs it again.
+      // Each action once: the status screen's show hook, pointing being over, sends no step 3 again.
       const actions = requests.filter((e) => e.server === 'modem').map(requestLabel);
       const times = (label: string) => actions.filter((a) => a === label).length;
       expect(
@@ -150,7 +150,7 @@ describe('one installation in the browser', () => {
           'startpoining',
           'inststep step=3',
         ].map(times),
-      ).toEqual([1, 1, 1, 1, 1, 1, 2]);
+      ).toEqual([1, 1, 1, 1, 1, 1, 1]);
 
       // The report with a photo of each kind reaches the mailer, sealed with the right digest.
       await openPhotos(page);
