@@ -12,7 +12,9 @@ const config: CapacitorConfig = {
     // the cluster table file server and the activation site, and no other.
     androidScheme: 'http',
   },
-  android: { allowMixedContent: true },
+  // Capacitor's native log (with the web view's console lines) in debug builds only: a console line
+  // can carry the activation frame's address, the password in its query.
+  loggingBehavior: 'debug',
   plugins: {
     SplashScreen: { launchAutoHide: false },
     // The installation screen makes room for the keyboard itself.

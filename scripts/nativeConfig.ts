@@ -2,7 +2,9 @@
  * The native shells' configuration, made from the web build they carry: which hosts may be reached
  * over plain HTTP (the modem, the operator's mailer, cluster table file server and activation site,
  * as the build has them from src/settings/builtInSettings.ts), the permissions and usage texts of
- * the app's features, and the portrait orientation.
+ * the app's features, the portrait orientation, the keyboard over the web view, no backup of the
+ * app's data, the iOS privacy manifest of the plugins in the shell, the iPhone as the only device,
+ * and package.json's version (scripts/nativeAndroid.ts, scripts/nativeIos.ts).
  *
  * The web build records its addresses in `build-settings.json` (the Vite plugin below). `npx cap
  * sync` runs this script through its hooks (package.json, `capacitor:sync:before` and
@@ -19,9 +21,31 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import plist, { type PlistObject, type PlistValue } from 'plist';
 import type { Plugin } from 'vite';
 import { connectionSettings } from '../src/settings/builtInSettings';
+import {
+  androidProblems,
+  BACKUP_RULES,
+  backupRules,
+  configuredAppBuildGradle,
+  configuredManifest,
+  DATA_EXTRACTION_RULES,
+  dataExtractionRules,
+  networkSecurityConfig,
+  NETWORK_SECURITY_CONFIG,
+  type AndroidFiles,
+} from './nativeAndroid';
+import {
+  configuredInfoPlist,
+  configuredXcodeProject,
+  iosProblems,
+  privacyManifest,
+  type IosFiles,
+} from './nativeIos';
+import { appVersionOf, type AppVersion } from './nativeVersion';
+
+export { ANDROID_PERMISSIONS } from './nativeAndroid';
+export { IOS_USAGE_TEXTS } from './nativeIos';
 
 /** The file of the web build that holds its addresses. */
 export const BUILD_SETTINGS_FILE = 'build-settings.json';
@@ -129,277 +153,120 @@ export function refusalOf(settings: BuildSettings): string | undefined {
   return undefined;
 }
 
-// Android
+// The shells' files
 
-/** Every permission the Android app declares: exactly these, each for a feature of the app. */
-export const ANDROID_PERMISSIONS: ReadonlyArray<{ name: string; maxSdkVersion?: number; use: string }> = [
-  { name: 'android.permission.INTERNET', use: 'the modem, the mailer, the file server' },
-  { name: 'android.permission.ACCESS_NETWORK_STATE', use: "the default network's kind and its changes" },
-  { name: 'android.permission.ACCESS_COARSE_LOCATION', use: 'the position fix' },
-  { name: 'android.permission.ACCESS_FINE_LOCATION', use: 'the position fix, with high accuracy' },
-  { name: 'android.permission.CAMERA', use: 'the report photos and the camera view' },
-  {
-    name: 'android.permission.READ_EXTERNAL_STORAGE',
-    maxSdkVersion: 32,
-    use: 'adding the report photos to the photo album (Android 12 and older)',
-  },
-  {
-    name: 'android.permission.WRITE_EXTERNAL_STORAGE',
-    maxSdkVersion: 29,
-    use: 'adding the report photos to the photo album (Android 10 and older)',
-  },
-];
-
-/** The features the permissions would otherwise make required: the app runs without each. */
-export const ANDROID_OPTIONAL_FEATURES = [
-  'android.hardware.camera',
-  'android.hardware.location.gps',
-  'android.hardware.sensor.compass',
-  'android.hardware.sensor.accelerometer',
-] as const;
-
-export const NETWORK_SECURITY_CONFIG = 'network_security_config';
-
-const GENERATED_NOTE =
-  'Written by scripts/nativeConfig.ts at each `npx cap sync`, from the web build: change the settings in src/settings/builtInSettings.ts (or VITE_*), not this file.';
-
-/** The network security configuration: plain HTTP to exactly the given hosts, HTTPS elsewhere. */
-export function networkSecurityConfig(hosts: readonly string[]): string {
-  const domains = hosts.map((host) => `        <domain includeSubdomains="false">${host}</domain>`);
-  return [
-    '<?xml version="1.0" encoding="utf-8"?>',
-    `<!-- ${GENERATED_NOTE} -->`,
-    '<network-security-config>',
-    '    <base-config cleartextTrafficPermitted="false" />',
-    ...(hosts.length > 0
-      ? ['    <domain-config cleartextTrafficPermitted="true">', ...domains, '    </domain-config>']
-      : []),
-    '</network-security-config>',
-    '',
-  ].join('\n');
-}
-
-/** Sets (or adds) an attribute on the first element `tag` of `xml`. */
-function withAttribute(xml: string, tag: string, name: string, value: string): string {
-  const start = new RegExp(`<${tag}\\b[^>]*>`);
-  const element = start.exec(xml)?.[0];
-  if (!element) throw new Error(`The manifest has no <${tag}> element.`);
-  const attribute = new RegExp(`\\s${name}="[^"]*"`);
-  // A new attribute goes first, spaced as the element's others are.
-  const updated = attribute.test(element)
-    ? element.replace(attribute, ` ${name}="${value}"`)
-    : element.replace(
-        new RegExp(`^<${tag}(\\s+)`),
-        (_all, space: string) => `<${tag}${space}${name}="${value}"${space}`,
-      );
-  return xml.replace(element, updated);
-}
-
-const PERMISSIONS_MARK = '<!-- Permissions -->';
-
-/** The app's manifest with the network configuration, portrait, and exactly the app's permissions. */
-export function configuredManifest(xml: string): string {
-  let result = withAttribute(
-    xml,
-    'application',
-    'android:networkSecurityConfig',
-    `@xml/${NETWORK_SECURITY_CONFIG}`,
-  );
-  result = withAttribute(result, 'activity', 'android:screenOrientation', 'portrait');
-  const permissions = ANDROID_PERMISSIONS.map(
-    ({ name, maxSdkVersion, use }) =>
-      `    <!-- ${use} -->\n    <uses-permission android:name="${name}"${maxSdkVersion ? ` android:maxSdkVersion="${maxSdkVersion}"` : ''} />`,
-  );
-  const features = ANDROID_OPTIONAL_FEATURES.map(
-    (name) => `    <uses-feature android:name="${name}" android:required="false" />`,
-  );
-  const tail = `    ${PERMISSIONS_MARK}\n\n${permissions.join('\n')}\n\n${features.join('\n')}\n</manifest>`;
-  const mark = result.indexOf(PERMISSIONS_MARK);
-  const end = result.lastIndexOf('</manifest>');
-  if (end < 0) throw new Error('The manifest has no </manifest>.');
-  // Everything after the application element is the app's own: permissions and features.
-  const from =
-    mark >= 0
-      ? result.lastIndexOf('\n', mark) + 1
-      : result.lastIndexOf('</application>') + '</application>'.length + 1;
-  return `${result.slice(0, from)}${tail}\n`;
-}
-
-// iOS
-
-/** Every usage text the iOS app declares: exactly these, each for a feature of the app. */
-export const IOS_USAGE_TEXTS: Readonly<Record<string, string>> = {
-  NSLocationWhenInUseUsageDescription:
-    "Halvora Pointer uses the phone's position to work out where to point the dish and which satellite spot covers the site.",
-  NSLocationAlwaysAndWhenInUseUsageDescription:
-    "Halvora Pointer uses the phone's position, while it is open, to work out where to point the dish and which satellite spot covers the site.",
-  NSCameraUsageDescription:
-    "Halvora Pointer uses the camera for the photos of the installation report: the customer's documents and the installed antenna.",
-  NSPhotoLibraryAddUsageDescription: 'Halvora Pointer keeps a copy of each report photo in your photo album.',
-  NSMotionUsageDescription:
-    "Halvora Pointer reads the phone's motion and compass sensors to show its heading and tilt beside the dish angles.",
-  NSLocalNetworkUsageDescription:
-    "Halvora Pointer talks to the satellite modem on the modem's Wi-Fi network to point the dish and follow the installation.",
-};
-
-/** The app's Info.plist with the transport exceptions, exactly the app's usage texts, and portrait. */
-export function configuredInfoPlist(xml: string, hosts: readonly string[]): string {
-  const info = { ...(plist.parse(xml) as PlistObject) } as Record<string, PlistValue>;
-  for (const key of Object.keys(info)) {
-    if (/^NS\w+UsageDescription$/.test(key)) delete info[key];
-  }
-  Object.assign(info, IOS_USAGE_TEXTS);
-  const exceptions: Record<string, PlistValue> = {};
-  for (const host of hosts) {
-    exceptions[host] = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false };
-  }
-  info.NSAppTransportSecurity = { NSAllowsLocalNetworking: true, NSExceptionDomains: exceptions };
-  info.UISupportedInterfaceOrientations = ['UIInterfaceOrientationPortrait'];
-  info['UISupportedInterfaceOrientations~ipad'] = ['UIInterfaceOrientationPortrait'];
-  return plist.build(info, { indent: '\t' }) + '\n';
-}
-
-// The check
-
-export interface ShellFiles {
-  /** android/app/src/main/AndroidManifest.xml */
-  manifest: string;
-  /** android/app/src/main/res/xml/network_security_config.xml, `undefined` when missing. */
-  networkSecurityConfig: string | undefined;
-  /** ios/App/App/Info.plist */
-  infoPlist: string;
-  /** The manifests of the Android plugins, which Gradle merges into the app's. */
-  pluginManifests?: Readonly<Record<string, string>>;
-}
-
-function permissionsOf(manifest: string): string[] {
-  return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((match) => match[1]!);
+/** The files of both shells that the check reads; `undefined` where a file is missing. */
+export interface ShellFiles extends AndroidFiles, IosFiles {
+  /** package.json's version, as the shells must carry it; unchecked when absent. */
+  version?: AppVersion | undefined;
+  /** The Capacitor configuration the sync copied into the Android shell (capacitor.config.json). */
+  capacitorConfig?: string | undefined;
 }
 
 /** What is wrong with the shells for a web build reaching `hosts` over plain HTTP; empty when right. */
 export function shellProblems(files: ShellFiles, hosts: readonly string[]): string[] {
-  const problems: string[] = [];
-  const needed = ANDROID_PERMISSIONS.map((permission) => permission.name);
-
-  // Android
-  const { manifest } = files;
-  if (!manifest.includes(`android:networkSecurityConfig="@xml/${NETWORK_SECURITY_CONFIG}"`)) {
-    problems.push(`Android: the manifest does not name @xml/${NETWORK_SECURITY_CONFIG}.`);
-  }
-  if (/android:usesCleartextTraffic="true"/.test(manifest)) {
-    problems.push('Android: the manifest allows plain HTTP to every host (usesCleartextTraffic).');
-  }
-  if (!/<activity\b[^>]*android:screenOrientation="portrait"/.test(manifest)) {
-    problems.push('Android: the activity is not held in portrait.');
-  }
-  const declared = permissionsOf(manifest);
-  for (const name of needed) {
-    if (!declared.includes(name)) problems.push(`Android: the permission ${name} is missing.`);
-  }
-  for (const name of declared) {
-    if (!needed.includes(name))
-      problems.push(`Android: the permission ${name} is declared but no feature uses it.`);
-  }
-  for (const [plugin, pluginManifest] of Object.entries(files.pluginManifests ?? {})) {
-    for (const name of permissionsOf(pluginManifest)) {
-      if (!needed.includes(name)) {
-        problems.push(`Android: the plugin ${plugin} adds the permission ${name}, which no feature uses.`);
+  const problems = [
+    ...androidProblems(files, hosts, files.version),
+    ...iosProblems(files, hosts, files.version),
+  ];
+  if (files.capacitorConfig !== undefined) {
+    const config = JSON.parse(files.capacitorConfig) as {
+      loggingBehavior?: string;
+      android?: { allowMixedContent?: boolean; loggingBehavior?: string };
+      ios?: { loggingBehavior?: string };
+    };
+    if (config.android?.allowMixedContent === true) {
+      problems.push(
+        'Capacitor: the Android web view loads plain HTTP into an HTTPS page (allowMixedContent).',
+      );
+    }
+    for (const behavior of [
+      config.loggingBehavior,
+      config.android?.loggingBehavior,
+      config.ios?.loggingBehavior,
+    ]) {
+      if (behavior !== undefined && behavior !== 'debug' && behavior !== 'none') {
+        problems.push(
+          `Capacitor: the release builds write the console to the system log (loggingBehavior "${behavior}").`,
+        );
       }
     }
-  }
-  const nsc = files.networkSecurityConfig;
-  if (nsc === undefined) {
-    problems.push(`Android: res/xml/${NETWORK_SECURITY_CONFIG}.xml is missing.`);
-  } else {
-    if (!/<base-config\b[^>]*cleartextTrafficPermitted="false"/.test(nsc)) {
-      problems.push('Android: plain HTTP is not refused by default.');
+    if (config.loggingBehavior === undefined) {
+      problems.push(
+        'Capacitor: loggingBehavior is not set: say "debug", so that a release writes no console line.',
+      );
     }
-    const allowed = [
-      ...(
-        /<domain-config\b[^>]*cleartextTrafficPermitted="true"[^>]*>([\s\S]*?)<\/domain-config>/.exec(
-          nsc,
-        )?.[1] ?? ''
-      ).matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g),
-    ].map((match) => match[1]!.trim());
-    for (const host of hosts) {
-      if (!allowed.includes(host)) problems.push(`Android: plain HTTP to ${host} is not allowed.`);
-    }
-    for (const host of allowed) {
-      if (!hosts.includes(host))
-        problems.push(`Android: plain HTTP to ${host} is allowed, but the app does not reach it.`);
-    }
-  }
-
-  // iOS
-  let info: PlistObject;
-  try {
-    info = plist.parse(files.infoPlist) as PlistObject;
-  } catch (error) {
-    problems.push(
-      `iOS: Info.plist does not read (${error instanceof Error ? error.message : String(error)}).`,
-    );
-    return problems;
-  }
-  for (const key of Object.keys(IOS_USAGE_TEXTS)) {
-    const text = info[key];
-    if (typeof text !== 'string' || text.trim() === '')
-      problems.push(`iOS: the usage text ${key} is missing.`);
-  }
-  for (const key of Object.keys(info)) {
-    if (/^NS\w+UsageDescription$/.test(key) && !(key in IOS_USAGE_TEXTS)) {
-      problems.push(`iOS: the usage text ${key} is declared but no feature uses it.`);
-    }
-  }
-  const ats = (info.NSAppTransportSecurity ?? {}) as PlistObject;
-  if (ats.NSAllowsArbitraryLoads === true)
-    problems.push('iOS: plain HTTP is allowed to every host (NSAllowsArbitraryLoads).');
-  if (ats.NSAllowsLocalNetworking !== true)
-    problems.push('iOS: local networking is not allowed (NSAllowsLocalNetworking).');
-  const domains = (ats.NSExceptionDomains ?? {}) as Record<string, PlistValue>;
-  const insecure = Object.entries(domains)
-    .filter(([, entry]) => (entry as PlistObject | undefined)?.NSExceptionAllowsInsecureHTTPLoads === true)
-    .map(([host]) => host);
-  for (const host of hosts) {
-    if (!insecure.includes(host)) problems.push(`iOS: plain HTTP to ${host} is not allowed.`);
-  }
-  for (const host of insecure) {
-    if (!hosts.includes(host))
-      problems.push(`iOS: plain HTTP to ${host} is allowed, but the app does not reach it.`);
-  }
-  const orientations = info.UISupportedInterfaceOrientations;
-  if (JSON.stringify(orientations) !== JSON.stringify(['UIInterfaceOrientationPortrait'])) {
-    problems.push('iOS: the app is not held in portrait.');
   }
   return problems;
 }
 
-// Files of a project
+/**
+ * The permissions Gradle merges into the app from the libraries are not all in the plugins'
+ * manifests (a library's own dependencies bring theirs). Only a Gradle build shows them:
+ * `cd android && ./gradlew :app:processDebugMainManifest` writes the merged manifest to the path
+ * below, which the check reads whenever it is there.
+ */
+export const MERGED_MANIFEST =
+  'android/app/build/intermediates/merged_manifest/debug/processDebugMainManifest/AndroidManifest.xml';
 
 export const SHELL_PATHS = {
   manifest: 'android/app/src/main/AndroidManifest.xml',
   networkSecurityConfig: `android/app/src/main/res/xml/${NETWORK_SECURITY_CONFIG}.xml`,
-  infoPlist: 'ios/App/App/Info.plist',
+  dataExtractionRules: `android/app/src/main/res/xml/${DATA_EXTRACTION_RULES}.xml`,
+  backupRules: `android/app/src/main/res/xml/${BACKUP_RULES}.xml`,
+  appBuildGradle: 'android/app/build.gradle',
+  variablesGradle: 'android/variables.gradle',
   androidPlugins: 'android/capacitor.settings.gradle',
+  capacitorConfig: 'android/app/src/main/assets/capacitor.config.json',
+  infoPlist: 'ios/App/App/Info.plist',
+  privacyManifest: 'ios/App/App/PrivacyInfo.xcprivacy',
+  xcodeProject: 'ios/App/App.xcodeproj/project.pbxproj',
+  podfile: 'ios/App/Podfile',
 } as const;
+
+/** The plugin packages whose pods a Podfile installs (Capacitor itself left aside). */
+export function podfilePlugins(podfile: string): string[] {
+  return [...podfile.matchAll(/^\s*pod '[^']+', :path => '(?:\.\.\/)+node_modules\/([^']+)'/gm)]
+    .map((match) => match[1]!)
+    .filter((name) => name !== '@capacitor/ios');
+}
+
+/** package.json's version under `root`, as the shells carry it. */
+export function readAppVersion(root: string): AppVersion {
+  return appVersionOf(
+    (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version?: unknown }).version,
+  );
+}
 
 /** The shells' files under `root`, with the manifests of the Android plugins the shell includes. */
 export function readShellFiles(root: string): ShellFiles {
-  const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
-  const nscPath = path.join(root, SHELL_PATHS.networkSecurityConfig);
+  const optional = (file: string) => {
+    const full = path.join(root, file);
+    return existsSync(full) ? readFileSync(full, 'utf8') : undefined;
+  };
   const pluginManifests: Record<string, string> = {};
-  const settingsPath = path.join(root, SHELL_PATHS.androidPlugins);
-  if (existsSync(settingsPath)) {
-    const settings = readFileSync(settingsPath, 'utf8');
-    for (const match of settings.matchAll(/project\('([^']+)'\)\.projectDir = new File\('([^']+)'\)/g)) {
-      const manifest = path.join(root, 'android', match[2]!, 'src/main/AndroidManifest.xml');
-      if (existsSync(manifest)) pluginManifests[match[1]!] = readFileSync(manifest, 'utf8');
-    }
+  const settings = optional(SHELL_PATHS.androidPlugins);
+  for (const match of (settings ?? '').matchAll(
+    /project\('([^']+)'\)\.projectDir = new File\('([^']+)'\)/g,
+  )) {
+    const manifest = optional(path.join('android', match[2]!, 'src/main/AndroidManifest.xml'));
+    if (manifest !== undefined) pluginManifests[match[1]!] = manifest;
   }
   return {
-    manifest: read(SHELL_PATHS.manifest),
-    networkSecurityConfig: existsSync(nscPath) ? readFileSync(nscPath, 'utf8') : undefined,
-    infoPlist: read(SHELL_PATHS.infoPlist),
+    manifest: readFileSync(path.join(root, SHELL_PATHS.manifest), 'utf8'),
+    networkSecurityConfig: optional(SHELL_PATHS.networkSecurityConfig),
+    dataExtractionRules: optional(SHELL_PATHS.dataExtractionRules),
+    backupRules: optional(SHELL_PATHS.backupRules),
+    appBuildGradle: optional(SHELL_PATHS.appBuildGradle),
+    variablesGradle: optional(SHELL_PATHS.variablesGradle),
     pluginManifests,
+    mergedManifest: optional(MERGED_MANIFEST),
+    capacitorConfig: optional(SHELL_PATHS.capacitorConfig),
+    infoPlist: readFileSync(path.join(root, SHELL_PATHS.infoPlist), 'utf8'),
+    privacyManifest: optional(SHELL_PATHS.privacyManifest),
+    xcodeProject: optional(SHELL_PATHS.xcodeProject),
+    plugins: podfilePlugins(optional(SHELL_PATHS.podfile) ?? ''),
+    version: readAppVersion(root),
   };
 }
 
@@ -414,15 +281,34 @@ export function readBuildSettings(webDir: string): BuildSettings {
   return parseBuildSettings(readFileSync(file, 'utf8'));
 }
 
+/** Writes `text` to `file` unless it holds it already (so that an unchanged file keeps its time). */
+function writeIfChanged(file: string, text: string): void {
+  if (!existsSync(file) || readFileSync(file, 'utf8') !== text) writeFileSync(file, text);
+}
+
 /** Writes the configuration of `platform` ("android" or "ios") under `root` for `hosts`. */
 export function applyShellConfig(root: string, platform: 'android' | 'ios', hosts: readonly string[]): void {
+  const at = (file: string) => path.join(root, file);
+  const version = readAppVersion(root);
   if (platform === 'android') {
-    const manifest = path.join(root, SHELL_PATHS.manifest);
-    writeFileSync(manifest, configuredManifest(readFileSync(manifest, 'utf8')));
-    writeFileSync(path.join(root, SHELL_PATHS.networkSecurityConfig), networkSecurityConfig(hosts));
+    writeIfChanged(
+      at(SHELL_PATHS.manifest),
+      configuredManifest(readFileSync(at(SHELL_PATHS.manifest), 'utf8')),
+    );
+    writeIfChanged(at(SHELL_PATHS.networkSecurityConfig), networkSecurityConfig(hosts));
+    writeIfChanged(at(SHELL_PATHS.dataExtractionRules), dataExtractionRules());
+    writeIfChanged(at(SHELL_PATHS.backupRules), backupRules());
+    const gradle = readFileSync(at(SHELL_PATHS.appBuildGradle), 'utf8');
+    writeIfChanged(at(SHELL_PATHS.appBuildGradle), configuredAppBuildGradle(gradle, version));
   } else {
-    const info = path.join(root, SHELL_PATHS.infoPlist);
-    writeFileSync(info, configuredInfoPlist(readFileSync(info, 'utf8'), hosts));
+    writeIfChanged(
+      at(SHELL_PATHS.infoPlist),
+      configuredInfoPlist(readFileSync(at(SHELL_PATHS.infoPlist), 'utf8'), hosts),
+    );
+    const plugins = podfilePlugins(readFileSync(at(SHELL_PATHS.podfile), 'utf8'));
+    writeIfChanged(at(SHELL_PATHS.privacyManifest), privacyManifest(plugins));
+    const project = readFileSync(at(SHELL_PATHS.xcodeProject), 'utf8');
+    writeIfChanged(at(SHELL_PATHS.xcodeProject), configuredXcodeProject(project, version));
   }
 }
 
@@ -460,6 +346,13 @@ function main(argv: readonly string[]): number {
       const problems = shellProblems(readShellFiles(root), hosts);
       for (const problem of problems) console.error(`[nativeConfig] ${problem}`);
       if (problems.length === 0) console.log(`[nativeConfig] Both shells are right for ${hosts.join(', ')}.`);
+      if (!existsSync(path.join(root, MERGED_MANIFEST))) {
+        console.log(
+          '[nativeConfig] Not checked: the permissions Gradle merges in from the libraries. On a machine with the ' +
+            `Android SDK, \`cd android && ./gradlew :app:processDebugMainManifest\` writes ${MERGED_MANIFEST}, ` +
+            'which this check then reads too.',
+        );
+      }
       return problems.length === 0 ? 0 : 1;
     }
     console.error('Usage: tsx scripts/nativeConfig.ts before|after|check');

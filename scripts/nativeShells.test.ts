@@ -236,11 +236,14 @@ describe('the native shells after `npx cap sync` of a fresh checkout, without ne
   it('name the app, its id and its own web folder', () => {
     const config = JSON.parse(
       readFileSync(path.join(checkout, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'),
-    ) as { appId: string; appName: string; server?: Record<string, unknown> };
-    expect([config.appId, config.appName, config.server]).toEqual([
+    ) as Record<string, unknown>;
+    // No mixed content on Android (the page's own origin is plain HTTP), no console in a release's log.
+    expect([config.appId, config.appName, config.server, config.android, config.loggingBehavior]).toEqual([
       'com.halvora.pointer',
       'Halvora Pointer',
       { androidScheme: 'http' },
+      undefined,
+      'debug',
     ]);
     expect(readFileSync(path.join(checkout, 'android/app/build.gradle'), 'utf8')).toContain(
       'applicationId "com.halvora.pointer"',
