@@ -9,7 +9,7 @@ import {
 } from './contentSecurityPolicy';
 
 describe("the page's security policy", () => {
-  it("with the built-in settings refuses all but its own files, connections to the modem, mailer, file server and test servers, frames of web sites (the activation site is a setting) and the page's own <style> blocks by hash", () => {
+  it("with the built-in settings refuses all but its own files, connections to the modem, mailer, file server and test servers, frames of https sites and of the shells' plain-HTTP hosts (the activation site is a setting) and the page's own <style> blocks by hash", () => {
     const hashes = ["'sha256-AAAA'", "'sha256-BBBB'"];
     expect(contentSecurityPolicy(connectionSettings({}), { hashes }).split('; ')).toEqual([
       "default-src 'none'",
@@ -18,7 +18,7 @@ describe("the page's security policy", () => {
       "img-src 'self' data: blob:",
       "media-src 'self' data: blob:",
       "connect-src 'self' http://satmodem.halvora.lan http://mailer.halvora.example http://files.halvora.example http://127.0.0.1:8700",
-      'frame-src http: https:',
+      'frame-src http://satmodem.halvora.lan:* http://mailer.halvora.example:* http://files.halvora.example:* http://activation.halvora.example:* https:',
       "object-src 'none'",
       "form-action 'none'",
       "base-uri 'none'",
@@ -65,8 +65,23 @@ describe("the page's security policy", () => {
     expect(policy).toContain(
       "connect-src 'self' http://127.0.0.1:8701 http://mail.example.net:8026 https://files.example.net http://127.0.0.1:8702;",
     );
-    expect(policy).toContain('frame-src http: https:;');
-    expect(policy).not.toContain('*');
+    // Over plain http the frame names the hosts the build reaches over http://, each on any port.
+    expect(policy).toContain('frame-src http://127.0.0.1:* http://mail.example.net:* https:;');
+    expect(policy.replaceAll(':*', '')).not.toContain('*');
+  });
+
+  it('names an IPv6 host of plain HTTP in brackets, and no plain-HTTP host at all when every address is https', () => {
+    const ipv6 = contentSecurityPolicy(connectionSettings({ VITE_MODEM_BASE_URL: 'http://[fd00::1]' }));
+    expect(ipv6).toContain('frame-src http://[fd00::1]:* ');
+    const secure = contentSecurityPolicy(
+      connectionSettings({
+        VITE_MODEM_BASE_URL: 'https://modem.example.net',
+        VITE_MAILER_URL: 'https://mail.example.net/m',
+        VITE_CLUSTER_FILE_SERVER: 'https://files.example.net/',
+        VITE_DEFAULT_ACTIVATION_SITE: 'https://activate.example.net',
+      }),
+    );
+    expect(secure).toContain('; frame-src https:;');
   });
 
   it.each([

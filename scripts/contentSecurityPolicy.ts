@@ -3,8 +3,9 @@
  * (src/settings/builtInSettings.ts and the VITE_* variables), and the Vite plugin that writes it into
  * the page. The app's own code and data come from its own origin; connections go only to the modem,
  * the mailer, the cluster table file server and the developer commands' test servers. The frame
- * shows the activation site, which the installer may change in the settings: any http or https
- * site may be framed, and nothing else (no other scheme, no plugin content). Everything else is
+ * shows the activation site, which the installer may change in the settings: any https site, and
+ * over plain http only the hosts the native shells allow (those the build reaches over http://),
+ * and nothing else (no other scheme, no plugin content). Everything else is
  * refused: no fonts, workers or manifests, no form posts, no <base>; the page's own <style> blocks
  * (the style sheets written into it when built) are allowed by their hashes, and no style
  * attribute in the markup is.
@@ -12,6 +13,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { connectionSettings } from '../src/settings/builtInSettings';
+import { plainHttpHosts, plainHttpSource } from '../src/settings/frameHosts';
 
 export type ConnectionSettings = ReturnType<typeof connectionSettings>;
 
@@ -69,7 +71,8 @@ export function contentSecurityPolicy(
     "media-src 'self' data: blob:",
     // 'self' for the packaged files (spot data, cluster table).
     `connect-src 'self' ${[...new Set(connections)].join(' ')}`,
-    'frame-src http: https:',
+    // The activation site, which the installer may change: plain HTTP only to the hosts the shells allow.
+    ['frame-src', ...plainHttpHosts(settings).map(plainHttpSource), 'https:'].join(' '),
     "object-src 'none'",
     "form-action 'none'",
     "base-uri 'none'",

@@ -75,7 +75,7 @@ describe('the secrets over a whole session', () => {
     await enter('activationLogin', 'installer 7');
     await enter('activationPassword', TYPED_PASSWORD);
     await run.app.configManager.passwordSettled();
-    await enter('defaultActivationSiteInput', 'http://127.0.0.1:8701/activation');
+    await enter('defaultActivationSiteInput', 'https://127.0.0.1:8701/activation');
     const language = byId('sel', HTMLSelectElement);
     language.value = 'fr';
     language.dispatchEvent(new Event('change'));
@@ -113,7 +113,7 @@ describe('the secrets over a whole session', () => {
     // Where the password is meant to be.
     expect(run.fake.credentials.entries.get('activationPassword')).toBe(TYPED_PASSWORD);
     expect(byId('activationIframeFrame', HTMLIFrameElement).src).toBe(
-      'http://127.0.0.1:8701/activation/login?lang=fr&login=installer%207&password=N3w%20p%C3%A4ssw0rd%3F%26%3D%2B',
+      'https://127.0.0.1:8701/activation/login?lang=fr&login=installer%207&password=N3w%20p%C3%A4ssw0rd%3F%26%3D%2B',
     );
     const reports = run.fake.http.requests.filter((request) => request.url === MAILER_URL);
     expect(reports).toHaveLength(2);

@@ -131,9 +131,12 @@ describe('start with partial, corrupt or unexpected stored values', () => {
   });
 
   it.each([
-    ['activationsite', 'javascript:alert(1)', 'http://javascript:alert(1)', 'activationSite'],
+    // "http://javascript:alert(1)" is a plain-HTTP host the frame cannot show: the default instead.
+    ['activationsite', 'javascript:alert(1)', DEFAULT_ACTIVATION_SITE, 'activationSite'],
     ['website', 'www.example.net', 'http://www.example.net', 'webSite'],
-    ['activationsite', 'http://activate.example.net', 'http://activate.example.net', 'activationSite'],
+    ['activationsite', 'https://activate.example.net', 'https://activate.example.net', 'activationSite'],
+    ['activationsite', 'http://activate.example.net', DEFAULT_ACTIVATION_SITE, 'activationSite'],
+    ['website', 'https://www.example.net', 'https://www.example.net', 'webSite'],
   ] as const)('reads a stored %s %j as the site fields do: %j', (key, stored, site, field) => {
     const run = startSettingsRun(fakeWith({ [key]: stored }));
     expect([run.configManager[field], run.fake.storage.getItem(key)]).toEqual([site, site]);
@@ -253,8 +256,8 @@ describe('activation login and password', () => {
     await settle(run);
     // Neither re-addresses the frame; changing the site does.
     expect(frameParams().get('login')).toBe('');
-    enter('defaultActivationSiteInput', 'http://127.0.0.1:8800');
-    expect(frame().src.startsWith('http://127.0.0.1:8800/login?')).toBe(true);
+    enter('defaultActivationSiteInput', 'https://127.0.0.1:8800');
+    expect(frame().src.startsWith('https://127.0.0.1:8800/login?')).toBe(true);
     expect(Object.fromEntries(frameParams())).toEqual({ lang: 'en', login, password });
     expect(run.fake.storage.getItem('activationLogin')).toBe(login);
     expect(run.fake.credentials.entries.get('activationPassword')).toBe(password);
@@ -332,7 +335,7 @@ describe('restart', () => {
     enter('switchData', 'off');
     enter('switchAutoUpload', 'off');
     enter('addressInput', 'a@x.example;b@x.example');
-    enter('defaultActivationSiteInput', 'act.example');
+    enter('defaultActivationSiteInput', 'https://act.example');
     enter('defaultWebSiteInput', 'http://web.example');
     enter('activationLogin', 'login me');
     enter('activationPassword', password);
@@ -346,7 +349,7 @@ describe('restart', () => {
       isPhotoActived: 0,
       isAutoUploadActived: 0,
       arrayMailAddress: ['a@x.example', 'b@x.example'],
-      activationSite: 'http://act.example',
+      activationSite: 'https://act.example',
       webSite: 'http://web.example',
       activationLogin: 'login me',
       activationPassword: password,
@@ -360,7 +363,7 @@ describe('restart', () => {
     expect(input('addressInput').value).toBe('a@x.example;b@x.example');
     expect(input('activationLogin').value).toBe('login me');
     expect(input('activationPassword').value).toBe(password);
-    expect(frame().src.startsWith('http://act.example/login?')).toBe(true);
+    expect(frame().src.startsWith('https://act.example/login?')).toBe(true);
     expect(Object.fromEntries(frameParams())).toEqual({ lang: 'ru', login: 'login me', password });
 
     // Kept in the protected storage only; never in the key-value storage nor in a log line.

@@ -17,7 +17,13 @@ import {
 import { log } from '../kit/log';
 import type { Page } from '../screens/page';
 import { platform } from '../platform';
-import { DEFAULT_ACTIVATION_SITE, DEFAULT_REPORT_ADDRESS, DEFAULT_WEBSITE } from './builtInSettings';
+import {
+  DEFAULT_ACTIVATION_SITE,
+  DEFAULT_REPORT_ADDRESS,
+  DEFAULT_WEBSITE,
+  connectionSettings,
+} from './builtInSettings';
+import { frameAllows, plainHttpHosts } from './frameHosts';
 import {
   activationFrameAddress,
   normaliseSite,
@@ -42,6 +48,9 @@ export const DEFAULT_isAutoUpoadActivated: SwitchSetting = 1;
 export const DEFAULT_arrayMailAddress: readonly string[] = [DEFAULT_REPORT_ADDRESS];
 export const DEFAULT_webSite = DEFAULT_WEBSITE;
 export const DEFAULT_activationSite = DEFAULT_ACTIVATION_SITE;
+
+/** The hosts an activation site may have over plain HTTP: those the shells allow (any https:// site goes). */
+export const FRAME_HOSTS: readonly string[] = plainHttpHosts(connectionSettings());
 
 /** Storage keys of the settings. The password's key names it in the protected credential storage only. */
 export const SETTINGS_KEYS = {
@@ -138,6 +147,15 @@ export class ConfigManager {
 
     this.webSite = this.storedSite(SETTINGS_KEYS.website, DEFAULT_webSite);
     this.activationSite = this.storedSite(SETTINGS_KEYS.activationsite, DEFAULT_activationSite);
+    if (!frameAllows(this.activationSite, FRAME_HOSTS)) {
+      this.warnUnreadable(
+        SETTINGS_KEYS.activationsite,
+        `"${this.activationSite}" is a plain-HTTP host the app cannot frame`,
+        `the default "${DEFAULT_activationSite}"`,
+      );
+      this.activationSite = DEFAULT_activationSite;
+      platform().storage.setItem(SETTINGS_KEYS.activationsite, DEFAULT_activationSite);
+    }
     this.activationLogin = storage.getItem(SETTINGS_KEYS.activationLogin) ?? '';
     this.activationPassword = '';
     this.loadPassword();
@@ -245,8 +263,26 @@ export class ConfigManager {
 
   /** Takes the activation site from its field and re-addresses the activation frame. */
   setDefaultActivationSite(): void {
+    const { site } = normaliseSite(fieldText(ACTIVATION_SITE_RULE.field), ACTIVATION_SITE_RULE.fallback);
+    if (!frameAllows(site, FRAME_HOSTS)) {
+      this.refuseActivationSite(site);
+      return;
+    }
     this.setSite(ACTIVATION_SITE_RULE);
     this.rebuildActivationFrame();
+  }
+
+  /** A site the frame could not show: the setting stays as it was, and the installer is told which hosts go. */
+  private refuseActivationSite(site: string): void {
+    showField(ACTIVATION_SITE_RULE.field, this.activationSite);
+    const hosts = FRAME_HOSTS.join(', ');
+    log().warn(
+      log().loggerWarn(
+        `The activation site "${site}" is refused: the app frames https:// sites and, over http://, only ${hosts}. ` +
+          `The activation site stays ${this.activationSite}.`,
+      ),
+    );
+    this.notice('activation_site_refused', { hosts });
   }
 
   /** Takes the login from its field; the frame follows at its next re-addressing. */
@@ -342,8 +378,10 @@ export class ConfigManager {
     });
   }
 
-  private notice(key: string): void {
-    openNotice(localize(key) ?? key, [
+  private notice(key: string, values: Record<string, string> = {}): void {
+    let message = localize(key) ?? key;
+    for (const [name, value] of Object.entries(values)) message = message.replaceAll(`{${name}}`, value);
+    openNotice(message, [
       { id: 'settingsNoticeOk', label: localize('ok') ?? 'OK', primary: true, run: () => undefined },
     ]);
   }

@@ -10,6 +10,8 @@ export type SwitchSetting = 0 | 1;
 
 /** The scheme that every site setting begins with. */
 export const SITE_SCHEME = 'http://';
+/** The secure scheme, which a site setting keeps as typed. */
+export const SECURE_SITE_SCHEME = 'https://';
 
 /** Reads a stored switch ("1" or "0"); anything else (absent, empty, "yes", "2") is `undefined`. */
 export function parseStoredSwitch(stored: string | null): SwitchSetting | undefined {
@@ -61,15 +63,16 @@ export interface NormalisedSite {
 
 /**
  * The setting that a site field's entry gives:
- * empty → the default; exactly "http://" → the default (a reset); an entry of up to seven characters,
- * or one that does not begin with "http://" (case-sensitive, so "https://…" too) → "http://" in
- * front; a longer entry that begins with "http://" → unchanged.
+ * empty → the default; exactly "http://" → the default (a reset); a longer entry that begins with
+ * "http://" or "https://" → unchanged; any other entry (case-sensitive) → "http://" in front.
+ * ("http://" before an https:// address would make an address of a host named "https".)
  */
 export function normaliseSite(entry: string, fallback: string): NormalisedSite {
   if (entry === '') return { site: fallback, reset: false };
   if (entry === SITE_SCHEME) return { site: fallback, reset: true };
-  if (entry.length > SITE_SCHEME.length && entry.startsWith(SITE_SCHEME))
-    return { site: entry, reset: false };
+  for (const scheme of [SITE_SCHEME, SECURE_SITE_SCHEME]) {
+    if (entry.length > scheme.length && entry.startsWith(scheme)) return { site: entry, reset: false };
+  }
   return { site: SITE_SCHEME + entry, reset: false };
 }
 

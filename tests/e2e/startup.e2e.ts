@@ -114,8 +114,9 @@ describe('start-up in the browser', () => {
       expect(policy).toMatch(/; style-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')+;/);
       expect(policy).toContain("; form-action 'none'; base-uri 'none'");
       expect(policy).toContain(`http://127.0.0.1:${inject('operatorPort')}`);
-      expect(policy).toContain('frame-src http: https:;');
-      expect(policy).not.toContain('*');
+      // The frame: https sites, and over plain http only the build's hosts (here all on 127.0.0.1), any port.
+      expect(policy).toContain('; frame-src http://127.0.0.1:* https:;');
+      expect(policy!.replaceAll(':*', '')).not.toContain('*');
     } finally {
       await opened.close();
     }
