@@ -374,13 +374,19 @@ describe('NativeHttpClient', () => {
       "Android's time-out",
       30000,
       nativeError('Read timed out', 'SocketTimeoutException'),
-      ['timeout: POST http://127.0.0.1:9/scripts/mailer_halvora.php got no complete reply within 30000 ms'],
+      [
+        'timeout: POST http://127.0.0.1:9/scripts/mailer_halvora.php got no complete reply within 30000 ms; ' +
+          'the service is slow or out of reach: try again, and check the connection if it goes on',
+      ],
     ],
     [
       "iOS's time-out in French, after the limit",
       30001,
       nativeError('La requête a expiré.', 'NSURLErrorDomain'),
-      ['timeout: POST http://127.0.0.1:9/scripts/mailer_halvora.php got no complete reply within 30000 ms'],
+      [
+        'timeout: POST http://127.0.0.1:9/scripts/mailer_halvora.php got no complete reply within 30000 ms; ' +
+          'the service is slow or out of reach: try again, and check the connection if it goes on',
+      ],
     ],
     [
       'a refused connection before the limit',

@@ -286,7 +286,9 @@ function transportError(request: HttpRequest, error: unknown, timedOut: boolean)
   if (timedOut) {
     return {
       kind: 'timeout',
-      message: `${request.method} ${request.url} got no complete reply within ${request.timeoutMs} ms`,
+      message:
+        `${request.method} ${request.url} got no complete reply within ${request.timeoutMs} ms; ` +
+        'the service is slow or out of reach: try again, and check the connection if it goes on',
     };
   }
   return {
