@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Every test: type check, unit and DOM tests (Vitest), the long runs and the browser tests (Playwright
-# + Chromium), side by side. Each stage's output is printed whole when it ends, with its time; then the
-# stage times, and one closing line for the whole run.
+# Every test: type check, unit and DOM tests (Vitest), the long runs, the browser tests (Playwright
+# + Chromium) and the WebKit lane (WebKitGTK through its WebDriver under Xvfb), side by side. Each
+# stage's output is printed whole when it ends, with its time; then the stage times, and one closing
+# line for the whole run.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -13,6 +14,28 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! com
   else
     echo "No Chromium found for the browser tests. Install it (Debian: sudo apt-get install chromium)"
     echo "or set CHROMIUM_PATH to a Chromium or Chrome executable, then run npm test again."
+    exit 1
+  fi
+fi
+
+# The WebKit lane: WebKitGTK's WebDriver and MiniBrowser (Debian: webkit2gtk-driver) and a virtual
+# screen (Debian: xvfb), found as tests/webkit/webkit.ts finds them.
+webkit_missing() {
+  { [ -n "${WEBKIT_WEBDRIVER:-}" ] || command -v WebKitWebDriver >/dev/null 2>&1; } &&
+    { [ -n "${WEBKIT_BROWSER:-}" ] || ls /usr/lib/*-linux-gnu/webkit2gtk-4.*/MiniBrowser >/dev/null 2>&1; } &&
+    { [ -n "${XVFB:-}" ] || command -v Xvfb >/dev/null 2>&1; } && return 1
+  return 0
+}
+if webkit_missing; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "No WebKitGTK WebDriver or Xvfb found: installing Debian's webkit2gtk-driver and xvfb packages..."
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq webkit2gtk-driver xvfb) \
+      >/tmp/webkit-install.log 2>&1 ||
+      { echo "Installing webkit2gtk-driver and xvfb failed; see /tmp/webkit-install.log"; exit 1; }
+  else
+    echo "No WebKitGTK WebDriver or Xvfb found for the WebKit lane. Install them (Debian: sudo apt-get"
+    echo "install webkit2gtk-driver xvfb) or set WEBKIT_WEBDRIVER, WEBKIT_BROWSER (MiniBrowser) and XVFB,"
+    echo "then run npm test again."
     exit 1
   fi
 fi
@@ -66,16 +89,20 @@ stage unit "Unit and DOM tests" npx vitest run $(vitest_json unit)
 stage soak "Long runs" npx vitest run --config vitest.soak.config.ts $(vitest_json soak)
 # shellcheck disable=SC2046
 stage e2e "Browser tests" npx vitest run --config vitest.e2e.config.ts $(vitest_json e2e)
+# shellcheck disable=SC2046
+stage webkit "WebKit lane" npx vitest run --config vitest.webkit.config.ts $(vitest_json webkit)
 set +m
-echo "Running side by side: type check, unit and DOM tests, long runs, browser tests..."
+echo "Running side by side: type check, unit and DOM tests, long runs, browser tests, WebKit lane..."
 wait "${pids[@]}"
 pids=()
 
 code_of() { cat "$reports/$1.code" 2>/dev/null || echo 1; }
 ms_of() { cat "$reports/$1.ms" 2>/dev/null || echo 0; }
 echo "== Stage times: type check $(seconds "$(ms_of typecheck)") s, unit and DOM $(seconds "$(ms_of unit)") s," \
-  "long runs $(seconds "$(ms_of soak)") s, browser $(seconds "$(ms_of e2e)") s; whole run $(seconds $(($(now_ms) - run_started))) s"
+  "long runs $(seconds "$(ms_of soak)") s, browser $(seconds "$(ms_of e2e)") s," \
+  "WebKit $(seconds "$(ms_of webkit)") s; whole run $(seconds $(($(now_ms) - run_started))) s"
 
 # One closing line for the whole run; a stage that failed outside its tests counts as a failure.
 node scripts/testSummary.mjs "typecheck:$(code_of typecheck)" "unit:$(code_of unit):$reports/unit.json" \
-  "soak:$(code_of soak):$reports/soak.json" "e2e:$(code_of e2e):$reports/e2e.json"
+  "soak:$(code_of soak):$reports/soak.json" "e2e:$(code_of e2e):$reports/e2e.json" \
+  "webkit:$(code_of webkit):$reports/webkit.json"

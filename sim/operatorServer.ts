@@ -44,7 +44,7 @@ import {
 } from './httpUtil';
 import { MAILER_PATH } from './mailer';
 import { panelFile } from './panelFiles';
-import type { RequestEntry, SimService } from './requestLog';
+import { boundedText, type RequestEntry, type SimService } from './requestLog';
 
 export interface OperatorServerOptions {
   port?: number;
@@ -172,6 +172,8 @@ class OperatorServer {
   private record(x: Exchange, time: number): void {
     if (x.server === 'control') return;
     const query = x.server === 'activation' ? redactQuery(x.query) : x.query;
+    // Where a framed or opened page was asked from: the app sends no referrer to either site.
+    const referer = x.server === 'activation' || x.server === 'website' ? x.req.headers.referer : undefined;
     const entry: Omit<RequestEntry, 'id'> = {
       time,
       server: x.server,
@@ -182,6 +184,7 @@ class OperatorServer {
       ...(x.fault ? { fault: x.fault } : {}),
       ...(x.note ? { note: x.note } : {}),
       ...(x.bodyBytes ? { bodyBytes: x.bodyBytes } : {}),
+      ...(referer !== undefined ? { referer: boundedText(referer) } : {}),
     };
     const recorded = this.ctx.requestLog.add(entry);
     const status = x.status === 0 ? 'dropped' : String(x.status);

@@ -29,6 +29,8 @@ export interface RequestEntry {
   bodyBytes?: number;
   /** A short remark: why a report was refused, which file was served, and so on. */
   note?: string;
+  /** The Referer header of a request to the activation site or the website, when it had one. */
+  referer?: string;
 }
 
 /** Characters kept of a query or of one form value; the rest is told by its length. */

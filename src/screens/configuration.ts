@@ -14,9 +14,6 @@ import type { ButtonMark } from './installation';
 
 const LANGUAGE_SELECT_ID = 'sel';
 
-/** The switch labels that keep one height, so that the switches under them line up. */
-export const SWITCH_LABEL_SELECTOR = '.switchTable .pConfigTable';
-
 /** A language chosen in the select, as its code. */
 export function onLanguageChosen(handler: (code: string) => void): Unbind {
   const select = optionalById(LANGUAGE_SELECT_ID, HTMLSelectElement);
@@ -28,54 +25,6 @@ export function showLanguage(position: number): void {
   const select = optionalById(LANGUAGE_SELECT_ID, HTMLSelectElement);
   if (select && select.selectedIndex !== position) select.selectedIndex = position;
 }
-
-/**
- * Gives the switch labels the height of the tallest, once each has lost the height set before; a
- * screen not laid out (hidden) leaves them without a set height. Where the page can watch sizes, the
- * labels are measured after the page's own next layout and whenever their size changes (the screen
- * coming into view, a new language), so that no layout is forced here; elsewhere they are measured
- * at once.
- */
-export function sizeSwitchLabels(): void {
-  const labels = Array.from(document.querySelectorAll<HTMLElement>(SWITCH_LABEL_SELECTOR));
-  for (const label of labels) label.style.height = '';
-  if (typeof ResizeObserver === 'undefined') {
-    equalHeights(labels, (label) => label.getBoundingClientRect().height);
-    return;
-  }
-  labelSizer.watch(labels);
-}
-
-/** Gives every label the height of the tallest, as `heightOf` gives them; nothing when that is 0. */
-function equalHeights(labels: readonly HTMLElement[], heightOf: (label: HTMLElement) => number): void {
-  const tallest = Math.max(0, ...labels.map(heightOf));
-  if (tallest === 0) return;
-  const height = `${tallest}px`;
-  for (const label of labels) if (label.style.height !== height) label.style.height = height;
-}
-
-/** Sizes the switch labels from a size observer: each label's last outer height, as laid out. */
-const labelSizer = {
-  observer: undefined as ResizeObserver | undefined,
-  labels: [] as HTMLElement[],
-  heights: new WeakMap<Element, number>(),
-
-  watch(labels: HTMLElement[]): void {
-    const same =
-      labels.length === this.labels.length && labels.every((label, at) => label === this.labels[at]);
-    if (same && this.observer) return;
-    this.observer?.disconnect();
-    this.labels = labels;
-    this.observer = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const box = entry.borderBoxSize?.[0];
-        this.heights.set(entry.target, box ? box.blockSize : entry.target.getBoundingClientRect().height);
-      }
-      equalHeights(this.labels, (label) => this.heights.get(label) ?? 0);
-    });
-    for (const label of labels) this.observer.observe(label);
-  },
-};
 
 // Settings
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { byId } from '../kit/dom';
 import { setApp } from '../app/globals';
@@ -9,7 +9,6 @@ import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { allLogText, enter, settle, startSettingsRun, type SettingsRun } from '../testing/settingsTestRun';
 import type { LanguageCode } from './index';
 import { CURRENT_LOCALE_KEY, localize } from './localeManager';
-import { SWITCH_LABEL_SELECTOR } from '../screens/configuration';
 
 function fakeWith(stored: Record<string, string>, tag?: string): FakePlatform {
   const fake = createFakePlatform();
@@ -264,43 +263,6 @@ describe('applying the language again', () => {
     run.localeManager.apply();
     expect(title.textContent).toBe('CONFIG');
     observer.disconnect();
-  });
-});
-
-describe('switch labels', () => {
-  it('share the height of the tallest after every language switch', () => {
-    // Laid out, a label is as tall as its text is long, unless a height is set on it.
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      const height = this.style.height ? parseFloat(this.style.height) : (this.textContent ?? '').length;
-      return { height } as DOMRect;
-    });
-    const run = startSettingsRun(fakeWith({ locale: 'fr' }));
-    const labels = Array.from(document.querySelectorAll<HTMLElement>(SWITCH_LABEL_SELECTOR));
-    expect(labels.map((label) => label.textContent)).toEqual([
-      'Envoi des données',
-      'Envoi des photos',
-      'Bip sonore',
-      'Envoi auto de la table de clusters',
-    ]);
-    // The tallest is the longest text: "Envoi auto de la table de clusters", 34 characters.
-    expect(labels.map((label) => label.style.height)).toEqual(Array(4).fill('34px'));
-    enter('sel', 'en');
-    // "Cluster Table auto-upload", 25 characters.
-    expect(labels.map((label) => label.style.height)).toEqual(Array(4).fill('25px'));
-    // Applied again with no text changed (the activation), the labels keep their heights untouched.
-    const observer = new MutationObserver(() => undefined);
-    for (const label of labels) observer.observe(label, { attributes: true });
-    run.localeManager.apply();
-    expect(observer.takeRecords()).toEqual([]);
-    observer.disconnect();
-    expect(labels.map((label) => label.style.height)).toEqual(Array(4).fill('25px'));
-  });
-
-  it('keep no set height while the settings screen is not laid out', () => {
-    startSettingsRun(fakeWith({ locale: 'en' }));
-    const labels = Array.from(document.querySelectorAll<HTMLElement>(SWITCH_LABEL_SELECTOR));
-    expect(labels).toHaveLength(4);
-    expect(labels.map((label) => label.style.height)).toEqual(['', '', '', '']);
   });
 });
 

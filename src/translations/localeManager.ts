@@ -1,5 +1,5 @@
 /** Chooses the language, applies it to every screen and answers look-ups by key. */
-import { onLanguageChosen, showLanguage, sizeSwitchLabels } from '../screens/configuration';
+import { onLanguageChosen, showLanguage } from '../screens/configuration';
 import { log } from '../kit/log';
 import { platform } from '../platform';
 import { STRING_TABLES, type LanguageCode } from './index';
@@ -42,9 +42,6 @@ export class LocaleManager {
 
   /** The markup of each table text met so far. */
   private readonly markups = new Map<string, string>();
-  /** Whether the switch labels were lined up by an apply already. */
-  private sized = false;
-
   /** Counts the language switches, so that a late device answer does not undo a later choice. */
   private switches = 0;
 
@@ -97,10 +94,10 @@ export class LocaleManager {
   /**
    * Puts the current language's texts into every marked element of every screen and pop-up (and
    * into the marked attributes: names for screen readers, placeholders), shows
-   * the language in the select, lines up the switch labels and re-addresses the activation frame.
+   * the language in the select and re-addresses the activation frame. (The switch labels line up by
+   * the style sheet alone, in any language.)
    */
   apply(): void {
-    let wrote = false;
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('[data-localized]'))) {
       const key = element.getAttribute('data-localized') ?? '';
       const text = this.getLocalizedString(key);
@@ -113,7 +110,6 @@ export class LocaleManager {
         // second time (the activation after the start) writes nothing and leaves the layout be.
         const markup = this.markupOf(text);
         if (!this.shows(element, markup)) {
-          wrote = true;
           element.innerHTML = markup;
           this.written.set(element, { markup, first: element.firstChild, count: element.childNodes.length });
         }
@@ -126,16 +122,12 @@ export class LocaleManager {
         if (text === undefined) {
           log().warn(`No text for the key "${key}" in the language "${this.locale}": ${attribute} is kept.`);
         } else if (element.getAttribute(attribute) !== text) {
-          wrote = true;
           element.setAttribute(attribute, text);
         }
       }
     }
     if (document.documentElement.lang !== this.locale) document.documentElement.lang = this.locale;
     showLanguage(this.arrayLanguage[this.locale]);
-    // The labels are lined up already when no text changed (the activation's apply after the start).
-    if (wrote || !this.sized) sizeSwitchLabels();
-    this.sized = true;
     this.host.configManager.rebuildActivationFrame();
   }
 

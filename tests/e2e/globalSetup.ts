@@ -32,7 +32,23 @@ declare module 'vitest' {
 }
 
 /** 20 printable ASCII characters, so that the browser tests can check the report's seal. */
-const E2E_SALT = 'e2e:Salt/0123456789A';
+export const E2E_SALT = 'e2e:Salt/0123456789A';
+
+/** Builds the app into `outDir` for the simulated world on the two ports. */
+export async function buildWorldApp(outDir: string, modemPort: number, operatorPort: number): Promise<void> {
+  const modem = `http://127.0.0.1:${modemPort}`;
+  const operator = `http://127.0.0.1:${operatorPort}`;
+  await buildApp(outDir, modem, {
+    VITE_MAILER_URL: `${operator}${MAILER_PATH}`,
+    VITE_CLUSTER_FILE_SERVER: `${operator}${CLUSTER_BASE_PATH}`,
+    VITE_CLUSTER_LISTING_NAME: DEFAULT_LISTING_NAME,
+    VITE_DEFAULT_ACTIVATION_SITE: `${operator}${ACTIVATION_BASE_PATH}`,
+    VITE_DEFAULT_WEBSITE: `${operator}/internet/`,
+    VITE_TEST_MODEM_URL: modem,
+    VITE_TEST_SERVER_URL: `${modem}${TEST_SERVER_PATH}`,
+    VITE_SALT: E2E_SALT,
+  });
+}
 
 let app: StaticServer | undefined;
 let outDir: string | undefined;
@@ -48,19 +64,8 @@ export async function setup(project: TestProject): Promise<void> {
   const modemPort = await freePort();
   const operatorPort = await freePort([modemPort]);
   worldPorts = [modemPort, operatorPort];
-  const modem = `http://127.0.0.1:${modemPort}`;
-  const operator = `http://127.0.0.1:${operatorPort}`;
   outDir = await mkdtemp(path.join(tmpdir(), 'installer-e2e-'));
-  await buildApp(outDir, modem, {
-    VITE_MAILER_URL: `${operator}${MAILER_PATH}`,
-    VITE_CLUSTER_FILE_SERVER: `${operator}${CLUSTER_BASE_PATH}`,
-    VITE_CLUSTER_LISTING_NAME: DEFAULT_LISTING_NAME,
-    VITE_DEFAULT_ACTIVATION_SITE: `${operator}${ACTIVATION_BASE_PATH}`,
-    VITE_DEFAULT_WEBSITE: `${operator}/internet/`,
-    VITE_TEST_MODEM_URL: modem,
-    VITE_TEST_SERVER_URL: `${modem}${TEST_SERVER_PATH}`,
-    VITE_SALT: E2E_SALT,
-  });
+  await buildWorldApp(outDir, modemPort, operatorPort);
   app = await startStaticServer({ dir: outDir });
   project.provide('appUrl', app.url);
   project.provide('modemPort', modemPort);

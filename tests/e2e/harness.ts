@@ -2,7 +2,8 @@
  * Opens the built app in headless Chromium at a phone's size, with its own simulated world (modem,
  * mailer, cluster files, activation site, control API). Every page error and console error is
  * collected, so that a test can require there were none; so is every refusal of the page's security
- * policy, and closing an app with any fails its test. The page's clock is Playwright's: tests
+ * policy and every `error` event of the page's window (a ResizeObserver loop among them, which is no
+ * page error to Playwright) or unhandled rejection, and closing an app with any of these fails its test. The page's clock is Playwright's: tests
  * move it past the app's waits (`advanceUntil`) instead of sleeping.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -57,7 +58,12 @@ export interface OpenedApp {
   consoleLines: string[];
   /** What the page's security policy refused, as "directive blocked-address (source:line)". */
   policyViolations: string[];
-  /** Closes the page and its world; fails when the page's security policy refused anything. */
+  /** The window's `error` events and unhandled rejections, as "error: message (source:line)". */
+  windowErrors: string[];
+  /**
+   * Closes the page and its world; fails when the page's security policy refused anything or the
+   * window had an error.
+   */
   close(): Promise<void>;
 }
 
@@ -106,6 +112,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   const policyViolations = await watchPolicyViolations(page);
+  const windowErrors = await watchWindowErrors(page);
   if (options.splash === 'watch') {
     // Paused at once: time moves only with the test, so the application cannot load (and arm its
     // splash timer) while the clock runs on its own.
@@ -129,10 +136,12 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     pageErrors,
     consoleLines,
     policyViolations,
+    windowErrors,
     close: async () => {
       await context.close();
       await world?.close();
       expect(policyViolations, "refusals of the page's security policy").toEqual([]);
+      expect(windowErrors, "the window's errors").toEqual([]);
     },
   };
 }
@@ -155,6 +164,28 @@ export async function watchPolicyViolations(page: Page): Promise<string[]> {
     );
   });
   return violations;
+}
+
+/**
+ * Records each `error` event of the app's window and each unhandled rejection, from before its first
+ * script runs. A ResizeObserver that cannot deliver its notifications within a frame says so only
+ * this way: Playwright's page errors are uncaught exceptions alone.
+ */
+export async function watchWindowErrors(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  await page.exposeFunction('__reportWindowError', (text: string) => errors.push(text));
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const report = (window as unknown as { __reportWindowError(text: string): void }).__reportWindowError;
+    // On the window and not in the capture phase: script errors only, no failed loads of elements.
+    window.addEventListener('error', (event) =>
+      report(`error: ${event.message} (${event.filename || 'no source'}:${event.lineno})`),
+    );
+    window.addEventListener('unhandledrejection', (event) =>
+      report(`unhandled rejection: ${String(event.reason)}`),
+    );
+  });
+  return errors;
 }
 
 /**

@@ -49,41 +49,48 @@ describe('start-up in the browser', () => {
     }
   });
 
-  it('gives the four switch labels of the settings screen one height, that of the tallest, in each language', async () => {
+  it('lines up the three switches of the settings screen under labels of one height, that of the tallest, in each language, with no layout loop', async () => {
     const opened = await openApp();
     const { page } = opened;
     try {
-      const heights = () =>
-        page.$$eval('.switchTable .pConfigTable', (labels) =>
-          labels.map((label) => Math.round((label as HTMLElement).getBoundingClientRect().height)),
-        );
-      // Each label's own height: its set height taken off for the measure, and put back.
-      const naturalHeights = () =>
-        page.$$eval('.switchTable .pConfigTable', (labels) =>
-          labels.map((label) => {
-            const element = label as HTMLElement;
-            const set = element.style.height;
-            element.style.height = '';
-            const height = Math.round(element.getBoundingClientRect().height);
-            element.style.height = set;
-            return height;
+      /** The row's labels and selects: each label's height, whether its text fits in it, each select's top. */
+      const row = () =>
+        page.$$eval('.switchTable-row li', (cells) =>
+          cells.map((cell) => {
+            const label = cell.querySelector('label')!;
+            return {
+              label: Math.round(label.getBoundingClientRect().height),
+              fits: label.scrollHeight <= label.clientHeight + 1,
+              select: Math.round(cell.querySelector('select')!.getBoundingClientRect().top),
+            };
           }),
         );
-      const oneHeight = async () => {
-        const shown = await heights();
-        const natural = await naturalHeights();
-        return new Set(shown).size === 1 && shown[0] === Math.max(...natural);
+      const linedUp = async () => {
+        const cells = await row();
+        return (
+          new Set(cells.map((cell) => cell.label)).size === 1 &&
+          new Set(cells.map((cell) => cell.select)).size === 1 &&
+          cells.every((cell) => cell.fits)
+        );
       };
-      await expect.poll(oneHeight).toBe(true);
-      await page.selectOption('#sel', 'fr');
-      await expect
-        .poll(() => page.locator('label[for="switchAutoUpload"]').textContent())
-        .toBe('Envoi auto de la table de clusters');
-      await expect.poll(oneHeight).toBe(true);
-      // The French texts wrap differently: the labels' own heights differ, their shown one does not.
-      expect(new Set(await naturalHeights()).size).toBeGreaterThan(1);
+      expect(await linedUp()).toBe(true);
+      for (const [code, photos] of [
+        ['fr', 'Envoi des photos'],
+        ['ru', 'Отправка фото'],
+      ] as const) {
+        await page.selectOption('#sel', code);
+        await expect.poll(() => page.locator('label[for="switchPhotos"]').textContent()).toBe(photos);
+        expect(await linedUp(), JSON.stringify(await row())).toBe(true);
+      }
+      // No height is set by script: the style sheet alone lines them up.
+      expect(
+        await page.$$eval('.switchTable .pConfigTable', (labels) =>
+          labels.map((label) => (label as HTMLElement).style.height),
+        ),
+      ).toEqual(['', '', '', '']);
       expect(opened.pageErrors).toEqual([]);
     } finally {
+      // Fails on a window error: a ResizeObserver loop among them.
       await opened.close();
     }
   });
