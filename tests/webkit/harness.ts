@@ -202,6 +202,25 @@ export class WebKitApp {
     await this.session.sendKeys(input, file);
   }
 
+  /**
+   * A screenshot of the page in view, once it is drawn as it stands: the driver hands the last
+   * frame painted, which may lag a change just made, so two frames are awaited and shots are taken
+   * until two in a row agree.
+   */
+  async screenshot(): Promise<Buffer> {
+    let last: Buffer | undefined;
+    for (let shot = 0; shot < 20; shot++) {
+      await this.session.run(
+        () =>
+          new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      );
+      const bytes = await this.session.screenshot();
+      if (last?.equals(bytes)) return bytes;
+      last = bytes;
+    }
+    throw new Error('The page did not stand still for a screenshot.');
+  }
+
   /** Reads the watch, ends the browser and the world; fails when the page had any error. */
   async close(): Promise<void> {
     try {

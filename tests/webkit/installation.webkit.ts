@@ -23,7 +23,9 @@ const MAC = '00-0D-2A-3C-5E-7F';
 /** The status screen's progress: step, remaining minutes and percentage. */
 const progress = async (app: WebKitApp) => [
   await app.text('#stepValue'),
-  await app.text('#remainingDurationValue'),
+  await app.session.run(
+    () => (document.querySelector('#status .progress-remaining td') as HTMLElement).innerText,
+  ),
   await app.text('#progressionValue'),
 ];
 
@@ -82,29 +84,30 @@ describe('one installation in WebKit', () => {
       expect(state.modem.params.loc).toEqual({ code: '000M', cluster: '091A' });
       await sim.aimDish({ azimuth: 1.2 });
       await app.untilText('#currentSNRValue', (t) => Number(t) > 3 && Number(t) < 10, 'a signal below 10 dB');
-      await app.untilText('#lock', (t) => t === 'LOCK', 'the lock');
+      await app.untilText('#lock', (t) => t === 'locked, signal weak', 'the lock on a weak signal');
       await sim.aimDish();
       await app.untilText('#maxSNRValue', (t) => t === '15.0', 'the peak on target');
       expect(await app.text('#currentSNRValue')).toBe('15.0');
+      await app.untilText('#lock', (t) => t === 'LOCK', 'the lock');
 
       // 3. Finishing pointing starts the installation and shows its progress.
       await app.tap('#finishInstallationBtn');
       await app.untilVisible('#status');
-      await untilProgress(app, ['1', '12', '0']);
+      await untilProgress(app, ['1', '12 min', '0']);
       expect(await app.text('#macAddressValue')).toBe(MAC);
       await sim.skip({ to: 'nextStage' });
-      await untilProgress(app, ['2', '10.5', '12.5']);
+      await untilProgress(app, ['2', '10 min 30 s', '12.5']);
       state = await sim.skip({ to: 'nextStage' });
       expect([state.modem.installation.curstep, state.modem.rebooting]).toEqual([3, true]);
       // While the modem reboots it answers nothing: the status poll reports the lost Wi-Fi.
       await app.untilVisible('#popupWifiError4', 30000);
       await app.tap('#popupWifiError4 .popup-buttons button');
       await sim.skip({ ms: 120000 });
-      await untilProgress(app, ['3', '6', '50']);
+      await untilProgress(app, ['3', '6 min', '50']);
       await sim.skip({ to: 'nextStage' });
-      await untilProgress(app, ['4', '5', '58.3']);
+      await untilProgress(app, ['4', '5 min', '58.3']);
       await sim.skip({ to: 'nextStage' });
-      await untilProgress(app, ['5', '2', '83.3']);
+      await untilProgress(app, ['5', '2 min', '83.3']);
       await sim.skip({ to: 'nextStage' });
 
       // The end: the activation screen with the levels of the dish as it points.
