@@ -128,6 +128,8 @@ describe('the pop-ups for screen readers', () => {
     (ids ?? '')
       .split(' ')
       .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+      // A line written only when it has something to say (the Wi-Fi pop-up's hint) is empty until then.
+      .filter((text) => text !== '')
       .join(' | ');
 
   it('makes every pop-up a modal dialog that can take the focus', () => {
