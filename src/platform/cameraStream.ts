@@ -5,11 +5,43 @@
 import { errorText } from './errors';
 import type { CameraFeed, CameraStreamError, CameraStreamService } from './types';
 
-/** What the camera is asked for: the rear one, at about a phone screen's resolution. */
-export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
-  audio: false,
-  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
-};
+/** The picture asked for when the caller wants none in particular: landscape, about a phone screen's resolution. */
+export const DEFAULT_PICTURE = { width: 1280, height: 720 } as const;
+
+/** What the camera is asked for: the rear one, a picture of about `wanted` pixels. */
+export function cameraConstraints(
+  wanted: { width: number; height: number } = DEFAULT_PICTURE,
+): MediaStreamConstraints {
+  return {
+    audio: false,
+    video: {
+      facingMode: { ideal: 'environment' },
+      width: { ideal: wanted.width },
+      height: { ideal: wanted.height },
+      aspectRatio: { ideal: wanted.width / wanted.height },
+    },
+  };
+}
+
+/**
+ * The camera's whole frame when the browser cropped and scaled it into the picture (its settings
+ * say "crop-and-scale" and its largest picture is not the one given); `undefined` otherwise.
+ */
+export function croppedFrame(
+  settings: { resizeMode?: unknown; width?: unknown; height?: unknown },
+  capabilities: { width?: { max?: unknown }; height?: { max?: unknown } } | undefined,
+): { width: number; height: number } | undefined {
+  if (settings.resizeMode !== 'crop-and-scale') return undefined;
+  const width = capabilities?.width?.max;
+  const height = capabilities?.height?.max;
+  if (typeof width !== 'number' || typeof height !== 'number' || !(width > 0) || !(height > 0))
+    return undefined;
+  if (typeof settings.width === 'number' && typeof settings.height === 'number') {
+    // The same proportions: the picture is the whole frame, only scaled.
+    if (Math.abs(settings.width / settings.height - width / height) < 0.01) return undefined;
+  }
+  return { width, height };
+}
 
 /** The failure of `getUserMedia` as the sky view tells it. */
 export function cameraStreamError(error: unknown): CameraStreamError {
@@ -36,6 +68,7 @@ class VideoFeed implements CameraFeed {
     readonly element: HTMLVideoElement,
     private readonly stream: MediaStream,
     readonly reportedFieldOfViewDeg: number | undefined,
+    readonly croppedFrom: { width: number; height: number } | undefined,
   ) {}
 
   get running(): boolean {
@@ -61,10 +94,10 @@ export class MediaDevicesCameraStream implements CameraStreamService {
     private readonly doc: Document = document,
   ) {}
 
-  async open(): Promise<CameraFeed> {
+  async open(wanted?: { width: number; height: number }): Promise<CameraFeed> {
     let stream: MediaStream;
     try {
-      stream = await this.devices.getUserMedia(CAMERA_CONSTRAINTS);
+      stream = await this.devices.getUserMedia(cameraConstraints(wanted));
     } catch (error) {
       throw cameraStreamError(error);
     }
@@ -79,7 +112,13 @@ export class MediaDevicesCameraStream implements CameraStreamService {
     video.setAttribute('playsinline', '');
     video.autoplay = true;
     video.srcObject = stream;
-    const feed = new VideoFeed(video, stream, reportedFieldOfView(track.getSettings()));
+    const settings = track.getSettings();
+    const feed = new VideoFeed(
+      video,
+      stream,
+      reportedFieldOfView(settings),
+      croppedFrame(settings, track.getCapabilities?.() as Parameters<typeof croppedFrame>[1]),
+    );
     try {
       await video.play();
     } catch (error) {

@@ -7,7 +7,12 @@ import {
   orientationEventMeaning,
 } from './absoluteOrientation';
 import { CapacitorAppState } from './appState';
-import { MediaDevicesCameraStream, cameraStreamError, reportedFieldOfView } from './cameraStream';
+import {
+  MediaDevicesCameraStream,
+  cameraStreamError,
+  croppedFrame,
+  reportedFieldOfView,
+} from './cameraStream';
 import { frameScheduler } from './frames';
 
 describe('orientation events', () => {
@@ -133,6 +138,47 @@ describe('the camera stream', () => {
     [{ width: 1280, height: 720 }, undefined],
   ])('reported field of view of %j: %s', (settings, fov) => {
     expect(reportedFieldOfView(settings)).toBe(fov);
+  });
+
+  it.each([
+    // Chromium's fake camera asked for a portrait picture: cut out of its 3840 × 2160 frame.
+    [
+      { resizeMode: 'crop-and-scale', width: 720, height: 1280 },
+      { width: { max: 3840 }, height: { max: 2160 } },
+      { width: 3840, height: 2160 },
+    ],
+    // Only scaled, the same proportions: the whole frame.
+    [
+      { resizeMode: 'crop-and-scale', width: 1280, height: 720 },
+      { width: { max: 3840 }, height: { max: 2160 } },
+      undefined,
+    ],
+    // A camera format of its own: the whole frame.
+    [
+      { resizeMode: 'none', width: 1280, height: 720 },
+      { width: { max: 3840 }, height: { max: 2160 } },
+      undefined,
+    ],
+    // No capabilities to tell the frame by: taken as the whole frame.
+    [{ resizeMode: 'crop-and-scale', width: 720, height: 1280 }, undefined, undefined],
+  ])('settings %j with capabilities %j: cropped from %j', (settings, capabilities, frame) => {
+    expect(croppedFrame(settings, capabilities)).toEqual(frame);
+  });
+
+  it('asks for the picture it is told, in its proportions', async () => {
+    const track = {
+      stop: () => undefined,
+      getSettings: () => ({ resizeMode: 'crop-and-scale', width: 720, height: 1280 }),
+      getCapabilities: () => ({ width: { max: 3840 }, height: { max: 2160 } }),
+    };
+    const stream = { getVideoTracks: () => [track], getTracks: () => [track] } as unknown as MediaStream;
+    const getUserMedia = vi.fn(async (_constraints?: MediaStreamConstraints) => stream);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const feed = await new MediaDevicesCameraStream({ getUserMedia }).open({ width: 720, height: 1280 });
+    expect(getUserMedia.mock.calls[0]![0]).toMatchObject({
+      video: { width: { ideal: 720 }, height: { ideal: 1280 }, aspectRatio: { ideal: 0.5625 } },
+    });
+    expect(feed.croppedFrom).toEqual({ width: 3840, height: 2160 });
   });
 
   it('asks for the rear camera and stops every track of the stream', async () => {

@@ -316,8 +316,13 @@ export interface CameraFeed {
   readonly element: HTMLVideoElement | HTMLCanvasElement;
   /** The picture's size in pixels; 0 × 0 until the first frame came. */
   size(): { width: number; height: number };
-  /** The field of view across the picture's longer side, degrees, where the camera reports one. */
+  /** The camera's field of view across its whole frame's longer side, degrees, where it reports one. */
   readonly reportedFieldOfViewDeg: number | undefined;
+  /**
+   * The camera's whole frame, pixels, when the picture was cropped out of it and scaled (to the
+   * proportions asked for); `undefined` when the picture is the whole frame.
+   */
+  readonly croppedFrom: { width: number; height: number } | undefined;
   /** True until stopped. */
   readonly running: boolean;
   /** Stops the camera (its light goes out); again does nothing. */
@@ -325,8 +330,11 @@ export interface CameraFeed {
 }
 
 export interface CameraStreamService {
-  /** Starts the rear camera. Rejects with a {@link CameraStreamError}. */
-  open(): Promise<CameraFeed>;
+  /**
+   * Starts the rear camera, asking for a picture of about `wanted` pixels (its proportions and
+   * orientation above all). Rejects with a {@link CameraStreamError}.
+   */
+  open(wanted?: { width: number; height: number }): Promise<CameraFeed>;
 }
 
 /** The phone's orientation from magnetic north, degrees: R = Rz(alpha) · Rx(beta) · Ry(gamma). */

@@ -14,6 +14,8 @@ export interface SiteMagneticField {
   declinationDeg: number;
   /** Total intensity of the field, nanotesla. */
   totalIntensityNt: number;
+  /** Horizontal intensity of the field, nanotesla. */
+  horizontalIntensityNt: number;
   /** The model that gave them, e.g. "WMM-2025". */
   model: string;
 }
@@ -42,5 +44,10 @@ export function siteMagneticField(
   }
   const point = model.point([latitude, longitude, altitudeKm]);
   if (!Number.isFinite(point.decl) || !Number.isFinite(point.f)) return undefined;
-  return { declinationDeg: point.decl, totalIntensityNt: point.f, model: model.name };
+  return {
+    declinationDeg: point.decl,
+    totalIntensityNt: point.f,
+    horizontalIntensityNt: point.h,
+    model: model.name,
+  };
 }

@@ -133,6 +133,7 @@ describe('presenting the pointing screen', () => {
           {
             declinationDeg: expect.closeTo(15.18, 1),
             totalIntensityNt: expect.closeTo(54145, -1),
+            horizontalIntensityNt: expect.closeTo(14018, -1),
             model: 'WMM-2025',
           },
         ],

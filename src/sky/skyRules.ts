@@ -2,7 +2,8 @@
  * The sky view's decisions: which field of view it uses, what is missing when it cannot show the
  * sky, what it tells the installer about the satellite's place, and what a sky photo says.
  */
-import { formatDeclination } from '../pointing/plugins/pointingScreen/pointingMath';
+import type { MagneticModelAtSite } from '../pointing/plugins/pointingScreen/definitions';
+import { declinationDegrees, formatDeclination } from '../pointing/plugins/pointingScreen/pointingMath';
 import type { CameraStreamError } from '../platform';
 import type { ScreenPlace } from './skyProjection';
 
@@ -27,6 +28,57 @@ export const CLEARANCE_RADIUS_DEG = 3;
 
 /** How long the view waits for a first reading from north before it says there is none, in ms. */
 export const NORTH_WAIT_MS = 3000;
+
+/**
+ * After this long without a new reading the view says that the compass is silent; the last reading
+ * still counts, as a phone held still (on a mount, say) may send none for minutes.
+ */
+export const COMPASS_SILENCE_MS = 10000;
+
+/**
+ * Below this horizontal strength of the Earth's field, nT, the magnetic model's declination is not
+ * to be trusted (the model's own "blackout zone" around the magnetic poles): the table is used.
+ */
+export const MODEL_MIN_HORIZONTAL_NT = 2000;
+
+export type DeclinationSource = 'model' | 'table' | 'none';
+
+/** The declination the marker is drawn with, and where it comes from. */
+export interface SkyDeclination {
+  /** Decimal degrees, east positive; 0 when not known. */
+  deg: number;
+  source: DeclinationSource;
+  /** The magnetic model's name, for the source 'model'. */
+  model?: string;
+}
+
+/**
+ * The best declination at the site: the magnetic model's where one covers today and its field is
+ * strong enough to trust, else the table's (the D.MM text, the number 0 for none), else none.
+ */
+export function skyDeclination(
+  table: string | number,
+  model: MagneticModelAtSite | undefined,
+): SkyDeclination {
+  if (
+    model &&
+    Number.isFinite(model.declinationDeg) &&
+    !(model.horizontalIntensityNt !== undefined && model.horizontalIntensityNt < MODEL_MIN_HORIZONTAL_NT)
+  ) {
+    return { deg: model.declinationDeg, source: 'model', model: model.model };
+  }
+  const fromTable = table === 0 ? undefined : declinationDegrees(table);
+  return fromTable === undefined ? { deg: 0, source: 'none' } : { deg: fromTable, source: 'table' };
+}
+
+/** What the view waits for while it cannot draw: the camera's picture, the compass, or both. */
+export function waitingFor(
+  hasPicture: boolean,
+  hasReading: boolean,
+): 'sky_waiting' | 'sky_waiting_camera' | 'sky_waiting_compass' {
+  if (!hasPicture && !hasReading) return 'sky_waiting';
+  return hasPicture ? 'sky_waiting_compass' : 'sky_waiting_camera';
+}
 
 /** The calibration's guide line, as a share of the screen's width from its centre. */
 export const GUIDE_OFFSET_SHARE = 0.4;
@@ -84,6 +136,8 @@ export interface PhotoFacts {
   azimuthDeg: number;
   elevationDeg: number;
   declinationDeg: number | undefined;
+  /** Where the declination comes from. */
+  declinationSource?: DeclinationSource;
   /** The phone's heading from geographic north and its camera's elevation, degrees. */
   cameraHeadingDeg: number;
   cameraElevationDeg: number;
@@ -98,7 +152,12 @@ export function photoCaption(facts: PhotoFacts): string[] {
   const declination =
     facts.declinationDeg === undefined
       ? 'declination not known'
-      : `declination ${formatDeclination(facts.declinationDeg)}`;
+      : `declination ${formatDeclination(facts.declinationDeg)}` +
+        (facts.declinationSource === 'model'
+          ? ', magnetic model'
+          : facts.declinationSource === 'table'
+            ? ', declination table'
+            : '');
   return [
     `Satellite: azimuth ${facts.azimuthDeg.toFixed(2)}°, elevation ${facts.elevationDeg.toFixed(2)}° (${declination})`,
     `Camera: heading ${facts.cameraHeadingDeg.toFixed(1)}°, elevation ${facts.cameraElevationDeg.toFixed(1)}°, ` +

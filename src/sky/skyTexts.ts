@@ -1,5 +1,7 @@
 /** The sky view's texts, looked up in the current language's string table, with their figures filled in. */
+import { formatDeclination } from '../pointing/plugins/pointingScreen/pointingMath';
 import { localize } from '../translations/localeManager';
+import type { SkyDeclination } from './skyRules';
 
 /** The keys of the sky view's texts, in the string tables' order. */
 export const SKY_TEXT_KEYS = [
@@ -49,4 +51,12 @@ export function fillIn(template: string, values: readonly string[]): string {
 /** The text of `key` in the current language (English where the language lacks it), figures filled in. */
 export function skyText(key: SkyTextKey, ...values: string[]): string {
   return fillIn(localize(key) ?? key, values);
+}
+
+/** The view's line on where north comes from: the magnetic model, the table, or magnetic north itself. */
+export function declinationLine(declination: SkyDeclination): string {
+  const deg = formatDeclination(declination.deg);
+  if (declination.source === 'model') return skyText('sky_declination_model', deg, declination.model ?? '');
+  if (declination.source === 'table') return skyText('sky_declination_table', deg);
+  return skyText('sky_declination_none');
 }

@@ -28,6 +28,8 @@ export interface SkyViewParts {
   fieldOfView: HTMLElement;
   guidance: HTMLElement;
   compassWarning: HTMLElement;
+  declination: HTMLElement;
+  compassSilence: HTMLElement;
   notice: HTMLElement;
 }
 
@@ -74,8 +76,11 @@ export function createSkyView(doc: Document, texts: SkyTexts): SkyViewParts {
   compassWarning.hidden = true;
   const facts = element(doc, 'div', 'sky-facts');
   const angles = element(doc, 'p', 'sky-angles');
+  const declination = element(doc, 'p', 'sky-declination');
   const fieldOfView = element(doc, 'p', 'sky-field-of-view');
-  facts.append(angles, fieldOfView);
+  const compassSilence = status(doc, 'sky-compass-silence');
+  compassSilence.hidden = true;
+  facts.append(angles, declination, fieldOfView, compassSilence);
   const guidance = status(doc, 'sky-guidance');
 
   const footer = element(doc, 'footer', 'sky-footer');
@@ -85,7 +90,9 @@ export function createSkyView(doc: Document, texts: SkyTexts): SkyViewParts {
   const correct = button(doc, 'sky-correct', texts.correct);
   footer.append(notice, photo, correct);
 
-  root.append(pictureSlot, canvas, header, compassWarning, facts, guidance, footer);
+  // The bands one under the other, the guidance above the facts: no text is drawn over another.
+  const spacer = element(doc, 'div', 'sky-spacer');
+  root.append(pictureSlot, canvas, header, compassWarning, spacer, guidance, facts, footer);
   return {
     root,
     pictureSlot,
@@ -97,6 +104,8 @@ export function createSkyView(doc: Document, texts: SkyTexts): SkyViewParts {
     fieldOfView,
     guidance,
     compassWarning,
+    declination,
+    compassSilence,
     notice,
   };
 }
@@ -128,6 +137,16 @@ export function showGuidance(parts: SkyViewParts, text: string, kind: string): v
 
 export function showCompassWarning(parts: SkyViewParts, text: string | undefined): void {
   setText(parts.compassWarning, text);
+}
+
+/** Where the marker's north comes from. */
+export function showDeclination(parts: SkyViewParts, text: string): void {
+  setText(parts.declination, text);
+}
+
+/** That the compass has sent nothing for a while; `undefined` hides it. */
+export function showCompassSilence(parts: SkyViewParts, text: string | undefined): void {
+  setText(parts.compassSilence, text);
 }
 
 export function showNotice(parts: SkyViewParts, text: string | undefined): void {

@@ -216,7 +216,7 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   sky_waiting_camera: 'Waiting for the camera…',
   sky_waiting_compass: 'Waiting for the compass…',
   sky_compass_silent:
-    'The compass has sent no new reading for {0} s: the marker stays where its last reading put it. Move the phone a little to check.',
+    'The compass has sent no new reading for more than {0} s: the marker stays where its last reading put it. Move the phone a little to check.',
   sky_fov_screen: '{0}° across the screen',
   sky_declination_model: 'North: magnetic declination {0} from the magnetic model {1}',
   sky_declination_table: 'North: magnetic declination {0} from the declination table',

@@ -217,7 +217,7 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   sky_waiting_camera: 'En attente de la caméra…',
   sky_waiting_compass: 'En attente de la boussole…',
   sky_compass_silent:
-    "La boussole n'a envoyé aucune nouvelle mesure depuis {0} s : le repère reste là où l'a mis sa dernière mesure. Bougez un peu le téléphone pour vérifier.",
+    "La boussole n'a envoyé aucune nouvelle mesure depuis plus de {0} s : le repère reste là où l'a mis sa dernière mesure. Bougez un peu le téléphone pour vérifier.",
   sky_fov_screen: '{0}° sur la largeur de l’écran',
   sky_declination_model: 'Nord : déclinaison magnétique {0} du modèle magnétique {1}',
   sky_declination_table: 'Nord : déclinaison magnétique {0} de la table des déclinaisons',

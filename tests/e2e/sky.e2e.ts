@@ -13,6 +13,11 @@ import { finishFile, openApp, skipSplash, TEST_SITE, type OpenedApp } from './ha
 import { openPhotos, sendOnePhotoEach } from './journeySteps';
 import { emulateOrientation, setOrientation } from './emulatedSensor';
 import { jpegSize } from './jpeg';
+import * as geomagnetismModule from 'geomagnetism';
+
+/** The package is CommonJS: offered by name or as its default export, depending on the loader. */
+const geomagnetism =
+  (geomagnetismModule as { default?: typeof geomagnetismModule }).default ?? geomagnetismModule;
 
 let fakeCameraBrowser: Browser;
 
@@ -46,6 +51,18 @@ function recordStreams(): void {
   };
 }
 
+/** A camera that gives a landscape 1280 × 720 picture of its whole frame whatever it is asked. */
+function landscapeCamera(): void {
+  const devices = navigator.mediaDevices;
+  if (!devices) return;
+  const original = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = (constraints) =>
+    original({
+      ...constraints,
+      video: { width: { exact: 1280 }, height: { exact: 720 }, resizeMode: 'none' } as MediaTrackConstraints,
+    });
+}
+
 /** The states of the recorded streams' tracks, e.g. ["live"] or ["ended"]. */
 function trackStates(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -62,7 +79,7 @@ interface SkyPage {
 }
 
 /** Opens the app at the test site, with the field of view stored, and then the pointing aid. */
-async function openPointingAid(options: { camera: boolean }): Promise<SkyPage> {
+async function openPointingAid(options: { camera: boolean; landscapeCamera?: boolean }): Promise<SkyPage> {
   const opened = await openApp({
     geolocation: TEST_SITE,
     ...(options.camera ? { browser: fakeCameraBrowser } : {}),
@@ -72,6 +89,7 @@ async function openPointingAid(options: { camera: boolean }): Promise<SkyPage> {
   await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
   // The stored field of view, and the streams recorded, from the next load on.
   await page.addInitScript(recordStreams);
+  if (options.landscapeCamera) await page.addInitScript(landscapeCamera);
   await page.evaluate((value) => localStorage.setItem('skyFieldOfView', value), FIELD_OF_VIEW);
   await page.reload();
   await skipSplash(page);
@@ -122,49 +140,142 @@ function colourCentre(page: Page, colour: Colour) {
 }
 
 /**
- * The test site: azimuth 181.96°, elevation 20.63°, declination 12°58′ E from the table, so the
- * satellite lies at 168.99° from magnetic north. The fake camera's picture is 1280 × 720; with the
- * stored 90° across its 1280 pixels its focal length is 640 px, and covering the 390 × 844 screen
- * it is scaled by 844 / 720, so the screen's focal length is F = 750.22 px about the centre
- * (195, 422). Alpha is 360° minus the camera's magnetic heading, beta 90° plus its elevation.
- * Each point was worked by hand from the camera's forward, right and up vectors (the sensor
- * emulation keeps tenths of a degree): x = 195 + F · (d·right) / (d·forward),
- * y = 422 − F · (d·up) / (d·forward).
+ * Where the satellite falls on the 390 × 844 screen, worked out apart from the app's projection:
+ * with gamma 0 the camera looks at the magnetic heading h = 360° − alpha and the elevation
+ * e = beta − 90°; its forward, right and up vectors follow, and the satellite's direction at the
+ * magnetic azimuth 181.96° − declination, 20.63° up, goes through a pinhole of focal length F:
+ * x = 195 + F · (d·right) / (d·forward), y = 422 − F · (d·up) / (d·forward).
+ *
+ * F: the stored 90° spans the fake camera's whole 3840 × 2160 frame, focal length 1920 px. Its
+ * 720 × 1280 portrait picture keeps the frame's 2160 rows, so 1137.78 px in the picture's pixels,
+ * and covering the screen it is scaled by 844 / 1280: F = 750.22 px. A landscape 1280 × 720
+ * picture of the whole frame gives 640 px, scaled by 844 / 720: the same F.
+ */
+const FOCAL_PX = (1920 * (1280 / 2160) * 844) / 1280;
+
+function expectedPoint(alpha: number, beta: number, declinationDeg: number): { x: number; y: number } {
+  const r = Math.PI / 180;
+  const h = (360 - alpha) * r;
+  const e = (beta - 90) * r;
+  const a = (181.96 - declinationDeg) * r;
+  const el = 20.63 * r;
+  const d = [Math.sin(a) * Math.cos(el), Math.cos(a) * Math.cos(el), Math.sin(el)];
+  const forward = [Math.sin(h) * Math.cos(e), Math.cos(h) * Math.cos(e), Math.sin(e)];
+  const right = [Math.cos(h), -Math.sin(h), 0];
+  const up = [-Math.sin(h) * Math.sin(e), -Math.cos(h) * Math.sin(e), Math.cos(e)];
+  const dot = (u: number[], v: number[]) => u[0]! * v[0]! + u[1]! * v[1]! + u[2]! * v[2]!;
+  return {
+    x: 195 + (FOCAL_PX * dot(d, right)) / dot(d, forward),
+    y: 422 - (FOCAL_PX * dot(d, up)) / dot(d, forward),
+  };
+}
+
+/** The magnetic model's declination at the test site on the page's date, degrees east. */
+async function modelDeclination(page: Page): Promise<number> {
+  const now = await page.evaluate(() => Date.now());
+  return geomagnetism.model(new Date(now)).point([TEST_SITE.latitude, TEST_SITE.longitude]).decl;
+}
+
+/** The marker's centre is within 2 px of `expected`. */
+async function markerAt(page: Page, expected: { x: number; y: number }, what: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const centre = await colourCentre(page, MARKER);
+        return centre && Math.hypot(centre.x - expected.x, centre.y - expected.y) <= 2;
+      },
+      { message: `marker at (${expected.x.toFixed(2)}, ${expected.y.toFixed(2)}) ${what}` },
+    )
+    .toBe(true);
+}
+
+/**
+ * The test site: azimuth 181.96°, elevation 20.63°; the marker is drawn with the magnetic model's
+ * declination (about 15°17′ E), not the table's 12°58′ E, which would put it about 29 px aside.
  */
 describe('the sky view in the browser', () => {
-  it('draws the marker where the satellite is for three orientations of the phone', async () => {
+  it("draws the marker where the satellite is, with the magnetic model's declination, for three orientations of the phone", async () => {
     const sky = await openPointingAid({ camera: true });
     try {
       await openSky(sky);
-      for (const [alpha, beta, x, y] of [
-        // Heading 169.0°, elevation 20.6°: the satellite 0.01° left and 0.03° up of the centre.
-        [191, 110.6, 194.92, 421.61],
-        // Heading 159.0°: the satellite 9.99° to the right.
-        [201, 110.6, 318.48, 417.8],
-        // Elevation 5.6°: the satellite 15.03° up, tan 15.03° · F above the centre.
-        [191, 95.6, 194.92, 220.56],
+      const declination = await modelDeclination(sky.page);
+      for (const [alpha, beta] of [
+        // Heading 166.7°, elevation 20.6°: the satellite about at the centre.
+        [193.3, 110.6],
+        // Heading 156.7°: the satellite about 10° to the right.
+        [203.3, 110.6],
+        // Elevation 5.6°: the satellite about 15° up.
+        [193.3, 95.6],
       ] as const) {
         await setOrientation(sky.cdp, alpha, beta, 0);
-        await expect
-          .poll(
-            async () => {
-              const centre = await colourCentre(sky.page, MARKER);
-              return centre && Math.hypot(centre.x - x, centre.y - y) <= 2;
-            },
-            { message: `marker at (${x}, ${y}) for alpha ${alpha}, beta ${beta}` },
-          )
-          .toBe(true);
+        await markerAt(sky.page, expectedPoint(alpha, beta, declination), `for alpha ${alpha}, beta ${beta}`);
         expect(await sky.page.locator('#skyView').getAttribute('data-place')).toBe('inView');
       }
+      // The picture asked for in the screen's orientation: portrait, cut out of the camera's frame.
+      expect(
+        await sky.page.evaluate(() => {
+          const video = document.querySelector<HTMLVideoElement>('#skyView video');
+          return video ? [video.videoWidth, video.videoHeight] : undefined;
+        }),
+      ).toEqual([720, 1280]);
       expect(await sky.page.locator('#skyView .sky-angles').textContent()).toBe(
         'Satellite: azimuth 181.96°, elevation 20.63° · circle of 3° around it to keep clear',
       );
+      expect(await sky.page.locator('#skyView .sky-declination').textContent()).toMatch(
+        /^North: magnetic declination 1[45]°\d\d′ E from the magnetic model WMM-20\d\d$/,
+      );
       expect(await sky.page.locator('#skyView .sky-field-of-view').textContent()).toBe(
-        'Field of view 90.0°, corrected with a mark',
+        'Field of view 90.0°, corrected with a mark · 29.1° across the screen',
       );
       // The compass view's warning comes along: the table and the magnetic model disagree here.
       expect(await sky.page.locator('#skyView .sky-compass-warning').textContent()).toMatch(
         /^The compass is only a rough guide here: the declination table gives 12°58′ E, the magnetic model/,
+      );
+      expect(sky.opened.pageErrors).toEqual([]);
+    } finally {
+      await sky.opened.close();
+    }
+  });
+
+  it('keeps the view a minute while the phone is held still, on the reading the compass view had', async () => {
+    const sky = await openPointingAid({ camera: true });
+    try {
+      const declination = await modelDeclination(sky.page);
+      await setOrientation(sky.cdp, 193.3, 110.6, 0);
+      await expect
+        .poll(() => sky.page.locator('#pointingScreen .pointing-number').nth(1).textContent())
+        .not.toBe('—');
+      // No reading comes after this one: the phone lies still on its mount.
+      await openSky(sky);
+      await markerAt(sky.page, expectedPoint(193.3, 110.6, declination), "from the compass view's reading");
+      await sky.page.clock.runFor(60000);
+      expect(await sky.page.locator('#skyView').isVisible()).toBe(true);
+      expect(await sky.page.locator('#skyView .sky-compass-silence').textContent()).toMatch(
+        /^The compass has sent no new reading for more than 10 s/,
+      );
+      await markerAt(sky.page, expectedPoint(193.3, 110.6, declination), 'a minute later');
+      expect(await sky.page.locator('#pointingScreen .pointing-sky-message').isVisible()).toBe(false);
+      expect(sky.opened.pageErrors).toEqual([]);
+    } finally {
+      await sky.opened.close();
+    }
+  });
+
+  it('spans the same field of view with a camera that gives a landscape picture on the portrait screen', async () => {
+    const sky = await openPointingAid({ camera: true, landscapeCamera: true });
+    try {
+      await openSky(sky);
+      const declination = await modelDeclination(sky.page);
+      await setOrientation(sky.cdp, 203.3, 110.6, 0);
+      await markerAt(sky.page, expectedPoint(203.3, 110.6, declination), 'with the landscape picture');
+      expect(
+        await sky.page.evaluate(() => {
+          const video = document.querySelector<HTMLVideoElement>('#skyView video');
+          return video ? [video.videoWidth, video.videoHeight] : undefined;
+        }),
+      ).toEqual([1280, 720]);
+      expect(await sky.page.locator('#skyView .sky-field-of-view').textContent()).toBe(
+        'Field of view 90.0°, corrected with a mark · 29.1° across the screen',
       );
       expect(sky.opened.pageErrors).toEqual([]);
     } finally {
@@ -183,7 +294,7 @@ describe('the sky view in the browser', () => {
           231,
           'offScreen',
           'right',
-          /^The satellite is off the screen: turn the phone the way of the arrow \(37°\)\.$/,
+          /^The satellite is off the screen: turn the phone the way of the arrow \(\d+°\)\.$/,
         ],
         // Heading 339° (352° true): the satellite 170° round to the left, behind.
         [

@@ -13,6 +13,7 @@ export class FakeCameraFeed implements CameraFeed {
   constructor(
     private readonly picture: { width: number; height: number },
     readonly reportedFieldOfViewDeg: number | undefined,
+    readonly croppedFrom: { width: number; height: number } | undefined = undefined,
     doc: Document = globalThis.document,
   ) {
     this.element = doc.createElement('canvas');
@@ -43,9 +44,19 @@ export class FakeCameraStream implements CameraStreamService {
     message: 'unused',
   }));
 
-  /** The next opening gives a picture of this size, with this reported field of view. */
-  pushFeed(picture = { width: 720, height: 1280 }, reportedFieldOfViewDeg?: number): void {
-    this.outcomes.value(new FakeCameraFeed(picture, reportedFieldOfViewDeg));
+  /** The pictures asked for, one per opening. */
+  readonly wanted: Array<{ width: number; height: number } | undefined> = [];
+
+  /**
+   * The next opening gives a picture of this size, with this reported field of view, cropped out
+   * of the frame `croppedFrom` when one is given.
+   */
+  pushFeed(
+    picture = { width: 720, height: 1280 },
+    reportedFieldOfViewDeg?: number,
+    croppedFrom?: { width: number; height: number },
+  ): void {
+    this.outcomes.value(new FakeCameraFeed(picture, reportedFieldOfViewDeg, croppedFrom));
   }
 
   pushFailure(kind: CameraStreamError['kind'], message = `camera ${kind}`): void {
@@ -57,7 +68,8 @@ export class FakeCameraStream implements CameraStreamService {
     return this.feeds.filter((feed) => feed.running);
   }
 
-  async open(): Promise<CameraFeed> {
+  async open(wanted?: { width: number; height: number }): Promise<CameraFeed> {
+    this.wanted.push(wanted);
     if (this.outcomes.size === 0) this.pushFeed();
     const feed = await this.outcomes.next();
     this.feeds.push(feed);

@@ -62,10 +62,9 @@ export function presentPointerOptions(args: readonly unknown[]): PresentPointerO
 export function magneticModelOption(args: readonly unknown[]): MagneticModelAtSite | undefined {
   const value = args[0];
   if (value === null || value === undefined) return undefined;
-  const { declinationDeg, totalIntensityNt, model } = (typeof value === 'object' ? value : {}) as Record<
-    string,
-    unknown
-  >;
+  const { declinationDeg, totalIntensityNt, horizontalIntensityNt, model } = (
+    typeof value === 'object' ? value : {}
+  ) as Record<string, unknown>;
   if (
     typeof declinationDeg !== 'number' ||
     !Number.isFinite(declinationDeg) ||
@@ -78,7 +77,14 @@ export function magneticModelOption(args: readonly unknown[]): MagneticModelAtSi
         `not ${JSON.stringify(value)}.`,
     );
   }
-  return { declinationDeg, totalIntensityNt, model };
+  return {
+    declinationDeg,
+    totalIntensityNt,
+    model,
+    ...(typeof horizontalIntensityNt === 'number' && Number.isFinite(horizontalIntensityNt)
+      ? { horizontalIntensityNt }
+      : {}),
+  };
 }
 
 export function pointingScreenService(plugin: PointingScreenServicePlugin): NativeService {

@@ -28,6 +28,8 @@ export interface MagneticModelAtSite {
   declinationDeg: number;
   /** The total intensity of the field the model gives at the site, nanotesla. */
   totalIntensityNt: number;
+  /** The horizontal intensity, nanotesla, where known: near the magnetic poles it is too weak to trust the declination. */
+  horizontalIntensityNt?: number;
   /** The model's name, e.g. "WMM-2025". */
   model: string;
 }

@@ -5,6 +5,8 @@
  */
 import { scheduler, type TimerHandle } from '../../../platform/scheduler';
 import { localize } from '../../../translations/localeManager';
+import type { AbsoluteOrientationReading } from '../../../platform';
+import { orientationEventMeaning } from '../../../platform/absoluteOrientation';
 import type { OrientationSource } from './compassSensors';
 import { compassText } from './compassTexts';
 import {
@@ -60,6 +62,8 @@ export class PointingView {
   private fieldMicroTesla: number | undefined;
   private stopMagnetometer: (() => void) | undefined;
   private hasReading = false;
+  /** The latest reading from magnetic north, handed to the sky view as its start. */
+  private lastFromNorth: AbsoluteOrientationReading | undefined;
   private open = false;
 
   constructor(
@@ -200,6 +204,10 @@ export class PointingView {
   private show(reading: HeadingReading): void {
     if (!this.open) return;
     const reference = headingReference(this.sensors.eventName, reading);
+    if (this.sensors.eventName) {
+      const meaning = orientationEventMeaning(this.sensors.eventName, reading);
+      if (meaning.kind === 'absolute') this.lastFromNorth = meaning.reading;
+    }
     if (reference !== 'unknown' && reference !== this.heading) {
       this.heading = reference;
       this.refreshCompassWarning();
@@ -306,6 +314,7 @@ export class PointingView {
         declination,
         ...(magneticModel ? { magneticModel } : {}),
         compassEvidence: () => this.compassEvidence(),
+        lastOrientation: () => this.lastFromNorth,
         back: (reason) => this.skyClosed(reason),
       });
     });

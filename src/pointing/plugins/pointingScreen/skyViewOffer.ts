@@ -3,6 +3,7 @@
  * satellite's place drawn over it. The application puts its offer here; the compass view shows
  * its button while there is one, and hands it the angles it shows.
  */
+import type { AbsoluteOrientationReading } from '../../../platform';
 import type { CompassEvidence } from './compassTrust';
 import type { MagneticModelAtSite } from './definitions';
 
@@ -13,6 +14,11 @@ export interface SkyViewRequest {
   /** The declination as the compass view got it: D.MM text, or the number 0 when not known. */
   declination: string | number;
   magneticModel?: MagneticModelAtSite;
+  /**
+   * The compass view's latest orientation from magnetic north, `undefined` without one: the sky view
+   * starts from it, as a phone held still sends no new reading.
+   */
+  lastOrientation?(): AbsoluteOrientationReading | undefined;
   /** What the compass view knows of its compass now, for the same warning in the sky view. */
   compassEvidence(): CompassEvidence;
   /** The sky view has closed: the compass view is in front again, saying `reason` when there is one. */
