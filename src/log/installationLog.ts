@@ -17,7 +17,7 @@ import {
   showInstallationLogFault,
   type LogRow,
 } from '../screens/installationLogView';
-import { localize } from '../translations/localeManager';
+import { localDateTime, localize } from '../translations/localeManager';
 import {
   LOG_KEY,
   csvName,
@@ -134,13 +134,13 @@ export class InstallationLog {
   /** Shows the log in its section of the settings screen, newest first. */
   show(): void {
     const rows: LogRow[] = [...this.lines].reverse().map((line) => ({
-      when: new Date(line.startedAt).toLocaleString(),
-      site: `${line.spot === '' ? '' : `spot ${line.spot} · `}${line.latitude.toFixed(4)}, ${line.longitude.toFixed(4)}`,
+      when: localDateTime(line.startedAt),
+      site: `${line.spot === '' ? '' : `${text('spotId')} ${line.spot} · `}${line.latitude.toFixed(4)}, ${line.longitude.toFixed(4)}`,
       modem: line.mac,
       levels: `SNR ${line.peakSnr || '-'} / ${line.finalSnr || '-'}`,
       outcome:
         `${text(line.activated ? 'install_log_activated' : 'install_log_not_activated')} · ` +
-        `${text(REPORT_KEYS[line.report])}${line.sentAt > 0 ? ` ${new Date(line.sentAt).toLocaleString()}` : ''}`,
+        `${text(REPORT_KEYS[line.report])}${line.sentAt > 0 ? ` ${localDateTime(line.sentAt)}` : ''}`,
     }));
     showInstallationLog(rows, text('install_log_empty'));
   }

@@ -185,6 +185,12 @@ export function installLocalizer(manager: Pick<LocaleManager, 'getLocalizedStrin
   current = manager;
 }
 
+/** A moment as the current language writes a date and time ("03/01/2027 09:57:41" in French). */
+export function localDateTime(ms: number): string {
+  const language = (current as { locale?: string } | undefined)?.locale ?? DEFAULT_LOCALE;
+  return new Date(ms).toLocaleString(language);
+}
+
 /** The current language's text for `key`, for code without a reference to the manager; English before the app exists. */
 export function localize(key: string): string | undefined {
   return current ? current.getLocalizedString(key) : tableText(STRING_TABLES[DEFAULT_LOCALE], key);

@@ -60,6 +60,8 @@ const KEPT_WORDS = new Set(
     'N/A',
     'JPEG',
     'ms',
+    // The file kind of the log's export.
+    'CSV',
     'min',
     's',
     // The polarisation, abbreviated in French as in English.
