@@ -118,6 +118,7 @@ export class App implements Log {
     this.clusterTableHandler.init();
     this.keyboardAdjust.bind();
     this.screenAwake.bind();
+    this.followLifecycle();
     this.bindActivationGate();
     hideSplashScreen();
     handleExternalURLs(() => this.platformName);
@@ -141,6 +142,21 @@ export class App implements Log {
     onCloseFrame(() => this.page.change('activation'));
     this.debug('App service init end.');
     this.debug(RULE);
+  }
+
+  /**
+   * The loops follow the platform's one pause and resume signal: back from the background they
+   * catch up at once (a status request, a pointing reading, the progress), each without doubling a
+   * request still out.
+   */
+  followLifecycle(): void {
+    this.unbinds.push(
+      platform().appState.onResume(() => {
+        this.info('Back from the background: the modem is asked at once.');
+        this.statusHandler.resumed();
+        this.installHandler.resumed();
+      }),
+    );
   }
 
   /** The one activation: at the first show of the settings screen, or now if it was shown already. */

@@ -59,6 +59,8 @@ export class TimerChain {
   /** The current run; an ended scope while the chain does not run. */
   private runScope: Scope;
   private failuresInRow = 0;
+  /** Calls off the armed tick, while one is armed. */
+  private armed: (() => void) | undefined;
 
   private readonly timers: () => Scheduler;
 
@@ -111,9 +113,25 @@ export class TimerChain {
     this.runScope.end();
   }
 
+  /**
+   * The armed tick at once, without its wait (the application back from the background): true
+   * then. A tick under way, its request still out, is not doubled; a chain that does not run, or
+   * gave up, stays as it is.
+   */
+  tickNow(): boolean {
+    if (this.chainState !== 'waiting' || !this.armed) return false;
+    this.armed();
+    this.armed = undefined;
+    this.fire(this.runScope);
+    return true;
+  }
+
   private arm(delayMs: number, run: Scope): void {
     this.chainState = 'waiting';
-    run.after(delayMs, () => this.fire(run));
+    this.armed = run.after(delayMs, () => {
+      this.armed = undefined;
+      this.fire(run);
+    });
   }
 
   private fire(run: Scope): void {

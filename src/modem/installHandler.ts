@@ -94,6 +94,12 @@ export class InstallHandler {
 
   // Debug screen
 
+  /** Back from the background: pointing and the progress loop catch up at once. */
+  resumed(): void {
+    this.pointing.resumed();
+    this.progress.resumed();
+  }
+
   /** Stops every loop of the flows (the beeper with pointing), for a controller that ends. */
   dispose(): void {
     this.pointing.dispose();

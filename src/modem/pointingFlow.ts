@@ -362,6 +362,16 @@ export class PointingFlow {
     this.delayMs = pointingWait(candidate);
   }
 
+  /**
+   * Back from the background: pointing goes on with a reading at once (none while one is out), the
+   * values on screen marked old and the beeper silent until a fresh reading comes.
+   */
+  resumed(): void {
+    if (!this.isPointing) return;
+    this.signal.markStale();
+    this.loop.tickNow();
+  }
+
   /** Stops the pointing loop and the beeper; a reading still in flight is ignored when it comes. */
   stopLoop(): void {
     const wasPointing = this.isPointing;

@@ -170,6 +170,13 @@ export class ProgressFlow {
     }
   }
 
+  /** Back from the background: the progress asked for at once (none while a request is out). */
+  resumed(): void {
+    if (!this.progressLoop.isRunning) return;
+    this.restartNotice.resumed();
+    this.progressLoop.tickNow();
+  }
+
   // The installation status watch
 
   /** Starts the watch unless it runs, with its first request at once. */

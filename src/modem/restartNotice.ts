@@ -40,6 +40,15 @@ export class RestartNotice {
     this.answered();
   }
 
+  /**
+   * The application is back from the background: the time left is no longer counted down from the
+   * last reply (the phone slept meanwhile); it shows again with the next reply's minutes.
+   */
+  resumed(): void {
+    if (this.last) this.last = { ...this.last, remainingMin: Number.NaN };
+    this.render();
+  }
+
   /** A request of the progress loop failed. */
   noAnswer(): void {
     const line = silenceLine(true, this.last);

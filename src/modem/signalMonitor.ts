@@ -97,6 +97,21 @@ export class SignalMonitor {
   }
 
   /**
+   * The application is back from the background: what the screen shows, and what the beeper
+   * plays, are of before; marked old at once, until the next good reading.
+   */
+  markStale(): void {
+    if (this.phase !== 'running') return;
+    const wasStale = this.isStale;
+    this.due = true;
+    this.silentSeconds = Math.max(this.silentSeconds, STALE_AFTER_S);
+    this.ticker.stop();
+    this.ticker.start();
+    if (!wasStale) this.wentStale();
+    this.render();
+  }
+
+  /**
    * Draws the history as it stood at the last good reading, once the flow draws that reading: the
    * plot is the one of the reading's moment, however late after it the drawing comes.
    */

@@ -221,11 +221,21 @@ export class StatusHandler {
   }
 
   /** After giving up, a fresh poll with a fresh count; otherwise nothing. */
-  retryAfterGivingUp(): void {
+  retryAfterGivingUp(why = 'Wifi error acknowledged'): void {
     if (this.timeoutGetModemStatus.state !== 'gaveUp') return;
-    log().info(log().loggerInfo('Wifi error acknowledged: asking the modem for its status again'));
+    log().info(log().loggerInfo(`${why}: asking the modem for its status again`));
     this.stopGetModemStatus();
     this.startGetModemStatus();
+  }
+
+  /**
+   * Back from the background: one status request at once (none while one is out), and a poll that
+   * gave up in the meantime starts again. A poll paused by the activation screens stays paused.
+   */
+  resumed(): void {
+    const chain = this.timeoutGetModemStatus;
+    if (chain.state === 'gaveUp') this.retryAfterGivingUp('Back from the background');
+    else chain.tickNow();
   }
 
   // The modem as a whole
