@@ -129,6 +129,19 @@ describe('the keyboard adjustment on the installation screen', () => {
     expect(state().slice(0, 2)).toEqual(['100%', '']);
   });
 
+  it.each([
+    ['the system shrank by the whole keyboard', 300, '252px'],
+    ['the system shrank by a part of it', 460, '252px'],
+    ['that kept its height', 560, '239px'],
+  ])(
+    'a web view the system %s above a 260 px keyboard is cut only by what the keyboard covers',
+    (_case, height, cut) => {
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+      run.fake.fakes.keyboard.show(260);
+      expect(state().slice(0, 2)).toEqual([cut, 'auto']);
+    },
+  );
+
   it('a keyboard that changes height without going down cuts the area from its height before the first show', async () => {
     run.fake.fakes.keyboard.show(260);
     expect(state().slice(0, 2)).toEqual(['239px', 'auto']);

@@ -1,7 +1,8 @@
 /**
- * The installation screen above the Android soft keyboard. The shell does not resize the web view
- * for the keyboard (capacitor.config.ts), so the keyboard covers the bottom of the page: while it is
- * up on the installation screen, the screen's content area (`contentInstall`) is cut by the
+ * The installation screen above the Android soft keyboard. The shell lays the keyboard over the web
+ * view (`adjustNothing` in its manifest), so the keyboard covers the bottom of the page; should the
+ * system resize the web view all the same, the keyboard covers only what the web view lost less than
+ * its height (`keyboardCover`). While it is up on the installation screen, the screen's content area (`contentInstall`) is cut by the
  * keyboard's height and scrolls on its own, and it is scrolled with a 600 ms animation to an offset
  * of the web view's height, or as near to it as keeps the focused field in view.
  */
@@ -29,6 +30,18 @@ export interface KeyboardAdjustHost {
 /** The adjustment applies on the installation screen of the Android shell only. */
 export function keyboardAdjustApplies(screen: string | undefined, platformName: string): boolean {
   return screen === 'installation' && platformName === 'Android';
+}
+
+/**
+ * How much of the web view the keyboard covers: its whole height when the web view kept its height
+ * at rest, less what the web view shrank by when the system resized it for the keyboard.
+ */
+export function keyboardCover(layout: {
+  keyboardHeight: number;
+  restingHeight: number;
+  viewportHeight: number;
+}): number {
+  return Math.max(0, layout.keyboardHeight - Math.max(0, layout.restingHeight - layout.viewportHeight));
 }
 
 /**
@@ -72,6 +85,8 @@ export class KeyboardAdjust {
   private unbind: Array<() => void> = [];
   /** The content area's height before the keyboard came up, kept from the first show until the hide. */
   private uncutHeight: number | undefined;
+  /** The web view's height at rest, without a keyboard: the tallest it has been since `bind`. */
+  private restingHeight = 0;
 
   constructor(private readonly host: KeyboardAdjustHost) {}
 
@@ -80,7 +95,16 @@ export class KeyboardAdjust {
     this.dispose();
     const keyboard = platform().keyboard;
     if (!keyboard) return;
-    this.unbind = [keyboard.onShow((height) => this.shown(height)), keyboard.onHide(() => this.hidden())];
+    this.restingHeight = window.innerHeight;
+    const resized = () => {
+      this.restingHeight = Math.max(this.restingHeight, window.innerHeight);
+    };
+    window.addEventListener('resize', resized);
+    this.unbind = [
+      keyboard.onShow((height) => this.shown(height)),
+      keyboard.onHide(() => this.hidden()),
+      () => window.removeEventListener('resize', resized),
+    ];
   }
 
   /** Stops following the keyboard: the mirror of `bind`. */
@@ -103,7 +127,11 @@ export class KeyboardAdjust {
       viewportHeight,
       contentTop: content.getBoundingClientRect().top,
       contentHeight: this.uncutHeight,
-      keyboardHeight: height,
+      keyboardHeight: keyboardCover({
+        keyboardHeight: height,
+        restingHeight: Math.max(this.restingHeight, viewportHeight),
+        viewportHeight,
+      }),
     });
     cutInstallationContent(boxHeight);
     const focused = content.ownerDocument.activeElement;
