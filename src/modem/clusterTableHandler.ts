@@ -13,6 +13,7 @@ import {
   onDownloadClusterTable,
   onUpdateModemClusterTable,
   showDownloadMessage,
+  showDownloadWifiOnly,
   showKeptClusterTable,
   showUploadMessage,
 } from '../screens/configuration';
@@ -223,11 +224,14 @@ export class ClusterTableHandler {
     this.callGet(
       (listing) => this.onListing(listing),
       (request) =>
-        this.downloadFailed({
-          source: this.listingAddress(),
-          // Only an HTTP error status says something about the failure.
-          code: request.status === 0 || is2xx(request.status) ? undefined : request.status,
-        }),
+        this.downloadFailed(
+          {
+            source: this.listingAddress(),
+            // Only an HTTP error status says something about the failure.
+            code: request.status === 0 || is2xx(request.status) ? undefined : request.status,
+          },
+          request.status === 0,
+        ),
     );
   }
 
@@ -393,17 +397,22 @@ export class ClusterTableHandler {
     }
   }
 
-  /** The kept table, its date and its storage stay as they are. */
-  private downloadFailed(failure: DownloadFailure): void {
+  /**
+   * The kept table, its date and its storage stay as they are. `noAnswer`: the listing got no reply
+   * at all (after a listing that answered, the internet is there).
+   */
+  private downloadFailed(failure: DownloadFailure, noAnswer = false): void {
     log().error(log().loggerError(downloadErrorLine(failure)));
     log().warn(log().loggerWarn('The cluster table files service is not available.'));
-    if (onlyOnModemWifi(true, platform().connectivity?.connectionType() ?? 'unknown'))
+    const wifiOnly = onlyOnModemWifi(noAnswer, platform().connectivity?.connectionType() ?? 'unknown');
+    if (wifiOnly)
       log().warn(
         log().loggerWarn(
           "The phone is only on the modem's Wi-Fi, which has no internet: turn mobile data on.",
         ),
       );
     showDownloadMessage('error');
+    showDownloadWifiOnly(wifiOnly);
   }
 }
 

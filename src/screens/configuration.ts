@@ -148,6 +148,12 @@ const UPDATE_BUTTON_ID = 'updateModemClusterTableBtn';
 /** Shows one download message, or none, and hides the others. */
 export function showDownloadMessage(shown: DownloadMessage | undefined): void {
   for (const [message, id] of Object.entries(DOWNLOAD_MESSAGE_IDS)) byId(id).hidden = message !== shown;
+  if (shown !== 'error') showDownloadWifiOnly(false);
+}
+
+/** Shows or hides the line under a failed download that says the phone is only on the modem's Wi-Fi. */
+export function showDownloadWifiOnly(shown: boolean): void {
+  byId('downloadClusterTableWifiOnly').hidden = !shown;
 }
 
 /** Shows one upload message, or none, and hides the others. */

@@ -348,6 +348,8 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
     'If the app was refused the local network, allow it: Settings, Privacy & Security, Local Network, Halvora Pointer.',
   report_wifi_only:
     "The phone is only on the modem's Wi-Fi, which has no internet: the report waits on the phone. Turn mobile data on, then send it again.",
+  cluster_wifi_only:
+    "The phone is only on the modem's Wi-Fi, which has no internet: turn mobile data on, then download again.",
   activation_site_refused:
     'This activation site cannot be opened in the app: use an https:// address, or one of these hosts over http://: {hosts}.',
   // (end of the phone's own life)

@@ -351,6 +351,8 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
     "Si l'accès au réseau local a été refusé à l'application, autorisez-le : Réglages, Confidentialité et sécurité, Réseau local, Halvora Pointer.",
   report_wifi_only:
     "Le téléphone n'est que sur le Wi-Fi du modem, sans internet : le rapport attend sur le téléphone. Activez les données mobiles, puis envoyez-le de nouveau.",
+  cluster_wifi_only:
+    "Le téléphone n'est que sur le Wi-Fi du modem, sans internet : activez les données mobiles, puis téléchargez de nouveau.",
   activation_site_refused:
     "Ce site d'activation ne peut pas s'ouvrir dans l'application : utilisez une adresse https://, ou l'un de ces hôtes en http:// : {hosts}.",
   // (end of the phone's own life)

@@ -147,6 +147,7 @@ const PHONE_KEYS = [
   'wifi_mobile_data',
   'wifi_local_network',
   'report_wifi_only',
+  'cluster_wifi_only',
   'activation_site_refused',
 ];
 
