@@ -2,6 +2,7 @@
  * The application controller: creates every component once, restores the stored state, activates
  * the components once, and owns logging and the events that span the application.
  */
+import { bindFirstStartLine } from './firstStart';
 import { Activation } from '../activation/activation';
 import { ClusterTableHandler } from '../modem/clusterTableHandler';
 import { InstallHandler } from '../modem/installHandler';
@@ -120,6 +121,7 @@ export class App implements Log {
     this.screenAwake.bind();
     this.followLifecycle();
     this.bindActivationGate();
+    this.unbinds.push(bindFirstStartLine(this.page));
     hideSplashScreen();
     handleExternalURLs(() => this.platformName);
     const keyboard = platform().keyboard;
@@ -286,6 +288,12 @@ export class App implements Log {
 
   /** Opens the Wi-Fi error pop-up of the shown screen; the activation screen's only when asked. */
   popupWifiError(onActivationToo = false): void {
+    if (this.installHandler.progress.waitingOutReboot) {
+      this.debug(
+        this.loggerDebug("Wifi error during the modem's planned reboot: its countdown says so, no popup"),
+      );
+      return;
+    }
     const shown = this.page.activeId();
     const popup = shown ? screenEntry(shown).wifiPopup : undefined;
     if (popup && (shown !== 'activation' || onActivationToo)) {

@@ -80,6 +80,11 @@ export class ProgressFlow {
     return this.progressLoop.isRunning;
   }
 
+  /** True while the progress loop waits out the modem's planned reboot: no Wi-Fi pop-up over its countdown. */
+  get waitingOutReboot(): boolean {
+    return this.progressLoop.isRunning && this.restartNotice.waitingOutReboot();
+  }
+
   /** True while the installation status watch runs. */
   get isWatching(): boolean {
     return this.watch.isRunning;

@@ -10,6 +10,7 @@
 import { log } from '../kit/log';
 import { TimerChain } from '../kit/timerChain';
 import { showSilence } from '../screens/status';
+import { waitingOutReboot } from './plannedReboot';
 import { clockText, progressAfterReply, remainingMs, silenceLine, type LastProgress } from './restartRules';
 
 export const RESTART_TICK_MS = 1000;
@@ -17,6 +18,9 @@ export const RESTART_TICK_MS = 1000;
 export class RestartNotice {
   private last: LastProgress | undefined;
   private failing = false;
+  /** The modem fell silent at the restart's stages, and then answered: its planned reboot is behind. */
+  private silentAtRestart = false;
+  private rebooted = false;
 
   private readonly ticker = new TimerChain({
     delayMs: () => RESTART_TICK_MS,
@@ -31,12 +35,14 @@ export class RestartNotice {
   /** A new installation is followed: nothing of an earlier one counts. */
   start(): void {
     this.last = undefined;
+    this.silentAtRestart = this.rebooted = false;
     this.answered();
   }
 
   /** A reply of the progress loop, as a record of its fields. */
   reply(reply: Record<string, unknown>): void {
     this.last = progressAfterReply(this.last, reply, this.now());
+    if (this.silentAtRestart) this.rebooted = true;
     this.answered();
   }
 
@@ -49,9 +55,15 @@ export class RestartNotice {
     this.render();
   }
 
+  /** True while the modem's silence is its planned reboot, which the countdown explains. */
+  waitingOutReboot(): boolean {
+    return !this.rebooted && waitingOutReboot(this.last, this.now());
+  }
+
   /** A request of the progress loop failed. */
   noAnswer(): void {
     const line = silenceLine(true, this.last);
+    if (line === 'restarting') this.silentAtRestart = true;
     if (!this.failing) {
       log().info(
         log().loggerInfo(

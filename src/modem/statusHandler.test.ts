@@ -346,9 +346,30 @@ describe('REBOOT MODEM', () => {
     expect(run.log.screenLines()).toEqual(['warn Cannot reboot modem if request to the modem return error']);
   });
 
-  it('sends the reset without asking, then opens "Modem is rebooting"', async () => {
+  /** "REBOOT MODEM", then the confirmation's "REBOOT". */
+  const rebootConfirmed = () => {
+    byId('buttonRebootModem').click();
+    byId('popupRebootConfirm_yes').click();
+  };
+
+  it('asks first: "Cancel" sends nothing', async () => {
+    modem.always('resetmodem', {});
+    byId('buttonRebootModem').click();
+    expect(page.openPopupId()).toBe('popupRebootConfirm');
+    expect(byId('popupRebootConfirm').textContent).toContain(
+      'The modem stops for about two minutes and its Wi-Fi goes away',
+    );
+    byId('popupRebootConfirm_no').click();
+    await wait(0);
+    expect(page.openPopupId()).toBeUndefined();
+    expect(modem.count('resetmodem')).toBe(0);
+  });
+
+  it('sends the reset once confirmed, then opens "Modem is rebooting"', async () => {
     const held = modem.hold('resetmodem');
     byId('buttonRebootModem').click();
+    expect(modem.count('resetmodem')).toBe(0);
+    byId('popupRebootConfirm_yes').click();
     expect(page.isBusy()).toBe(true);
     expect(modem.count('resetmodem')).toBe(1);
     held.release({});
@@ -361,7 +382,7 @@ describe('REBOOT MODEM', () => {
   });
 
   it('opens the Wi-Fi error pop-up when the reset fails', async () => {
-    byId('buttonRebootModem').click();
+    rebootConfirmed();
     await wait(0);
     expect(page.openPopupId()).toBe('popupWifiError3');
     expect(page.isBusy()).toBe(false);
@@ -371,7 +392,7 @@ describe('REBOOT MODEM', () => {
   it('keeps one binding when bound again', async () => {
     handler().activateResetModem();
     modem.always('resetmodem', {});
-    byId('buttonRebootModem').click();
+    rebootConfirmed();
     await wait(0);
     expect(modem.count('resetmodem')).toBe(1);
   });

@@ -22,6 +22,7 @@ import {
   isRebootDisabled,
   markModemButtons as markSettingsButtons,
   onRebootTap,
+  confirmReboot,
   openRebootPopup,
 } from '../screens/configuration';
 import { showInstallStep, REQUEST_ERROR_TEXT, WAITING_TEXT } from '../screens/debugStrip';
@@ -288,21 +289,26 @@ export class StatusHandler {
         log().warn(log().loggerWarn('Cannot reboot modem if request to the modem return error'));
         return;
       }
-      log().info(log().loggerInfo('Reset modem request sent...'));
-      page.showBusy();
-      this.host.modem.reset(
-        () => {
-          openRebootPopup();
-          page.hideBusy();
-          log().info(log().loggerInfo('Modem reset request successfully sent'));
-        },
-        () => {
-          this.host.popupWifiError();
-          page.hideBusy();
-          log().warn(log().loggerWarn('Error on sending modem reset request'));
-        },
-      );
+      confirmReboot(() => this.resetModem());
     });
+  }
+
+  /** The confirmed "REBOOT MODEM": the reset request, then the pop-up that the modem reboots. */
+  private resetModem(): void {
+    log().info(log().loggerInfo('Reset modem request sent...'));
+    page.showBusy();
+    this.host.modem.reset(
+      () => {
+        openRebootPopup();
+        page.hideBusy();
+        log().info(log().loggerInfo('Modem reset request successfully sent'));
+      },
+      () => {
+        this.host.popupWifiError();
+        page.hideBusy();
+        log().warn(log().loggerWarn('Error on sending modem reset request'));
+      },
+    );
   }
 }
 

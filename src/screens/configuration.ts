@@ -214,6 +214,18 @@ export function isRebootDisabled(): boolean {
   return isDisabled(elements.required(REBOOT_BUTTON_ID));
 }
 
+/** Asks before rebooting the modem; "REBOOT" runs `reboot`, replacing any earlier binding; "Cancel" only closes. */
+export function confirmReboot(reboot: () => void): void {
+  bind(elements.required('popupRebootConfirm_yes'), 'click', () => reboot());
+  page.openPopup('popupRebootConfirm');
+}
+
+/** Shows or hides the line of the first start; a page without it is left alone. */
+export function showFirstStartLine(shown: boolean): void {
+  const line = elements.optional('firstStartLine');
+  if (line) writeHidden(line, !shown);
+}
+
 export function openRebootPopup(): void {
   page.openPopup(REBOOT_POPUP_ID);
 }

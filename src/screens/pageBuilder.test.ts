@@ -146,7 +146,11 @@ describe('the pop-ups for screen readers', () => {
   });
 
   it.each([
-    ['popupWifiError', 'Wifi error', "You're not connected to the modem"],
+    [
+      'popupWifiError',
+      'Wifi error',
+      "You're not connected to the modem | Join the modem's Wi-Fi again in the phone's Wi-Fi settings, then tap OK.",
+    ],
     [
       'popupReinstallConfirm',
       'Confirm reinstallation',

@@ -89,6 +89,7 @@ export function wifiPopup(id: string): string {
     '<h2 data-localized="error_wifi">Wifi error</h2>' +
     `<div class="popup-picture">${WIFI_ERROR}</div>` +
     `<p data-localized="error_wifi_text">You're not connected to the modem</p>` +
+    `<p data-localized="error_wifi_advice">Join the modem's Wi-Fi again in the phone's Wi-Fi settings, then tap OK.</p>` +
     `<p class="${WIFI_HINT_CLASS}" hidden></p>` +
     '<div class="popup-buttons"><button type="button" class="button" data-localized="ok">OK</button></div>' +
     '</div>'

@@ -64,7 +64,7 @@ describe('the delivery and which link failed', () => {
       () => {
         throw FakeHttp.network('connection refused');
       },
-      'The mailer could not be reached: no network. Check the 4G connection; the report is kept on the phone.',
+      'The mailer could not be reached: the phone has no internet.',
     ],
     [
       'the mailer gave no answer in time',

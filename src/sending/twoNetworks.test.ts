@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 const UNREACHABLE = {
-  en: "The mailer could not be reached: no network. Check the 4G connection; the report is kept on the phone. The phone is only on the modem's Wi-Fi, which has no internet: the report waits on the phone. Turn mobile data on, then send it again.",
+  en: "The mailer could not be reached: the phone has no internet. The phone is only on the modem's Wi-Fi, which has no internet: the report waits on the phone. Turn mobile data on, then send it again.",
   fr: "Le téléphone n'est que sur le Wi-Fi du modem, sans internet : le rapport attend sur le téléphone. Activez les données mobiles, puis envoyez-le de nouveau.",
   ru: 'Телефон подключён только к Wi-Fi модема, где нет интернета: отчёт ждёт в телефоне. Включите мобильные данные и отправьте его снова.',
 };
@@ -78,7 +78,7 @@ describe('the report and the two networks', () => {
     await r.photos(WHOLE_CHAIN);
     await tap('antennaPhotoSend');
     expect(byId('sendDataErrorActivationReason').textContent).toBe(
-      'The mailer could not be reached: no network. Check the 4G connection; the report is kept on the phone.',
+      'The mailer could not be reached: the phone has no internet.',
     );
   });
 

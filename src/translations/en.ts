@@ -155,8 +155,7 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   report_send_again: 'SEND AGAIN',
   report_keep: 'KEEP IT',
   report_refused: 'The mailer refused the report (HTTP error). It is kept on the phone.',
-  report_unreachable:
-    'The mailer could not be reached: no network. Check the 4G connection; the report is kept on the phone.',
+  report_unreachable: 'The mailer could not be reached: the phone has no internet.',
   report_storage_full:
     "The phone's storage is full: the last photo is in the report but is lost if the app stops. Free some space on the phone.",
   report_file_error:
@@ -240,7 +239,7 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   send_data_success_visit:
     'Installation data [and pictures] has been sent successfully, to do you want to visite your contractor website ?',
   send_data_error_text:
-    'An error occured while trying to send data [and picture], please check the modem connection and try again.',
+    'The report could not be sent; it is kept on the phone. Give the phone internet (its mobile data, or a Wi-Fi with internet), then send again.',
   send_data_success_text: 'Installation data [and pictures] has been sent successfully.',
   off: 'Off',
   on: 'On',
@@ -337,6 +336,13 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   start_block_position:
     "No position: type the site's latitude and longitude above (or allow the phone's position), then start pointing.",
   start_block_modem: "The modem does not answer: join the modem's Wi-Fi again, then start pointing.",
+  error_wifi_advice: "Join the modem's Wi-Fi again in the phone's Wi-Fi settings, then tap OK.",
+  reboot_confirm_title: 'Reboot the modem?',
+  reboot_confirm_text:
+    "The modem stops for about two minutes and its Wi-Fi goes away: an installation or pointing under way is interrupted. Afterwards, join the modem's Wi-Fi again.",
+  reboot_confirm_yes: 'REBOOT',
+  first_start_line:
+    "To begin: enter the report's e-mail address and the activation login and password below; the rest can stay as it is. Then tap INSTALL.",
   // (end of the installer's ear)
 
   // The phone's own life: the silent switch, the two networks, the local network, the activation site ({hosts}: the hosts allowed)

@@ -152,8 +152,7 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   report_send_again: 'RENVOYER',
   report_keep: 'LE GARDER',
   report_refused: "Le serveur d'envoi a refusé le rapport (erreur HTTP). Il est gardé sur le téléphone.",
-  report_unreachable:
-    "Le serveur d'envoi est injoignable : pas de réseau. Vérifiez la connexion 4G ; le rapport est gardé sur le téléphone.",
+  report_unreachable: "Le serveur d'envoi est injoignable : le téléphone n'a pas internet.",
   report_storage_full:
     "La mémoire du téléphone est pleine : la dernière photo est dans le rapport mais sera perdue si l'application s'arrête. Libérez de la place.",
   report_file_error:
@@ -242,7 +241,7 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   send_data_success_visit:
     "Les données d'installation [et les photos] ont été envoyées. Voulez-vous aller sur le site de votre installateur ?",
   send_data_error_text:
-    "Une erreur s'est produite lors de l'envoi des données [et des photos] : vérifiez la connexion du modem et réessayez.",
+    "Le rapport n'a pas pu être envoyé ; il est gardé sur le téléphone. Donnez internet au téléphone (ses données mobiles, ou un Wi-Fi avec internet), puis envoyez de nouveau.",
   send_data_success_text: "Les données d'installation [et les photos] ont été envoyées.",
   off: 'Non',
   on: 'Oui',
@@ -340,6 +339,13 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   start_block_position:
     'Pas de position : saisissez la latitude et la longitude du site ci-dessus (ou autorisez la position du téléphone), puis lancez le pointage.',
   start_block_modem: 'Le modem ne répond pas : reconnectez-vous au Wi-Fi du modem, puis lancez le pointage.',
+  error_wifi_advice: 'Reconnectez le téléphone au Wi-Fi du modem dans ses réglages Wi-Fi, puis touchez OK.',
+  reboot_confirm_title: 'Redémarrer le modem ?',
+  reboot_confirm_text:
+    "Le modem s'arrête environ deux minutes et son Wi-Fi disparaît : une installation ou un pointage en cours est interrompu. Ensuite, reconnectez-vous au Wi-Fi du modem.",
+  reboot_confirm_yes: 'REDÉMARRER',
+  first_start_line:
+    "Pour commencer : saisissez ci-dessous l'adresse e-mail du rapport et l'identifiant et le mot de passe d'activation ; le reste peut rester tel quel. Touchez ensuite INSTALLER.",
   // (end of the installer's ear)
 
   // The phone's own life: the silent switch, the two networks, the local network, the activation site ({hosts}: the hosts allowed)

@@ -139,6 +139,11 @@ const EAR_KEYS = [
   'start_block_pending',
   'start_block_position',
   'start_block_modem',
+  'error_wifi_advice',
+  'reboot_confirm_title',
+  'reboot_confirm_text',
+  'reboot_confirm_yes',
+  'first_start_line',
 ];
 
 /** The keys of the phone's own life: the silent switch, the two networks, the local network, the activation site. */
@@ -375,7 +380,8 @@ describe('untranslated page texts', () => {
     ],
     [
       'send_data_error_text',
-      'An error occured while trying to send data [and picture], please check the modem connection and try again.',
+      // Mended: the report goes out over the phone's internet, not through the modem.
+      'The report could not be sent; it is kept on the phone. Give the phone internet (its mobile data, or a Wi-Fi with internet), then send again.',
     ],
     ['send_data_success_text', 'Installation data [and pictures] has been sent successfully.'],
     ['off', 'Off'],

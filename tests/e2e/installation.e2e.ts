@@ -91,11 +91,27 @@ describe('one installation in the browser', () => {
       await stage(['2', '10 min 30 s', '12.5']);
       state = await sim.skip({ to: 'nextStage' });
       expect([state.modem.installation.curstep, state.modem.rebooting]).toEqual([3, true]);
-      // While the modem reboots it answers nothing: the status poll reports the lost Wi-Fi.
-      await advanceUntilVisible(page, '#popupWifiError4');
+      // While the modem reboots it answers nothing: the countdown says so, and no Wi-Fi pop-up
+      // opens over it, from the start of the reboot to the modem's first answer after it.
+      await page.evaluate(() => {
+        const popup = document.getElementById('popupWifiError4')!;
+        const seen = globalThis as unknown as { wifiPopupOpened: boolean };
+        seen.wifiPopupOpened = false;
+        new MutationObserver(() => {
+          if (!popup.hidden) seen.wifiPopupOpened = true;
+        }).observe(popup, { attributes: true, attributeFilter: ['hidden'] });
+      });
+      await advanceUntilVisible(page, '#installSilence');
+      expect(await page.locator('#installSilence [data-silence="restarting"]').isVisible()).toBe(true);
       expect(await progress(page)).toEqual(['2', '10 min 30 s', '12.5']);
+      // The status poll's 5 failures in a row, and more, at the modem's own pace of 2 minutes.
+      await page.clock.runFor(60000);
       await sim.skip({ ms: 120000 });
       await stage(['3', '6 min', '50']);
+      expect(
+        await page.evaluate(() => (globalThis as unknown as { wifiPopupOpened: boolean }).wifiPopupOpened),
+      ).toBe(false);
+      expect(await page.locator('#popupWifiError4').isVisible()).toBe(false);
       await sim.skip({ to: 'nextStage' });
       await stage(['4', '5 min', '58.3']);
       await sim.skip({ to: 'nextStage' });

@@ -147,9 +147,8 @@ describe.each([
       await finder.check('status');
       await sim.skip({ to: 'nextStage' });
       await sim.skip({ to: 'nextStage' });
-      await advanceUntilVisible(page, '#popupWifiError4');
+      await advanceUntilVisible(page, '#installSilence');
       await finder.check('status, modem rebooting');
-      await page.click('#popupWifiError4 .popup-buttons button');
       await sim.skip({ ms: 120000 });
       for (let stage = 3; stage <= 5; stage++) await sim.skip({ to: 'nextStage' });
       await advanceUntilVisible(page, '#activation', 2000);

@@ -96,7 +96,7 @@ describe('the signal of the last minute in the browser', () => {
     }
   });
 
-  it('says on the status screen that the modem restarts, lets its Wi-Fi error pop-up be closed, and hides the line when the modem answers again', async () => {
+  it('says on the status screen that the modem restarts, opens no Wi-Fi error pop-up over it, and hides the line when the modem answers again', async () => {
     const opened = await openStill();
     const { page, sim } = opened;
     try {
@@ -109,11 +109,9 @@ describe('the signal of the last minute in the browser', () => {
       expect(await page.locator('#installSilence [data-silence="noAnswer"]').isVisible()).toBe(false);
       expect(await text(page, '#installSilenceClock')).toMatch(/^0:\d\d$/);
       expect(await step()).toBe('2');
-      // The status poll's Wi-Fi error pop-up can be closed, though the installation keeps the page busy.
-      await advanceUntilVisible(page, '#popupWifiError4');
-      expect(await page.locator('.busy-overlay').isVisible()).toBe(true);
-      await page.click('#popupWifiError4 .popup-buttons button', { timeout: 2000 });
-      await page.locator('#popupWifiError4').waitFor({ state: 'hidden' });
+      // The line explains the silence: no Wi-Fi error pop-up over it, through the status poll's failures.
+      await page.clock.runFor(30000);
+      expect(await page.locator('#popupWifiError4').isVisible()).toBe(false);
       expect(await line.isVisible()).toBe(true);
 
       await sim.skip({ ms: modem.rebootEndsInMs });

@@ -19,22 +19,28 @@ async function logShows(page: Page, line: string): Promise<void> {
 }
 
 describe('the Wi-Fi error pop-up in the browser', () => {
-  it('closes by itself on the status screen once the restarted modem answers', async () => {
+  it('closes by itself on the status screen once the modem answers again after the reboot', async () => {
     const opened = await openStill();
     const { page, sim } = opened;
     try {
       const { modem } = await followUntilRestart(opened);
       const step = () => text(page, '#stepValue');
       expect(modem.rebooting).toBe(true);
+      // The reboot: its line, and no pop-up over it.
+      await advanceUntilVisible(page, '#installSilence');
+      expect(await page.locator('#popupWifiError4').isVisible()).toBe(false);
+      await sim.skip({ ms: modem.rebootEndsInMs });
+      await advanceUntil(page, async () => (await step()) === '3', { message: 'stage 3' });
+      // Silent again at stage 3, after the planned reboot: the Wi-Fi error pop-up says so.
+      await sim.addFaults({ service: '*', kind: 'unreachable', untilCleared: true });
       await advanceUntilVisible(page, '#popupWifiError4');
       expect(await text(page, '#log')).not.toContain(CLOSED_LINE);
 
-      await sim.skip({ ms: modem.rebootEndsInMs });
+      await sim.clearFaults();
       await advanceUntil(page, async () => !(await page.locator('#popupWifiError4').isVisible()), {
         message: 'the Wi-Fi error pop-up closed without a tap',
       });
       await logShows(page, CLOSED_LINE);
-      await advanceUntil(page, async () => (await step()) === '3', { message: 'stage 3' });
       expect(opened.pageErrors).toEqual([]);
     } finally {
       await opened.close();
