@@ -104,7 +104,7 @@ export function gpsPopup(id: string): string {
     '<h2 data-localized="error_gps">GPS error</h2>' +
     `<div class="popup-picture">${GPS_ERROR}</div>` +
     '<p data-localized="error_gps_text">You must enable your phone\'s GPS in order to determine the Azimut, ' +
-    'Elevation and Spot. Activate it and restart the application.</p>' +
+    'Elevation and Spot. Turn it on, then tap "Ask the phone again" on INSTALL.</p>' +
     '<p data-localized="error_gps_type">Or type the site\'s latitude and longitude on INSTALL, under the angles.</p>' +
     '<div class="popup-buttons"><button type="button" class="button">OK</button></div>' +
     '</div>'

@@ -30,7 +30,7 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   error_wifi_text: "You're not connected to the modem",
   error_gps: 'GPS error',
   error_gps_text:
-    "You must enable your phone's GPS in order to determine the Azimut, Elevation and Spot. Activate it and restart the application.",
+    'You must enable your phone\'s GPS in order to determine the Azimut, Elevation and Spot. Turn it on, then tap "Ask the phone again" on INSTALL.',
 
   // Modem
   modem_reinit_title: 'MODEM REINITIALISATION',

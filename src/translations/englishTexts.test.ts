@@ -26,7 +26,7 @@ const WRITTEN_ENGLISH: ReadonlyArray<readonly [key: string, text: string]> = [
   ['error_gps', 'GPS error'],
   [
     'error_gps_text',
-    "You must enable your phone's GPS in order to determine the Azimut, Elevation and Spot. Activate it and restart the application.",
+    'You must enable your phone\'s GPS in order to determine the Azimut, Elevation and Spot. Turn it on, then tap "Ask the phone again" on INSTALL.',
   ],
   ['modem_reinit_title', 'MODEM REINITIALISATION'],
   ['modem_reinit_text', 'The modem is being reinitialised:'],

@@ -27,7 +27,7 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   error_wifi_text: "Vous n'êtes pas connecté au modem",
   error_gps: 'Erreur GPS',
   error_gps_text:
-    "Vous devez activer le GPS de votre téléphone pour déterminer l'azimut, l'élévation et le spot. Activez-le puis redémarrez l'application.",
+    "Vous devez activer le GPS de votre téléphone pour déterminer l'azimut, l'élévation et le spot. Activez-le, puis touchez « Redemander au téléphone » dans INSTALLER.",
 
   // Modem
   modem_reinit_title: 'RÉINITIALISATION DU MODEM',
