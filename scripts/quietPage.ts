@@ -30,6 +30,8 @@ export interface QuietPage {
   evaluate(expression: string): Promise<unknown>;
   /** Evaluates `expression` every 200 ms until it is true; `what` names it if time runs out. */
   waitFor(expression: string, what: string, timeoutMs?: number): Promise<void>;
+  /** One command of the DevTools protocol to the page (for example `Page.setWebLifecycleState`). */
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
   /** The trace of the browser's processes while `during` runs. */
   trace(categories: readonly string[], during: () => Promise<void>): Promise<TraceEvent[]>;
   close(): Promise<void>;
@@ -144,6 +146,7 @@ export async function openQuietPage(options: QuietPageOptions): Promise<QuietPag
       },
       evaluate,
       waitFor,
+      send: (method, params) => cdp.send(method as never, params as never, sessionId),
       async trace(categories, during) {
         const complete = new Promise<string>((resolve) => (traceComplete = resolve));
         await cdp.send('Tracing.start', {
