@@ -45,13 +45,11 @@ describe('the page frozen and made active again', () => {
       15000,
     );
     const polling = () => statusRequests(world).length;
-    await page.waitFor('true', 'nothing');
-    for (let tries = 0; polling() < 2 && tries < 100; tries++) await delay(100);
-    expect(polling()).toBeGreaterThanOrEqual(2);
-    // Just after a status reply: the next request is due in about 5 s.
-    const before = polling();
-    for (let tries = 0; polling() === before && tries < 80; tries++) await delay(100);
+    // The activation's first status request; once it is answered the next is due about 5 s later.
+    for (let tries = 0; polling() < 1 && tries < 100; tries++) await delay(100);
+    await delay(300);
     const settled = polling();
+    expect(settled).toBe(1);
 
     await page.send('Page.setWebLifecycleState', { state: 'frozen' });
     await delay(2000);
