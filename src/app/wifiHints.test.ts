@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from '../screens/page';
-import { ModemDouble, TIMED_OUT, UNREACHABLE, body, json } from '../testing/modemDouble';
+import { ModemDouble, TIMED_OUT, UNREACHABLE, body } from '../testing/modemDouble';
 import { startTestApp, type TestRun } from '../testing/testApp';
 import { LOCAL_NETWORK_SILENT_REQUESTS, wifiHintKeys } from '../platform/networkHints';
 
