@@ -24,6 +24,7 @@ import { SALT } from '../src/settings/builtInSettings';
 import { errorText } from '../src/platform/errors';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { SimControl } from '../tests/e2e/simControl';
+import { emulateOrientation, setOrientation } from '../tests/e2e/emulatedSensor';
 import { buildApp } from './buildApp';
 
 const LANGUAGES = ['en', 'fr', 'ru'] as const;
@@ -320,6 +321,48 @@ async function activationWebsite(page: Page, shots: Shots): Promise<void> {
   await until(page, 'the activation screen', visible(page, '#activation'), { stepMs: 100 });
 }
 
+/**
+ * The compass view over the settings screen with the phone's orientation emulated (upright,
+ * toward the satellite); then the sky view over it, with the fake camera's picture, as it opens
+ * and then with the satellite in view; back to the settings screen.
+ */
+async function pointingAids(page: Page, shots: Shots): Promise<void> {
+  if (!shots.wants('compass') && !shots.wants('sky')) return;
+  await until(page, 'the position fix', async () => (await page.locator('#azimuth').inputValue()) !== '', {
+    stepMs: 100,
+  });
+  // The emulated sensor in place before the compass view listens to it.
+  const cdp = await page.context().newCDPSession(page);
+  await emulateOrientation(cdp);
+  await setOrientation(cdp, 193.3, 110.6, 0);
+  await page.click('#buttonFindSatellite');
+  await until(page, 'the compass view', visible(page, '#pointingScreen'), { stepMs: 100 });
+  await until(
+    page,
+    'a compass reading',
+    async () =>
+      ((await page.locator('#pointingScreen .pointing-number').nth(1).textContent()) ?? '—') !== '—',
+    {
+      stepMs: 100,
+    },
+  );
+  await shots.take(page, 'compass', false);
+  await page.click('#pointingScreen .pointing-sky');
+  await until(page, 'the sky view', visible(page, '#skyView'), { stepMs: 50 });
+  await shots.take(page, 'sky-waiting', false);
+  await setOrientation(cdp, 195, 111.5, 0);
+  await until(
+    page,
+    'the satellite in the sky view',
+    async () => (await page.locator('#skyView').getAttribute('data-place')) === 'inView',
+  );
+  await page.clock.runFor(1000);
+  await shots.take(page, 'sky', false);
+  await page.click('#skyView .sky-back');
+  await page.click('#pointingScreen .pointing-back');
+  await cdp.detach();
+}
+
 async function debugScreen(page: Page, shots: Shots): Promise<void> {
   await page.evaluate(() =>
     (globalThis as unknown as { test: { page(id: string): void } }).test.page('debug'),
@@ -342,7 +385,8 @@ async function phoneContext(
     hasTouch: true,
     locale: language,
     geolocation: SITE,
-    permissions: ['geolocation'],
+    // The orientation from north, emulated for the compass and sky views, needs these three sensors.
+    permissions: ['geolocation', 'accelerometer', 'gyroscope', 'magnetometer'],
   });
   // Only this machine: any other address is refused before it leaves the browser.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
@@ -381,6 +425,7 @@ async function oneLanguage(
     await until(page, 'the settings screen', visible(page, '#configuration'), { stepMs: 100 });
 
     await settingsScreen(page, shots);
+    await pointingAids(page, shots);
     await installationScreen(page, shots);
 
     // The control panel follows the dish from the start of pointing, in the English run.
@@ -443,7 +488,11 @@ async function main(): Promise<void> {
       VITE_SALT: SALT,
     });
     app = await startStaticServer({ dir: outDir });
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    browser = await chromium.launch({
+      executablePath,
+      // The sky view's camera: Chromium's moving test pattern, allowed without a question.
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
     for (const language of options.languages) {
       await oneLanguage(browser, world, app.url, language, options);
     }

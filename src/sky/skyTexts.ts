@@ -1,4 +1,5 @@
 /** The sky view's texts, looked up in the current language's string table, with their figures filled in. */
+import { compassLetters } from '../pointing/plugins/pointingScreen/compassTexts';
 import { formatDeclination } from '../pointing/plugins/pointingScreen/pointingMath';
 import { localize } from '../translations/localeManager';
 import type { SkyDeclination } from './skyRules';
@@ -55,7 +56,7 @@ export function skyText(key: SkyTextKey, ...values: string[]): string {
 
 /** The view's line on where north comes from: the magnetic model, the table, or magnetic north itself. */
 export function declinationLine(declination: SkyDeclination): string {
-  const deg = formatDeclination(declination.deg);
+  const deg = formatDeclination(declination.deg, compassLetters());
   if (declination.source === 'model') return skyText('sky_declination_model', deg, declination.model ?? '');
   if (declination.source === 'table') return skyText('sky_declination_table', deg);
   return skyText('sky_declination_none');

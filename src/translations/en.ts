@@ -286,6 +286,8 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   compass_right: 'right {0} degrees',
   compass_up: 'up {0} degrees',
   compass_down: 'down {0} degrees',
+  compass_east: 'E',
+  compass_west: 'W',
 
   // Why a restart ended before the modem came back at step 1 ({detail}: the reason or the step)
   restart_end_upload: 'the cluster table could not be uploaded ({detail}).',

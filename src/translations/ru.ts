@@ -278,6 +278,8 @@ export const TRANSLATIONS_ru: Readonly<Record<string, string>> = {
   compass_right: 'вправо на {0}°',
   compass_up: 'вверх на {0}°',
   compass_down: 'вниз на {0}°',
+  compass_east: 'В',
+  compass_west: 'З',
 
   // Why a restart ended before the modem came back at step 1 ({detail}: the reason or the step)
   restart_end_upload: 'не удалось загрузить таблицу кластеров ({detail}).',

@@ -5,12 +5,29 @@
  * the screen. Every text is checked in the states the installer sees, with the lines and messages
  * that show only at times revealed as well.
  */
-import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { CHROMIUM_ARGS } from './chromium';
+import { emulateOrientation, setOrientation } from './emulatedSensor';
 import { advanceUntil, advanceUntilVisible, finishFile, openApp, TEST_SITE } from './harness';
 import { tapTab, text, untilCurrentSnr } from './journeySteps';
 
-afterAll(finishFile);
+let fakeCamera: Browser | undefined;
+
+/** A browser with Chromium's fake camera, for the sky view. */
+async function cameraBrowser(): Promise<Browser> {
+  fakeCamera ??= await chromium.launch({
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+  return fakeCamera;
+}
+
+afterAll(async () => {
+  await fakeCamera?.close();
+  await finishFile();
+});
 
 const PHONE = { width: 360, height: 640 };
 
@@ -241,6 +258,138 @@ describe('the screens at 360 × 640', () => {
         found.push(...(await checkScreen(page, 'debug')));
 
         expect(found).toEqual([]);
+        expect(opened.pageErrors).toEqual([]);
+      } finally {
+        await opened.close();
+      }
+    },
+  );
+});
+
+/**
+ * The boxes of the texts and controls of `root` that are shown and lie over one another, as
+ * "a / b"; `parts` names the pieces that must stand apart (their texts' lines are measured).
+ */
+function overlapping(page: Page, root: string, parts: readonly string[]): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, pieces }) => {
+      const scope = document.querySelector(selector);
+      if (!scope) return [`${selector} is missing`];
+      const boxes: Array<{ name: string; rect: DOMRect }> = [];
+      for (const piece of pieces) {
+        for (const element of Array.from(scope.querySelectorAll<HTMLElement>(piece))) {
+          const rect = element.getBoundingClientRect();
+          if (rect.width === 0 || rect.height === 0 || getComputedStyle(element).visibility === 'hidden')
+            continue;
+          boxes.push({ name: `${piece} "${(element.textContent ?? '').trim().slice(0, 30)}"`, rect });
+        }
+      }
+      const found: string[] = [];
+      for (let i = 0; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++) {
+          const a = boxes[i]!.rect;
+          const b = boxes[j]!.rect;
+          const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+          const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+          if (across > 1 && down > 1) found.push(`${boxes[i]!.name} / ${boxes[j]!.name}`);
+        }
+      }
+      return found;
+    },
+    { selector: root, pieces: parts },
+  );
+}
+
+/** The contrast of a disabled tab's label on its ground as drawn, the opacities of the tab and the bar included. */
+function disabledTabContrast(page: Page, screen: string): Promise<number> {
+  return page.evaluate((id) => {
+    const tab = document.querySelector<HTMLElement>(`#${id} .tab.not-active`)!;
+    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    /** `colour` with alpha `a` over `under`. */
+    const over = (colour: number[], a: number, under: number[]) =>
+      colour.slice(0, 3).map((c, i) => a * c + (1 - a) * under[i]!);
+    // The ground: the bar's, then the tab's over it; then the whole tab faded by its opacity over the bar.
+    const bar = rgb(getComputedStyle(tab.parentElement!).backgroundColor);
+    const style = getComputedStyle(tab);
+    const groundRgba = rgb(style.backgroundColor);
+    const ground = over(groundRgba, groundRgba[3] ?? 1, bar);
+    const textRgba = rgb(style.color);
+    const text = over(textRgba, textRgba[3] ?? 1, ground);
+    const opacity = Number(style.opacity);
+    const seenText = over(text, opacity, bar);
+    const seenGround = over(ground, opacity, bar);
+    const luminance = (c: number[]) => {
+      const [r, g, b] = c.map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const [light, dark] = [luminance(seenText), luminance(seenGround)].sort((p, q) => q - p);
+    return (light! + 0.05) / (dark! + 0.05);
+  }, screen);
+}
+
+describe('the pointing aids and the tabs at 360 × 640', () => {
+  it.each(['en', 'fr', 'ru'] as const)(
+    "in %s: the compass view's actions in view, nothing of the sky view over anything else, disabled tabs readable",
+    async (code) => {
+      const opened = await openApp({
+        geolocation: TEST_SITE,
+        viewport: PHONE,
+        browser: await cameraBrowser(),
+      });
+      const { page, context } = opened;
+      try {
+        await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
+        await page.selectOption('#sel', code);
+        await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(code);
+        // Measured: 1.7:1 with the tab faded to 30 % before; now at least 4.5:1, and still grey, not blue.
+        const contrast = await disabledTabContrast(page, 'configuration');
+        expect(contrast).toBeGreaterThanOrEqual(4.5);
+        expect(
+          await page.evaluate(() => {
+            const style = getComputedStyle(document.querySelector('#configuration .tab.not-active')!);
+            return [style.backgroundColor, style.fontWeight];
+          }),
+        ).toEqual(['rgb(58, 68, 82)', '400']);
+
+        await expect.poll(() => page.locator('#azimuth').inputValue(), { timeout: 10000 }).toBe('181.96');
+        const cdp = await context.newCDPSession(page);
+        await emulateOrientation(cdp);
+        await setOrientation(cdp, 193.3, 110.6, 0);
+        await page.click('#buttonFindSatellite');
+        await page.locator('#pointingScreen').waitFor({ state: 'visible' });
+        for (const action of ['#pointingScreen .pointing-sky']) {
+          const box = (await page.locator(action).boundingBox())!;
+          expect(box.y + box.height, `${action} in view`).toBeLessThanOrEqual(PHONE.height);
+        }
+        expect(await overflowing(page, '#pointingScreen')).toEqual([]);
+
+        await page.click('#pointingScreen .pointing-sky');
+        await page.locator('#skyView').waitFor({ state: 'visible' });
+        const parts = [
+          '.sky-back',
+          '.sky-title',
+          '.sky-compass-warning',
+          '.sky-guidance',
+          '.sky-facts p',
+          '.sky-notice',
+          '.sky-photo',
+          '.sky-correct',
+        ];
+        // Waiting for the camera, then with the satellite in view and the correction's help shown.
+        expect(await overlapping(page, '#skyView', parts)).toEqual([]);
+        await advanceUntil(
+          page,
+          async () => (await page.locator('#skyView').getAttribute('data-place')) === 'inView',
+          {
+            stepMs: 100,
+          },
+        );
+        await page.click('#skyView .sky-correct');
+        expect(await overlapping(page, '#skyView', parts)).toEqual([]);
+        expect(await overflowing(page, '#skyView')).toEqual([]);
         expect(opened.pageErrors).toEqual([]);
       } finally {
         await opened.close();

@@ -3,6 +3,7 @@
  * language's string table (English where it lacks one), with their figures filled in.
  */
 import { localize } from '../../../translations/localeManager';
+import type { CompassLetters } from './pointingMath';
 
 /** The keys of the compass view's texts, in the string tables' order. */
 export const COMPASS_TEXT_KEYS = [
@@ -17,6 +18,8 @@ export const COMPASS_TEXT_KEYS = [
   'compass_right',
   'compass_up',
   'compass_down',
+  'compass_east',
+  'compass_west',
 ] as const;
 
 export type CompassTextKey = (typeof COMPASS_TEXT_KEYS)[number];
@@ -24,6 +27,11 @@ export type CompassTextKey = (typeof COMPASS_TEXT_KEYS)[number];
 /** "{0}", "{1}"… of `template` replaced by the values, in order. */
 export function fillIn(template: string, values: readonly string[]): string {
   return template.replace(/\{(\d)\}/g, (whole, index: string) => values[Number(index)] ?? whole);
+}
+
+/** East and west as the current language writes them after a declination. */
+export function compassLetters(): CompassLetters {
+  return { east: compassText('compass_east'), west: compassText('compass_west') };
 }
 
 /** The text of `key` in the current language, figures filled in. */

@@ -100,6 +100,8 @@ const COMPASS_WARNING_KEYS = [
   'compass_field_far',
   'compass_field_metal',
   'compass_peak_decides',
+  'compass_east',
+  'compass_west',
 ] as const;
 
 /** The warning's words, by their keys in the string tables. */
@@ -120,12 +122,13 @@ export function compassWarning(
   words: (key: CompassWarningKey) => string = (key) => COMPASS_WARNING_ENGLISH[key],
 ): string | undefined {
   if (doubts.length === 0) return undefined;
+  const letters = { east: words('compass_east'), west: words('compass_west') };
   const reasons = doubts.map((doubt) => {
     switch (doubt) {
       case 'declinationDisagrees':
         return (
-          `${words('compass_declination_table')} ${formatDeclination(evidence.tableDeclinationDeg ?? 0)}, ` +
-          `${words('compass_declination_model')} ${formatDeclination(evidence.model?.declinationDeg ?? 0)}`
+          `${words('compass_declination_table')} ${formatDeclination(evidence.tableDeclinationDeg ?? 0, letters)}, ` +
+          `${words('compass_declination_model')} ${formatDeclination(evidence.model?.declinationDeg ?? 0, letters)}`
         );
       case 'headingNotAbsolute':
         return words('compass_no_absolute_heading');

@@ -25,12 +25,21 @@ export function declinationDegrees(value: string | number): number | undefined {
   return sign === '-' ? -magnitude : magnitude;
 }
 
+/** The letters of east and west in the installer's language ("E" and "W" in English). */
+export interface CompassLetters {
+  east: string;
+  west: string;
+}
+
 /** A declination for the installer: "12°58′ E", "2°40′ W", "0°00′". */
-export function formatDeclination(degrees: number): string {
+export function formatDeclination(
+  degrees: number,
+  letters: CompassLetters = { east: 'E', west: 'W' },
+): string {
   const totalMinutes = Math.round(Math.abs(degrees) * 60);
   const text = `${Math.floor(totalMinutes / 60)}°${String(totalMinutes % 60).padStart(2, '0')}′`;
   if (totalMinutes === 0) return text;
-  return `${text} ${degrees > 0 ? 'E' : 'W'}`;
+  return `${text} ${degrees > 0 ? letters.east : letters.west}`;
 }
 
 /** An angle brought into [0, 360). */

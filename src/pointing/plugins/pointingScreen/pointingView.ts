@@ -8,7 +8,7 @@ import { localize } from '../../../translations/localeManager';
 import type { AbsoluteOrientationReading } from '../../../platform';
 import { orientationEventMeaning } from '../../../platform/absoluteOrientation';
 import type { OrientationSource } from './compassSensors';
-import { compassText } from './compassTexts';
+import { compassLetters, compassText } from './compassTexts';
 import {
   compassDoubts,
   COMPASS_WARNING_ENGLISH,
@@ -128,7 +128,7 @@ export class PointingView {
         'pointing-declination',
         this.declinationDeg === undefined
           ? compassText('compass_no_declination')
-          : compassText('compass_declination', formatDeclination(this.declinationDeg)),
+          : compassText('compass_declination', formatDeclination(this.declinationDeg, compassLetters())),
       ),
     );
     this.message = this.element('p', 'pointing-message');
@@ -138,11 +138,14 @@ export class PointingView {
     this.permissionButton.setAttribute('type', 'button');
     this.permissionButton.hidden = true;
     this.permissionButton.addEventListener('click', () => this.askPermission());
-    details.append(this.message, this.permissionButton);
+    details.append(this.message);
+    // The view's actions stay at the foot of the screen, in view however long the page above them.
+    const actions = this.element('div', 'pointing-actions');
+    actions.append(this.permissionButton);
 
-    this.root.append(header, this.compassWarning, azimuth.card, elevation.card, details);
+    this.root.append(header, this.compassWarning, azimuth.card, elevation.card, details, actions);
     const offer = skyViewOffer();
-    this.sky = offer ? this.skyButton(offer, details) : undefined;
+    this.sky = offer ? this.skyButton(offer, details, actions) : undefined;
     this.refreshCompassWarning();
   }
 
@@ -298,6 +301,7 @@ export class PointingView {
   private skyButton(
     offer: SkyViewOffer,
     details: HTMLElement,
+    actions: HTMLElement,
   ): { button: HTMLButtonElement; message: HTMLElement } {
     const button = this.element('button', 'pointing-sky', offer.caption());
     button.setAttribute('type', 'button');
@@ -318,7 +322,8 @@ export class PointingView {
         back: (reason) => this.skyClosed(reason),
       });
     });
-    details.append(button, message);
+    details.append(message);
+    actions.append(button);
     return { button, message };
   }
 
