@@ -110,7 +110,8 @@ export function englishWords(text: string, language: CheckedLanguage): string[] 
   );
   return parts.filter((word) => {
     const lower = word.toLowerCase();
-    if (KEPT_WORDS.has(lower) || !/\p{L}/u.test(word)) return false;
+    // A single letter is no word of a language: E and W of a declination, N/A's letters.
+    if (KEPT_WORDS.has(lower) || !/\p{L}/u.test(word) || word.length < 2) return false;
     // Values the modem or the installer give (addresses, codes such as "091A") are not words of the app.
     if (/\d/.test(word) || word.includes('@') || word.includes('/')) return false;
     if (language === 'ru') return /[a-z]{2,}/i.test(word);
