@@ -1,8 +1,8 @@
 /**
  * The antenna pointing: "2. START POINTING" with its start sequence (step 2, the codes, the abort of
- * any pointing, the initialisation, the start), the pointing loop with its beeper and signal
- * history, "3. FINISH POINTING" (also run by every show of the status screen) and the low-SNR
- * warning's "YES" and "NO".
+ * any pointing, the initialisation, the start), the pointing loop (its readings are
+ * {@link PointingReadings}'), "3. FINISH POINTING" (also run by a show of the status screen while
+ * pointing), the low-SNR warning's "YES" and "NO", and the ways on after pointing gave up.
  *
  * The flow is one of a few states, each owning its timers, requests and listeners through the
  * scope of its {@link StateOwner}: entering a state ends everything the state before owned, so a
@@ -24,52 +24,32 @@ import { pollDelays } from '../kit/pollDelays';
 import { Scope, StateOwner } from '../kit/scope';
 import { localize } from '../translations/localeManager';
 import { shortestText } from './modemValues';
-import { AfterPaint, type NextFrame } from '../kit/afterPaint';
-import { TimerChain, type ChainRun, type ChainState } from '../kit/timerChain';
+import type { NextFrame } from '../kit/afterPaint';
+import type { ChainState } from '../kit/timerChain';
 import type { BeepState } from '../pointing/beeper';
 import { pointInstallTab } from '../screens/configuration';
-import {
-  showPointingReadouts,
-  markPointingRequest,
-  REQUEST_ERROR_TEXT,
-  WAITING_TEXT,
-} from '../screens/debugStrip';
 import { fieldText, isButtonDisabled } from '../screens/installation';
 import { page } from '../screens/page';
 import {
   closeLowSnrWarning,
   onPointingTap,
   openLowSnrWarning,
-  placePeakMarker,
-  showCurrentSnr,
   showPointingNotice,
-  showPointingReading,
 } from '../screens/startInstallation';
 import { onStatusTap, showStatusNotice } from '../screens/status';
 import type { TabName } from '../screens/catalogue';
 import type { Antenna, FailureCallback, SuccessCallback } from './antenna';
 import type { PointingGroup } from './modem';
 import type { FormValue } from './antenna';
-import {
-  beepCandidate,
-  peakMarkerPercent,
-  pointingWait,
-  snrBarPercent,
-  snrTooLowToFinish,
-  withRaisedPeak,
-  type BeepCandidate,
-} from './pointingRules';
-import { PointingBeeper } from './pointingBeeper';
+import { snrTooLowToFinish } from './pointingRules';
+import type { PointingBeeper } from './pointingBeeper';
+import { PointingReadings } from './pointingReadings';
 import type { ProgressFlow } from './progressFlow';
-import { SignalMonitor } from './signalMonitor';
-import { lockLineOf } from '../pointing/lockLine';
+import type { SignalMonitor } from './signalMonitor';
 
-/** The wait before the first pointing reading of the application. */
-export const FIRST_DELAY_pointingstatus = 2000;
 /** The pause after the low-SNR warning's "NO" before the status screen is shown. */
 export const DELAY_warningNo = 500;
-/** Failed readings in a row after which the pointing loop stops. */
-export const MAX_ATTEMPTS_COUNT = 18;
+export { FIRST_DELAY_pointingstatus, MAX_ATTEMPTS_COUNT } from './pointingReadings';
 
 export type PointingState =
   'idle' | 'starting' | 'pointing' | 'gaveUp' | 'canResume' | 'retrying' | 'leaving' | 'finishing';
@@ -130,45 +110,43 @@ function ask(
 }
 
 export class PointingFlow {
-  /** The wait before each pointing reading; every reading sets it again (1000 or 2000 ms). */
-  delayMs = FIRST_DELAY_pointingstatus;
-  /** The beep-state candidate of the pointing run, none until its first successful reading. */
-  private candidate: BeepCandidate | undefined;
-  /** The plot of the last minute and the mark of old values, for the loop's current run. */
-  readonly signal: SignalMonitor;
-  /** The one writer of the beep state. */
-  private readonly beeper: PointingBeeper;
-  /**
-   * The rest of a reading, drawn once the current SNR is on screen. Whatever changes the screen
-   * after a reading (a failed one, a stop, a new run) draws a waiting one first, so the screen goes
-   * through the same states in the same order as when all was drawn at once.
-   */
-  private readonly rest: AfterPaint;
+  /** The pointing loop's readings, run by the 'pointing' state. */
+  readonly readings: PointingReadings;
   private readonly states = new StateOwner<PointingState>('idle', () => this.host.screenAwake?.refresh());
   /** Within 'pointing': a finish that waits for a fresh reading. */
   private finishWaiting: Scope | undefined;
-
-  private readonly loop = new TimerChain({
-    delayMs: () => this.delayMs,
-    tick: (run) => this.read(run),
-    maxFailures: MAX_ATTEMPTS_COUNT,
-    onGiveUp: () => {
-      this.host.popupWifiError(false);
-      log().info('Pointing stopped.');
-      this.enterGaveUp();
-    },
-  });
 
   constructor(
     private readonly host: PointingFlowHost,
     private readonly progress: ProgressFlow,
   ) {
-    this.beeper = new PointingBeeper(host);
-    this.signal = new SignalMonitor(() => {
-      // After a failed reading the beeper is already silent (idle state): nothing more to stop.
-      if (!this.beeper.isIdle) this.beeper.silence();
+    this.readings = new PointingReadings(host, {
+      gaveUp: () => {
+        this.host.popupWifiError(false);
+        log().info('Pointing stopped.');
+        this.enterGaveUp();
+      },
+      readingCame: () => {
+        if (!this.finishWaiting?.isLive) return;
+        this.finishWaiting.end();
+        log().info(log().loggerInfo('A fresh pointing reading came: finishing is decided on it.'));
+        this.finish();
+      },
     });
-    this.rest = new AfterPaint(host.nextFrame);
+  }
+
+  /** The wait before each pointing reading (1000 or 2000 ms), decided by the readings. */
+  get delayMs(): number {
+    return this.readings.delayMs;
+  }
+
+  /** The plot of the last minute and the mark of old values. */
+  get signal(): SignalMonitor {
+    return this.readings.signal;
+  }
+
+  private get beeper(): PointingBeeper {
+    return this.readings.beeper;
   }
 
   get state(): PointingState {
@@ -187,7 +165,7 @@ export class PointingFlow {
   }
 
   get loopState(): ChainState {
-    return this.loop.state;
+    return this.readings.loopState;
   }
 
   /** Binds "3. FINISH POINTING", the warning's buttons, the offers to point again and the status screen's show hook. */
@@ -263,103 +241,9 @@ export class PointingFlow {
     this.enterPointing(false);
   }
 
-  /**
-   * The pointing loop, its signal history and the beeper, set up in this order and ended in the
-   * reverse one: a reading waiting to be drawn is drawn, the loop stops, the history is marked as
-   * no longer followed, the beeper falls silent.
-   */
+  /** The 'pointing' state: the loop's run, ended with the state. */
   private enterPointing(startSignal: boolean): void {
-    this.states.enter('pointing', (scope) => {
-      scope.onEnd(() => this.beeper.stop());
-      if (startSignal) this.beeper.started();
-      this.candidate = undefined;
-      this.signal.start();
-      scope.onEnd(() => this.signal.stop());
-      showPointingReadouts(WAITING_TEXT);
-      log().info(log().loggerInfo('Start listening pointing status...'));
-      this.loop.start();
-      scope.onEnd(() => this.loop.stop());
-      scope.onEnd(() => this.rest.flush());
-    });
-  }
-
-  private read(run: ChainRun): void {
-    markPointingRequest(true);
-    this.signal.requestSent();
-    const modem = this.host.modem;
-    void run
-      .request<boolean>((settle) =>
-        modem.refreshPointingStatus(
-          () => settle(true),
-          () => settle(false),
-        ),
-      )
-      .then((answered) => {
-        if (answered) this.readingCame(run);
-        else this.readingFailed(run);
-        // A reading of a stopped run changes nothing, the one that reached the failure limit
-        // included: the beeper stays silent and the wait stays as the reading before left it.
-        if (run.current) this.afterReading();
-      });
-  }
-
-  private readingCame(run: ChainRun): void {
-    const modem = this.host.modem;
-    const sent = modem.pointingstatus;
-    // The model keeps the peak the current reading raised; the screen shows the values as sent.
-    modem.pointingstatus = withRaisedPeak(sent);
-    this.candidate = beepCandidate(sent.lastcur, sent.cur);
-    this.show(sent);
-    this.signal.reading(sent.cur);
-    run.succeeded();
-    if (this.finishWaiting?.isLive) {
-      this.finishWaiting.end();
-      log().info(log().loggerInfo('A fresh pointing reading came: finishing is decided on it.'));
-      this.finish();
-    }
-  }
-
-  private readingFailed(run: ChainRun): void {
-    this.rest.flush();
-    showPointingReadouts(REQUEST_ERROR_TEXT);
-    markPointingRequest(false);
-    this.beeper.silence();
-    run.failed();
-  }
-
-  /** A good reading as the modem sent it: the current SNR at once, the rest once that is on screen. */
-  private show(sent: PointingGroup): void {
-    showCurrentSnr(sent.cur);
-    const readouts = { ...sent };
-    const bar = snrBarPercent(sent.cur);
-    const reading = {
-      max: sent.max,
-      barPercent: Number.isFinite(bar) ? bar : undefined,
-      lock: lockLineOf(sent.lock, sent.cur),
-    };
-    const marker = peakMarkerPercent(sent.max);
-    this.rest.schedule(() => {
-      showPointingReadouts(readouts);
-      markPointingRequest(false);
-      showPointingReading(reading);
-      if (marker !== undefined) placePeakMarker(marker);
-      this.signal.draw();
-    });
-  }
-
-  /** After each reading: the wait of a later reading, and the beep state while the switch is on. */
-  private afterReading(): void {
-    const candidate = this.candidate;
-    if (candidate !== undefined) {
-      // While the readings are old the beeper stays silent: the last pattern is not the signal of now.
-      this.beeper.follow(
-        candidate,
-        this.host.modem.pointingstatus.cur,
-        this.isPointing,
-        !this.signal.isStale,
-      );
-    }
-    this.delayMs = pointingWait(candidate);
+    this.states.enter('pointing', (scope) => this.readings.run(scope, startSignal));
   }
 
   /**
@@ -367,9 +251,7 @@ export class PointingFlow {
    * values on screen marked old and the beeper silent until a fresh reading comes.
    */
   resumed(): void {
-    if (!this.isPointing) return;
-    this.signal.markStale();
-    this.loop.tickNow();
+    if (this.isPointing) this.readings.resumed();
   }
 
   /** Stops the pointing loop and the beeper; a reading still in flight is ignored when it comes. */

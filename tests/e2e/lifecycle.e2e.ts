@@ -70,6 +70,12 @@ describe('back from the background in the browser', () => {
       // request is answered, and each waits on its timer.
       await page.clock.runFor(6000);
       await page.clock.runFor(500);
+      // Every reply the simulator gave has reached the page: the status poll's and the watch's
+      // readouts show values, not "please wait...".
+      await expect.poll(() => text(page, '#status .modemStatusInstallValue')).toBe('3');
+      await expect
+        .poll(() => text(page, '#status .modemInstallStatusCurStepValue'))
+        .not.toBe('please wait...');
 
       // The status screen: in the background for a simulated minute of the installation, then active.
       await setLifecycle(opened, 'hidden');
