@@ -99,9 +99,10 @@ describe('one installation in WebKit', () => {
       await untilProgress(app, ['2', '10 min 30 s', '12.5']);
       state = await sim.skip({ to: 'nextStage' });
       expect([state.modem.installation.curstep, state.modem.rebooting]).toEqual([3, true]);
-      // While the modem reboots it answers nothing: the status poll reports the lost Wi-Fi.
-      await app.untilVisible('#popupWifiError4', 30000);
-      await app.tap('#popupWifiError4 .popup-buttons button');
+      // While the modem reboots it answers nothing: the status screen's line says so, with no Wi-Fi
+      // error pop-up over it.
+      await app.untilVisible('#installSilence', 30000);
+      expect(await app.visible('#popupWifiError4')).toBe(false);
       await sim.skip({ ms: 120000 });
       await untilProgress(app, ['3', '6 min', '50']);
       await sim.skip({ to: 'nextStage' });
