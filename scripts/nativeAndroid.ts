@@ -74,7 +74,8 @@ export function networkSecurityConfig(hosts: readonly string[]): string {
 }
 
 const excludes = (indent: string) =>
-  BACKUP_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="." />`);
+  // Without a path, a rule takes its whole domain.
+  BACKUP_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" />`);
 
 /** Android 12 and newer: nothing of the app's to the cloud backup or to a device transfer. */
 export function dataExtractionRules(): string {
@@ -207,7 +208,7 @@ function backupRuleProblems(rules: XmlElement, section: string, label: string): 
     problems.push(`Android: ${label} includes ${element.attributes.domain ?? 'a domain'} in a backup.`);
   }
   const excluded = elementsNamed(rules, 'exclude')
-    .filter((element) => (element.attributes.path ?? '.') === '.')
+    .filter((element) => ['', '.', undefined].includes(element.attributes.path))
     .map((element) => element.attributes.domain);
   for (const domain of BACKUP_DOMAINS) {
     if (!excluded.includes(domain)) problems.push(`Android: ${label} leaves ${domain} in the ${section}.`);

@@ -118,11 +118,7 @@ describe('the configuration check', () => {
     ],
     [
       'the files left in a device transfer',
-      replaced(
-        'dataExtractionRules',
-        /(<device-transfer>[\s\S]*?)\s*<exclude domain="file" path="." \/>/,
-        '$1',
-      ),
+      replaced('dataExtractionRules', /(<device-transfer>[\s\S]*?)\s*<exclude domain="file" \/>/, '$1'),
       ['Android: res/xml/data_extraction_rules.xml leaves file in the device transfer.'],
     ],
     [
@@ -130,7 +126,7 @@ describe('the configuration check', () => {
       replaced(
         'dataExtractionRules',
         '<cloud-backup>',
-        '<cloud-backup>\n        <include domain="sharedpref" path="." />',
+        '<cloud-backup>\n        <include domain="sharedpref" />',
       ),
       ['Android: res/xml/data_extraction_rules.xml includes sharedpref in a backup.'],
     ],
