@@ -3,6 +3,7 @@ import { bind, bindSlot } from '../kit/bind';
 import { log } from '../kit/log';
 import { beeperSwitch, showBeeperSwitch } from '../screens/configuration';
 import { installationButton } from '../screens/installation';
+import { statusControl } from '../screens/status';
 import { isBeeperNoticeShown, pointingControl, showBeeperNotice } from '../screens/startInstallation';
 import { platform } from '../platform';
 import { Beeper, beeperIsOn, type BeepState } from './beeper';
@@ -93,12 +94,15 @@ export class BeeperManager {
       // The switch's own handler has not run yet: its new value is the select's.
       this.bindAudioGesture(select, 'change', () => this.prepareAudio(select.value === 'on'));
     }
-    // The controls whose tap starts pointing: "2. START POINTING" and "YES" of the low-SNR warning.
+    // The controls whose tap starts pointing: "2. START POINTING", "YES" of the low-SNR warning,
+    // "RESUME POINTING" and "BACK TO POINTING".
     onBeeperToggle(() => this.toggleFromPointing());
     this.showState();
     for (const control of [
       installationButton('startInstallBtn'),
       pointingControl('popupWarningSnrLow_yes'),
+      pointingControl('resumePointingBtn'),
+      statusControl('backToPointingBtn'),
     ]) {
       if (control)
         this.bindAudioGesture(control, 'click', () => this.prepareAudio(beeperIsOn(this.isBeeperActived)));

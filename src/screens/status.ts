@@ -101,6 +101,11 @@ export function onStatusTap(
   return element ? bind(element, 'click', handler) : undefined;
 }
 
+/** The element of a control, for the listeners that must come before its own (the beeper's audio). */
+export function statusControl(control: StatusControl): HTMLElement | undefined {
+  return elements.optional(control);
+}
+
 /** Shows `notice`; `snr` is the current SNR the low-SNR line names. */
 export function showStatusNotice(notice: StatusNotice, snr = ''): void {
   const box = elements.optional('statusNotice');
