@@ -252,16 +252,20 @@ async function installation(
   await shots.take(page, 'status');
   await panel?.();
 
+  // The planned reboot: its line and countdown, no Wi-Fi error pop-up over them.
   const { modem } = await control.skip({ to: 'nextStage' });
-  await until(page, 'the Wi-Fi error pop-up', visible(page, '#popupWifiError4'), { stepMs: 1000 });
   await until(page, 'the restart line', visible(page, '#installSilence'), { stepMs: 500 });
   await page.clock.runFor(3000);
-  await shots.take(page, 'popup-wifi-error', false);
-  await page.click('#popupWifiError4 .popup-buttons button');
   await shots.take(page, 'status-restarting');
 
   await control.skip({ ms: modem.rebootEndsInMs });
   await until(page, 'stage 3', showing(page, '#stepValue', '3'), { stepMs: 2000 });
+  // A silence after the reboot: the Wi-Fi error pop-up, with its advice.
+  await control.addFaults({ service: '*', kind: 'unreachable', untilCleared: true });
+  await until(page, 'the Wi-Fi error pop-up', visible(page, '#popupWifiError4'), { stepMs: 1000 });
+  await shots.take(page, 'popup-wifi-error', false);
+  await control.clearFaults();
+  await page.click('#popupWifiError4 .popup-buttons button');
   for (const stage of ['4', '5']) {
     await control.skip({ to: 'nextStage' });
     await until(page, `stage ${stage}`, showing(page, '#stepValue', stage), { stepMs: 2000 });
