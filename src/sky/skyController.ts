@@ -5,7 +5,7 @@
  * view closes or the application goes to the background. Without a camera, its permission or an
  * orientation from north it says what is missing and hands back to the compass view.
  *
- * Two states, each owning what it started through one {@link StateScope}: the open view (its
+ * Two states, each owning what it started through one {@link Scope} of the kit: the open view (its
  * buttons' work, the orientation readings, the pause hooks, the wait for north and the compass's
  * silence) and, inside it, the view in the foreground (the camera and the frames), left when the
  * application goes to the background and entered again when it comes back. Leaving a state ends
@@ -50,7 +50,7 @@ import {
 import { correctedFieldOfView, correctionCaption, fieldOfViewLine } from './skyFieldOfView';
 import { declinationLine, skyText } from './skyTexts';
 import { guidanceText, missingText, newOpening, type Foreground, type Opening } from './skyOpening';
-import { StateScope } from './stateScope';
+import { Scope } from '../kit/scope';
 import {
   createSkyView,
   showAngles,
@@ -122,21 +122,21 @@ export class SkyController {
       photo: skyText('sky_photo'),
       correct: skyText('sky_correct'),
     });
-    const scope = new StateScope();
+    const scope = new Scope();
     const opening = newOpening(scope, request, parts, this.correctedFieldOfView());
     this.opening = opening;
-    scope.own(() => parts.root.remove());
+    scope.onEnd(() => parts.root.remove());
     parts.back.addEventListener(
       'click',
-      scope.guard(() => this.close()),
+      scope.live(() => this.close()),
     );
     parts.photo.addEventListener(
       'click',
-      scope.guard(() => this.keepPhoto(opening)),
+      scope.live(() => this.keepPhoto(opening)),
     );
     parts.correct.addEventListener(
       'click',
-      scope.guard(() => this.correctionStep(opening)),
+      scope.live(() => this.correctionStep(opening)),
     );
     showAngles(
       parts,
@@ -151,24 +151,24 @@ export class SkyController {
     this.doc.body.append(parts.root);
     parts.back.focus();
 
-    scope.own(
+    scope.onEnd(
       orientation.start({
-        absolute: scope.guard((reading) => this.reading(opening, reading)),
-        relativeOnly: scope.guard(() => (opening.sawRelative = true)),
+        absolute: scope.live((reading) => this.reading(opening, reading)),
+        relativeOnly: scope.live(() => (opening.sawRelative = true)),
       }),
     );
-    scope.timeout(() => {
+    scope.after(NORTH_WAIT_MS, () => {
       if (!opening.reading) this.close(opening.sawRelative ? 'noNorth' : 'noOrientation');
-    }, NORTH_WAIT_MS);
+    });
     if (opening.reading) this.armSilence(opening);
     permission?.then(
-      scope.guard((granted: boolean) => {
+      scope.live((granted: boolean) => {
         if (!granted) this.close('orientationDenied');
       }),
-      scope.guard(() => this.close('orientationDenied')),
+      scope.live(() => this.close('orientationDenied')),
     );
-    scope.own(appState.onPause(scope.guard(() => this.pause(opening))));
-    scope.own(appState.onResume(scope.guard(() => this.resume(opening))));
+    scope.onEnd(appState.onPause(scope.live(() => this.pause(opening))));
+    scope.onEnd(appState.onResume(scope.live(() => this.resume(opening))));
     this.enterForeground(opening);
     // Each opening measures its own first frames: the page never holds more than one opening's.
     performance.clearMeasures?.(FRAME_MEASURE);
@@ -211,13 +211,13 @@ export class SkyController {
   /** The compass's silence is told once it has lasted {@link COMPASS_SILENCE_MS}; a reading starts it anew. */
   private armSilence(opening: Opening): void {
     opening.stopSilenceWait?.();
-    opening.stopSilenceWait = opening.scope.timeout(() => {
+    opening.stopSilenceWait = opening.scope.after(COMPASS_SILENCE_MS, () => {
       opening.silent = true;
       showCompassSilence(
         opening.parts,
         skyText('sky_compass_silent', String(Math.round(COMPASS_SILENCE_MS / 1000))),
       );
-    }, COMPASS_SILENCE_MS);
+    });
   }
 
   /** The foreground state: the camera asked for a picture of the screen's orientation, the frames. */
@@ -225,7 +225,7 @@ export class SkyController {
     const scope = opening.scope.child();
     const foreground: Foreground = { scope, feed: undefined };
     opening.foreground = foreground;
-    scope.own(() => {
+    scope.onEnd(() => {
       foreground.feed?.stop();
       foreground.feed = undefined;
       showPicture(opening.parts, undefined);
@@ -238,13 +238,13 @@ export class SkyController {
       .then(
         (feed) => {
           // A camera that starts only after its state was left is stopped at once.
-          if (!scope.active) return feed.stop();
+          if (!scope.isLive) return feed.stop();
           foreground.feed = feed;
           opening.fieldOfView = fieldOfViewChoice(feed.reportedFieldOfViewDeg, this.correctedFieldOfView());
           showPicture(opening.parts, feed.element);
           this.showFieldOfView(opening);
         },
-        scope.guard((error: unknown) => {
+        scope.live((error: unknown) => {
           const failure = error as Partial<CameraStreamError>;
           log().warn(`The camera did not start for the sky view (${failure.message ?? errorText(error)}).`);
           this.close(
@@ -253,7 +253,7 @@ export class SkyController {
         }),
       );
     this.frames.start(0);
-    scope.own(() => this.frames.stop());
+    scope.onEnd(() => this.frames.stop());
   }
 
   /** The application went to the background: the camera and the drawing stop. */
@@ -369,7 +369,7 @@ export class SkyController {
         scene,
         fieldOfView: opening.fieldOfView,
       },
-      opening.scope.guard((text: string) => showNotice(opening.parts, text)),
+      opening.scope.live((text: string) => showNotice(opening.parts, text)),
     );
   }
 

@@ -15,7 +15,7 @@ import {
 } from './skyRules';
 import { skyText, type SkyTextKey } from './skyTexts';
 import type { SkyViewParts } from './skyView';
-import type { StateScope } from './stateScope';
+import type { Scope } from '../kit/scope';
 
 const MISSING_TEXTS: Record<SkyMissing, SkyTextKey> = {
   noCamera: 'sky_no_camera',
@@ -28,13 +28,13 @@ const MISSING_TEXTS: Record<SkyMissing, SkyTextKey> = {
 
 /** The view in the foreground: the camera's picture and the frames drawn over it. */
 export interface Foreground {
-  scope: StateScope;
+  scope: Scope;
   feed: CameraFeed | undefined;
 }
 
 /** The open view, from `open` to its close. */
 export interface Opening {
-  scope: StateScope;
+  scope: Scope;
   request: SkyViewRequest;
   declination: SkyDeclination;
   parts: SkyViewParts;
@@ -71,7 +71,7 @@ export function guidanceText(kind: PlaceGuidance, offAxisDeg: number): string {
 
 /** A new opening of the view: it starts from the compass view's last reading, when there is one. */
 export function newOpening(
-  scope: StateScope,
+  scope: Scope,
   request: SkyViewRequest,
   parts: SkyViewParts,
   correctedFov: number | undefined,
