@@ -74,6 +74,13 @@ describe('the configuration check', () => {
     expect(shellProblems(committed, HOSTS)).toEqual([]);
   });
 
+  it('says so when the Xcode project does not read', () => {
+    const broken = { ...committed, xcodeProject: committed.xcodeProject!.replace(/\}\s*$/, '') };
+    expect(shellProblems(broken, HOSTS)).toEqual([
+      expect.stringMatching(/^iOS: the Xcode project does not read \(.+\)\.$/),
+    ]);
+  });
+
   it.each<[string, Edit, string[]]>([
     [
       'a second domain-config block that allows a foreign host',
@@ -243,6 +250,20 @@ describe('the configuration check', () => {
       'the privacy manifest left out of the app',
       replaced('xcodeProject', /\s*\w+ \/\* PrivacyInfo\.xcprivacy in Resources \*\/,/, ''),
       ["iOS: PrivacyInfo.xcprivacy is not among the app target's resources, so it is not in the app."],
+    ],
+    [
+      "the privacy manifest's build file pointing at another file",
+      replaced(
+        'xcodeProject',
+        /(\/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile; fileRef = )\w+/,
+        '$1504EC3131FED79650016851F',
+      ),
+      ["iOS: PrivacyInfo.xcprivacy is not among the app target's resources, so it is not in the app."],
+    ],
+    [
+      'the scene delegate not compiled',
+      replaced('xcodeProject', /\s*\w+ \/\* SceneDelegate\.swift in Sources \*\/,/, ''),
+      ['iOS: SceneDelegate.swift is not compiled into the app (Sources).'],
     ],
     [
       "a version that is not package.json's, on iOS",

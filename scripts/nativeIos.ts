@@ -6,6 +6,7 @@
  */
 import plist, { type PlistObject, type PlistValue } from 'plist';
 import type { AppVersion } from './nativeVersion';
+import { appTarget, type AppTarget } from './nativeXcode';
 
 /** Every usage text the iOS app declares: exactly these, each for a feature of the app. */
 export const IOS_USAGE_TEXTS: Readonly<Record<string, string>> = {
@@ -174,14 +175,33 @@ function transportProblems(info: PlistObject, hosts: readonly string[]): string[
   return problems;
 }
 
-function privacyProblems(text: string | undefined, plugins: readonly string[], pbxproj: string): string[] {
-  if (text === undefined) return ['iOS: PrivacyInfo.xcprivacy is missing.'];
+/** The Swift files of the app's entry point (Capacitor 9's SwiftUI app with a scene). */
+export const IOS_SOURCES = ['AppDelegate.swift', 'App.swift', 'CapacitorView.swift', 'SceneDelegate.swift'];
+
+function targetProblems(pbxproj: string | undefined): string[] {
+  let target: AppTarget;
+  try {
+    target = appTarget(pbxproj ?? '');
+  } catch (error) {
+    return [
+      `iOS: the Xcode project does not read (${error instanceof Error ? error.message : String(error)}).`,
+    ];
+  }
   const problems: string[] = [];
-  if (!/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/.test(pbxproj)) {
+  for (const file of IOS_SOURCES) {
+    if (!target.sources.includes(file)) problems.push(`iOS: ${file} is not compiled into the app (Sources).`);
+  }
+  if (!target.resources.includes('PrivacyInfo.xcprivacy')) {
     problems.push(
       "iOS: PrivacyInfo.xcprivacy is not among the app target's resources, so it is not in the app.",
     );
   }
+  return problems;
+}
+
+function privacyProblems(text: string | undefined, plugins: readonly string[]): string[] {
+  if (text === undefined) return ['iOS: PrivacyInfo.xcprivacy is missing.'];
+  const problems: string[] = [];
   const manifest = parsed(text, 'PrivacyInfo.xcprivacy', problems);
   if (!manifest) return problems;
   if (manifest.NSPrivacyTracking !== false)
@@ -260,7 +280,10 @@ export function iosProblems(files: IosFiles, hosts: readonly string[], version?:
       `iOS: the app targets ${families.find((family) => family !== '1') ?? 'no device'} (TARGETED_DEVICE_FAMILY), not the iPhone only.`,
     );
   }
-  problems.push(...privacyProblems(files.privacyManifest, files.plugins ?? [], pbxproj));
+  problems.push(
+    ...targetProblems(files.xcodeProject),
+    ...privacyProblems(files.privacyManifest, files.plugins ?? []),
+  );
   if (version) {
     const names = new Set([...pbxproj.matchAll(/\bMARKETING_VERSION = ([^;]*);/g)].map((m) => m[1]));
     const codes = new Set([...pbxproj.matchAll(/\bCURRENT_PROJECT_VERSION = ([^;]*);/g)].map((m) => m[1]));
