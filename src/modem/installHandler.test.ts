@@ -692,4 +692,17 @@ describe('debug screen buttons', () => {
     expect(modem.of('status')).toHaveLength(1);
     expect(run.app.statusHandler.isTimeoutRunning).toBe(true);
   });
+
+  it('a controller that ends calls off the restart still waiting: no poll starts after it', async () => {
+    start('debug');
+    handler().activateModem();
+    run.app.statusHandler.startGetModemStatus();
+    await flush();
+    tap('restartModemStatus');
+    modem.calls.length = 0;
+    run.app.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(modem.of('status')).toEqual([]);
+    expect(run.app.statusHandler.isTimeoutRunning).toBe(false);
+  });
 });
