@@ -112,3 +112,30 @@ export function drawnSwitch(shot: Shot, facts: SwitchFacts): { ground: Rgb; arro
   const arrow = shot.colours({ x: x + width - 20, y: middle - 4, width: 14, height: 8 });
   return { ground, arrowInTextColour: arrow.some((colour) => near(colour, text, 40)) };
 }
+
+/** The grounds the style gives the switches: off, on, and off while it cannot be changed. */
+export const GROUNDS: Readonly<Record<'off' | 'on' | 'disabled', Rgb>> = {
+  off: [0xe3, 0xe8, 0xef],
+  on: [0x1b, 0x5e, 0x20],
+  disabled: [0xee, 0xf2, 0xf7],
+};
+
+/**
+ * What is wrong with a switch that should show `value`, as the page tells of it and the screenshot
+ * shows it: its look left to the engine, another value, another ground, no arrow of its own, or text
+ * under 4.5:1 against its ground. Empty when nothing is.
+ */
+export function switchProblems(shot: Shot, one: SwitchFacts, value: 'on' | 'off'): string[] {
+  const drawn = drawnSwitch(shot, one);
+  const expected = one.disabled ? GROUNDS.disabled : GROUNDS[value];
+  const ratio = contrast(parseRgb(one.color), drawn.ground);
+  return [
+    ...(one.appearance === 'none' ? [] : [`${one.id}: appearance ${one.appearance}`]),
+    ...(one.value === value ? [] : [`${one.id}: shows ${one.value}`]),
+    ...(near(drawn.ground, expected)
+      ? []
+      : [`${one.id}: drawn ${drawn.ground.join(',')}, styled ${expected.join(',')}`]),
+    ...(drawn.arrowInTextColour ? [] : [`${one.id}: no arrow in its text's colour`]),
+    ...(ratio >= 4.5 ? [] : [`${one.id}: text ${ratio.toFixed(2)}:1 on its ground`]),
+  ];
+}

@@ -13,11 +13,10 @@ import { finishFile, TEST_SITE } from '../e2e/harness';
 import {
   contrast,
   drawnSwitch,
-  near,
-  parseRgb,
   readSwitches,
   Shot,
   SWITCH_IDS,
+  switchProblems,
   type Rgb,
   type SwitchFacts,
 } from '../e2e/switchLook';
@@ -29,11 +28,6 @@ afterAll(async () => {
 });
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? path.join(tmpdir(), 'installer-screens');
-
-/** The grounds the style gives the switches: off, on, and off while it cannot be changed. */
-const OFF: Rgb = [0xe3, 0xe8, 0xef];
-const ON: Rgb = [0x1b, 0x5e, 0x20];
-const DISABLED: Rgb = [0xee, 0xf2, 0xf7];
 
 async function setSwitches(app: WebKitApp, value: 'on' | 'off'): Promise<void> {
   // Photos can be switched on only while data is; data off switches photos off.
@@ -95,17 +89,8 @@ describe('the settings screen in WebKit at 360 × 640', () => {
             );
             const shown = part === 'top' ? facts.slice(0, 3) : facts.slice(3);
             for (const one of shown) {
-              const drawn = drawnSwitch(shot, one);
-              const expected = one.disabled ? DISABLED : value === 'on' ? ON : OFF;
-              expect(one.appearance, one.id).toBe('none');
-              expect(one.value, one.id).toBe(value);
-              expect(
-                near(drawn.ground, expected),
-                `${one.id}: drawn ${drawn.ground}, styled ${expected}`,
-              ).toBe(true);
-              expect(drawn.arrowInTextColour, `${one.id}: its arrow`).toBe(true);
-              expect(contrast(parseRgb(one.color), drawn.ground), one.id).toBeGreaterThanOrEqual(4.5);
-              grounds[value].push(drawn.ground);
+              expect(switchProblems(shot, one, value)).toEqual([]);
+              grounds[value].push(drawnSwitch(shot, one).ground);
               seen.push(one);
             }
             if (part === 'top') {
