@@ -41,6 +41,7 @@ export interface OpenOptions {
 export interface PageWatch {
   errors: string[];
   chooserOpened: string[];
+  audioStates(): string[];
 }
 
 /** Waits until `check` holds, asking every 50 ms; fails with `message` after `timeout`. */
@@ -144,10 +145,15 @@ export class WebKitApp {
 
   /**
    * Taps an element once it is in view and the page stands still; a tap that would land on
-   * something lying over it (a pop-up's veil coming up) is tried again until the step's time.
+   * something lying over it (a pop-up's veil coming up, the fixed tab bar over an element scrolled
+   * to the top) is tried again, the element brought to the middle of the view, until the step's time.
    */
   async tap(selector: string, timeout: number = STEP_TIMEOUT_MS): Promise<void> {
     await this.untilVisible(selector, timeout);
+    await this.click(selector, timeout);
+  }
+
+  private async click(selector: string, timeout: number = STEP_TIMEOUT_MS): Promise<void> {
     const end = Date.now() + timeout;
     for (;;) {
       await until(() => this.settled(), 'the page standing still', timeout);
@@ -161,6 +167,10 @@ export class WebKitApp {
             error.code,
           );
         if (!again || Date.now() > end) throw error;
+        await this.session.run((css: string) => {
+          const element = document.querySelector(css);
+          (element?.closest('select') ?? element)?.scrollIntoView({ block: 'center' });
+        }, selector);
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     }
@@ -169,8 +179,7 @@ export class WebKitApp {
   /** Chooses an option of a select by its value, as a finger does in the select's list. */
   async choose(selector: string, value: string): Promise<void> {
     await this.untilVisible(selector);
-    await until(() => this.settled(), 'the page standing still');
-    await this.session.click(await this.session.find(`${selector} option[value="${value}"]`));
+    await this.click(`${selector} option[value="${value}"]`);
     await until(async () => (await this.value(selector)) === value, `${selector} showing ${value}`);
   }
 
@@ -183,6 +192,13 @@ export class WebKitApp {
     await this.session.run(
       (css: string) => (document.querySelector(css) as HTMLElement | null)?.blur(),
       selector,
+    );
+  }
+
+  /** The states of the audio contexts the page made, in the order it made them. */
+  audioStates(): Promise<string[]> {
+    return this.session.run(() =>
+      (window as unknown as { __pageWatch: PageWatch }).__pageWatch.audioStates(),
     );
   }
 
@@ -205,9 +221,10 @@ export class WebKitApp {
   /**
    * A screenshot of the page in view, once it is drawn as it stands: the driver hands the last
    * frame painted, which may lag a change just made, so two frames are awaited and shots are taken
-   * until two in a row agree.
+   * until two in a row agree (`moving`: the page has an endless animation, one shot after the frames).
    */
-  async screenshot(): Promise<Buffer> {
+  async screenshot({ moving = false }: { moving?: boolean } = {}): Promise<Buffer> {
+    await until(() => this.settled(), 'the page standing still');
     let last: Buffer | undefined;
     for (let shot = 0; shot < 20; shot++) {
       await this.session.run(
@@ -215,7 +232,7 @@ export class WebKitApp {
           new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
       );
       const bytes = await this.session.screenshot();
-      if (last?.equals(bytes)) return bytes;
+      if (moving || last?.equals(bytes)) return bytes;
       last = bytes;
     }
     throw new Error('The page did not stand still for a screenshot.');

@@ -51,7 +51,8 @@ describe('one installation in WebKit', () => {
     });
     const { sim } = app;
     try {
-      // Settings: the cluster table goes to the modem before every restart.
+      // Settings: the beeper on, and the cluster table goes to the modem before every restart.
+      await app.choose('#switchBeeper', 'on');
       await app.choose('#switchAutoUpload', 'on');
       await until(async () => (await keptSetting(app, 'autoupload')) === '1', 'auto-upload kept');
 
@@ -88,6 +89,10 @@ describe('one installation in WebKit', () => {
       await sim.aimDish();
       await app.untilText('#maxSNRValue', (t) => t === '15.0', 'the peak on target');
       expect(await app.text('#currentSNRValue')).toBe('15.0');
+      // The beeper's audio runs, and no notice says otherwise. (WebKitGTK lets Web Audio start
+      // outside a tap; the phones' rule is checked in Chromium's beeper test.)
+      expect(await app.audioStates()).toEqual(['running']);
+      expect(await app.visible('#beeperNotice')).toBe(false);
       await app.untilText('#lock', (t) => t === 'LOCK', 'the lock');
 
       // 3. Finishing pointing starts the installation and shows its progress.

@@ -8,7 +8,8 @@
  * - a stand-in of `navigator.geolocation` that answers with the position in the page's query
  *   ("?position=lat,lon"), or refuses without one;
  * - the camera's file input held open: a file chooser under automation would be cancelled, so the
- *   input's `click` opens nothing and the test hands the file to the input itself.
+ *   input's `click` opens nothing and the test hands the file to the input itself;
+ * - every audio context the page makes, to read their states.
  * The lane reads `window.__pageWatch` through WebDriver.
  */
 (() => {
@@ -64,5 +65,23 @@
     click.call(this);
   };
 
-  (window as unknown as { __pageWatch: unknown }).__pageWatch = { errors, chooserOpened };
+  const audioContexts: AudioContext[] = [];
+  const scope = window as unknown as {
+    AudioContext?: typeof AudioContext;
+    webkitAudioContext?: typeof AudioContext;
+  };
+  const NativeAudioContext = scope.AudioContext ?? scope.webkitAudioContext;
+  if (NativeAudioContext) {
+    class WatchedAudioContext extends NativeAudioContext {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        audioContexts.push(this);
+      }
+    }
+    scope.AudioContext = WatchedAudioContext;
+    if (scope.webkitAudioContext) scope.webkitAudioContext = WatchedAudioContext;
+  }
+  const audioStates = () => audioContexts.map((context) => context.state);
+
+  (window as unknown as { __pageWatch: unknown }).__pageWatch = { errors, chooserOpened, audioStates };
 })();

@@ -161,8 +161,8 @@ export class WebKit {
 
   /**
    * A new MiniBrowser whose page is `size` CSS pixels: without its toolbar (full-screen mode), so
-   * that the page takes the whole window. `requireGesture` lets media and Web Audio start only
-   * within a tap, as on an iPhone.
+   * that the page takes the whole window. `requireGesture` lets media elements play only after a
+   * tap, as on an iPhone (WebKitGTK applies it to media elements, not to Web Audio).
    */
   async session(size: PhoneSize, { requireGesture = true }: { requireGesture?: boolean } = {}) {
     const session = await WebDriverSession.start(this.driverUrl, {
