@@ -3,10 +3,12 @@
  * to be what a sync writes): each hole a reviewer would find is put into them once, and the check
  * must name it, and nothing else.
  */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import plist, { type PlistObject } from 'plist';
 import { describe, expect, it } from 'vitest';
-import { readShellFiles, shellProblems, type ShellFiles } from './nativeConfig';
+import { findMergedManifest, readShellFiles, shellProblems, type ShellFiles } from './nativeConfig';
 import { appVersionOf } from './nativeVersion';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -300,5 +302,35 @@ describe("the shells' version from package.json's", () => {
 
   it.each(['1.0', '1.0.0-beta.1', '1.1000.0', undefined])('refuses %s, saying why', (version) => {
     expect(() => appVersionOf(version)).toThrow(/is not major\.minor\.patch \(minor and patch up to 999\)/);
+  });
+});
+
+describe('the manifest Gradle merged, where a build left one', () => {
+  it.each([
+    'android/app/build/intermediates/merged_manifest/debug/processDebugMainManifest/AndroidManifest.xml',
+    'android/app/build/intermediates/merged_manifests/debug/processDebugManifest/AndroidManifest.xml',
+    'android/app/build/intermediates/merged_manifests/debug/AndroidManifest.xml',
+  ])('is found at %s', (file) => {
+    const root = mkdtempSync(path.join(tmpdir(), 'merged-'));
+    try {
+      mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+      writeFileSync(path.join(root, file), '<manifest />');
+      expect(findMergedManifest(root)).toBe(path.join(root, file));
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('is not there without a build, nor in a build of another variant', () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'merged-'));
+    try {
+      expect(findMergedManifest(root)).toBeUndefined();
+      const release = 'android/app/build/intermediates/merged_manifest/release/processReleaseMainManifest';
+      mkdirSync(path.join(root, release), { recursive: true });
+      writeFileSync(path.join(root, release, 'AndroidManifest.xml'), '<manifest />');
+      expect(findMergedManifest(root)).toBeUndefined();
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -18,7 +18,7 @@
  *
  * The platform comes from CAPACITOR_PLATFORM_NAME (set by the Capacitor CLI); without it, both.
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
@@ -209,6 +209,34 @@ export function shellProblems(files: ShellFiles, hosts: readonly string[]): stri
 export const MERGED_MANIFEST =
   'android/app/build/intermediates/merged_manifest/debug/processDebugMainManifest/AndroidManifest.xml';
 
+/**
+ * The merged manifest a Gradle build left under `root`: at {@link MERGED_MANIFEST}, or wherever
+ * another version of the Android Gradle Plugin put the debug build's (`merged_manifest*` folders).
+ */
+export function findMergedManifest(root: string): string | undefined {
+  if (existsSync(path.join(root, MERGED_MANIFEST))) return path.join(root, MERGED_MANIFEST);
+  const intermediates = path.join(root, 'android/app/build/intermediates');
+  if (!existsSync(intermediates)) return undefined;
+  const search = (folder: string, depth: number): string | undefined => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const full = path.join(folder, entry.name);
+      if (entry.isFile() && entry.name === 'AndroidManifest.xml' && /[/\\]debug[/\\]/.test(full)) return full;
+      if (entry.isDirectory() && depth > 0) {
+        const found = search(full, depth - 1);
+        if (found) return found;
+      }
+    }
+    return undefined;
+  };
+  for (const entry of readdirSync(intermediates, { withFileTypes: true })) {
+    if (entry.isDirectory() && entry.name.startsWith('merged_manifest')) {
+      const found = search(path.join(intermediates, entry.name), 3);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
 export const SHELL_PATHS = {
   manifest: 'android/app/src/main/AndroidManifest.xml',
   networkSecurityConfig: `android/app/src/main/res/xml/${NETWORK_SECURITY_CONFIG}.xml`,
@@ -260,7 +288,7 @@ export function readShellFiles(root: string): ShellFiles {
     appBuildGradle: optional(SHELL_PATHS.appBuildGradle),
     variablesGradle: optional(SHELL_PATHS.variablesGradle),
     pluginManifests,
-    mergedManifest: optional(MERGED_MANIFEST),
+    mergedManifest: ((file) => (file ? readFileSync(file, 'utf8') : undefined))(findMergedManifest(root)),
     capacitorConfig: optional(SHELL_PATHS.capacitorConfig),
     infoPlist: readFileSync(path.join(root, SHELL_PATHS.infoPlist), 'utf8'),
     privacyManifest: optional(SHELL_PATHS.privacyManifest),
@@ -346,7 +374,7 @@ function main(argv: readonly string[]): number {
       const problems = shellProblems(readShellFiles(root), hosts);
       for (const problem of problems) console.error(`[nativeConfig] ${problem}`);
       if (problems.length === 0) console.log(`[nativeConfig] Both shells are right for ${hosts.join(', ')}.`);
-      if (!existsSync(path.join(root, MERGED_MANIFEST))) {
+      if (!findMergedManifest(root)) {
         console.log(
           '[nativeConfig] Not checked: the permissions Gradle merges in from the libraries. On a machine with the ' +
             `Android SDK, \`cd android && ./gradlew :app:processDebugMainManifest\` writes ${MERGED_MANIFEST}, ` +
