@@ -18,7 +18,6 @@ export function cameraConstraints(
       facingMode: { ideal: 'environment' },
       width: { ideal: wanted.width },
       height: { ideal: wanted.height },
-      aspectRatio: { ideal: wanted.width / wanted.height },
     },
   };
 }

@@ -176,7 +176,7 @@ describe('the camera stream', () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     const feed = await new MediaDevicesCameraStream({ getUserMedia }).open({ width: 720, height: 1280 });
     expect(getUserMedia.mock.calls[0]![0]).toMatchObject({
-      video: { width: { ideal: 720 }, height: { ideal: 1280 }, aspectRatio: { ideal: 0.5625 } },
+      video: { width: { ideal: 720 }, height: { ideal: 1280 } },
     });
     expect(feed.croppedFrom).toEqual({ width: 3840, height: 2160 });
   });
