@@ -128,8 +128,7 @@ describe('without a position fix', () => {
     expect(angles()).toEqual(['181.96', '20.63']);
     expect(panelShown()).toBe(false);
 
-    let late!: typeof held;
-    late = run.fake.fakes.position.hold();
+    const late = run.fake.fakes.position.hold();
     byId('retryPositionBtn').click();
     await vi.advanceTimersByTimeAsync(60000);
     type('48.85', '2.35');
