@@ -288,6 +288,7 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   compass_down: 'down {0} degrees',
   compass_east: 'E',
   compass_west: 'W',
+  unit_microtesla: 'µT',
 
   // Why a restart ended before the modem came back at step 1 ({detail}: the reason or the step)
   restart_end_upload: 'the cluster table could not be uploaded ({detail}).',

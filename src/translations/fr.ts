@@ -291,6 +291,7 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   compass_down: 'vers le bas, {0} degrés',
   compass_east: 'E',
   compass_west: 'O',
+  unit_microtesla: 'µT',
 
   // Why a restart ended before the modem came back at step 1 ({detail}: the reason or the step)
   restart_end_upload: "la table des clusters n'a pas pu être envoyée ({detail}).",

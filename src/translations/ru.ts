@@ -280,6 +280,7 @@ export const TRANSLATIONS_ru: Readonly<Record<string, string>> = {
   compass_down: 'вниз на {0}°',
   compass_east: 'В',
   compass_west: 'З',
+  unit_microtesla: 'мкТл',
 
   // Why a restart ended before the modem came back at step 1 ({detail}: the reason or the step)
   restart_end_upload: 'не удалось загрузить таблицу кластеров ({detail}).',

@@ -56,7 +56,6 @@ const KEPT_WORDS = new Set(
     'ENGLISH',
     'FRANÇAIS',
     'WMM',
-    'µT',
     'N/A',
     'JPEG',
     'ms',

@@ -20,6 +20,7 @@ export const COMPASS_TEXT_KEYS = [
   'compass_down',
   'compass_east',
   'compass_west',
+  'unit_microtesla',
 ] as const;
 
 export type CompassTextKey = (typeof COMPASS_TEXT_KEYS)[number];

@@ -102,6 +102,7 @@ const COMPASS_WARNING_KEYS = [
   'compass_peak_decides',
   'compass_east',
   'compass_west',
+  'unit_microtesla',
 ] as const;
 
 /** The warning's words, by their keys in the string tables. */
@@ -134,8 +135,8 @@ export function compassWarning(
         return words('compass_no_absolute_heading');
       case 'fieldDisturbed':
         return (
-          `${words('compass_field_measured')} ${Math.round(evidence.fieldMicroTesla ?? 0)} µT, ` +
-          `${words('compass_field_far')} ${Math.round((evidence.model?.totalIntensityNt ?? 0) / 1000)} µT ` +
+          `${words('compass_field_measured')} ${Math.round(evidence.fieldMicroTesla ?? 0)} ${words('unit_microtesla')}, ` +
+          `${words('compass_field_far')} ${Math.round((evidence.model?.totalIntensityNt ?? 0) / 1000)} ${words('unit_microtesla')} ` +
           words('compass_field_metal')
         );
     }
