@@ -21,7 +21,12 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
-/** Flags for a quiet headless Chromium on a machine without outside network. */
+/**
+ * Flags for a quiet headless Chromium on a machine without outside network. No autoplay flag:
+ * Chromium's own policy holds audio back until the page's first user input. (Playwright's
+ * evaluations count as such an input: a test of audio starting reads the page without them, as
+ * tests/e2e/beeper.e2e.ts does.)
+ */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',

@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS } from './chromium';
-import { advanceUntil, finishFile, skipSplash, TEST_SITE } from './harness';
+import { advanceUntil, finishFile, skipSplash, TEST_SITE, watchWindowErrors } from './harness';
 import { openPhotos, photo } from './journeySteps';
 import { startWorld, type World } from './world';
 
@@ -21,6 +21,8 @@ const MAC = '00-0D-2A-3C-5E-7F';
 let profile: string;
 let world: World;
 let context: BrowserContext | undefined;
+/** The window's errors and unhandled rejections of every page the test opened. */
+let windowErrors: string[][] = [];
 
 beforeEach(async () => {
   profile = await mkdtemp(path.join(tmpdir(), 'installer-e2e-profile-'));
@@ -32,6 +34,9 @@ afterEach(async () => {
   context = undefined;
   await world.close();
   await rm(profile, { recursive: true, force: true });
+  const seen = windowErrors.flat();
+  windowErrors = [];
+  expect(seen, "the window's errors").toEqual([]);
 });
 
 /** Chromium on the test's own profile, the app open on its settings screen. */
@@ -50,6 +55,7 @@ async function openOnProfile(): Promise<Page> {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/]|\[::1\])/, (route) => route.abort());
   const page = context.pages()[0] ?? (await context.newPage());
   page.setDefaultTimeout(10000);
+  windowErrors.push(await watchWindowErrors(page));
   await page.clock.install();
   await page.goto(inject('appUrl'));
   await skipSplash(page);
