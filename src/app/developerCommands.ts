@@ -10,7 +10,7 @@ import { platform } from '../platform';
 import { TEST_MODEM_URL, TEST_REPORT_ADDRESS, TEST_SERVER_URL } from '../settings/builtInSettings';
 import { byClass, optionalById } from '../kit/dom';
 import { app, hasApp } from './globals';
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 import { page } from '../screens/page';
 import { RULE } from '../kit/logger';
 import { pollDelays, TEST_DELAY } from '../kit/pollDelays';
@@ -48,7 +48,7 @@ export class Tests {
     log().debug('');
     void this.restart().then(
       () => this.applyTestValues(),
-      (error: unknown) => log().error(log().loggerError(`test.start() could not restart: ${String(error)}`)),
+      (error: unknown) => logBoth('error', `test.start() could not restart: ${String(error)}`),
     );
   }
 
@@ -89,11 +89,10 @@ export class Tests {
     const [loc, cluster, freq, symrate, lnblo, clustergroup] = PARAMETER_FIELDS.map(
       (id) => optionalById(id, HTMLInputElement)?.value ?? '',
     );
-    log().debug(
-      log().loggerDebug(
-        `Test install params : loc ${loc}, cluster ${cluster}, freq ${freq}, symrate ${symrate}, ` +
-          `lnblo ${lnblo}, clustergroup ${clustergroup}`,
-      ),
+    logBoth(
+      'debug',
+      `Test install params : loc ${loc}, cluster ${cluster}, freq ${freq}, symrate ${symrate}, ` +
+        `lnblo ${lnblo}, clustergroup ${clustergroup}`,
     );
     app().modem.setInstallParameters(
       loc,
@@ -102,11 +101,8 @@ export class Tests {
       symrate,
       lnblo,
       clustergroup,
-      (reply) => log().info(log().loggerInfo(`Test install params sent : ${JSON.stringify(reply)}`)),
-      (request) =>
-        log().warn(
-          log().loggerWarn(`Test install params not sent : ${request.status} ${request.statusText}`),
-        ),
+      (reply) => logBoth('info', `Test install params sent : ${JSON.stringify(reply)}`),
+      (request) => logBoth('warn', `Test install params not sent : ${request.status} ${request.statusText}`),
     );
   }
 
@@ -114,9 +110,8 @@ export class Tests {
   refreshModemStatus(): void {
     if (!controllerReady('refreshModemStatus')) return;
     app().modem.refreshModemStatus(
-      (reply) => log().info(log().loggerInfo(`Test modem status : ${JSON.stringify(reply)}`)),
-      (request) =>
-        log().warn(log().loggerWarn(`Test modem status failed : ${request.status} ${request.statusText}`)),
+      (reply) => logBoth('info', `Test modem status : ${JSON.stringify(reply)}`),
+      (request) => logBoth('warn', `Test modem status failed : ${request.status} ${request.statusText}`),
     );
   }
 

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeConsole } from '../testing/fakes/console';
 import { LOG_DROP_BATCH, LOG_LINE_MAX_CHARS, LOG_SCREEN_MAX_LINES, Logger, boundedText } from './logger';
+import { logBoth, setLog } from './log';
 
 let console: FakeConsole;
 let logger: Logger;
@@ -16,6 +17,26 @@ beforeEach(() => {
 });
 
 const lines = () => Array.from(document.querySelectorAll('#log > li'), (line) => line.textContent);
+
+describe('one line on both channels', () => {
+  it.each([
+    ['debug', '[DEBUG] Restart modem status requests...'],
+    ['info', '[ INFO] Restart modem status requests...'],
+    ['warn', '[ WARN] Restart modem status requests...'],
+    ['error', '[ERROR] Restart modem status requests...'],
+  ] as const)('at %s: the same text on screen and on the console, with its tag', (level, shown) => {
+    setLog(logger);
+    try {
+      logBoth(level, 'Restart modem status requests...');
+    } finally {
+      setLog(undefined);
+    }
+    expect(lines()).toEqual([shown]);
+    expect(console.entries).toEqual([
+      { level, items: [shown.slice(0, 7), 'Restart modem status requests...'] },
+    ]);
+  });
+});
 
 describe('the bound of a log line', () => {
   it('states its limits', () => {

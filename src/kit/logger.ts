@@ -1,7 +1,7 @@
 /**
  * The two logging channels: the developer console, and the on-screen log of the debug screen. The
- * on-screen writers return their message so that one call feeds both channels:
- * `log().debug(log().loggerDebug('...'))`.
+ * on-screen writers return their message so that one call feeds both channels; components write
+ * such a line with `logBoth('debug', '...')` (kit/log.ts).
  *
  * Both channels are bounded, so that a modem that sends huge replies or a poll that never stops
  * cannot fill the page's memory: a text longer than {@link LOG_LINE_MAX_CHARS} is cut there and

@@ -4,7 +4,7 @@
  * success, failure and completion callbacks.
  */
 import { ModemReach } from './modemReach';
-import { log } from '../kit/log';
+import { logBoth } from '../kit/log';
 import { urlEncodedForm } from '../kit/form';
 import { jsonText } from '../kit/text';
 import {
@@ -308,7 +308,7 @@ export class Antenna {
   ): void {
     const fileName = uploadFileName(clusterFile, clusterFileName);
     const url = serviceUrl(this.serviceURL, UPLOAD.name);
-    log().debug(log().loggerDebug(`transfering file ${fileName} with contents ${clusterFile} to ${url}...`));
+    logBoth('debug', `transfering file ${fileName} with contents ${clusterFile} to ${url}...`);
     platform()
       .fileUpload.upload({
         url,
@@ -338,16 +338,15 @@ export class Antenna {
       (outcome) => {
         this.reach.note(outcome.kind !== 'timeout' && outcome.kind !== 'network');
         if (outcome.kind === 'answer') {
-          log().debug(log().loggerDebug(`Success of ${url} : ${jsonText(outcome.value)}`));
+          logBoth('debug', `Success of ${url} : ${jsonText(outcome.value)}`);
           guarded(() => this.onAnswer?.());
           guarded(() => success?.(outcome.value));
         } else {
           const { request, kind, errorText, replyNote } = modemFailure(outcome);
-          log().error(
-            log().loggerError(
-              `Error on request with ${REQUEST_FACILITY} ${url} : responseText = ` +
-                `${replyNote ?? request.responseText ?? NO_REPLY_TEXT} statusText = ${request.statusText}`,
-            ),
+          logBoth(
+            'error',
+            `Error on request with ${REQUEST_FACILITY} ${url} : responseText = ` +
+              `${replyNote ?? request.responseText ?? NO_REPLY_TEXT} statusText = ${request.statusText}`,
           );
           guarded(() => failure?.(request, kind, errorText));
         }

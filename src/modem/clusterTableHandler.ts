@@ -8,7 +8,7 @@
  * kept table to the modem. The handler drives the cluster table block of the settings screen.
  */
 import { onlyOnModemWifi } from '../platform/networkHints';
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 import {
   onDownloadClusterTable,
   onUpdateModemClusterTable,
@@ -130,14 +130,13 @@ export class ClusterTableHandler {
     const storage = platform().storage;
     const date = storage.getItem(clusterDateKey);
     const file = storage.getItem(clusterFileKey);
-    log().debug(log().loggerDebug(`Stored cluster table date : ${String(date)}`));
-    log().debug(log().loggerDebug(`Stored cluster table file : ${String(file)}`));
+    logBoth('debug', `Stored cluster table date : ${String(date)}`);
+    logBoth('debug', `Stored cluster table file : ${String(file)}`);
     if (date === null || file === null) {
       if (date !== null || file !== null) {
-        log().warn(
-          log().loggerWarn(
-            `Only one of ${clusterDateKey} and ${clusterFileKey} is stored; the packaged cluster table is used.`,
-          ),
+        logBoth(
+          'warn',
+          `Only one of ${clusterDateKey} and ${clusterFileKey} is stored; the packaged cluster table is used.`,
         );
       }
       this.clusterDate = PACKAGED_CLUSTER_DATE;
@@ -164,11 +163,11 @@ export class ClusterTableHandler {
         (entry) => entry.startsWith(`${name}.`) && entry.endsWith('.part'),
       )) {
         await files.delete(storedLocation(folder ? `${folder}/${leftover}` : leftover));
-        log().info(log().loggerInfo(`Removed ${leftover}, left by an interrupted cluster table download.`));
+        logBoth('info', `Removed ${leftover}, left by an interrupted cluster table download.`);
       }
       storage.removeItem(clusterDownloadKey);
     } catch (error) {
-      log().warn(log().loggerWarn(`The leftovers of a cluster table download stay: ${String(error)}`));
+      logBoth('warn', `The leftovers of a cluster table download stay: ${String(error)}`);
     }
   }
 
@@ -177,10 +176,10 @@ export class ClusterTableHandler {
     onDownloadClusterTable(() => this.download());
     onUpdateModemClusterTable((disabled) => {
       if (disabled) {
-        log().warn(log().loggerWarn('Cannot upload cluster table if request to the modem return error'));
+        logBoth('warn', 'Cannot upload cluster table if request to the modem return error');
         return;
       }
-      log().debug(log().loggerDebug('prepare to update modem with cluster table...'));
+      logBoth('debug', 'prepare to update modem with cluster table...');
       this.upload();
     });
     onDebugButton('emptyStoredClusterTable', () => this.resetClusterTable());
@@ -192,7 +191,7 @@ export class ClusterTableHandler {
   /** Fetches the server's listing, expected as JSON, within {@link LISTING_TIMEOUT_MS}. */
   callGet(success?: ListingSuccess, failure?: ListingFailure, complete?: () => void): void {
     const address = this.listingAddress();
-    log().debug(log().loggerDebug(`Get the cluster table listing ${address}...`));
+    logBoth('debug', `Get the cluster table listing ${address}...`);
     const request = {
       method: 'GET',
       url: address,
@@ -201,15 +200,14 @@ export class ClusterTableHandler {
     } as const;
     void requestOutcome(request, LISTING_REPLY_RULE).then((outcome) => {
       if (outcome.kind === 'answer') {
-        log().debug(log().loggerDebug(`Success of ${address} : ${jsonText(outcome.value)}`));
+        logBoth('debug', `Success of ${address} : ${jsonText(outcome.value)}`);
         guarded(() => success?.(outcome.value));
       } else {
         const { request: record, kind, note } = listingFailure(outcome);
-        log().error(
-          log().loggerError(
-            `Error on request of ${address} : responseText = ${record.responseText ?? 'undefined'} ` +
-              `statusText = ${record.statusText}${note}`,
-          ),
+        logBoth(
+          'error',
+          `Error on request of ${address} : responseText = ${record.responseText ?? 'undefined'} ` +
+            `statusText = ${record.statusText}${note}`,
         );
         guarded(() => failure?.(record, kind));
       }
@@ -219,7 +217,7 @@ export class ClusterTableHandler {
 
   /** Replaces the kept table by the newest one of the listing, when that one is newer. */
   download(): void {
-    log().debug(log().loggerDebug('download the cluster table file...'));
+    logBoth('debug', 'download the cluster table file...');
     showDownloadMessage('inProgress');
     this.callGet(
       (listing) => this.onListing(listing),
@@ -246,21 +244,19 @@ export class ClusterTableHandler {
       success?.();
       return;
     }
-    log().debug(log().loggerDebug('upload the cluster table file to the modem...'));
+    logBoth('debug', 'upload the cluster table file to the modem...');
     showUploadMessage('requesting');
     this.host.modem.antenna.setClusterTable(
       file,
       this.clusterFileName,
       (result) => {
         showUploadMessage('updated');
-        log().info(log().loggerInfo('upload the cluster table file to the modem ended successfully'));
+        logBoth('info', 'upload the cluster table file to the modem ended successfully');
         success?.(result);
       },
       (error) => {
         showUploadMessage('failed');
-        log().error(
-          log().loggerError(`upload the cluster table file to the modem failed: ${uploadErrorText(error)}`),
-        );
+        logBoth('error', `upload the cluster table file to the modem failed: ${uploadErrorText(error)}`);
         failure?.(error);
       },
     );
@@ -271,7 +267,7 @@ export class ClusterTableHandler {
     const storage = platform().storage;
     storage.removeItem(clusterDateKey);
     storage.removeItem(clusterFileKey);
-    log().info(log().loggerInfo('The cluster table data has been deleted from the local storage.'));
+    logBoth('info', 'The cluster table data has been deleted from the local storage.');
     this.clusterDate = 0;
     this.clusterFile = undefined;
     this.clusterFileName = undefined;
@@ -292,18 +288,15 @@ export class ClusterTableHandler {
     const latest = tomorrowValue(new Date());
     const future = futureDates(listing, latest);
     if (future.length > 0) {
-      log().warn(
-        log().loggerWarn(
-          `Cluster table entries dated after tomorrow are not taken as newer: ${future.join(', ')}`,
-        ),
+      logBoth(
+        'warn',
+        `Cluster table entries dated after tomorrow are not taken as newer: ${future.join(', ')}`,
       );
     }
     const plan = downloadPlan(listing, this.clusterDate, latest);
     switch (plan.kind) {
       case 'notAList':
-        log().error(
-          log().loggerError(`The cluster table listing ${this.listingAddress()} is not a list of files.`),
-        );
+        logBoth('error', `The cluster table listing ${this.listingAddress()} is not a list of files.`);
         this.downloadFailed({ source: this.listingAddress() });
         return;
       case 'nothingFound':
@@ -347,7 +340,7 @@ export class ClusterTableHandler {
         (location) => this.onDownloaded(location, path, date),
         (error: Partial<FileDownloadError> | undefined) => {
           platform().storage.removeItem(clusterDownloadKey);
-          if (error?.message) log().error(log().loggerError(error.message));
+          if (error?.message) logBoth('error', error.message);
           this.downloadFailed({
             source: error?.source ?? address,
             target: error?.target ?? storedLocation(target),
@@ -356,13 +349,13 @@ export class ClusterTableHandler {
         },
       )
       .catch((error: unknown) => {
-        log().error(log().loggerError(`Keeping the downloaded cluster table failed: ${String(error)}`));
+        logBoth('error', `Keeping the downloaded cluster table failed: ${String(error)}`);
       });
   }
 
   /** The new table is kept: the keys name it, and only then the file it replaces goes. */
   private onDownloaded(location: string, path: string, date: string): void {
-    log().info(log().loggerInfo(`Downloaded file to URL ${location}`));
+    logBoth('info', `Downloaded file to URL ${location}`);
     const replaced = this.clusterFile;
     this.clusterDate = date;
     this.clusterFile = location;
@@ -371,7 +364,7 @@ export class ClusterTableHandler {
     storage.setItem(clusterFileKey, location);
     storage.setItem(clusterDateKey, date);
     storage.removeItem(clusterDownloadKey);
-    log().info(log().loggerInfo('Stored the cluster file & date in the local storage'));
+    logBoth('info', 'Stored the cluster file & date in the local storage');
     this.display();
     showDownloadMessage('downloaded');
     if (replaced !== undefined && replaced !== location && replaced.startsWith(STORED_PREFIX)) {
@@ -381,18 +374,17 @@ export class ClusterTableHandler {
         .saved()
         .then(async (kept) => {
           if (!kept) {
-            log().warn(
-              log().loggerWarn(
-                `The replaced cluster table ${replaced} stays: the new table's address is not kept on the phone.`,
-              ),
+            logBoth(
+              'warn',
+              `The replaced cluster table ${replaced} stays: the new table's address is not kept on the phone.`,
             );
             return;
           }
           await platform().files.delete(replaced);
-          log().info(log().loggerInfo(`Removed the replaced cluster table ${replaced}`));
+          logBoth('info', `Removed the replaced cluster table ${replaced}`);
         })
         .catch((error: unknown) =>
-          log().warn(log().loggerWarn(`The replaced cluster table ${replaced} stays: ${String(error)}`)),
+          logBoth('warn', `The replaced cluster table ${replaced} stays: ${String(error)}`),
         );
     }
   }
@@ -402,15 +394,11 @@ export class ClusterTableHandler {
    * at all (after a listing that answered, the internet is there).
    */
   private downloadFailed(failure: DownloadFailure, noAnswer = false): void {
-    log().error(log().loggerError(downloadErrorLine(failure)));
-    log().warn(log().loggerWarn('The cluster table files service is not available.'));
+    logBoth('error', downloadErrorLine(failure));
+    logBoth('warn', 'The cluster table files service is not available.');
     const wifiOnly = onlyOnModemWifi(noAnswer, platform().connectivity?.connectionType() ?? 'unknown');
     if (wifiOnly)
-      log().warn(
-        log().loggerWarn(
-          "The phone is only on the modem's Wi-Fi, which has no internet: turn mobile data on.",
-        ),
-      );
+      logBoth('warn', "The phone is only on the modem's Wi-Fi, which has no internet: turn mobile data on.");
     showDownloadMessage('error');
     showDownloadWifiOnly(wifiOnly);
   }

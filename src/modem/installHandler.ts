@@ -6,7 +6,7 @@
  * buttons.
  */
 import { onDebugButton } from '../screens/debug';
-import { log } from '../kit/log';
+import { logBoth } from '../kit/log';
 import { pollDelays } from '../kit/pollDelays';
 import {
   CHECKED_FIELDS,
@@ -110,12 +110,12 @@ export class InstallHandler {
   /** Binds the debug screen's "Restart modem status requests" and "Refresh modem infos". */
   activateModem(): void {
     onDebugButton('restartStatusPoll', () => {
-      log().debug(log().loggerDebug('Restart modem status requests...'));
+      logBoth('debug', 'Restart modem status requests...');
       const statusHandler = this.host.statusHandler;
       statusHandler.stopGetModemStatus(() => statusHandler.startGetModemStatus());
     });
     onDebugButton('refreshInfos', () => {
-      log().debug(log().loggerDebug('Refresh modem infos...'));
+      logBoth('debug', 'Refresh modem infos...');
       this.host.modem.refreshInfos(
         () => this.host.statusHandler.display(),
         () => this.host.popupWifiError(),

@@ -3,7 +3,7 @@
  * them all back, the checks of five of them, the advanced panel and the cluster table switch, and
  * "1. START / RESTART" with its confirmation. Its requests are single: no loop of its own.
  */
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 import { page } from '../screens/page';
 import { onClusterTableSwitch, showClusterTableBlock } from '../screens/configuration';
 import {
@@ -84,7 +84,7 @@ export class ParametersFlow {
 
   private update(): void {
     if (isButtonDisabled('updateInstParamsBtn')) {
-      log().warn(log().loggerWarn('Cannot update install params if request to the modem return error'));
+      logBoth('warn', 'Cannot update install params if request to the modem return error');
       return;
     }
     const [location, cluster, freq, symrate, lnblo, clustergroup] = parameterTexts();
@@ -114,9 +114,9 @@ export class ParametersFlow {
 
   private restartClick(): void {
     const onInstallation = page.activeId() === 'installation';
-    log().debug(log().loggerDebug(`Reinstall CPE click, ${onInstallation}`));
+    logBoth('debug', `Reinstall CPE click, ${onInstallation}`);
     if (!onInstallation) return;
-    log().debug(log().loggerDebug('Reinstall CPE click on #installation'));
+    logBoth('debug', 'Reinstall CPE click on #installation');
     confirmRestart(() => this.host.modem.reinstall());
   }
 }

@@ -19,7 +19,7 @@
  * - 'leaving': the warning's "NO", waiting before the status screen.
  * - 'finishing': step 3 sent, waiting for the modem's answer.
  */
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 import { pollDelays } from '../kit/pollDelays';
 import { Scope, StateOwner } from '../kit/scope';
 import { localize } from '../translations/localeManager';
@@ -129,7 +129,7 @@ export class PointingFlow {
       readingCame: () => {
         if (!this.finishWaiting?.isLive) return;
         this.finishWaiting.end();
-        log().info(log().loggerInfo('A fresh pointing reading came: finishing is decided on it.'));
+        logBoth('info', 'A fresh pointing reading came: finishing is decided on it.');
         this.finish();
       },
     });
@@ -211,21 +211,21 @@ export class PointingFlow {
     );
     if (!located.ok) {
       this.host.popupWifiError();
-      log().warn(log().loggerWarn('Error on install location & cluster request'));
+      logBoth('warn', 'Error on install location & cluster request');
       return this.enterIdle();
     }
-    log().info(log().loggerInfo('Location installed.'));
+    logBoth('info', 'Location installed.');
     const aborted = await ask(scope, (ok, fail) => modem.startPointingAbort(ok, fail));
     if (!aborted.ok) return this.enterIdle();
-    log().info(log().loggerInfo('Start pointing abort.'));
+    logBoth('info', 'Start pointing abort.');
     modem.antenna.initInstallation();
     const started = await ask(scope, (ok, fail) => modem.startPointing(ok, fail));
     if (!started.ok) {
       this.host.popupWifiError();
-      log().warn(log().loggerWarn('Error on start pointing request'));
+      logBoth('warn', 'Error on start pointing request');
       return this.enterIdle();
     }
-    log().info(log().loggerInfo('Pointing started.'));
+    logBoth('info', 'Pointing started.');
     this.enterPointing(true);
     pointInstallTab('startInstallation');
   }
@@ -297,7 +297,7 @@ export class PointingFlow {
   }
 
   private enterCanResume(): void {
-    log().info(log().loggerInfo('The modem answers again: pointing can be resumed.'));
+    logBoth('info', 'The modem answers again: pointing can be resumed.');
     this.states.enter('canResume', (scope) => {
       showPointingNotice('modemBack');
       scope.onEnd(() => showPointingNotice('none'));
@@ -307,7 +307,7 @@ export class PointingFlow {
   /** "RESUME POINTING": step 2 and the start sequence again, as the modem may have left pointing. */
   private resume(): void {
     if (this.states.state !== 'canResume') return;
-    log().info(log().loggerInfo('Pointing resumed.'));
+    logBoth('info', 'Pointing resumed.');
     this.enterStarting(true);
   }
 
@@ -328,10 +328,9 @@ export class PointingFlow {
     const cur = this.host.modem.pointingstatus.cur;
     const state = this.states.state;
     if (state === 'gaveUp' || state === 'canResume') {
-      log().warn(
-        log().loggerWarn(
-          'Cannot finish pointing: pointing stopped, its last reading is old. Resume pointing first.',
-        ),
+      logBoth(
+        'warn',
+        'Cannot finish pointing: pointing stopped, its last reading is old. Resume pointing first.',
       );
       return;
     }
@@ -354,7 +353,7 @@ export class PointingFlow {
     const stepped = await ask(scope, (ok, fail) => antenna.setInstallationStep(3, ok, fail));
     if (!stepped.ok) return this.enterIdle();
     page.change('status', { transition: 'slide' });
-    log().debug(log().loggerDebug('Install step 3, disable other tabs'));
+    logBoth('debug', 'Install step 3, disable other tabs');
     this.host.setTabsUsable({ config: false, install: false, status: true, activation: false });
     antenna.initInstallation();
     this.host.statusHandler.getModemInfos();
@@ -366,7 +365,7 @@ export class PointingFlow {
   /** The last reading is older than the history's stale limit: the next one decides. */
   private waitForFreshReading(): void {
     if (this.finishWaiting?.isLive) return;
-    log().info(log().loggerInfo('The last pointing reading is old: finishing waits for the next reading.'));
+    logBoth('info', 'The last pointing reading is old: finishing waits for the next reading.');
     const waiting = this.states.scope.child();
     this.finishWaiting = waiting;
     showPointingNotice('waitingFresh');
@@ -377,9 +376,7 @@ export class PointingFlow {
   private refuseLowSnr(cur: unknown): void {
     if (page.activeId() === 'status') showStatusNotice('lowSnr', shortestText(cur));
     else openLowSnrWarning(lowSnrDetail(cur));
-    log().warn(
-      log().loggerWarn('Cannot finish installation if pointing status CUR variable is lower than 10'),
-    );
+    logBoth('warn', 'Cannot finish installation if pointing status CUR variable is lower than 10');
   }
 
   /** The warning's "YES": pointing stops and starts again after the current pointing wait. */

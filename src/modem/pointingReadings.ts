@@ -5,7 +5,7 @@
  * readings are current, to the beeper. The pointing flow's 'pointing' state runs it in its scope:
  * {@link run} sets a run up there, and the scope's end ends it.
  */
-import { log } from '../kit/log';
+import { logBoth } from '../kit/log';
 import { AfterPaint, type NextFrame } from '../kit/afterPaint';
 import type { Scope } from '../kit/scope';
 import { TimerChain, type ChainRun, type ChainState } from '../kit/timerChain';
@@ -103,7 +103,7 @@ export class PointingReadings {
     this.signal.start();
     scope.onEnd(() => this.signal.stop());
     showPointingReadouts(WAITING_TEXT);
-    log().info(log().loggerInfo('Start listening pointing status...'));
+    logBoth('info', 'Start listening pointing status...');
     this.loop.start();
     scope.onEnd(() => this.loop.stop());
     scope.onEnd(() => this.rest.flush());

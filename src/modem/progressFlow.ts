@@ -9,7 +9,7 @@
  * It owns both loops with their waits: the progress loop's fixed 2000 ms, the watch's
  * `DELAY_installingstatus` (the developers' test mode lengthens it).
  */
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 import { pollDelays } from '../kit/pollDelays';
 import { TimerChain, type ChainRun, type ChainState } from '../kit/timerChain';
 import {
@@ -120,7 +120,7 @@ export class ProgressFlow {
       )
       .then((answer) => {
         if (!answer.ok) {
-          log().error(log().loggerError(`cannot get installation status ${answer.errorText}`));
+          logBoth('error', `cannot get installation status ${answer.errorText}`);
           this.restartNotice.noAnswer();
           this.host.refreshTabsAvailabilities();
           run.failed();
@@ -129,7 +129,7 @@ export class ProgressFlow {
         const record = replyRecord(answer.reply);
         const view = progressView(record);
         this.restartNotice.reply(record);
-        log().debug(log().loggerDebug(`progression is ${shortestText(record.progress)}%`));
+        logBoth('debug', `progression is ${shortestText(record.progress)}%`);
         showProgress(view);
         if (view.ended) {
           page.hideBusy();
@@ -157,11 +157,7 @@ export class ProgressFlow {
   /** Stage 0 before the last stage: the modem restarted mid-way, and the status screen says so. */
   private modemRestarted(): void {
     const at = Number.isFinite(this.lastStage) ? `at stage ${this.lastStage} of 5` : 'before its first stage';
-    log().warn(
-      log().loggerWarn(
-        `The modem went back to stage 0 ${at}: it restarted, the installation did not finish.`,
-      ),
-    );
+    logBoth('warn', `The modem went back to stage 0 ${at}: it restarted, the installation did not finish.`);
     this.host.refreshTabsAvailabilities();
     showStatusNotice('restarted');
     if (page.activeId() !== 'status') page.change('status', { transition: 'slide' });
@@ -170,7 +166,7 @@ export class ProgressFlow {
   /** The installation has ended: nothing is left for the watch to follow. */
   private installationEnded(): void {
     if (this.watch.isRunning) {
-      log().info(log().loggerInfo('The installation has ended: the install watch stops.'));
+      logBoth('info', 'The installation has ended: the install watch stops.');
       this.stopWatch();
     }
   }

@@ -8,7 +8,7 @@
  *
  * The waiting loop is this flow's one timer chain: a second restart replaces the loop of the first.
  */
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 import { TimerChain } from '../kit/timerChain';
 import type { FileUploadError, FileUploadResult } from '../platform';
 import { screenEntry } from '../screens/catalogue';
@@ -105,10 +105,9 @@ export class RestartFlow {
       this.showReinitialised();
       return;
     }
-    log().warn(
-      log().loggerWarn(
-        `The modem answered at installation step ${shortestText(install)}, not 1: the restart ends.`,
-      ),
+    logBoth(
+      'warn',
+      `The modem answered at installation step ${shortestText(install)}, not 1: the restart ends.`,
     );
     this.endWithout(restartEnd('otherStep', shortestText(install), localize));
   }

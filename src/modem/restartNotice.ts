@@ -7,7 +7,7 @@
  *
  * Owned by the progress loop, which tells it of each reply and failure.
  */
-import { log } from '../kit/log';
+import { logBoth } from '../kit/log';
 import { TimerChain } from '../kit/timerChain';
 import { showSilence } from '../screens/status';
 import { waitingOutReboot } from './plannedReboot';
@@ -65,12 +65,11 @@ export class RestartNotice {
     const line = silenceLine(true, this.last);
     if (line === 'restarting') this.silentAtRestart = true;
     if (!this.failing) {
-      log().info(
-        log().loggerInfo(
-          line === 'restarting'
-            ? 'The modem does not answer during its restart: the installation goes on.'
-            : 'The modem does not answer during the installation.',
-        ),
+      logBoth(
+        'info',
+        line === 'restarting'
+          ? 'The modem does not answer during its restart: the installation goes on.'
+          : 'The modem does not answer during the installation.',
       );
     }
     this.failing = true;

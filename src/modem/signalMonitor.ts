@@ -11,7 +11,7 @@
  * 2000 ms never counts, and a modem that answers each request within its usual time never goes
  * stale.
  */
-import { log } from '../kit/log';
+import { logBoth } from '../kit/log';
 import { TimerChain } from '../kit/timerChain';
 import { showSignal } from '../screens/startInstallation';
 import { FINISH_SNR } from './pointingRules';
@@ -87,7 +87,7 @@ export class SignalMonitor {
   /** A good reading of the run, drawn by the next {@link draw}; after the run's end it changes nothing. */
   reading(cur: unknown): void {
     if (this.phase !== 'running') return;
-    if (this.isStale) log().info(log().loggerInfo('Pointing readings are back.'));
+    if (this.isStale) logBoth('info', 'Pointing readings are back.');
     this.readAt = this.now();
     this.points = withReading(this.points, cur, this.readAt);
     this.hasReading = true;
@@ -130,10 +130,9 @@ export class SignalMonitor {
 
   private wentStale(): void {
     this.wentStaleHook();
-    log().info(
-      log().loggerInfo(
-        `No pointing reading for ${STALE_AFTER_S} s: the values are shown as old and the beeper is silent until the next reading.`,
-      ),
+    logBoth(
+      'info',
+      `No pointing reading for ${STALE_AFTER_S} s: the values are shown as old and the beeper is silent until the next reading.`,
     );
   }
 

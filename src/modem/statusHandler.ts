@@ -11,7 +11,7 @@
  * request of the modem model.
  */
 import { bindSlot } from '../kit/bind';
-import { log } from '../kit/log';
+import { logBoth } from '../kit/log';
 import { page } from '../screens/page';
 import { pollDelays } from '../kit/pollDelays';
 import { SCREENS } from '../screens/catalogue';
@@ -81,7 +81,7 @@ export class StatusHandler {
     delayMs: () => pollDelays.DELAY_modemstatus,
     maxFailures: this.MAX_ATTEMPTS_COUNT,
     onGiveUp: () => {
-      log().info(log().loggerInfo(giveUpLine(this.MAX_ATTEMPTS_COUNT)));
+      logBoth('info', giveUpLine(this.MAX_ATTEMPTS_COUNT));
       for (const listener of [...this.giveUpListeners]) listener();
     },
     tick: (run) => this.tick(run),
@@ -131,7 +131,7 @@ export class StatusHandler {
    */
   stopGetModemStatus(callback?: () => void): void {
     this.timeoutGetModemStatus.stop();
-    log().info(log().loggerInfo('Stopped getting modem status'));
+    logBoth('info', 'Stopped getting modem status');
     if (callback) this.afterStop.after(pollDelays.DELAY_modemstatus, callback);
   }
 
@@ -169,7 +169,7 @@ export class StatusHandler {
     const effect = stepEffect(install);
     const watch = this.host.installHandler.progress;
     if (effect.watch === 'always' || (effect.watch === 'unlessInstalling' && !watch.isWatching)) {
-      if (effect.watchLine) log().debug(log().loggerDebug(effect.watchLine));
+      if (effect.watchLine) logBoth('debug', effect.watchLine);
       watch.startWatch();
     }
     offerPointing(effect.offerPointing);
@@ -224,7 +224,7 @@ export class StatusHandler {
   /** After giving up, a fresh poll with a fresh count; otherwise nothing. */
   retryAfterGivingUp(why = 'Wifi error acknowledged'): void {
     if (this.timeoutGetModemStatus.state !== 'gaveUp') return;
-    log().info(log().loggerInfo(`${why}: asking the modem for its status again`));
+    logBoth('info', `${why}: asking the modem for its status again`);
     this.stopGetModemStatus();
     this.startGetModemStatus();
   }
@@ -266,7 +266,7 @@ export class StatusHandler {
         }),
       () => {
         showModemDetailsUnknown();
-        log().warn(log().loggerWarn('Error in getting modem infos'));
+        logBoth('warn', 'Error in getting modem infos');
         this.host.popupWifiError();
       },
     );
@@ -286,7 +286,7 @@ export class StatusHandler {
   activateResetModem(): void {
     onRebootTap(() => {
       if (isRebootDisabled()) {
-        log().warn(log().loggerWarn('Cannot reboot modem if request to the modem return error'));
+        logBoth('warn', 'Cannot reboot modem if request to the modem return error');
         return;
       }
       confirmReboot(() => this.resetModem());
@@ -295,18 +295,18 @@ export class StatusHandler {
 
   /** The confirmed "REBOOT MODEM": the reset request, then the pop-up that the modem reboots. */
   private resetModem(): void {
-    log().info(log().loggerInfo('Reset modem request sent...'));
+    logBoth('info', 'Reset modem request sent...');
     page.showBusy();
     this.host.modem.reset(
       () => {
         openRebootPopup();
         page.hideBusy();
-        log().info(log().loggerInfo('Modem reset request successfully sent'));
+        logBoth('info', 'Modem reset request successfully sent');
       },
       () => {
         this.host.popupWifiError();
         page.hideBusy();
-        log().warn(log().loggerWarn('Error on sending modem reset request'));
+        logBoth('warn', 'Error on sending modem reset request');
       },
     );
   }

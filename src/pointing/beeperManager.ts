@@ -1,6 +1,6 @@
 /** The beeper switch of the settings screen, and the beep states sent to the phone's beeper. */
 import { bind, bindSlot } from '../kit/bind';
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 import { beeperSwitch, showBeeperSwitch } from '../screens/configuration';
 import { installationButton } from '../screens/installation';
 import { statusControl } from '../screens/status';
@@ -80,11 +80,10 @@ export class BeeperManager {
     }
     this.isBeeperActived = storedSwitchValue(stored);
     if (stored !== '0' && stored !== '1') {
-      log().warn(
-        log().loggerWarn(
-          `The stored beeper switch "${stored}" is neither "0" nor "1": it is read as ${this.isBeeperActived} ` +
-            `(the beeper sounds only for a non-zero value); switch the beeper on or off in the settings to store it again.`,
-        ),
+      logBoth(
+        'warn',
+        `The stored beeper switch "${stored}" is neither "0" nor "1": it is read as ${this.isBeeperActived} ` +
+          `(the beeper sounds only for a non-zero value); switch the beeper on or off in the settings to store it again.`,
       );
     }
     const select = beeperSwitch();
@@ -108,21 +107,21 @@ export class BeeperManager {
         this.bindAudioGesture(control, 'click', () => this.prepareAudio(beeperIsOn(this.isBeeperActived)));
     }
     const line = this.isBeeperActived === 1 ? 'Beeper is active' : 'Beeper is inactive';
-    log().info(log().loggerInfo(line));
+    logBoth('info', line);
   }
 
   /** Records and stores the switch: "on" switches the beeper on, anything else off. */
   switchBeeper(beeperValue: string): void {
     if (beeperValue === 'on') {
       this.isBeeperActived = 1;
-      log().info(log().loggerInfo('Beeper switched to ON'));
+      logBoth('info', 'Beeper switched to ON');
     } else {
       this.isBeeperActived = 0;
-      log().info(log().loggerInfo('Beeper switched to OFF'));
+      logBoth('info', 'Beeper switched to OFF');
     }
     const stored = String(this.isBeeperActived);
     platform().storage.setItem(BEEPER_KEY, stored);
-    log().info(log().loggerInfo(`Beeper ${stored} stored in the local storage`));
+    logBoth('info', `Beeper ${stored} stored in the local storage`);
     if (!beeperIsOn(this.isBeeperActived)) {
       // Off means silent now, not at the end of pointing; back to idle, so that switching on again
       // sends the state of the next reading whatever it is.
@@ -213,19 +212,17 @@ export class BeeperManager {
     if (notice === 'silentSwitch') {
       showBeeperNotice(true, localize(SILENT_SWITCH_NOTICE_KEY) ?? SILENT_SWITCH_NOTICE_TEXT);
       if (!shownBefore)
-        log().warn(
-          log().loggerWarn(
-            "The phone's silent switch mutes the beeper: this web view cannot play it as playback.",
-          ),
+        logBoth(
+          'warn',
+          "The phone's silent switch mutes the beeper: this web view cannot play it as playback.",
         );
     } else showBeeperNotice(notice === 'shown', localize(BEEPER_NOTICE_KEY) ?? BEEPER_NOTICE_TEXT);
     this.audioRefused = notice === 'shown';
     this.showState();
     if (notice === 'shown' && !shownBefore) {
-      log().warn(
-        log().loggerWarn(
-          `The beeper cannot sound: ${reason ?? 'its audio did not start.'} Pointing goes on without sound.`,
-        ),
+      logBoth(
+        'warn',
+        `The beeper cannot sound: ${reason ?? 'its audio did not start.'} Pointing goes on without sound.`,
       );
     }
   }
@@ -241,11 +238,7 @@ export class BeeperManager {
   }
 
   private logBeeperFault(what: string, error: unknown): void {
-    log().error(
-      log().loggerError(
-        `The beeper could not ${what} (${errorText(error)}); pointing goes on without sound.`,
-      ),
-    );
+    logBoth('error', `The beeper could not ${what} (${errorText(error)}); pointing goes on without sound.`);
   }
 
   /** The switch reaches the manager that ran `init` last. */

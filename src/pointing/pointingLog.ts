@@ -3,7 +3,7 @@
  * their own: console lines through the current log, and errors also in the on-screen log once the
  * controller exists.
  */
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 
 export function moduleDebug(...items: unknown[]): void {
   log().debug(...items);
@@ -11,10 +11,10 @@ export function moduleDebug(...items: unknown[]): void {
 
 /** A warning on the console and, once the controller exists, in the on-screen log. */
 export function moduleWarn(message: string): void {
-  log().warn(log().loggerWarn(message));
+  logBoth('warn', message);
 }
 
 /** An error line on the console and, once the controller exists, in the on-screen log. */
 export function moduleError(message: string): void {
-  log().error(log().loggerError(message));
+  logBoth('error', message);
 }

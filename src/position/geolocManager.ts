@@ -3,7 +3,7 @@
  * service, the azimuth and elevation shown on the installation screen and handed to the pointing
  * screen through the page-wide hidden fields, then the spot lookup.
  */
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 import type { Page } from '../screens/page';
 import { screenEntry } from '../screens/catalogue';
 import { markFindSatellite } from '../screens/configuration';
@@ -94,7 +94,7 @@ export class GeolocManager {
   private request: { timer: TimerHandle | undefined; timedOut: boolean } | undefined;
 
   constructor(private readonly host: GeolocManagerHost) {
-    log().debug(log().loggerDebug('GeolocManager created.'));
+    logBoth('debug', 'GeolocManager created.');
   }
 
   /**
@@ -124,11 +124,10 @@ export class GeolocManager {
     });
     const [latitude, longitude] = checks;
     if (!latitude?.ok || !longitude?.ok) {
-      log().warn(
-        log().loggerWarn(
-          `The typed position "${typedText('latitude')}", "${typedText('longitude')}" is not valid: ` +
-            'latitude from -90 to 90, longitude from -180 to 180, in decimal degrees.',
-        ),
+      logBoth(
+        'warn',
+        `The typed position "${typedText('latitude')}", "${typedText('longitude')}" is not valid: ` +
+          'latitude from -90 to 90, longitude from -180 to 180, in decimal degrees.',
       );
       return;
     }
@@ -136,7 +135,7 @@ export class GeolocManager {
       TYPED_POSITION_KEY,
       JSON.stringify({ latitude: latitude.value, longitude: longitude.value }),
     );
-    log().info(log().loggerInfo(`Position typed by the installer: ${latitude.value}, ${longitude.value}`));
+    logBoth('info', `Position typed by the installer: ${latitude.value}, ${longitude.value}`);
     this.typed = true;
     // A request still out is no longer waited for.
     if (this.request?.timer !== undefined) scheduler().clearTimeout(this.request.timer);
@@ -149,18 +148,18 @@ export class GeolocManager {
   /** A tap on "2. START POINTING" that the button refused: the cause, in the log and under the button. */
   refuseStart(): void {
     const block = startBlock(this);
-    log().warn(log().loggerWarn(START_BLOCK_LINES[block]));
+    logBoth('warn', START_BLOCK_LINES[block]);
     showStartRefusal(block);
   }
 
   /** Asks for one position fix and returns at once; the outcome is applied when it arrives. */
   refreshGeolocate(): void {
-    log().debug(log().loggerDebug('   refreshGeolocate...'));
+    logBoth('debug', '   refreshGeolocate...');
     if (!this.typed) this.setGatedButtonsDisabled(true);
     const service = platform().position;
     if (!service) {
       const message = 'The current position cannot be obtained: the phone offers no position service.';
-      log().warn(log().loggerWarn(message));
+      logBoth('warn', message);
       this.onGpsError({ code: POSITION_UNAVAILABLE, message: 'no position service' });
       return;
     }
@@ -178,7 +177,7 @@ export class GeolocManager {
           // A position typed after this request was made stays: the installer chose it. A request
           // made after the typing ("Ask the phone again") is the installer's choice too.
           if (this.typed && this.request !== asked) return;
-          if (!inTime) log().info(log().loggerInfo('A position came after the time limit: it is taken.'));
+          if (!inTime) logBoth('info', 'A position came after the time limit: it is taken.');
           this.onPosition(fix);
         },
         (error: unknown) => {
@@ -186,7 +185,7 @@ export class GeolocManager {
         },
       )
       .catch((error: unknown) => {
-        log().error(log().loggerError(`Applying the position request's outcome failed: ${String(error)}`));
+        logBoth('error', `Applying the position request's outcome failed: ${String(error)}`);
       });
   }
 
@@ -194,7 +193,7 @@ export class GeolocManager {
   calcAndApply(): void {
     this.calcAzimutElevation(this.latitude, this.longitude);
     this.applyValues();
-    log().info(log().loggerInfo(positionLine(this.latitude, this.longitude, this.elevation, this.azimut)));
+    logBoth('info', positionLine(this.latitude, this.longitude, this.elevation, this.azimut));
   }
 
   /** The dish angles at latitude `l`, longitude `n`; coordinates that are not numbers leave them as they were. */
@@ -257,7 +256,7 @@ export class GeolocManager {
   }
 
   private onPosition(fix: PositionFix): void {
-    log().debug(log().loggerDebug(`Position fix received: ${JSON.stringify(fix)}`));
+    logBoth('debug', `Position fix received: ${JSON.stringify(fix)}`);
     this.typed = false;
     this.takePosition(fix.latitude, fix.longitude);
     showTypedPosition(undefined);
@@ -279,11 +278,10 @@ export class GeolocManager {
    * are (disabled since the request started, unless another request succeeded meanwhile).
    */
   private onGpsError(error: PositionError): void {
-    log().warn(
-      log().loggerWarn(
-        `The position request failed (code ${error.code}: ${error.message}); ` +
-          'the dish angles and the spot cannot be computed until the GPS gives a position.',
-      ),
+    logBoth(
+      'warn',
+      `The position request failed (code ${error.code}: ${error.message}); ` +
+        'the dish angles and the spot cannot be computed until the GPS gives a position.',
     );
     log().warn(`   onGpsError - code : ${error.code}, message : ${error.message}`);
     this.pending = false;

@@ -12,7 +12,7 @@ import {
   showPolarisation,
   showSpotNumber,
 } from '../screens/installation';
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 import { errorText } from '../platform/errors';
 import type { SpotTable } from './spotCodec';
 import { loadSpotIndex } from './spotData';
@@ -82,7 +82,7 @@ export class SpotManager {
     private readonly host: SpotManagerHost,
     load: () => Promise<SpotIndex> = loadSpotIndex,
   ) {
-    log().debug(log().loggerDebug('SpotManager created.'));
+    logBoth('debug', 'SpotManager created.');
     this.loaded = load().then(
       (index) => this.arrived(index),
       (error: unknown) => this.unobtainable(error),
@@ -106,7 +106,7 @@ export class SpotManager {
     }
     const { latitude, longitude } = this.host.geolocManager;
     this.calcSpot(latitude, longitude);
-    log().info(log().loggerInfo(spotFoundLine(this.spot)));
+    logBoth('info', spotFoundLine(this.spot));
     this.apply();
   }
 
@@ -118,7 +118,7 @@ export class SpotManager {
       try {
         this.spot = measured('spots:lookup', () => index.spotRecordAt(l, n)) ?? DEFAULT_spot;
       } catch (error) {
-        log().error(log().loggerError(`The spot data could not be read: ${errorText(error)}`));
+        logBoth('error', `The spot data could not be read: ${errorText(error)}`);
       }
     }
     this.spotColor = this.spot ? this.spot[1] : DEFAULT_spotColor;
@@ -155,9 +155,7 @@ export class SpotManager {
 
   private unobtainable(error: unknown): void {
     this.dataState = 'failed';
-    log().error(
-      log().loggerError(`The spot data could not be loaded, no spot can be found: ${errorText(error)}`),
-    );
+    logBoth('error', `The spot data could not be loaded, no spot can be found: ${errorText(error)}`);
     this.runWaitingLookup();
   }
 
@@ -167,7 +165,7 @@ export class SpotManager {
     try {
       this.calcAndApply();
     } catch (error) {
-      log().error(log().loggerError(`Showing the spot failed: ${errorText(error)}`));
+      logBoth('error', `Showing the spot failed: ${errorText(error)}`);
     }
   }
 }

@@ -14,7 +14,7 @@ import {
   showSwitch,
   type SettingsField,
 } from '../screens/configuration';
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 import type { Page } from '../screens/page';
 import { platform } from '../platform';
 import {
@@ -185,7 +185,7 @@ export class ConfigManager {
       if (this.host.page.activeId() === 'configuration') this.notice('settings_unread');
       return;
     }
-    log().error(log().loggerError(settingFaultLine(fault)));
+    logBoth('error', settingFaultLine(fault));
     this.notice(settingFaultKey(fault));
   }
 
@@ -220,7 +220,7 @@ export class ConfigManager {
       log().info('configuration data switched to OFF');
     }
     storage.setItem(SETTINGS_KEYS.data, String(this.isDataActived));
-    log().info(log().loggerInfo(`configuration data stored : ${this.isDataActived}`));
+    logBoth('info', `configuration data stored : ${this.isDataActived}`);
   }
 
   switchPhoto(value: string): void {
@@ -228,13 +228,13 @@ export class ConfigManager {
     if (wanted === 1 && this.isDataActived === 0) {
       // Photos travel with the report only: they stay off while "Send Data" is off.
       showSwitch('photos', 0);
-      log().info(log().loggerInfo('configuration photo stays OFF: switch "Send Data" on first'));
+      logBoth('info', 'configuration photo stays OFF: switch "Send Data" on first');
       return;
     }
     this.isPhotoActived = wanted;
     log().info(`configuration photo switched to ${wanted === 1 ? 'ON' : 'OFF'}`);
     platform().storage.setItem(SETTINGS_KEYS.photo, String(wanted));
-    log().info(log().loggerInfo(`configuration photo stored : ${wanted}`));
+    logBoth('info', `configuration photo stored : ${wanted}`);
   }
 
   switchAutoUpload(value: string): void {
@@ -242,7 +242,7 @@ export class ConfigManager {
     this.isAutoUploadActived = wanted;
     log().info(`configuration auto upload switched to ${wanted === 1 ? 'ON' : 'OFF'}`);
     platform().storage.setItem(SETTINGS_KEYS.autoupload, String(wanted));
-    log().info(log().loggerInfo(`configuration auto upload stored : ${wanted}`));
+    logBoth('info', `configuration auto upload stored : ${wanted}`);
   }
 
   /** Takes the report addresses from the address field. */
@@ -251,13 +251,13 @@ export class ConfigManager {
     this.showReportButtonOpacity();
     const json = JSON.stringify(this.arrayMailAddress);
     platform().storage.setItem(SETTINGS_KEYS.arrayAddress, json);
-    log().info(log().loggerInfo(`configuration arrayAddress stored : ${json}`));
+    logBoth('info', `configuration arrayAddress stored : ${json}`);
   }
 
   /** Takes the default website from its field and points "Go to internet" at it. */
   setDefaultWebSite(): void {
     const reset = this.setSite(WEBSITE_RULE);
-    if (!reset) log().info(log().loggerInfo("activating the click on the 'visit website' buttons"));
+    if (!reset) logBoth('info', "activating the click on the 'visit website' buttons");
     this.pointGoToInternetLink();
   }
 
@@ -276,11 +276,10 @@ export class ConfigManager {
   private refuseActivationSite(site: string): void {
     showField(ACTIVATION_SITE_RULE.field, this.activationSite);
     const hosts = FRAME_HOSTS.join(', ');
-    log().warn(
-      log().loggerWarn(
-        `The activation site "${site}" is refused: the app frames https:// sites and, over http://, only ${hosts}. ` +
-          `The activation site stays ${this.activationSite}.`,
-      ),
+    logBoth(
+      'warn',
+      `The activation site "${site}" is refused: the app frames https:// sites and, over http://, only ${hosts}. ` +
+        `The activation site stays ${this.activationSite}.`,
     );
     this.notice('activation_site_refused', { hosts });
   }
@@ -308,10 +307,9 @@ export class ConfigManager {
           ? credentials.remove(SETTINGS_KEYS.activationPassword)
           : credentials.set(SETTINGS_KEYS.activationPassword, value),
       (reason) =>
-        log().error(
-          log().loggerError(
-            `The activation password could not be kept in the protected storage (${reason}): enter it again.`,
-          ),
+        logBoth(
+          'error',
+          `The activation password could not be kept in the protected storage (${reason}): enter it again.`,
         ),
     );
   }
@@ -367,7 +365,7 @@ export class ConfigManager {
 
   /** The kept settings could not be read: said at once, and on the settings screen when it shows. */
   private tellUnreadSettings(reason: string): void {
-    log().error(log().loggerError(unreadSettingsLine(reason)));
+    logBoth('error', unreadSettingsLine(reason));
     if (this.host.page.activeId() === 'configuration') {
       this.notice('settings_unread');
       return;
@@ -387,9 +385,7 @@ export class ConfigManager {
   }
 
   private warnUnreadable(key: string, problem: string, replacement: string): void {
-    log().warn(
-      log().loggerWarn(`The stored setting "${key}" ${problem}: ${replacement} is used and stored.`),
-    );
+    logBoth('warn', `The stored setting "${key}" ${problem}: ${replacement} is used and stored.`);
   }
 
   /** Reads the stored password; a password typed before the answer comes is kept instead. */
@@ -406,10 +402,9 @@ export class ConfigManager {
         this.rebuildActivationFrame();
       },
       (reason) =>
-        log().warn(
-          log().loggerWarn(
-            `The activation password could not be read from the protected storage (${reason}): enter it again.`,
-          ),
+        logBoth(
+          'warn',
+          `The activation password could not be read from the protected storage (${reason}): enter it again.`,
         ),
     );
   }
@@ -429,7 +424,7 @@ export class ConfigManager {
     this[rule.setting] = site;
     platform().storage.setItem(rule.key, site);
     showField(rule.field, site);
-    if (!reset) log().info(log().loggerInfo(`configuration ${rule.name} stored : ${site}`));
+    if (!reset) logBoth('info', `configuration ${rule.name} stored : ${site}`);
     return reset;
   }
 

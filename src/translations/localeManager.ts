@@ -1,6 +1,6 @@
 /** Chooses the language, applies it to every screen and answers look-ups by key. */
 import { onLanguageChosen, showLanguage } from '../screens/configuration';
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 import { platform } from '../platform';
 import { STRING_TABLES, type LanguageCode } from './index';
 import { languageOfTag, supportedLanguage, tableMarkup, tableText } from './localeRules';
@@ -54,16 +54,15 @@ export class LocaleManager {
     this.bindLanguageSelect();
     const stored = platform().storage.getItem(CURRENT_LOCALE_KEY);
     if (stored !== null) {
-      log().info(log().loggerInfo(`Locale : ${stored} (taken from the local storage)`));
+      logBoth('info', `Locale : ${stored} (taken from the local storage)`);
       this.switchLocale(stored);
       return;
     }
     const globalization = platform().globalization;
     if (!globalization) {
-      log().warn(
-        log().loggerWarn(
-          'The device preferred language cannot be got: the phone offers no globalization service.',
-        ),
+      logBoth(
+        'warn',
+        'The device preferred language cannot be got: the phone offers no globalization service.',
       );
       this.useDefaultLanguage();
       return;
@@ -72,7 +71,7 @@ export class LocaleManager {
     globalization.getPreferredLanguage().then(
       (tag) => {
         if (this.switches !== switchesBefore) return; // the installer chose a language meanwhile
-        log().info(log().loggerInfo(`Locale : device preferred language used (${tag})`));
+        logBoth('info', `Locale : device preferred language used (${tag})`);
         this.switchLocale(languageOfTag(String(tag)));
       },
       () => {
@@ -87,7 +86,7 @@ export class LocaleManager {
     this.switches++;
     this.locale = supportedLanguage(code) ?? DEFAULT_LOCALE;
     platform().storage.setItem(CURRENT_LOCALE_KEY, this.locale);
-    log().info(log().loggerInfo(`Locale stored : ${this.locale}`));
+    logBoth('info', `Locale stored : ${this.locale}`);
     this.apply();
   }
 
@@ -166,9 +165,7 @@ export class LocaleManager {
   }
 
   private useDefaultLanguage(): void {
-    log().info(
-      log().loggerInfo(`Locale : ${DEFAULT_LOCALE} (unknown device preferred language, default one)`),
-    );
+    logBoth('info', `Locale : ${DEFAULT_LOCALE} (unknown device preferred language, default one)`);
     this.switchLocale(DEFAULT_LOCALE);
   }
 
