@@ -190,8 +190,9 @@ describe('the native shells after `npx cap sync` of a fresh checkout, without ne
     // As it was committed before the preferences plugin came.
     writeFileSync(settings, current.replace(/include ':capacitor-preferences'\n.*\n\n/, ''));
     await commitAll('a lagging settings file');
-    const sync = await inCheckout('npx', ['cap', 'sync', 'android']);
-    expect(sync.ok).toBe(true);
+    // The update alone (the sync without the copy of the web build) writes the plugins' files.
+    const update = await inCheckout('npx', ['cap', 'update', 'android']);
+    expect(update.ok).toBe(true);
     expect((await changedFiles()).files).toEqual(['android/capacitor.settings.gradle']);
     expect(readFileSync(settings, 'utf8')).toBe(current);
   }, 120000);
