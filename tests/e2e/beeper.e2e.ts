@@ -100,7 +100,9 @@ describe('the beeper in Chromium under its default autoplay policy', () => {
       await page.addInitScript(watchAudio);
       const cdp = await context.newCDPSession(page);
       await page.goto(inject('appUrl'));
-      // The splash screen in real time: the page gets no input, and is read without a gesture.
+      // Past the splash screen by the developers' command, without a gesture: the page gets no input.
+      await expect.poll(() => read<boolean>(cdp, "typeof test === 'object'"), { timeout: 15000 }).toBe(true);
+      await read(cdp, "test.page('configuration')");
       await expect
         .poll(() => read<boolean>(cdp, "!document.getElementById('configuration').hidden"), {
           timeout: 15000,
@@ -114,7 +116,7 @@ describe('the beeper in Chromium under its default autoplay policy', () => {
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => read(cdp, "document.getElementById('switchBeeper').value")).toBe('on');
       await expect
-        .poll(async () => (await audio(cdp)).contexts)
+        .poll(async () => (await audio(cdp)).contexts, { timeout: 5000 })
         .toEqual([{ state: 'running', madeInTap: true, resumedInTap: true }]);
 
       // START POINTING: the pointing loop's readings play the beeps.
