@@ -5,6 +5,7 @@
 import type { ChainState } from '../kit/timerChain';
 import type { ScreenId } from '../screens/catalogue';
 import { installStepOf, type ModemValue } from './modemValues';
+import { positionGateMark } from '../position/positionGate';
 
 /** 'stopped' not polling; 'running' a request armed or in flight; 'gaveUp' too many failures in a row. */
 export type StatusPollState = 'stopped' | 'running' | 'gaveUp';
@@ -81,8 +82,6 @@ export const MODEM_BUTTONS = [
 
 export type ModemButtonId = (typeof MODEM_BUTTONS)[number]['id'];
 
-export const GPS_ISSUE_TOOLTIP = 'Cannot start installation, GPS issue';
-
 export interface ButtonMark {
   disabled: boolean;
   tooltip?: string;
@@ -100,9 +99,8 @@ export function connectionMarks(
   const marks = {} as Record<ModemButtonId, ButtonMark>;
   for (const button of MODEM_BUTTONS) {
     if (!answered) marks[button.id] = { disabled: true, tooltip: button.lost };
-    else if (button.id === 'startInstallBtn' && !positionValid) {
-      marks[button.id] = { disabled: true, tooltip: GPS_ISSUE_TOOLTIP };
-    } else marks[button.id] = { disabled: false };
+    else if (button.id === 'startInstallBtn') marks[button.id] = positionGateMark(positionValid);
+    else marks[button.id] = { disabled: false };
   }
   return marks;
 }

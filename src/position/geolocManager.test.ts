@@ -63,6 +63,11 @@ describe('a granted position', () => {
       { enableHighAccuracy: true, timeout: 60000, maximumAge: 0 },
     ]);
     expect(gatedDisabled()).toEqual([true, true]);
+    // The same reason as the modem's marks give "2. START POINTING" without a position.
+    expect(['startInstallBtn', 'buttonFindSatellite'].map((id) => byId(id).title)).toEqual([
+      'Cannot start installation, GPS issue',
+      'Cannot start installation, GPS issue',
+    ]);
     expect(run.geoloc.valid).toBe(false);
     held.resolve({ latitude: 61.217, longitude: 37.72, timestamp: 1 });
     await settle();

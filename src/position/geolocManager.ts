@@ -20,6 +20,7 @@ import {
   showTypedPosition,
   typedText,
 } from '../screens/positionEntryView';
+import { positionGateMark } from './positionGate';
 import { dishAngles, formatTwoDecimals } from './dishAngles';
 import {
   checkCoordinate,
@@ -42,10 +43,6 @@ export const POSITION_OPTIONS: Readonly<PositionOptions> = {
   timeout: 60000,
   maximumAge: 0,
 };
-
-/** Why the gated buttons ignore taps until a good fix arrives. */
-export const NO_FIX_TOOLTIP =
-  "Waiting for a position: allow the phone's position, or type the site's latitude and longitude";
 
 /**
  * The latitude and longitude that the angle computation last received, also when they were not
@@ -295,7 +292,8 @@ export class GeolocManager {
   }
 
   private setGatedButtonsDisabled(disabled: boolean): void {
-    markFindSatellite(disabled, NO_FIX_TOOLTIP);
-    markButtons({ startInstallBtn: { disabled, tooltip: NO_FIX_TOOLTIP } });
+    const mark = positionGateMark(!disabled);
+    markFindSatellite(mark.disabled, mark.tooltip ?? '');
+    markButtons({ startInstallBtn: mark });
   }
 }
