@@ -1,8 +1,8 @@
 /**
  * `npm run bench`: the spot lookup side by side with the plain walk that tests each box first and with the
  * point-in-polygon package, warm and cold; the gzipped sizes of a build; and the start-up in headless
- * Chromium with the CPU slowed down four times. Prints figures and checks; asserts nothing. A few
- * minutes at most. `BENCH_RUNS` sets the number of cold Chromium start-ups (default 7).
+ * Chromium with the CPU slowed down four times, and the full report sent beside a floor. Prints
+ * figures and checks; asserts nothing. A few minutes at most. `BENCH_RUNS` sets the number of cold Chromium start-ups (default 7).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -19,6 +19,7 @@ import { measured } from '../src/position/spotTiming';
 import { seededRandom } from '../src/kit/seededRandom';
 import { latencyLines, measureLatency } from './benchLatency';
 import { benchSky, skyReport } from './benchSky';
+import { benchReport, reportLines } from './benchReport';
 import { benchSplash, splashLines } from './benchSplash';
 import { measureStartupsInTurn, median } from './benchStartup';
 import { buildApp } from './buildApp';
@@ -292,6 +293,10 @@ async function main(): Promise<void> {
   console.log(`\n== ${title}, against the simulated world`);
   for (const line of lines) console.log(line);
   console.log(`\n${skyReport(await benchSky({ slowdown: SLOWDOWN }), SLOWDOWN).join('\n')}`);
+  console.log(
+    `\n== The full report (24 photos, 1920 px, quality 85) sent at ${SLOWDOWN}x CPU slowdown, beside one request of the same bytes`,
+  );
+  for (const line of reportLines(await benchReport({ slowdown: SLOWDOWN }))) console.log(line);
 }
 
 await main();

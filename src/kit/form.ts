@@ -9,10 +9,15 @@ import { wellFormedText } from './text';
 export function urlEncodedForm(
   fields: Iterable<readonly [string, string | number | null | undefined]>,
 ): string {
-  const encode = (text: string) => encodeURIComponent(wellFormedText(text)).replace(/%20/g, '+');
+  const encode = formComponent;
   const pairs: string[] = [];
   for (const [name, value] of fields) {
     pairs.push(`${encode(name)}=${value === null || value === undefined ? '' : encode(String(value))}`);
   }
   return pairs.join('&');
+}
+
+/** One name or value of a URL-encoded form: UTF-8, percent-encoded, a blank as "+". */
+export function formComponent(text: string): string {
+  return encodeURIComponent(wellFormedText(text)).replace(/%20/g, '+');
 }

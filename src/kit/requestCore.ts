@@ -31,6 +31,8 @@ export interface ServiceRequest {
   readonly headers?: Readonly<Record<string, string>>;
   /** The encoded body of a POST. */
   readonly body?: string;
+  /** A large encoded body as a Blob of its parts, in place of `body`. */
+  readonly bodyBlob?: Blob;
   /** The time limit of the whole exchange, from sending to the last byte of the reply. */
   readonly timeoutMs: number;
 }
@@ -134,6 +136,7 @@ export async function requestOutcome(request: ServiceRequest, rule: ReplyRule): 
       url: request.url,
       headers: { ...request.headers },
       ...(request.body === undefined ? {} : { body: request.body }),
+      ...(request.bodyBlob === undefined ? {} : { bodyBlob: request.bodyBlob }),
       timeoutMs: request.timeoutMs,
       maxBodyBytes: rule.maxBytes,
     });

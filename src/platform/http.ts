@@ -42,7 +42,8 @@ export class FetchHttpClient implements HttpClient {
     try {
       const init: RequestInit = { method: request.method, signal: controller.signal };
       if (request.headers) init.headers = request.headers;
-      if (request.body !== undefined && request.method !== 'GET') init.body = request.body;
+      const body = request.bodyBlob ?? request.body;
+      if (body !== undefined && request.method !== 'GET') init.body = body;
       const reply = await this.fetchImpl(request.url, init);
       const headers: Record<string, string> = {};
       reply.headers.forEach((value, name) => {
@@ -161,6 +162,9 @@ export class NativeHttpClient implements HttpClient {
   constructor(private readonly plugin: NativeHttpPlugin = CapacitorHttp) {}
 
   request(request: HttpRequest): Promise<HttpResponse> {
+    // The native side takes the body as a text: one made of parts is read back into one first.
+    const { bodyBlob, ...rest } = request;
+    if (bodyBlob) return bodyBlob.text().then((body) => this.request({ ...rest, body }));
     const options: PluginHttpOptions = {
       url: request.url,
       method: request.method,

@@ -55,6 +55,11 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Request body, already encoded (for example a URL-encoded form). */
   body?: string;
+  /**
+   * A large body, already encoded, as a Blob of its parts, in place of `body`: the web view sends
+   * it without a copy on the page's thread.
+   */
+  bodyBlob?: Blob;
   /** Time limit in milliseconds for the whole exchange. */
   timeoutMs: number;
   /**

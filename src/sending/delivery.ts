@@ -22,11 +22,11 @@ import type { Outbox } from './outbox';
 import type { MailerRequestRecord, SendingAPI } from './sendingAPI';
 import {
   deliveryFailure,
-  mailerFields,
+  mailerParts,
   reportDigest,
   sealedMessage,
   type DeliveryFailure,
-  type PendingReport,
+  type Pictures,
 } from './reportRules';
 import { identityOf, type ComposedText } from './reportText';
 import { reportNames, type KeptReport, type ReportIdentity } from './outboxRules';
@@ -40,6 +40,15 @@ export interface DeliveryHost {
   readonly page: Pick<Page, 'showBusy' | 'hideBusy' | 'activeId'>;
 }
 
+/** A report as it is posted: its text, the MAC of its modem and its pictures. */
+export interface ReportToPost {
+  body: string;
+  mac: string;
+  pictures: Pictures;
+}
+
+const NO_PICTURES: Pictures = { passport: [], contract: [], antenna: [] };
+
 /** How a delivery ended: the mailer answered with success, or which link failed. */
 export type DeliveryOutcome = { delivered: true } | { delivered: false; reason: DeliveryFailure };
 
@@ -48,7 +57,7 @@ export type DeliveryOutcome = { delivered: true } | { delivered: false; reason: 
  * resolves with the outcome once the mailer answered (or the request failed). Nothing is sent for
  * an empty body: `undefined` then.
  */
-export function postReport(host: DeliveryHost, report: PendingReport): Promise<DeliveryOutcome> | undefined {
+export function postReport(host: DeliveryHost, report: ReportToPost): Promise<DeliveryOutcome> | undefined {
   const addresses = host.configManager.arrayMailAddress;
   log().debug(`Sending the report to : ${addresses.join(',')}`);
   host.page.showBusy();
@@ -58,7 +67,7 @@ export function postReport(host: DeliveryHost, report: PendingReport): Promise<D
     return undefined;
   }
   const message = sealedMessage(report.body, reportDigest(host.utils.utf8_to_b64(report.body), SALT));
-  const fields = mailerFields(MAILER_SENDER, addresses, report.mac, message, report);
+  const fields = mailerParts(MAILER_SENDER, addresses, report.mac, message, report.pictures);
   return new Promise((resolve) => {
     host.sendingAPI.send(
       fields,
@@ -165,13 +174,7 @@ export class Delivery {
    * mailer answered with success, the photo lists of that site's report are emptied too.
    */
   async deliverData(composed: ComposedText): Promise<void> {
-    const report: PendingReport = {
-      body: composed.body,
-      mac: composed.mac,
-      dataPassport: '',
-      dataContract: '',
-      dataAntenna: '',
-    };
+    const report: ReportToPost = { body: composed.body, mac: composed.mac, pictures: NO_PICTURES };
     this.sending = true;
     const outcome = await postReport(this.host, report);
     this.sending = false;
@@ -233,7 +236,7 @@ export class Delivery {
     const outcome = await postReport(this.host, {
       body: report.body,
       mac: report.identity.mac,
-      ...this.outbox.lists(report),
+      pictures: this.outbox.picturesOf(report),
     });
     this.sending = false;
     if (!outcome) return 'not sent';

@@ -34,7 +34,7 @@ import {
   type OutboxRecord,
   type ReportIdentity,
 } from './outboxRules';
-import type { PhotoKind, PhotoLists } from './reportRules';
+import type { PhotoKind, PhotoLists, Pictures } from './reportRules';
 
 /**
  * Why the outbox could not keep a change: the storage is full, another file fault, its bound, or
@@ -147,6 +147,12 @@ export class Outbox {
     const list = (kind: PhotoKind) =>
       (report?.photos[kind] ?? []).map((name) => this.pictures.get(name) ?? '').join(';');
     return { dataPassport: list('passport'), dataContract: list('contract'), dataAntenna: list('antenna') };
+  }
+
+  /** The pictures of a report by kind, in the order taken, each its Base64 text. */
+  picturesOf(report: Readonly<KeptReport>): Pictures {
+    const of = (kind: PhotoKind) => report.photos[kind].map((name) => this.pictures.get(name) ?? '');
+    return { passport: of('passport'), contract: of('contract'), antenna: of('antenna') };
   }
 
   /** Every photo's name of the newest report, all kinds. */

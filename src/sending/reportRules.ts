@@ -140,14 +140,42 @@ export function mailerFields(
   message: string,
   lists: PhotoLists,
 ): MailerFields {
-  const { file, filenames } = pictureFields(mac, lists);
+  const parts = mailerParts(sender, addresses, mac, message, picturesOf(lists));
+  return { ...parts, file: parts.file.join('') };
+}
+
+/** The pictures of a report by kind, each a Base64 text, in the order taken. */
+export type Pictures = Record<PhotoKind, readonly string[]>;
+
+/** The mailer's fields with `file` as its pieces (each picture, then ";"), which are sent one after the other. */
+export type MailerParts = Omit<MailerFields, 'file'> & { file: readonly string[] };
+
+/** The pictures of the photo lists (an empty list has none). */
+export function picturesOf(lists: PhotoLists): Pictures {
+  const split = (list: string) => (list === '' ? [] : list.split(';'));
+  return {
+    passport: split(lists.dataPassport),
+    contract: split(lists.dataContract),
+    antenna: split(lists.dataAntenna),
+  };
+}
+
+/** As `mailerFields`, with the pictures kept apart, not joined into one text. */
+export function mailerParts(
+  sender: string,
+  addresses: readonly string[],
+  mac: string,
+  message: string,
+  pictures: Pictures,
+): MailerParts {
+  const kinds: readonly PhotoKind[] = ['passport', 'contract', 'antenna'];
   return {
     from: `${SENDER_NAME} <${sender}>`,
     to: addresses.join(','),
     subject: `${SUBJECT_PREFIX}${mac}`,
     message,
-    file,
-    filenames,
+    file: kinds.flatMap((kind) => pictures[kind].flatMap((picture) => [picture, ';'])),
+    filenames: kinds.flatMap((kind) => pictures[kind].map((_, n) => `${mac}-${kind}-${n + 1}.png;`)).join(''),
   };
 }
 

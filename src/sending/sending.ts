@@ -20,7 +20,7 @@ import type { InstallationLog } from '../log/installationLog';
 import { replyRecord, shortestText } from '../modem/modemValues';
 import { spotNumberOf } from '../position/spotManager';
 import type { SpotRecord } from '../position/spotLookup';
-import type { DeliveryFailure, PendingReport } from './reportRules';
+import { picturesOf, type DeliveryFailure, type PendingReport } from './reportRules';
 import { composeReportText, type ReportTextHost } from './reportText';
 import {
   Delivery,
@@ -237,7 +237,11 @@ export class Sending implements PendingReport {
     success: () => void,
     failure: (reason: DeliveryFailure) => void,
   ): void {
-    void postReport(this.host, { body, mac, dataPassport, dataContract, dataAntenna })?.then((outcome) => {
+    void postReport(this.host, {
+      body,
+      mac,
+      pictures: picturesOf({ dataPassport, dataContract, dataAntenna }),
+    })?.then((outcome) => {
       if (outcome.delivered) success();
       else failure(outcome.reason);
     });

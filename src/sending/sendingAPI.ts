@@ -15,7 +15,8 @@ import {
 } from '../kit/requestCore';
 import { MAILER_URL } from '../settings/builtInSettings';
 import { urlEncodedForm } from '../kit/form';
-import { MAILER_FIELDS, type MailerFields } from './reportRules';
+import { MAILER_FIELDS, type MailerFields, type MailerParts } from './reportRules';
+import { encodedFormBody } from './formParts';
 
 /** Time limit of a delivery, from sending to the whole reply. */
 export const MAILER_TIMEOUT_MS = 30000;
@@ -88,24 +89,39 @@ export class SendingAPI {
   serviceURL: string = MAILER_URL;
 
   /** Posts one report; exactly one of `success` and `error` runs, then `complete`. */
-  send(fields: MailerFields, success?: MailerSuccess, error?: MailerError, complete?: () => void): void {
-    const body = formBody(MAILER_FIELDS.map((name) => [name, fields[name]] as const));
-    const request = {
-      method: 'POST',
-      url: this.serviceURL,
-      headers: { 'Content-Type': FORM_CONTENT_TYPE },
-      body,
-      timeoutMs: MAILER_TIMEOUT_MS,
-    } as const;
-    void requestOutcome(request, MAILER_REPLY_RULE).then((outcome) => {
-      if (outcome.kind === 'answer') {
-        guarded(() => success?.(outcome.value));
-      } else {
-        const failure = mailerFailure(outcome);
-        guarded(() => error?.(failure.request, failure.statusText, failure.error));
-      }
-      guarded(() => complete?.());
-    });
+  send(
+    fields: MailerFields | MailerParts,
+    success?: MailerSuccess,
+    error?: MailerError,
+    complete?: () => void,
+  ): void {
+    // A report with its photos is encoded over several tasks, so that the page stays responsive.
+    const encoding = encodedFormBody(
+      MAILER_FIELDS.map((name) => [name, fields[name]] as const),
+      FORM_CONTENT_TYPE,
+    );
+    void encoding
+      .then((body) =>
+        requestOutcome(
+          {
+            method: 'POST',
+            url: this.serviceURL,
+            headers: { 'Content-Type': FORM_CONTENT_TYPE },
+            ...body,
+            timeoutMs: MAILER_TIMEOUT_MS,
+          },
+          MAILER_REPLY_RULE,
+        ),
+      )
+      .then((outcome) => {
+        if (outcome.kind === 'answer') {
+          guarded(() => success?.(outcome.value));
+        } else {
+          const failure = mailerFailure(outcome);
+          guarded(() => error?.(failure.request, failure.statusText, failure.error));
+        }
+        guarded(() => complete?.());
+      });
   }
 }
 
