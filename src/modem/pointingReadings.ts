@@ -66,7 +66,7 @@ export class PointingReadings {
    * after a reading (a failed one, a stop, a new run) draws a waiting one first, so the screen goes
    * through the same states in the same order as when all was drawn at once.
    */
-  private readonly rest: AfterPaint;
+  private readonly restOfReading: AfterPaint;
 
   private readonly loop = new TimerChain({
     delayMs: () => this.delayMs,
@@ -84,7 +84,7 @@ export class PointingReadings {
       // After a failed reading the beeper is already silent (idle state): nothing more to stop.
       if (!this.beeper.isIdle) this.beeper.silence();
     });
-    this.rest = new AfterPaint(host.nextFrame);
+    this.restOfReading = new AfterPaint(host.nextFrame);
   }
 
   get loopState(): ChainState {
@@ -106,7 +106,7 @@ export class PointingReadings {
     logBoth('info', 'Start listening pointing status...');
     this.loop.start();
     scope.onEnd(() => this.loop.stop());
-    scope.onEnd(() => this.rest.flush());
+    scope.onEnd(() => this.restOfReading.flush());
   }
 
   /**
@@ -152,7 +152,7 @@ export class PointingReadings {
   }
 
   private readingFailed(run: ChainRun): void {
-    this.rest.flush();
+    this.restOfReading.flush();
     showPointingReadouts(REQUEST_ERROR_TEXT);
     markPointingRequest(false);
     this.beeper.silence();
@@ -170,7 +170,7 @@ export class PointingReadings {
       lock: lockLineOf(sent.lock, sent.cur),
     };
     const marker = peakMarkerPercent(sent.max);
-    this.rest.schedule(() => {
+    this.restOfReading.schedule(() => {
       showPointingReadouts(readouts);
       markPointingRequest(false);
       showPointingReading(reading);
