@@ -51,7 +51,12 @@ describe('journeys in the browser', () => {
       );
       for (let failure = 1; failure <= 4; failure++) await wifiErrorOnSettings(page);
       await advanceUntilVisible(page, '#popupWifiError3');
-      expect(await text(page, '#log')).toContain('5 attempts to get modem status, stopped trying !!!');
+      // The log's lines are written a frame after the reply that logged them: the clock moves a frame at a time.
+      await advanceUntil(
+        page,
+        async () => (await text(page, '#log')).includes('5 attempts to get modem status, stopped trying !!!'),
+        { stepMs: 20, message: 'the give-up line in the log' },
+      );
       await sim.clearFaults('*');
       await sim.setStep(1);
       const polled = statusPolls(opened.world);
