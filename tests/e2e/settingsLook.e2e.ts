@@ -63,7 +63,7 @@ describe('the settings screen in Chromium at 360 × 640', () => {
           const seen: SwitchFacts[] = [];
           for (const [id, part] of [
             ['switchData', 'top'],
-            ['switchAutoUpload', 'lower'],
+            ['clusterTableSelect', 'lower'],
           ] as const) {
             const { facts, shot } = await look(
               page,

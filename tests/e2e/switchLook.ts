@@ -5,8 +5,17 @@
  */
 import { PNG } from 'pngjs';
 
-/** The switches of the settings screen, in their order on screen. */
-export const SWITCH_IDS = ['switchData', 'switchPhotos', 'switchBeeper', 'switchAutoUpload'] as const;
+/**
+ * The switches of the settings screen, in their order on screen: the three of the row, the
+ * auto-upload's, and the cluster table block's Hide / Display (its "on" is the brand's blue).
+ */
+export const SWITCH_IDS = [
+  'switchData',
+  'switchPhotos',
+  'switchBeeper',
+  'switchAutoUpload',
+  'clusterTableSelect',
+] as const;
 
 export type Rgb = readonly [number, number, number];
 
@@ -114,9 +123,10 @@ export function drawnSwitch(shot: Shot, facts: SwitchFacts): { ground: Rgb; arro
 }
 
 /** The grounds the style gives the switches: off, on, and off while it cannot be changed. */
-export const GROUNDS: Readonly<Record<'off' | 'on' | 'disabled', Rgb>> = {
+export const GROUNDS: Readonly<Record<'off' | 'on' | 'onBlue' | 'disabled', Rgb>> = {
   off: [0xe3, 0xe8, 0xef],
   on: [0x1b, 0x5e, 0x20],
+  onBlue: [0x0b, 0x3d, 0x91],
   disabled: [0xee, 0xf2, 0xf7],
 };
 
@@ -127,7 +137,11 @@ export const GROUNDS: Readonly<Record<'off' | 'on' | 'disabled', Rgb>> = {
  */
 export function switchProblems(shot: Shot, one: SwitchFacts, value: 'on' | 'off'): string[] {
   const drawn = drawnSwitch(shot, one);
-  const expected = one.disabled ? GROUNDS.disabled : GROUNDS[value];
+  const expected = one.disabled
+    ? GROUNDS.disabled
+    : value === 'on' && one.id === 'clusterTableSelect'
+      ? GROUNDS.onBlue
+      : GROUNDS[value];
   const ratio = contrast(parseRgb(one.color), drawn.ground);
   return [
     ...(one.appearance === 'none' ? [] : [`${one.id}: appearance ${one.appearance}`]),

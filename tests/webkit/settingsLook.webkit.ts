@@ -79,7 +79,7 @@ describe('the settings screen in WebKit at 360 × 640', () => {
           // The screen's top, then the auto-upload switch further down brought into view.
           for (const [id, part] of [
             ['switchData', 'top'],
-            ['switchAutoUpload', 'lower'],
+            ['clusterTableSelect', 'lower'],
           ] as const) {
             const { facts, shot } = await look(
               app,
