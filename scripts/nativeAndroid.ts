@@ -195,6 +195,18 @@ export interface AndroidFiles {
 
 const yes = (value: string | undefined) => value === 'true';
 
+/** The XML of `label`, or `undefined` with a problem saying why it does not read. */
+function readXml(text: string, label: string, problems: string[]): XmlElement | undefined {
+  try {
+    return parseXml(text);
+  } catch (error) {
+    problems.push(
+      `Android: ${label} does not read (${error instanceof Error ? error.message : String(error)}).`,
+    );
+    return undefined;
+  }
+}
+
 function permissionNames(manifest: XmlElement): string[] {
   return elementsNamed(manifest, 'uses-permission')
     .map((element) => element.attributes['android:name'])
@@ -222,13 +234,9 @@ function rulesProblems(
   sections: ReadonlyArray<[tag: string | undefined, what: string]>,
 ): string[] {
   if (text === undefined) return [`Android: res/xml/${file}.xml is missing.`];
-  let rules: XmlElement;
-  try {
-    rules = parseXml(text);
-  } catch (error) {
-    return [`Android: res/xml/${file}.xml does not read (${String(error)}).`];
-  }
   const problems: string[] = [];
+  const rules = readXml(text, `res/xml/${file}.xml`, problems);
+  if (!rules) return problems;
   for (const [tag, what] of sections) {
     const section = tag === undefined ? rules : elementsNamed(rules, tag)[0];
     if (!section) problems.push(`Android: res/xml/${file}.xml has no <${tag}> rules.`);
@@ -270,12 +278,8 @@ export function androidProblems(
 ): string[] {
   const problems: string[] = [];
   const needed = ANDROID_PERMISSIONS.map((permission) => permission.name);
-  let manifest: XmlElement;
-  try {
-    manifest = parseXml(files.manifest);
-  } catch (error) {
-    return [`Android: the manifest does not read (${String(error)}).`];
-  }
+  const manifest = readXml(files.manifest, 'the manifest', problems);
+  if (!manifest) return problems;
   const application = elementsNamed(manifest, 'application')[0]?.attributes ?? {};
   if (application['android:networkSecurityConfig'] !== `@xml/${NETWORK_SECURITY_CONFIG}`) {
     problems.push(`Android: the manifest does not name @xml/${NETWORK_SECURITY_CONFIG}.`);
@@ -314,14 +318,16 @@ export function androidProblems(
   }
   const merged: Array<[string, string]> = Object.entries(files.pluginManifests ?? {});
   for (const [plugin, pluginManifest] of merged) {
-    for (const name of permissionNames(parseXml(pluginManifest))) {
+    const parsed = readXml(pluginManifest, `the manifest of the plugin ${plugin}`, problems);
+    for (const name of parsed ? permissionNames(parsed) : []) {
       if (!needed.includes(name)) {
         problems.push(`Android: the plugin ${plugin} adds the permission ${name}, which no feature uses.`);
       }
     }
   }
   if (files.mergedManifest !== undefined) {
-    for (const name of permissionNames(parseXml(files.mergedManifest))) {
+    const parsed = readXml(files.mergedManifest, 'the manifest Gradle merged', problems);
+    for (const name of parsed ? permissionNames(parsed) : []) {
       if (!needed.includes(name)) {
         problems.push(`Android: the manifest Gradle merged declares ${name}, which no feature uses.`);
       }
@@ -330,8 +336,10 @@ export function androidProblems(
   const nscText = files.networkSecurityConfig;
   if (nscText === undefined) {
     problems.push(`Android: res/xml/${NETWORK_SECURITY_CONFIG}.xml is missing.`);
-  } else {
-    const nsc = parseXml(nscText);
+  }
+  const nsc =
+    nscText === undefined ? undefined : readXml(nscText, `res/xml/${NETWORK_SECURITY_CONFIG}.xml`, problems);
+  if (nsc) {
     const bases = elementsNamed(nsc, 'base-config');
     if (bases.length !== 1 || bases[0]!.attributes.cleartextTrafficPermitted !== 'false') {
       problems.push('Android: plain HTTP is not refused by default.');

@@ -76,6 +76,21 @@ describe('the configuration check', () => {
     expect(shellProblems(committed, HOSTS)).toEqual([]);
   });
 
+  it.each<[string, Edit, RegExp]>([
+    [
+      'the network security configuration',
+      replaced('networkSecurityConfig', '</network-security-config>', '</network-security'),
+      /^Android: res\/xml\/network_security_config\.xml does not read \(line \d+: .+\)\.$/,
+    ],
+    [
+      'the manifest Gradle merged',
+      (files) => ({ ...files, mergedManifest: '<manifest><application></manifest>' }),
+      /^Android: the manifest Gradle merged does not read \(line \d+: .+\)\.$/,
+    ],
+  ])('says so when %s does not read', (_case, edit, problem) => {
+    expect(shellProblems(edit(committed), HOSTS)).toEqual([expect.stringMatching(problem)]);
+  });
+
   it('says so when the Xcode project does not read', () => {
     const broken = { ...committed, xcodeProject: committed.xcodeProject!.replace(/\}\s*$/, '') };
     expect(shellProblems(broken, HOSTS)).toEqual([

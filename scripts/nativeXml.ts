@@ -2,7 +2,7 @@
  * The XML of the Android project read as elements, for the configuration check: every element of a
  * name, at any depth, with its attributes, so that no second block or nested element escapes it.
  */
-import { XMLParser } from 'fast-xml-parser';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 /** One element: its attributes by their full names (`android:name`), its text, its children in order. */
 export interface XmlElement {
@@ -41,6 +41,8 @@ function toElements(nodes: Ordered[]): XmlElement[] {
 
 /** The root element of an XML text; throws when the text is no XML document. */
 export function parseXml(text: string): XmlElement {
+  const valid = XMLValidator.validate(text);
+  if (valid !== true) throw new Error(`line ${valid.err.line}: ${valid.err.msg}`);
   const root = toElements(parser.parse(text) as Ordered[])[0];
   if (!root) throw new Error('no root element');
   return root;
