@@ -241,7 +241,7 @@ export async function benchReport(options: { slowdown?: number } = {}): Promise<
       const watching = (async () => {
         for (;;) {
           const seen = await page.evaluate(() => {
-            const bar = document.getElementById('reportProgress') as HTMLProgressElement | null;
+            const bar = document.getElementById('busyProgress') as HTMLProgressElement | null;
             const done = document.getElementById('sendDataSuccessActivation')?.hidden === false;
             return { done, position: bar && !bar.hidden ? bar.position : -1 };
           });

@@ -145,6 +145,16 @@ describe('pop-ups', () => {
     page.hideBusy();
     expect(page.isBusy()).toBe(false);
   });
+
+  it('shows a bar of the work done under the busy indicator, gone with it', () => {
+    page.showBusy();
+    page.showBusyProgress(0, 4000);
+    page.showBusyProgress(1000, 4000);
+    const bars = document.querySelectorAll<HTMLProgressElement>('progress');
+    expect(Array.from(bars, (bar) => [bar.value, bar.max])).toEqual([[1000, 4000]]);
+    page.hideBusy();
+    expect(document.querySelectorAll('progress')).toHaveLength(0);
+  });
 });
 
 describe('pop-ups from the keyboard', () => {

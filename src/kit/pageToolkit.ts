@@ -359,7 +359,27 @@ export class PageToolkit<ScreenId extends string = string> {
 
   hideBusy(): void {
     this.busy.hidden = true;
+    this.busyProgress?.remove();
+    this.busyProgress = undefined;
     this.markBusy(false);
+  }
+
+  /** The bar of the busy indicator, while one shows. */
+  private busyProgress: HTMLProgressElement | undefined;
+
+  /**
+   * Shows under the busy indicator a bar of the work done: `done` of `total` (bytes sent of a
+   * request, for example). Goes with the indicator.
+   */
+  showBusyProgress(done: number, total: number): void {
+    if (!this.busyProgress) {
+      this.busyProgress = this.doc.createElement('progress');
+      this.busyProgress.id = 'busyProgress';
+      this.busyProgress.className = 'busy-progress';
+      this.busy.append(this.busyProgress);
+    }
+    this.busyProgress.max = Math.max(1, total);
+    this.busyProgress.value = Math.min(done, this.busyProgress.max);
   }
 
   /** Marks the screen in view busy, and only it: the screen marked before loses its mark. */

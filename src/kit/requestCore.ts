@@ -33,6 +33,8 @@ export interface ServiceRequest {
   readonly body?: string;
   /** A large encoded body as a Blob of its parts, in place of `body`. */
   readonly bodyBlob?: Blob;
+  /** Told the bytes of the body sent so far and in all, where the platform can tell. */
+  readonly onUploadProgress?: (sent: number, total: number) => void;
   /** The time limit of the whole exchange, from sending to the last byte of the reply. */
   readonly timeoutMs: number;
 }
@@ -137,6 +139,7 @@ export async function requestOutcome(request: ServiceRequest, rule: ReplyRule): 
       headers: { ...request.headers },
       ...(request.body === undefined ? {} : { body: request.body }),
       ...(request.bodyBlob === undefined ? {} : { bodyBlob: request.bodyBlob }),
+      ...(request.onUploadProgress === undefined ? {} : { onUploadProgress: request.onUploadProgress }),
       timeoutMs: request.timeoutMs,
       maxBodyBytes: rule.maxBytes,
     });

@@ -5,6 +5,7 @@ import {
   type HttpResponse as PluginHttpResponse,
 } from '@capacitor/core';
 import { scheduler } from './scheduler';
+import { xhrRequest } from './xhrRequest';
 import type { HttpClient, HttpRequest, HttpResponse, HttpTransportError } from './types';
 
 /*
@@ -33,6 +34,9 @@ export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
 
   async request(request: HttpRequest): Promise<HttpResponse> {
+    if (request.onUploadProgress && typeof XMLHttpRequest === 'function') {
+      return xhrRequest(request, (error, timedOut) => transportError(request, error, timedOut));
+    }
     const controller = new AbortController();
     let timedOut = false;
     const timer = scheduler().setTimeout(() => {

@@ -60,6 +60,11 @@ export interface HttpRequest {
    * it without a copy on the page's thread.
    */
   bodyBlob?: Blob;
+  /**
+   * Told the bytes of the body sent so far and in all as they go, where the platform can tell
+   * (the web view's own requests); a request that follows it goes through XMLHttpRequest.
+   */
+  onUploadProgress?: (sent: number, total: number) => void;
   /** Time limit in milliseconds for the whole exchange. */
   timeoutMs: number;
   /**

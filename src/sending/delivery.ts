@@ -37,7 +37,7 @@ export interface DeliveryHost {
   readonly configManager: Pick<ConfigManager, 'arrayMailAddress'>;
   readonly sendingAPI: Pick<SendingAPI, 'send'>;
   readonly utils: { utf8_to_b64(text: string): string };
-  readonly page: Pick<Page, 'showBusy' | 'hideBusy' | 'activeId'>;
+  readonly page: Pick<Page, 'showBusy' | 'hideBusy' | 'showBusyProgress' | 'activeId'>;
 }
 
 /** A report as it is posted: its text, the MAC of its modem and its pictures. */
@@ -84,6 +84,9 @@ export function postReport(host: DeliveryHost, report: ReportToPost): Promise<De
         host.page.hideBusy();
         resolve({ delivered: false, reason: deliveryFailure(request as MailerRequestRecord, statusText) });
       },
+      undefined,
+      // With photos, the busy indicator shows the bytes sent as a bar.
+      fields.file.length > 0 ? (sent, total) => host.page.showBusyProgress(sent, total) : undefined,
     );
   });
 }

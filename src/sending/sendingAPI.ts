@@ -88,12 +88,16 @@ export class SendingAPI {
   /** The mailer service's address. */
   serviceURL: string = MAILER_URL;
 
-  /** Posts one report; exactly one of `success` and `error` runs, then `complete`. */
+  /**
+   * Posts one report; exactly one of `success` and `error` runs, then `complete`. `progress` is
+   * told the bytes sent so far and in all, where the platform tells them.
+   */
   send(
     fields: MailerFields | MailerParts,
     success?: MailerSuccess,
     error?: MailerError,
     complete?: () => void,
+    progress?: (sent: number, total: number) => void,
   ): void {
     // A report with its photos is encoded over several tasks, so that the page stays responsive.
     const encoding = encodedFormBody(
@@ -108,6 +112,7 @@ export class SendingAPI {
             url: this.serviceURL,
             headers: { 'Content-Type': FORM_CONTENT_TYPE },
             ...body,
+            ...(progress ? { onUploadProgress: progress } : {}),
             timeoutMs: MAILER_TIMEOUT_MS,
           },
           MAILER_REPLY_RULE,
