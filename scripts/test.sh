@@ -22,7 +22,7 @@ fi
 # screen (Debian: xvfb), found as tests/webkit/webkit.ts finds them.
 webkit_missing() {
   { [ -n "${WEBKIT_WEBDRIVER:-}" ] || command -v WebKitWebDriver >/dev/null 2>&1; } &&
-    { [ -n "${WEBKIT_BROWSER:-}" ] || ls /usr/lib/*-linux-gnu/webkit2gtk-4.*/MiniBrowser >/dev/null 2>&1; } &&
+    { [ -n "${WEBKIT_BROWSER:-}" ] || ls /usr/lib/*-linux-gnu/webkit*gtk-*/MiniBrowser >/dev/null 2>&1; } &&
     { [ -n "${XVFB:-}" ] || command -v Xvfb >/dev/null 2>&1; } && return 1
   return 0
 }
