@@ -94,6 +94,22 @@ describe('a report belongs to its site', () => {
   });
 });
 
+describe('another modem in use', () => {
+  it("offers the other site's waiting report when the modem's identity changes, not at its first answer", async () => {
+    await tap('sendDataInStatus');
+    await r.photos([['passportPhotoOk', P1]]);
+    page.closePopup();
+    r.app.statusHandler.getModemInfos();
+    await flush();
+    expect(noticeText()).toBeUndefined();
+    atSiteB();
+    r.app.statusHandler.getModemInfos();
+    await flush();
+    expect(noticeText()).toBe('A report is waiting to be sent. Send it now? Photos in the report: 1');
+    expect(r.run.log.screenLines()).toContain(`info The modem in use is now ${MAC_B} (was ${MAC}).`);
+  });
+});
+
 describe('several reports waiting', () => {
   /** One whole report at a modem of the given MAC, its delivery failing (no mobile data on the roof). */
   async function reportAt(mac: string, serial: string, picture: string): Promise<void> {
