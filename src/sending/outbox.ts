@@ -7,7 +7,7 @@
  * The state in memory changes at once; the writes follow one after the other in the order of the
  * changes. A write that fails leaves the memory ahead of the storage and is reported as a fault.
  */
-import { platform, type FileStorage, type FileWriteError } from '../platform';
+import { platform, type FileStorage } from '../platform';
 import { bytesToBase64, textToBase64 } from '../platform/base64';
 import { errorText } from '../platform/errors';
 import { log } from '../kit/log';
@@ -35,30 +35,12 @@ import {
   type ReportIdentity,
 } from './outboxRules';
 import type { PhotoKind, PhotoLists, Pictures } from './reportRules';
+import { faultOf, unreadOutboxMessage, type OutboxFault } from './outboxFaults';
+import { outboxAccount } from './outboxAccount';
 
-/**
- * Why the outbox could not keep a change: the storage is full, another file fault, its bound, or
- * the outbox could not be read back at start (nothing is written over what it holds).
- */
-export interface OutboxFault {
-  kind: 'full' | 'file' | 'bound' | 'unread';
-  message: string;
-}
-
-/** The message of an outbox that could not be read back at start. */
-export function unreadOutboxMessage(reason: string): string {
-  return `The report kept on the phone could not be read (${reason})`;
-}
+export { unreadOutboxMessage, type OutboxFault } from './outboxFaults';
 
 const at = (name: string) => `${OUTBOX_FOLDER}/${name}`;
-
-function faultOf(error: unknown): OutboxFault {
-  const write = error as Partial<FileWriteError> | undefined;
-  if (typeof write === 'object' && write !== null && write.full === true) {
-    return { kind: 'full', message: String(write.message) };
-  }
-  return { kind: 'file', message: typeof write?.message === 'string' ? write.message : errorText(error) };
-}
 
 export class Outbox {
   private record: OutboxRecord = emptyRecord();
@@ -167,26 +149,9 @@ export class Outbox {
     return names.reduce((sum, name) => sum + (this.pictures.get(name)?.length ?? 0), 0);
   }
 
-  /** A short account for the debug screen. */
-  summary(): string {
-    if (this.record.reports.length === 0) return 'Outbox: no report';
-    const size = Math.round(this.size() / 1024);
-    return `Outbox: ${this.record.reports.length} report${this.record.reports.length === 1 ? '' : 's'}; ${size} KiB`;
-  }
-
   /** The summary, then per report its account and one line per photo: kind, file name and size. */
   details(): string[] {
-    return [
-      this.summary(),
-      ...this.record.reports.flatMap((report) => [
-        reportSummary(report, this.size(report)),
-        ...PHOTO_KINDS.flatMap((kind) =>
-          report.photos[kind].map(
-            (name) => `${kind} ${name} ${Math.round((this.pictures.get(name)?.length ?? 0) / 1024)} KiB`,
-          ),
-        ),
-      ]),
-    ];
+    return outboxAccount(this.record.reports, (name) => this.pictures.get(name)?.length ?? 0);
   }
 
   /** Whether a report for the modem `mac` would be a new one the outbox has no room for. */
@@ -487,12 +452,4 @@ export class Outbox {
       return '';
     }
   }
-}
-
-/** One report's account: whose it is, its photos and where its chain stands. */
-function reportSummary(report: Readonly<KeptReport>, size: number): string {
-  const counts = PHOTO_KINDS.map((kind) => `${report.photos[kind].length} ${kind}`).join(', ');
-  const text = report.body === '' ? 'no report text' : 'report text';
-  const whose = report.identity.mac || 'no MAC';
-  return `Report ${report.id} of ${whose}: ${text}; photos ${counts}; ${Math.round(size / 1024)} KiB${report.step ? `; chain at ${report.step}` : ''}`;
 }
