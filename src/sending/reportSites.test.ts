@@ -256,4 +256,27 @@ describe("the delivery's pop-ups stay until read", () => {
     expect(r.requestsTo('/cgi-bin/status/').length).toBeGreaterThan(polled);
     expect(page.openPopupId()).toBe('sendDataErrorStatus');
   });
+
+  it("the error pop-up of the activation screen stays open through the level poll's replies every 2 s", async () => {
+    r.mailerReplies.push(() => {
+      throw FakeHttp.network('no route to the mailer');
+    });
+    r.app.activation.activateActivation();
+    await flush();
+    r.app.sending._launchMailWithFiles(
+      'B',
+      MAC,
+      '',
+      '',
+      '',
+      () => undefined,
+      (reason) => r.app.sending.popupSendDataError(reason),
+    );
+    await flush();
+    expect(page.openPopupId()).toBe('sendDataErrorActivation');
+    const read = r.requestsTo('/cgi-bin/modemstatus/').length;
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(r.requestsTo('/cgi-bin/modemstatus/').length).toBeGreaterThanOrEqual(read + 2);
+    expect(page.openPopupId()).toBe('sendDataErrorActivation');
+  });
 });
