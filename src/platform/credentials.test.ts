@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebCryptoCredentials, type CredentialRecordStore } from './credentials';
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
+import { KeychainCredentials, WebCryptoCredentials, type CredentialRecordStore } from './credentials';
 
 /** Keeps records by reference, like IndexedDB keeps structured clones. */
 class MapRecordStore implements CredentialRecordStore {
@@ -115,5 +116,25 @@ describe('WebCryptoCredentials', () => {
     const credentials = new WebCryptoCredentials(store, log, null);
     await expect(credentials.set('activationPassword', SECRET)).rejects.toThrow(/https or from localhost/);
     expect(store.records.size).toBe(0);
+  });
+});
+
+describe('KeychainCredentials', () => {
+  it('keeps what it stores on this phone only: the keychain access is set before the first item', async () => {
+    const calls: string[] = [];
+    const items = new Map<string, string>();
+    const plugin = {
+      setDefaultKeychainAccess: async (access: KeychainAccess) => void calls.push(`access ${access}`),
+      getItem: async (key: string) => items.get(key) ?? null,
+      setItem: async (key: string, value: string) => {
+        calls.push(`set ${key}`);
+        items.set(key, value);
+      },
+      removeItem: async (key: string) => void items.delete(key),
+    };
+    const credentials = new KeychainCredentials(plugin, { warn: vi.fn() });
+    await credentials.set('password', SECRET);
+    expect(calls).toEqual([`access ${KeychainAccess.whenUnlockedThisDeviceOnly}`, 'set password']);
+    expect(await credentials.get('password')).toBe(SECRET);
   });
 });

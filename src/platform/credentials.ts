@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { ConsoleService, CredentialStorage } from './types';
 import { errorText } from './errors';
 
@@ -11,9 +11,19 @@ type Warn = Pick<ConsoleService, 'warn'>;
  */
 export class KeychainCredentials implements CredentialStorage {
   constructor(
-    private readonly plugin: Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem'> = SecureStorage,
+    private readonly plugin: Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem'> &
+      Partial<Pick<typeof SecureStorage, 'setDefaultKeychainAccess'>> = SecureStorage,
     private readonly log: Warn = globalThis.console,
-  ) {}
+  ) {
+    // iOS: what is kept from now on stays on this phone: a backup gives it back to this phone only,
+    // never to a new one (the plugin's default, "when unlocked", goes with an encrypted backup to
+    // any). Elsewhere the plugin does nothing with it.
+    plugin
+      .setDefaultKeychainAccess?.(KeychainAccess.whenUnlockedThisDeviceOnly)
+      .catch((error: unknown) =>
+        log.warn(`Could not keep the protected credentials on this phone only (${errorText(error)}).`),
+      );
+  }
 
   async get(key: string): Promise<string | null> {
     try {
