@@ -154,6 +154,15 @@ byId('timeScale', HTMLSelectElement).addEventListener('change', (event) => {
   });
 });
 
+byId('identityForm', HTMLFormElement).addEventListener('submit', (event) => {
+  event.preventDefault();
+  const mac = byId('identityMac', HTMLInputElement).value;
+  const serial = byId('identitySerial', HTMLInputElement).value;
+  void api<PanelState>('POST', 'modem/identity', { mac, serial }).then((s) => {
+    if (s) say(`The modem now answers modeminfo as MAC ${mac}, serial ${serial}: to the app, another site.`);
+  });
+});
+
 byId('resetModem', HTMLButtonElement).addEventListener('click', () => {
   void api<PanelState>('POST', 'reset').then((s) => {
     if (s) {
