@@ -87,8 +87,12 @@ stage typecheck "Type check" npx tsc --noEmit
 stage unit "Unit and DOM tests" npx vitest run $(vitest_json unit)
 # shellcheck disable=SC2046
 stage soak "Long runs" npx vitest run --config vitest.soak.config.ts $(vitest_json soak)
+# The browser tests in two halves side by side, each with its own build and simulated world on ports
+# of its own (the files of one half run one after another, as they share their world's ports).
 # shellcheck disable=SC2046
-stage e2e "Browser tests" npx vitest run --config vitest.e2e.config.ts $(vitest_json e2e)
+stage e2e1 "Browser tests, first half" npx vitest run --config vitest.e2e.config.ts --shard=1/2 $(vitest_json e2e1)
+# shellcheck disable=SC2046
+stage e2e2 "Browser tests, second half" npx vitest run --config vitest.e2e.config.ts --shard=2/2 $(vitest_json e2e2)
 # shellcheck disable=SC2046
 stage webkit "WebKit lane" npx vitest run --config vitest.webkit.config.ts $(vitest_json webkit)
 set +m
@@ -99,10 +103,11 @@ pids=()
 code_of() { cat "$reports/$1.code" 2>/dev/null || echo 1; }
 ms_of() { cat "$reports/$1.ms" 2>/dev/null || echo 0; }
 echo "== Stage times: type check $(seconds "$(ms_of typecheck)") s, unit and DOM $(seconds "$(ms_of unit)") s," \
-  "long runs $(seconds "$(ms_of soak)") s, browser $(seconds "$(ms_of e2e)") s," \
+  "long runs $(seconds "$(ms_of soak)") s, browser $(seconds "$(ms_of e2e1)") s and $(seconds "$(ms_of e2e2)") s," \
   "WebKit $(seconds "$(ms_of webkit)") s; whole run $(seconds $(($(now_ms) - run_started))) s"
 
 # One closing line for the whole run; a stage that failed outside its tests counts as a failure.
 node scripts/testSummary.mjs "typecheck:$(code_of typecheck)" "unit:$(code_of unit):$reports/unit.json" \
-  "soak:$(code_of soak):$reports/soak.json" "e2e:$(code_of e2e):$reports/e2e.json" \
+  "soak:$(code_of soak):$reports/soak.json" "e2e1:$(code_of e2e1):$reports/e2e1.json" \
+  "e2e2:$(code_of e2e2):$reports/e2e2.json" \
   "webkit:$(code_of webkit):$reports/webkit.json"
