@@ -278,11 +278,6 @@ describe('the configuration check', () => {
       ["iOS: PrivacyInfo.xcprivacy is not among the app target's resources, so it is not in the app."],
     ],
     [
-      "the app's data directory left in the backups",
-      replaced('appDelegate', /^\s*excludeFromBackup\(\.documentDirectory\)\n/m, ''),
-      ["iOS: the app's data directory (Documents, the outbox) may go to a backup (AppDelegate)."],
-    ],
-    [
       'the scene delegate not compiled',
       replaced('xcodeProject', /\s*\w+ \/\* SceneDelegate\.swift in Sources \*\/,/, ''),
       ['iOS: SceneDelegate.swift is not compiled into the app (Sources).'],

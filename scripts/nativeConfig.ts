@@ -250,7 +250,6 @@ export const SHELL_PATHS = {
   privacyManifest: 'ios/App/App/PrivacyInfo.xcprivacy',
   xcodeProject: 'ios/App/App.xcodeproj/project.pbxproj',
   podfile: 'ios/App/Podfile',
-  appDelegate: 'ios/App/App/AppDelegate.swift',
 } as const;
 
 /** The plugin packages whose pods a Podfile installs (Capacitor itself left aside). */
@@ -295,7 +294,6 @@ export function readShellFiles(root: string): ShellFiles {
     privacyManifest: optional(SHELL_PATHS.privacyManifest),
     xcodeProject: optional(SHELL_PATHS.xcodeProject),
     plugins: podfilePlugins(optional(SHELL_PATHS.podfile) ?? ''),
-    appDelegate: optional(SHELL_PATHS.appDelegate),
     version: readAppVersion(root),
   };
 }

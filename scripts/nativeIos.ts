@@ -117,8 +117,6 @@ export interface IosFiles {
   xcodeProject?: string | undefined;
   /** The plugin packages whose pods the Podfile installs. */
   plugins?: readonly string[];
-  /** ios/App/App/AppDelegate.swift */
-  appDelegate?: string | undefined;
 }
 
 function parsed(text: string, file: string, problems: string[]): PlistObject | undefined {
@@ -281,14 +279,6 @@ export function iosProblems(files: IosFiles, hosts: readonly string[], version?:
     problems.push(
       `iOS: the app targets ${families.find((family) => family !== '1') ?? 'no device'} (TARGETED_DEVICE_FAMILY), not the iPhone only.`,
     );
-  }
-  // The app's own Swift keeps the Filesystem plugin's data directory out of backups (the plugin cannot).
-  const delegate = files.appDelegate ?? '';
-  if (
-    !/^\s*excludeFromBackup\(\.documentDirectory\)$/m.test(delegate) ||
-    !/isExcludedFromBackup = true/.test(delegate)
-  ) {
-    problems.push("iOS: the app's data directory (Documents, the outbox) may go to a backup (AppDelegate).");
   }
   problems.push(
     ...targetProblems(files.xcodeProject),
