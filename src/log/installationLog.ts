@@ -4,7 +4,7 @@
  * in the app's storage, the last 200 lines, shown in a section of the settings screen and exported
  * as a CSV file through the phone's share sheet. Nothing of the customer is in it.
  */
-import { log } from '../kit/log';
+import { logBoth } from '../kit/log';
 import { shortestText } from '../modem/modemValues';
 import { platform } from '../platform';
 import { errorText } from '../platform/errors';
@@ -124,9 +124,9 @@ export class InstallationLog {
     showInstallationLogFault('');
     try {
       await platform().share.shareText(csvName(new Date()), logCsv(this.lines), 'text/csv');
-      log().info(log().loggerInfo(`The log of ${this.lines.length} installations was exported.`));
+      logBoth('info', `The log of ${this.lines.length} installations was exported.`);
     } catch (error) {
-      log().error(log().loggerError(`The log of installations could not be exported (${errorText(error)}).`));
+      logBoth('error', `The log of installations could not be exported (${errorText(error)}).`);
       showInstallationLogFault(text('install_log_export_failed'));
     }
   }
@@ -177,7 +177,7 @@ export class InstallationLog {
 
   private read(): InstallationLine[] {
     const { lines, fault } = parseLog(platform().storage.getItem(LOG_KEY));
-    if (fault) log().warn(log().loggerWarn(`The log of installations starts empty: ${fault}.`));
+    if (fault) logBoth('warn', `The log of installations starts empty: ${fault}.`);
     return lines;
   }
 }

@@ -6,7 +6,7 @@
 import { jsonText } from '../kit/text';
 import { platform } from '../platform';
 import { onlyOnModemWifi } from '../platform/networkHints';
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 import type { Page } from '../screens/page';
 import type { ConfigManager } from '../settings/configManager';
 import { MAILER_SENDER, SALT } from '../settings/builtInSettings';
@@ -73,14 +73,12 @@ export function postReport(host: DeliveryHost, report: ReportToPost): Promise<De
       fields,
       (content) => {
         const reply = typeof content === 'string' ? content : jsonText(content);
-        log().info(log().loggerInfo(`Mail Sent with Success : ${reply}`));
+        logBoth('info', `Mail Sent with Success : ${reply}`);
         host.page.hideBusy();
         resolve({ delivered: true });
       },
       (request, statusText, error) => {
-        log().error(
-          log().loggerError(`Mail Sending error - ${JSON.stringify(request)} ${statusText} ${error}`),
-        );
+        logBoth('error', `Mail Sending error - ${JSON.stringify(request)} ${statusText} ${error}`);
         host.page.hideBusy();
         resolve({ delivered: false, reason: deliveryFailure(request as MailerRequestRecord, statusText) });
       },
@@ -102,7 +100,7 @@ export function popupDelivered(page: Pick<Page, 'activeId'>): void {
   const shown = page.activeId();
   if (shown === 'activation') openReportOutcomeOnActivation(true);
   else if (shown === 'status') openReportOutcomeOnStatus(true);
-  log().info(log().loggerInfo('Data / photos successfully sent'));
+  logBoth('info', 'Data / photos successfully sent');
 }
 
 /** The error pop-up of the screen in view, if any, with the line that says which link failed when known. */
@@ -117,7 +115,7 @@ export function popupNotDelivered(page: Pick<Page, 'activeId'>, reason?: Deliver
   const shown = page.activeId();
   if (shown === 'activation') openReportOutcomeOnActivation(false);
   else if (shown === 'status') openReportOutcomeOnStatus(false);
-  log().debug(log().loggerDebug('4G error detected, display popup'));
+  logBoth('debug', '4G error detected, display popup');
 }
 
 /** Sends reports and tells how it went; one instance, owned by the report's façade. */
@@ -189,9 +187,7 @@ export class Delivery {
     this.onSent(identityOf(composed, this.outbox.current?.identity.spot ?? ''));
     const site = this.outbox.current;
     if (site && site.identity.mac === composed.mac) {
-      log().info(
-        log().loggerInfo(`The photos kept for ${composed.mac} are emptied after the report's delivery.`),
-      );
+      logBoth('info', `The photos kept for ${composed.mac} are emptied after the report's delivery.`);
       void this.outbox.discard(site.id);
     }
     popupDelivered(this.host.page);
@@ -208,10 +204,9 @@ export class Delivery {
       if (outcome === 'not sent') return;
       if (outcome !== 'delivered') {
         if (waiting.length > 1) {
-          log().warn(
-            log().loggerWarn(
-              `Report ${at + 1} of ${waiting.length} was not delivered: it and the ${waiting.length - at - 1} after it are kept.`,
-            ),
+          logBoth(
+            'warn',
+            `Report ${at + 1} of ${waiting.length} was not delivered: it and the ${waiting.length - at - 1} after it are kept.`,
           );
         }
         popupNotDelivered(this.host.page, outcome);
@@ -258,24 +253,23 @@ export class Delivery {
    * the installer is told that nothing was sent.
    */
   private async composeFor(report: Readonly<KeptReport>): Promise<boolean> {
-    log().warn(log().loggerWarn('The report text is missing: it is composed now, before the delivery.'));
+    logBoth('warn', 'The report text is missing: it is composed now, before the delivery.');
     const composed = await this.compose();
     if (!composed) {
-      log().error(log().loggerError('The report text could not be composed: nothing is sent.'));
+      logBoth('error', 'The report text could not be composed: nothing is sent.');
       openOkNotice(text('report_text_missing'));
       return false;
     }
     if (report.identity.mac !== '' && composed.mac !== report.identity.mac) {
-      log().error(
-        log().loggerError(
-          `The report of ${report.identity.mac} has no text and the modem in use is ${composed.mac}: nothing is sent.`,
-        ),
+      logBoth(
+        'error',
+        `The report of ${report.identity.mac} has no text and the modem in use is ${composed.mac}: nothing is sent.`,
       );
       openOkNotice(text('report_text_missing'));
       return false;
     }
     if (composed.body === '') {
-      log().error(log().loggerError('The report text came out empty: nothing is sent.'));
+      logBoth('error', 'The report text came out empty: nothing is sent.');
       openOkNotice(text('report_text_missing'));
       return false;
     }

@@ -10,7 +10,7 @@
 import { platform, type FileStorage } from '../platform';
 import { bytesToBase64, textToBase64 } from '../platform/base64';
 import { errorText } from '../platform/errors';
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 import {
   MAX_OUTBOX_BASE64,
   MAX_OUTBOX_REPORTS,
@@ -395,17 +395,15 @@ export class Outbox {
         this.generation = file.generation;
         break;
       }
-      log().warn(log().loggerWarn(`Outbox: the record ${file.name} is not whole; an older one serves.`));
+      logBoth('warn', `Outbox: the record ${file.name} is not whole; an older one serves.`);
     }
     this.generation = Math.max(this.generation, ...records.map((file) => file.generation));
     const plan = startPlan(names, newest, newestName);
     for (const name of plan.missing) {
-      log().warn(log().loggerWarn(`Outbox: the report's photo ${name} is missing; it is left out.`));
+      logBoth('warn', `Outbox: the report's photo ${name} is missing; it is left out.`);
     }
     for (const name of plan.joined) {
-      log().info(
-        log().loggerInfo(`Outbox: the photo ${name} taken before the app stopped joins the report.`),
-      );
+      logBoth('info', `Outbox: the photo ${name} taken before the app stopped joins the report.`);
     }
     let repaired = plan.repaired;
     for (const report of plan.record.reports) {
@@ -416,10 +414,9 @@ export class Outbox {
             this.pictures.set(name, bytesToBase64(await this.files().read(at(name))));
             readable.push(name);
           } catch (error) {
-            log().warn(
-              log().loggerWarn(
-                `Outbox: the photo ${name} cannot be read (${errorText(error)}); it is left out.`,
-              ),
+            logBoth(
+              'warn',
+              `Outbox: the photo ${name} cannot be read (${errorText(error)}); it is left out.`,
             );
             repaired = true;
           }
@@ -430,7 +427,7 @@ export class Outbox {
     this.record = plan.record;
     for (const name of plan.leftovers) await this.remove(name);
     if (repaired) await this.writeRecordNow();
-    if (this.record.reports.length > 0) log().info(log().loggerInfo(this.details().join('; ')));
+    if (this.record.reports.length > 0) logBoth('info', this.details().join('; '));
   }
 
   /** The record written within the reading back (already inside the chain). */

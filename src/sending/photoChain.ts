@@ -3,7 +3,7 @@
  * photos, and the camera that takes them. Each photo is kept in the outbox; the chain takes up
  * again where it stood after a restart, and a photo the camera gave back after one joins it.
  */
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 import type { Page } from '../screens/page';
 import { platform, type CameraOptions } from '../platform';
 import { CAMERA_REFUSED } from '../platform/camera';
@@ -111,14 +111,13 @@ export class PhotoChain {
     }
     void this.parts.modemMac().then((mac) => {
       if (mac !== undefined && mac === newest.identity.mac && outbox.current === newest) {
-        log().info(log().loggerInfo(`The photo chain takes up again at ${resume}`));
+        logBoth('info', `The photo chain takes up again at ${resume}`);
         openPhotoStep(resume);
         return;
       }
-      log().info(
-        log().loggerInfo(
-          `The photo chain of ${newest.identity.mac} is not taken up: the modem in use is ${mac ?? 'not known'}`,
-        ),
+      logBoth(
+        'info',
+        `The photo chain of ${newest.identity.mac} is not taken up: the modem in use is ${mac ?? 'not known'}`,
       );
       openPhotoChain(complete);
     });
@@ -171,9 +170,7 @@ export class PhotoChain {
   private startText(composed: ComposedText): boolean {
     const outbox = this.parts.outbox;
     if (outbox.refusesNewReport(composed.mac)) {
-      log().warn(
-        log().loggerWarn(`Outbox: ${outbox.reports.length} reports wait; no new report is started.`),
-      );
+      logBoth('warn', `Outbox: ${outbox.reports.length} reports wait; no new report is started.`);
       openOkNotice(text('report_outbox_many'));
       return false;
     }
@@ -234,14 +231,10 @@ export class PhotoChain {
     const outbox = this.parts.outbox;
     const kind = outbox.camera;
     if (kind === '') {
-      log().warn(
-        log().loggerWarn(
-          'The camera gave back a photo, but no report step was waiting for it: it is left out.',
-        ),
-      );
+      logBoth('warn', 'The camera gave back a photo, but no report step was waiting for it: it is left out.');
       return;
     }
-    log().info(log().loggerInfo(`The ${kind} photo taken before the app was restarted joins the report.`));
+    logBoth('info', `The ${kind} photo taken before the app was restarted joins the report.`);
     await outbox.addPhoto(kind, picture);
     this.resumeAt = STEP_OF_KIND[kind];
     if (this.parts.page.activeId() === 'activation') {

@@ -3,7 +3,7 @@
  * question after a delivery whose result is unknown, the faults of the outbox, and the warning of a
  * platform without a camera. The notice's pop-up itself is the view's (screens/notice.ts).
  */
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 import { openNotice, type NoticeAction } from '../screens/notice';
 import { openPhotoStep, type PhotoStepPopup } from '../screens/activation';
 import { localize } from '../translations/localeManager';
@@ -57,7 +57,7 @@ export function openUnknownDeliveryNotice(sendAgain: () => void, detail = ''): b
 
 /** A change the outbox could not keep, on the on-screen log. */
 export function logOutboxFault(fault: OutboxFault): void {
-  log().error(log().loggerError(`Outbox: ${fault.message}`));
+  logBoth('error', `Outbox: ${fault.message}`);
 }
 
 /** A change the outbox could not keep: logged, then the notice, back to `then` (a chain pop-up) on "OK". */

@@ -2,7 +2,7 @@
  * Composing the report's text: the modem's information, then its levels (one request after the
  * other), and the current position, under the busy indicator.
  */
-import { log } from '../kit/log';
+import { logBoth } from '../kit/log';
 import type { Antenna } from '../modem/antenna';
 import { replyRecord, shortestText } from '../modem/modemValues';
 import type { Page } from '../screens/page';
@@ -31,10 +31,10 @@ export interface ComposedText {
 export function composeReportText(host: ReportTextHost): Promise<ComposedText | undefined> {
   return new Promise((resolve) => {
     host.page.showBusy();
-    log().debug(log().loggerDebug('Requests for bodyValues'));
+    logBoth('debug', 'Requests for bodyValues');
     const antenna = host.modem.antenna;
     const failed = (line: string) => {
-      log().error(log().loggerError(line));
+      logBoth('error', line);
       host.page.hideBusy();
       resolve(undefined);
     };
@@ -52,7 +52,7 @@ export function composeReportText(host: ReportTextHost): Promise<ComposedText | 
               modemInfo,
               modemStatus: replyRecord(statusReply),
             });
-            log().error(log().loggerError(body));
+            logBoth('error', body);
             host.page.hideBusy();
             resolve({
               body,

@@ -7,7 +7,7 @@
  * offered (waitingReport.ts), never sent without the installer's tap. This class binds the parts
  * and holds the report's specified operations; the pending report is what the outbox holds.
  */
-import { log } from '../kit/log';
+import { log, logBoth } from '../kit/log';
 import type { Page } from '../screens/page';
 import type { ConfigManager } from '../settings/configManager';
 import { platform } from '../platform';
@@ -96,7 +96,7 @@ export class Sending implements PendingReport {
     const before = this.lastMac;
     this.lastMac = mac;
     if (before === undefined || !this.activated) return;
-    log().info(log().loggerInfo(`The modem in use is now ${mac} (was ${before}).`));
+    logBoth('info', `The modem in use is now ${mac} (was ${before}).`);
     if (this.outbox.reports.some((report) => report.identity.mac !== mac)) this.offer.offer();
   }
 
@@ -147,9 +147,7 @@ export class Sending implements PendingReport {
           (error: unknown) => this.outboxUnread(error),
         )
         .catch((error: unknown) =>
-          log().error(
-            log().loggerError(`The kept report could not be taken up at start (${errorText(error)}).`),
-          ),
+          logBoth('error', `The kept report could not be taken up at start (${errorText(error)}).`),
         );
     }
     this.listening.abort();
@@ -252,7 +250,7 @@ export class Sending implements PendingReport {
   private onReportButton(): void {
     const config = this.host.configManager;
     if (config.arrayMailAddress.length === 0) {
-      log().warn(log().loggerWarn('trying to send data, but arrayMailAddress is empty'));
+      logBoth('warn', 'trying to send data, but arrayMailAddress is empty');
       return;
     }
     if (config.isDataActived !== 1) {
@@ -274,10 +272,9 @@ export class Sending implements PendingReport {
 
   /** The outbox could not be read back at start: said on the on-screen log and in a notice. */
   private outboxUnread(error: unknown): void {
-    log().error(
-      log().loggerError(
-        `Outbox: ${errorText(error)}; its photos are not offered, and new photos are not kept until the app starts again.`,
-      ),
+    logBoth(
+      'error',
+      `Outbox: ${errorText(error)}; its photos are not offered, and new photos are not kept until the app starts again.`,
     );
     openOkNotice(text('report_outbox_unread'));
   }

@@ -5,7 +5,7 @@
  * the installer's tap. After a delivery whose result is unknown (also before a restart), the offer
  * says that the mailer may already have it.
  */
-import { log } from '../kit/log';
+import { logBoth } from '../kit/log';
 import { openNotice } from '../screens/notice';
 import type { Page } from '../screens/page';
 import type { Delivery } from './delivery';
@@ -46,7 +46,7 @@ export class WaitingReportOffer {
         ]);
     const what = several ? `${waiting.length} reports are waiting` : 'A report is waiting';
     const line = `${what} in the outbox, ${count} photos${unknown ? ', its last delivery unanswered' : ''}`;
-    if (offered) log().info(log().loggerInfo(`${line}: offered for sending`));
-    else log().info(log().loggerInfo(`${line}: not offered, no screen in view`));
+    if (offered) logBoth('info', `${line}: offered for sending`);
+    else logBoth('info', `${line}: not offered, no screen in view`);
   }
 }
