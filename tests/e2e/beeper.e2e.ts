@@ -108,6 +108,17 @@ describe('the beeper in Chromium under its default autoplay policy', () => {
           timeout: 15000,
         })
         .toBe(true);
+      // The switches are bound once the controller has activated, after the settings screen's first show
+      // (the activation asks for the position, then binds the controls, in one task).
+      await expect
+        .poll(
+          () =>
+            read<boolean>(cdp, "document.getElementById('log').textContent.includes('refreshGeolocate...')"),
+          {
+            timeout: 15000,
+          },
+        )
+        .toBe(true);
       expect(await read(cdp, "document.getElementById('switchBeeper').value")).toBe('off');
       expect(await read(cdp, 'navigator.userActivation.hasBeenActive')).toBe(false);
 
