@@ -324,3 +324,60 @@ describe('a report kept in the earlier single-report form', () => {
     expect(stored()).toEqual(['photo-1-passport.jpg', 'r1-photo-2-contract.jpg', 'report-4.json']);
   });
 });
+
+describe('a report given up, interrupted after each of its 4 writes', () => {
+  /** Site A's text and passport photo, site B's text and contract photo: 12 writes. */
+  async function twoWaiting(outbox: Outbox): Promise<void> {
+    await outbox.setText('A', emptyIdentity('MA'));
+    await outbox.addPhoto('passport', P1);
+    await outbox.setText('B', emptyIdentity('MB'));
+    await outbox.addPhoto('contract', C1);
+  }
+
+  it('writes the record without the report first, then removes its photo', async () => {
+    const outbox = outboxOn(files);
+    await twoWaiting(outbox);
+    const before = files.faults.log.length;
+    expect(await outbox.discard(1)).toBe(true);
+    expect(files.faults.log.slice(before)).toEqual([
+      'write appdata:/outbox/report-5.json.part',
+      'rename appdata:/outbox/report-5.json.part appdata:/outbox/report-5.json',
+      'delete appdata:/outbox/report-4.json',
+      'delete appdata:/outbox/r1-photo-1-passport.jpg',
+    ]);
+  });
+
+  // Killed after N of the discard's own changes: the report is either whole or gone, never half.
+  it.each([
+    [0, [`1 MA A|${P1}|||passportPhoto2`, `2 MB B||${C1}||contractPhoto`]],
+    [1, [`1 MA A|${P1}|||passportPhoto2`, `2 MB B||${C1}||contractPhoto`]],
+    [2, [`2 MB B||${C1}||contractPhoto`]],
+    [3, [`2 MB B||${C1}||contractPhoto`]],
+    [4, [`2 MB B||${C1}||contractPhoto`]],
+  ])(
+    'after %i of its changes the start reads back %j, and no photo of the given-up report is left',
+    async (n, kept) => {
+      const outbox = outboxOn(files);
+      await twoWaiting(outbox);
+      files.faults.failAfter(n);
+      await outbox.discard(1);
+      expect(await restartedReports()).toEqual(kept);
+      const names = stored();
+      expect(names.filter((name) => name.endsWith('.part'))).toEqual([]);
+      expect(names.includes('r1-photo-1-passport.jpg')).toBe(kept.length === 2);
+    },
+  );
+
+  it('a record that cannot be written: the photos stay on the phone and the report comes back whole at the next start', async () => {
+    const outbox = outboxOn(files);
+    await twoWaiting(outbox);
+    files.full = true;
+    expect(await outbox.discard(1)).toBe(false);
+    expect(faults.map((fault) => fault.kind)).toEqual(['full']);
+    files.full = false;
+    expect(await restartedReports()).toEqual([
+      `1 MA A|${P1}|||passportPhoto2`,
+      `2 MB B||${C1}||contractPhoto`,
+    ]);
+  });
+});

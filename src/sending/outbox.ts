@@ -283,12 +283,20 @@ export class Outbox {
     return this.removeFiles(gone);
   }
 
-  /** Report `id` leaves the outbox whole, its photos with it. */
-  discard(id: number): Promise<void> {
+  /**
+   * Report `id` leaves the outbox whole, its photos with it: first the record without it, then the
+   * photos' files (a stop between the two leaves files the next start removes). Resolves with
+   * whether the record without it was written.
+   */
+  discard(id: number): Promise<boolean> {
     const report = this.mutable(id);
-    if (!report) return this.writes;
+    if (!report) return this.writes.then(() => true);
     this.record.reports = this.record.reports.filter((kept) => kept !== report);
-    return this.removeFiles(new Set(reportNames(report)));
+    let written = true;
+    return this.removeFiles(new Set(reportNames(report)), (fault) => {
+      written = false;
+      this.onFault(fault);
+    }).then(() => written);
   }
 
   /** Whether the newest report is the one of modem `mac` (or of no modem yet, or of a modem not known). */
@@ -316,12 +324,20 @@ export class Outbox {
   }
 
   /** Writes the record, then removes the files `gone` from the phone. */
-  private removeFiles(gone: ReadonlySet<string>): Promise<void> {
+  private removeFiles(
+    gone: ReadonlySet<string>,
+    onFault: (fault: OutboxFault) => void = (fault) => this.onFault(fault),
+  ): Promise<void> {
     for (const name of gone) this.pictures.delete(name);
-    const written = this.writeRecord();
+    let kept = true;
+    const written = this.writeRecord((fault) => {
+      kept = false;
+      onFault(fault);
+    });
     return this.chain(async () => {
       await written;
-      if (this.unread !== undefined) return;
+      // The photos' files stay while the record that names them is the newest on the phone.
+      if (this.unread !== undefined || !kept) return;
       for (const name of gone) await this.remove(name);
     });
   }

@@ -46,11 +46,17 @@ export function openOkNotice(message: string, then?: PhotoStepPopup): boolean {
 
 /**
  * After a delivery whose result is unknown: the mailer may already have the report, so it goes
- * again only on "SEND AGAIN"; "KEEP IT" keeps it waiting. `detail` follows the question.
+ * again only on "SEND AGAIN"; "KEEP IT" keeps it waiting. `detail` follows the question; `giveUp`,
+ * when given, sits between the two.
  */
-export function openUnknownDeliveryNotice(sendAgain: () => void, detail = ''): boolean {
+export function openUnknownDeliveryNotice(
+  sendAgain: () => void,
+  detail = '',
+  giveUp?: NoticeAction,
+): boolean {
   return openNotice(`${text('report_unknown_again')}${detail === '' ? '' : ` ${detail}`}`, [
     { id: 'reportNoticeKeep', label: text('report_keep'), run: () => undefined },
+    ...(giveUp ? [giveUp] : []),
     { id: 'reportNoticeSendAgain', label: text('report_send_again'), primary: true, run: sendAgain },
   ]);
 }

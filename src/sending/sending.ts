@@ -41,7 +41,7 @@ export interface SendingHost extends ReportTextHost, DeliveryHost {
     onConnection(listener: (answered: boolean) => void): void;
   };
   readonly spotManager: { readonly spot: SpotRecord | undefined };
-  readonly installationLog: Pick<InstallationLog, 'reportWaiting' | 'reportSent'>;
+  readonly installationLog: Pick<InstallationLog, 'reportWaiting' | 'reportSent' | 'reportDiscarded'>;
   readonly configManager: Pick<ConfigManager, 'arrayMailAddress' | 'isDataActived' | 'isPhotoActived'>;
   readonly page: Page;
   popupWifiError(onActivationToo?: boolean): void;
@@ -78,7 +78,9 @@ export class Sending implements PendingReport {
           finalSnr: bodyLine(body, 'Current_SNR'),
         }),
     });
-    this.offer = new WaitingReportOffer(host.page, this.outbox, this.delivery);
+    this.offer = new WaitingReportOffer(host.page, this.outbox, this.delivery, (identity) =>
+      host.installationLog.reportDiscarded(identity),
+    );
     host.modem.onConnection((answered) => {
       if (answered) this.modemInUse(shortestText(host.modem.infos.macAddress));
     });

@@ -166,6 +166,12 @@ export const TRANSLATIONS_en: Readonly<Record<string, string>> = {
   reports_waiting_count: 'Reports:',
   report_outbox_many:
     'The phone holds as many reports as it can: send the waiting reports before starting a new one.',
+  report_give_up: 'GIVE UP THE REPORT',
+  reports_give_up_oldest: 'GIVE UP THE OLDEST',
+  report_give_up_confirm:
+    'Give up the report of modem {0} of {1}? It will not be sent, and its {2} photos will be deleted from this phone.',
+  report_give_up_yes: 'GIVE IT UP',
+  report_given_up: 'The report of modem {0} was given up: its photos were deleted from this phone.',
   install_log_title: 'Installations on this phone',
   install_log_empty: 'No installation yet.',
   install_log_export: 'EXPORT CSV',

@@ -165,6 +165,12 @@ export const TRANSLATIONS_fr: Readonly<Record<string, string>> = {
   reports_waiting_count: 'Rapports :',
   report_outbox_many:
     'Le téléphone garde déjà autant de rapports qu’il peut : envoyez les rapports en attente avant d’en commencer un nouveau.',
+  report_give_up: 'ABANDONNER LE RAPPORT',
+  reports_give_up_oldest: 'ABANDONNER LE PLUS ANCIEN',
+  report_give_up_confirm:
+    'Abandonner le rapport du modem {0} du {1} ? Il ne sera pas envoyé, et ses {2} photos seront supprimées de ce téléphone.',
+  report_give_up_yes: 'ABANDONNER',
+  report_given_up: 'Le rapport du modem {0} est abandonné : ses photos ont été supprimées de ce téléphone.',
   install_log_title: 'Installations sur ce téléphone',
   install_log_empty: 'Aucune installation pour l’instant.',
   install_log_export: 'EXPORTER EN CSV',

@@ -159,6 +159,12 @@ export const TRANSLATIONS_ru: Readonly<Record<string, string>> = {
   reports_waiting_count: 'Отчётов:',
   report_outbox_many:
     'Телефон хранит столько отчётов, сколько может: отправьте ожидающие отчёты, прежде чем начинать новый.',
+  report_give_up: 'ОТБРОСИТЬ ОТЧЁТ',
+  reports_give_up_oldest: 'ОТБРОСИТЬ САМЫЙ СТАРЫЙ',
+  report_give_up_confirm:
+    'Отбросить отчёт модема {0} от {1}? Он не будет отправлен, а его фото ({2}) будут удалены с этого телефона.',
+  report_give_up_yes: 'ОТБРОСИТЬ',
+  report_given_up: 'Отчёт модема {0} отброшен: его фото удалены с этого телефона.',
   install_log_title: 'Установки на этом телефоне',
   install_log_empty: 'Установок пока нет.',
   install_log_export: 'ЭКСПОРТ CSV',

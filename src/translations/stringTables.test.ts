@@ -83,6 +83,11 @@ const REPORT_KEYS = [
   'reports_waiting',
   'reports_waiting_count',
   'report_outbox_many',
+  'report_give_up',
+  'reports_give_up_oldest',
+  'report_give_up_confirm',
+  'report_give_up_yes',
+  'report_given_up',
   'install_log_title',
   'install_log_empty',
   'install_log_export',
@@ -172,7 +177,7 @@ const FLOW_KEYS = [
 const PAGE_TEXT_KEYS: readonly string[] = [...MARKUP_TEXT_KEYS, ...POINTING_AID_TEXT_KEYS];
 
 describe('key sets', () => {
-  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys, the 27 report keys, the sky view\'s, the 34 keys of texts that had none, the 2 of an early end of a restart the 5 keys of what was not kept and the 8 of the flows\' ways on', () => {
+  it('English holds the 94 keys of the screens, seven of them code-only "%" keys, then the 12 signal keys, the 32 report keys, the sky view\'s, the 34 keys of texts that had none, the 2 of an early end of a restart the 5 keys of what was not kept and the 8 of the flows\' ways on', () => {
     expect(englishKeys).toHaveLength(
       94 +
         SIGNAL_KEYS.length +
