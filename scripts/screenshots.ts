@@ -264,8 +264,10 @@ async function installation(
   await control.addFaults({ service: '*', kind: 'unreachable', untilCleared: true });
   await until(page, 'the Wi-Fi error pop-up', visible(page, '#popupWifiError4'), { stepMs: 1000 });
   await shots.take(page, 'popup-wifi-error', false);
-  await control.clearFaults();
+  // Acknowledged while the modem is still silent: a reply after the faults are cleared closes the
+  // pop-up on its own, and its button would then never come.
   await page.click('#popupWifiError4 .popup-buttons button');
+  await control.clearFaults();
   for (const stage of ['4', '5']) {
     await control.skip({ to: 'nextStage' });
     await until(page, `stage ${stage}`, showing(page, '#stepValue', stage), { stepMs: 2000 });

@@ -81,6 +81,25 @@ describe('the modem silent during the installation', () => {
     expect(shownText('installSilence')).toBe(line);
   });
 
+  it.each([
+    [
+      'the modem answered after its restart',
+      [{ curstep: 2, progress: 30, dur: 8 }, UNREACHABLE, { curstep: 3, progress: 45, dur: 6 }, UNREACHABLE],
+      8000,
+      'The modem does not answer. Time left, about 5:58',
+    ],
+    [
+      'the restart took more than 5 minutes',
+      [{ curstep: 3, progress: 40, dur: 9 }, UNREACHABLE],
+      2000 + 5 * 60_000 + 1000,
+      'The modem does not answer. Time left, about 3:59',
+    ],
+  ])('no longer says the modem restarts once %s', async (_case, answers, ms, line) => {
+    follow(...answers);
+    await advance(ms);
+    expect(shownText('installSilence')).toBe(line);
+  });
+
   it('without any reply says only that the modem does not answer', async () => {
     follow(UNREACHABLE);
     await advance(2000);

@@ -11,7 +11,14 @@ import { logBoth } from '../kit/log';
 import { TimerChain } from '../kit/timerChain';
 import { showSilence } from '../screens/status';
 import { waitingOutReboot } from './plannedReboot';
-import { clockText, progressAfterReply, remainingMs, silenceLine, type LastProgress } from './restartRules';
+import {
+  clockText,
+  progressAfterReply,
+  remainingMs,
+  silenceLine,
+  type LastProgress,
+  type SilenceLine,
+} from './restartRules';
 
 export const RESTART_TICK_MS = 1000;
 
@@ -85,6 +92,16 @@ export class RestartNotice {
 
   private render(): void {
     const left = remainingMs(this.last, this.now());
-    showSilence(silenceLine(this.failing, this.last), left === undefined ? undefined : clockText(left));
+    showSilence(this.line(), left === undefined ? undefined : clockText(left));
+  }
+
+  /**
+   * The restart is named only while the silence is still the planned reboot: once the modem has
+   * answered after it, or the allowance has run out, the line says that the modem does not answer,
+   * as the Wi-Fi pop-up opened over it does.
+   */
+  private line(): SilenceLine {
+    const line = silenceLine(this.failing, this.last);
+    return line === 'restarting' && !this.waitingOutReboot() ? 'noAnswer' : line;
   }
 }
