@@ -266,3 +266,72 @@ describe('several reports waiting', () => {
     expect(await keptReports(page)).toEqual([]);
   });
 });
+
+describe('a report given up', () => {
+  it('the mailer refuses the first of two reports: the installer gives it up, its log line says so, and the second is sent', async () => {
+    await world.sim.addFaults({ service: 'mailer', kind: 'unreachable', untilCleared: true });
+    const page = await openOnProfile();
+    for (const n of [1, 2]) {
+      await world.sim.setIdentity({ mac: `00-0D-2A-00-00-0${n}`, serial: `421000000${n}` });
+      await toActivation(page);
+      await openPhotos(page);
+      await photo(page, 'passportPhotoOk', 'passportPhoto2');
+      await photo(page, 'passportPhotoContract', 'contractPhoto');
+      await photo(page, 'contractPhotoAntenna', 'antennaPhoto');
+      await page.click('#antennaPhotoSend');
+      await page.locator('#sendDataErrorActivation').waitFor({ state: 'visible' });
+      await page.click('#sendDataErrorActivation .popup-buttons button');
+    }
+    const kept = await keptReports(page);
+    expect(kept.map((report) => report.mac)).toEqual(['00-0D-2A-00-00-01', '00-0D-2A-00-00-02']);
+
+    // Back in coverage, the mailer refuses the first report: the second stays behind it.
+    await world.sim.clearFaults('mailer');
+    await world.sim.addFaults({ service: 'mailer', kind: 'http500' });
+    await reload(page);
+    await page.click('#reportNoticeSend');
+    await expect
+      .poll(() => noticeText(page))
+      .toBe('The mailer refused the report (HTTP error). It is kept on the phone.');
+    expect(await keptReports(page)).toEqual(kept);
+
+    await reload(page);
+    await page.click('#reportNoticeGiveUp');
+    await expect
+      .poll(() => noticeText(page))
+      .toMatch(
+        /^Give up the report of modem 00-0D-2A-00-00-01 of .+\? It will not be sent, and its 3 photos will be deleted from this phone\.$/,
+      );
+    await page.click('#reportNoticeGiveUpYes');
+    await expect
+      .poll(() => noticeText(page))
+      .toBe('The report of modem 00-0D-2A-00-00-01 was given up: its photos were deleted from this phone.');
+    expect(await keptReports(page)).toEqual(kept.slice(1));
+    await page.click('#reportNoticeOk');
+    await expect
+      .poll(() => noticeText(page))
+      .toBe('A report is waiting to be sent. Send it now? Photos in the report: 3');
+    await page.click('#reportNoticeSend');
+    await expect.poll(() => noticeText(page)).toBe('SUCCESS');
+
+    const mails = await received();
+    expect(mails.map((mail) => [mail.subject, mail.body, mail.pictures])).toEqual([
+      ['Halvora Pointer report : 00-0D-2A-00-00-02', kept[1]!.body, kept[1]!.pictures],
+    ]);
+    // After a reload the given-up report is gone for good, and the log of installations says so.
+    await reload(page);
+    expect(await keptReports(page)).toEqual([]);
+    const lines = await page.evaluate(() =>
+      (
+        globalThis as unknown as {
+          app: { installationLog: { lines: Array<{ mac: string; report: string }> } };
+        }
+      ).app.installationLog.lines.map((line) => `${line.mac} ${line.report}`),
+    );
+    // (The modem the app first met at start has a line of its own, without a report.)
+    expect(lines.filter((line) => !line.endsWith(' none'))).toEqual([
+      '00-0D-2A-00-00-01 discarded',
+      '00-0D-2A-00-00-02 sent',
+    ]);
+  });
+});
