@@ -127,6 +127,19 @@ describe('the log of installations', () => {
     expect(byId('installationLogExport').textContent).toBe('ЭКСПОРТ CSV');
   });
 
+  it('writes its lines again in the language chosen on the settings screen', async () => {
+    await pointAt(MAC, 'status');
+    page.change('configuration');
+    await flush();
+    expect(rows()[0]).toContain('not activated · no report');
+    r.app.localeManager.switchLocale('fr');
+    await flush();
+    expect(rows()[0]).toContain(`${MAC} | SNR 13.5 / 12.9 | non activé · pas de rapport`);
+    r.app.localeManager.switchLocale('ru');
+    await flush();
+    expect(rows()[0]).toContain(`${MAC} | SNR 13.5 / 12.9 | не активирован · нет отчёта`);
+  });
+
   it('starts empty, with a line on the on-screen log, when the stored log is unreadable', async () => {
     r.fake.storage.setItem(LOG_KEY, '{"broken');
     await start();

@@ -37,6 +37,7 @@ export interface InstallationLogHost {
   readonly geolocManager: { readonly latitude: number; readonly longitude: number };
   readonly spotManager: { readonly spot: SpotRecord | undefined };
   readonly page: Pick<Page, 'onSlot'>;
+  readonly localeManager: { onSwitch(listener: () => void): () => void };
 }
 
 /** A report's site as the report knows it. */
@@ -60,6 +61,7 @@ const REPORT_KEYS: Record<InstallationLine['report'], string> = {
 
 export class InstallationLog {
   private kept: InstallationLine[] | undefined;
+  private unfollowLanguage: (() => void) | undefined;
 
   constructor(private readonly host: InstallationLogHost) {}
 
@@ -92,6 +94,9 @@ export class InstallationLog {
     );
     page.onSlot('installationLog.section', 'show', 'configuration', () => this.show());
     onInstallationLogExport(() => void this.exportCsv());
+    // Its lines are written by code: written again in the language chosen.
+    this.unfollowLanguage?.();
+    this.unfollowLanguage = this.host.localeManager.onSwitch(() => this.show());
     this.show();
   }
 

@@ -88,6 +88,22 @@ export class LocaleManager {
     platform().storage.setItem(CURRENT_LOCALE_KEY, this.locale);
     logBoth('info', `Locale stored : ${this.locale}`);
     this.apply();
+    for (const listener of [...this.switchListeners]) listener();
+  }
+
+  private readonly switchListeners: Array<() => void> = [];
+
+  /**
+   * Adds a listener told after each switch of language, for texts that code writes (not marked
+   * for the tables); gives back the way to remove it.
+   */
+  onSwitch(listener: () => void): () => void {
+    const entry = () => listener();
+    this.switchListeners.push(entry);
+    return () => {
+      const at = this.switchListeners.indexOf(entry);
+      if (at >= 0) this.switchListeners.splice(at, 1);
+    };
   }
 
   /**
