@@ -426,6 +426,12 @@ async function oneLanguage(
     await page.clock.install();
     await page.goto(appUrl);
     await page.locator('#splashscreen').waitFor({ state: 'visible' });
+    // The page shows the splash screen before the app has put in the installer's language.
+    await settle(
+      page,
+      `the splash screen in ${language}`,
+      async () => (await page.evaluate(() => document.documentElement.lang)) === language,
+    );
     await shots.take(page, 'splashscreen', false);
     await page.clock.runFor(SPLASH_MS);
     await until(page, 'the settings screen', visible(page, '#configuration'), { stepMs: 100 });

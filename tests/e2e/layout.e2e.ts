@@ -33,11 +33,37 @@ const PHONE = { width: 360, height: 640 };
 
 /** Lines and messages that show only at times, revealed for the check, by screen. */
 const SOMETIMES_SHOWN: Record<string, string[]> = {
-  configuration: ['#clusterTableUpdate', '#clusterTableUpdate .settings-message'],
-  installation: ['#contentInstallLocationAdv', '#instParamsAdvanced', '.field-error-text'],
-  startInstallation: ['#signalStale', '#signalPeakAge'],
-  status: ['#installSilence', '[data-silence="noAnswer"]', '#installSilenceLeft'],
-  activation: ['#modemStatusOnActivation', '#sendDataInStatus'],
+  configuration: ['#firstStartLine', '#clusterTableUpdate', '#clusterTableUpdate .settings-message'],
+  installation: [
+    '#contentInstallLocationAdv',
+    '#instParamsAdvanced',
+    '.field-error-text',
+    '#typedPosition',
+    '[data-no-fix="unavailable"]',
+    '#startRefusal',
+    '[data-start-block="noPosition"]',
+  ],
+  startInstallation: [
+    '#signalStale',
+    '#signalPeakAge',
+    '#pointingNotice',
+    '[data-notice-text="gaveUp"]',
+    '#resumePointingBtn',
+    '[data-beeper-word="silent"]',
+  ],
+  status: [
+    '#installSilence',
+    '[data-silence="noAnswer"]',
+    '#installSilenceLeft',
+    '#statusNotice',
+    '[data-notice-text="restarted"]',
+  ],
+  activation: [
+    '#modemStatusOnActivation',
+    '#sendDataInStatus',
+    '[data-verdict-line="bad"]',
+    '[data-verdict-reason]',
+  ],
   activationIframe: [],
   debug: [],
 };
@@ -111,12 +137,21 @@ async function checkScreen(page: Page, screen: string): Promise<string[]> {
   await page.evaluate(
     ({ id, selectors }) => {
       for (const selector of selectors)
-        for (const element of Array.from(document.querySelectorAll<HTMLElement>(`#${id} ${selector}`)))
+        for (const element of Array.from(document.querySelectorAll<HTMLElement>(`#${id} ${selector}`))) {
+          if (element.hidden) element.dataset.revealedForCheck = '';
           element.hidden = false;
+        }
     },
     { id: screen, selectors: SOMETIMES_SHOWN[screen] ?? [] },
   );
   const found = (await overflowing(page, `#${screen}`)).map((line) => `${screen} ${line}`);
+  // What was revealed is hidden again: the journey goes on with the screen as the app left it.
+  await page.evaluate(() => {
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[data-revealed-for-check]'))) {
+      element.hidden = true;
+      delete element.dataset.revealedForCheck;
+    }
+  });
   const popups = await page.evaluate(
     (id) => Array.from(document.querySelectorAll(`#${id} .popup`)).map((popup) => popup.id),
     screen,
