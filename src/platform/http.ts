@@ -4,6 +4,7 @@ import {
   type HttpOptions as PluginHttpOptions,
   type HttpResponse as PluginHttpResponse,
 } from '@capacitor/core';
+import { NativeBodyUpload } from './nativeBodyUpload';
 import { scheduler } from './scheduler';
 import { xhrRequest } from './xhrRequest';
 import type { HttpClient, HttpRequest, HttpResponse, HttpTransportError } from './types';
@@ -158,17 +159,29 @@ export function nativeGuardMs(timeoutMs: number): number {
  * silent far past its limits ({@link nativeGuardMs}), the request is reported as a time-out all the
  * same, once, and a reply that comes later is dropped.
  *
+ * A request that follows its upload's progress goes through the file transfer instead
+ * ({@link NativeBodyUpload}), under the same contract: the HTTP client tells no progress.
+ *
  * The plugin gives no reason phrase, so `statusText` is the standard phrase of the status code. The
  * plugin decodes a JSON reply itself; such a value is turned back into its JSON text, so that
  * callers decode every reply the same way on every platform.
  */
 export class NativeHttpClient implements HttpClient {
-  constructor(private readonly plugin: NativeHttpPlugin = CapacitorHttp) {}
+  constructor(
+    private readonly plugin: NativeHttpPlugin = CapacitorHttp,
+    private readonly bodyUpload: Pick<NativeBodyUpload, 'request'> = new NativeBodyUpload(),
+  ) {}
 
   request(request: HttpRequest): Promise<HttpResponse> {
     // The native side takes the body as a text: one made of parts is read back into one first.
     const { bodyBlob, ...rest } = request;
     if (bodyBlob) return bodyBlob.text().then((body) => this.request({ ...rest, body }));
+    // A body whose progress is followed goes through the file transfer, which tells it.
+    if (request.onUploadProgress && request.method !== 'GET' && request.body !== undefined) {
+      return this.bodyUpload.request(request, request.body, (error, timedOut) =>
+        transportError(request, error, timedOut),
+      );
+    }
     const options: PluginHttpOptions = {
       url: request.url,
       method: request.method,

@@ -61,8 +61,8 @@ export interface HttpRequest {
    */
   bodyBlob?: Blob;
   /**
-   * Told the bytes of the body sent so far and in all as they go, where the platform can tell
-   * (the web view's own requests); a request that follows it goes through XMLHttpRequest.
+   * Told the bytes of the body sent so far and in all as they go: a request that follows it goes
+   * through XMLHttpRequest in a browser, through the native file transfer on a phone.
    */
   onUploadProgress?: (sent: number, total: number) => void;
   /** Time limit in milliseconds for the whole exchange. */

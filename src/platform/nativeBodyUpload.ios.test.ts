@@ -1,0 +1,6 @@
+// @vitest-environment jsdom
+import '../testing/asIosShell';
+import '../testing/shellFileTransfer';
+import { describePhoneUpload } from '../testing/phoneUploadChecks';
+
+describePhoneUpload('ios');
