@@ -5,6 +5,7 @@ import {
   type HttpResponse as PluginHttpResponse,
 } from '@capacitor/core';
 import { NativeBodyUpload } from './nativeBodyUpload';
+import { isNativeTimeout, nativeGuardMs, reasonPhrase, utf8Length } from './nativeReplies';
 import { scheduler } from './scheduler';
 import { xhrRequest } from './xhrRequest';
 import type { HttpClient, HttpRequest, HttpResponse, HttpTransportError } from './types';
@@ -115,38 +116,15 @@ export async function readBody(reply: Response, maxBytes: number | undefined): P
   }
 }
 
-/** The number of bytes of `text` in UTF-8. */
-export function utf8Length(text: string): number {
-  // Each UTF-16 unit takes one to three bytes (a surrogate pair four for its two units).
-  if (text.length * 3 <= 65536) return new TextEncoder().encode(text).length;
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
-}
+export {
+  NATIVE_GUARD_MARGIN_MS,
+  isNativeTimeout,
+  nativeGuardMs,
+  reasonPhrase,
+  utf8Length,
+} from './nativeReplies';
 
 export type NativeHttpPlugin = Pick<typeof CapacitorHttp, 'request'>;
-
-/**
- * How long past its own limits the native client may stay silent before the application stops
- * waiting for it: it has the connect limit and then the read limit, and a margin for the bridge.
- */
-export const NATIVE_GUARD_MARGIN_MS = 5000;
-
-/** The wait for a native client that neither answers nor fails, in milliseconds. */
-export function nativeGuardMs(timeoutMs: number): number {
-  return 2 * timeoutMs + NATIVE_GUARD_MARGIN_MS;
-}
 
 /**
  * HTTP client on Capacitor's native HTTP plugin, for the native shell.
@@ -256,17 +234,6 @@ export function fromPluginResponse(reply: PluginHttpResponse): HttpResponse {
   return { status: reply.status, statusText: reasonPhrase(reply.status), headers, body };
 }
 
-/**
- * Native time-outs by their own words: Android's `SocketTimeoutException` (its class name is the
- * rejection's code), iOS's "The request timed out." in English.
- */
-export function isNativeTimeout(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code === 'SocketTimeoutException') return true;
-  const text = error instanceof Error ? error.message : String(error);
-  return /timed? ?out/i.test(text);
-}
-
 function unansweredError(request: HttpRequest): HttpTransportError {
   return {
     kind: 'timeout',
@@ -274,33 +241,6 @@ function unansweredError(request: HttpRequest): HttpTransportError {
       `${request.method} ${request.url} got no answer from the phone's HTTP client within ` +
       `${nativeGuardMs(request.timeoutMs)} ms, past its limits of ${request.timeoutMs} ms; whether it reached the server is not known`,
   };
-}
-
-const REASON_PHRASES: Record<number, string> = {
-  200: 'OK',
-  201: 'Created',
-  202: 'Accepted',
-  204: 'No Content',
-  301: 'Moved Permanently',
-  302: 'Found',
-  304: 'Not Modified',
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
-  405: 'Method Not Allowed',
-  408: 'Request Timeout',
-  413: 'Payload Too Large',
-  500: 'Internal Server Error',
-  501: 'Not Implemented',
-  502: 'Bad Gateway',
-  503: 'Service Unavailable',
-  504: 'Gateway Timeout',
-};
-
-/** The standard reason phrase of an HTTP status, empty for a code without one here. */
-export function reasonPhrase(status: number): string {
-  return REASON_PHRASES[status] ?? '';
 }
 
 function transportError(request: HttpRequest, error: unknown, timedOut: boolean): HttpTransportError {

@@ -14,7 +14,7 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FileTransfer, type FileTransferPlugin, type ProgressStatus } from '@capacitor/file-transfer';
 import { errorText } from './errors';
-import { isNativeTimeout, nativeGuardMs, reasonPhrase, utf8Length } from './http';
+import { isNativeTimeout, nativeGuardMs, reasonPhrase, utf8Length } from './nativeReplies';
 import { scheduler } from './scheduler';
 import type { HttpRequest, HttpResponse, HttpTransportError } from './types';
 
