@@ -74,7 +74,7 @@ export class RestartNotice {
     if (!this.failing) {
       logBoth(
         'info',
-        line === 'restarting'
+        line === 'restarting' && this.waitingOutReboot()
           ? 'The modem does not answer during its restart: the installation goes on.'
           : 'The modem does not answer during the installation.',
       );
