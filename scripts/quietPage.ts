@@ -100,7 +100,9 @@ export async function openQuietPage(options: QuietPageOptions): Promise<QuietPag
       browser.kill();
       await ended;
     }
-    await rm(profile, { recursive: true, force: true });
+    // Chromium's helper processes can still be writing into the profile for a moment after the
+    // browser itself has ended: the removal tries again for up to a second.
+    await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   try {
     const port = await debuggingPort(profile, browser, () => errors);
