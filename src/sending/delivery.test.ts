@@ -121,6 +121,30 @@ describe('the delivery and which link failed', () => {
     expect(r.run.app.sending).toMatchObject({ dataPassport: '', dataContract: '', dataAntenna: '' });
   });
 
+  it('shows the success only once the sent report has left the outbox on the phone: a restart then offers nothing', async () => {
+    await tap('sendDataInStatus');
+    await r.photos(WHOLE_CHAIN);
+    // The phone's storage is slow from the mailer's answer on.
+    const files = r.fake.fakes.files;
+    const write = files.write.bind(files);
+    const storage = pending<void>();
+    r.mailerReplies.push(() => {
+      files.write = async (location, base64) => {
+        await storage.promise;
+        return write(location, base64);
+      };
+      return FakeHttp.text('OK');
+    });
+    await tap('antennaPhotoSend');
+    expect(r.mailed()).toHaveLength(1);
+    expect(page.openPopupId()).not.toBe('sendDataSuccessActivation');
+    storage.resolve();
+    await flush();
+    expect(page.openPopupId()).toBe('sendDataSuccessActivation');
+    await r.restart();
+    expect(r.run.app.sending.outbox.reports).toEqual([]);
+  });
+
   it('a delivery that succeeds while a new photo is taken keeps the new photo, also after a restart', async () => {
     const slow = pending<HttpResponse>();
     r.mailerReplies.push(() => slow.promise);

@@ -188,7 +188,8 @@ export class Delivery {
     const site = this.outbox.current;
     if (site && site.identity.mac === composed.mac) {
       logBoth('info', `The photos kept for ${composed.mac} are emptied after the report's delivery.`);
-      void this.outbox.discard(site.id);
+      // On the phone's storage before the success is shown: a restart then offers nothing twice.
+      await this.outbox.discard(site.id);
     }
     popupDelivered(this.host.page);
   }
@@ -243,7 +244,9 @@ export class Delivery {
       return outcome.reason;
     }
     this.onSent(report.identity);
-    void this.outbox.removeSent(id, sent);
+    // On the phone's storage before the next report or the success pop-up: a restart right after
+    // the success would otherwise find the report still waiting, and send it a second time.
+    await this.outbox.removeSent(id, sent);
     return 'delivered';
   }
 
