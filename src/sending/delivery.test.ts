@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
 import { page } from '../screens/page';
 import type { ScreenId } from '../screens/catalogue';
@@ -7,26 +7,13 @@ import { FakeHttp } from '../testing/fakes/http';
 import { pending } from '../testing/fakes/pending';
 import type { HttpResponse } from '../platform';
 import { noticeText } from '../screens/notice';
-import { ReportRun, flush, tap, MAC, A2, WHOLE_CHAIN } from '../testing/reportRun';
+import { ReportRun, flush, tap, MAC, A2, WHOLE_CHAIN, eachOnNewPhone } from '../testing/reportRun';
 
 let r: ReportRun;
-let zone: string | undefined;
 
 const openPopup = () => page.openPopupId();
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2016-03-15T13:03:12Z'));
-  zone = process.env.TZ;
-  process.env.TZ = 'UTC';
-  r = new ReportRun();
-  await r.restart();
-});
-
-afterEach(() => {
-  process.env.TZ = zone;
-  vi.useRealTimers();
-});
+eachOnNewPhone((run) => (r = run));
 
 describe('the send-data pop-ups', () => {
   it.each([

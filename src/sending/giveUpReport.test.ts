@@ -1,28 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { byId } from '../kit/dom';
 import { page } from '../screens/page';
 import { noticeText } from '../screens/notice';
 import { FakeHttp } from '../testing/fakes/http';
 import type { HttpResponse } from '../platform';
-import { ReportRun, fieldsOf, flush, tap, INFO, P1, P2 } from '../testing/reportRun';
+import { ReportRun, fieldsOf, flush, tap, INFO, P1, P2, eachOnNewPhone } from '../testing/reportRun';
 
 let r: ReportRun;
-let zone: string | undefined;
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2016-03-15T13:03:12Z'));
-  zone = process.env.TZ;
-  process.env.TZ = 'UTC';
-  r = new ReportRun();
-  await r.restart();
-});
-
-afterEach(() => {
-  process.env.TZ = zone;
-  vi.useRealTimers();
-});
+eachOnNewPhone((run) => (r = run));
 
 /** A whole report (three photos) at the modem `mac`, its delivery answered by `reply`. */
 async function reportAt(mac: string, picture: string, reply: () => HttpResponse): Promise<void> {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
 import { page } from '../screens/page';
 import { FakeCamera } from '../testing/fakes/camera';
@@ -19,6 +19,7 @@ import {
   C1,
   A1,
   WHOLE_CHAIN,
+  eachOnNewPhone,
 } from '../testing/reportRun';
 
 const BODY =
@@ -28,44 +29,17 @@ const BODY =
   'Software_Version=2005\n### end ###';
 
 let r: ReportRun;
-let zone: string | undefined;
 
 const openPopup = () => page.openPopupId();
 const shown = (id: string) => !byId(id).hidden;
 
-/** Taps through the pop-ups, one picture each time the camera opens. */
-async function takePhotos(passport: string[], contract: string[], antenna: string[]): Promise<void> {
-  const taps: Array<[string, string]> = [
-    ...passport.map((picture, n): [string, string] => [
-      n === 0 ? 'passportPhotoOk' : 'passportPhotoPassport',
-      picture,
-    ]),
-    ...contract.map((picture, n): [string, string] => [
-      n === 0 ? 'passportPhotoContract' : 'contractPhotoContract',
-      picture,
-    ]),
-    ...antenna.map((picture, n): [string, string] => [
-      n === 0 ? 'contractPhotoAntenna' : 'antennaPhotoAntenna',
-      picture,
-    ]),
-  ];
-  await r.photos(taps);
-}
+const takePhotos = (passport: string[], contract: string[], antenna: string[]) =>
+  r.photosByKind(passport, contract, antenna);
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2016-03-15T13:03:12Z'));
-  zone = process.env.TZ;
-  process.env.TZ = 'UTC';
-  r = new ReportRun();
-  await r.restart();
-  r.app.geolocManager.latitude = 61.217;
-  r.app.geolocManager.longitude = 37.72;
-});
-
-afterEach(() => {
-  process.env.TZ = zone;
-  vi.useRealTimers();
+eachOnNewPhone((run) => {
+  r = run;
+  run.app.geolocManager.latitude = 61.217;
+  run.app.geolocManager.longitude = 37.72;
 });
 
 describe('the photo chain', () => {

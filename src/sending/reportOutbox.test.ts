@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { byId } from '../kit/dom';
 import { page } from '../screens/page';
 import { FakeHttp } from '../testing/fakes/http';
@@ -20,24 +20,12 @@ import {
   A1,
   A2,
   WHOLE_CHAIN,
+  eachOnNewPhone,
 } from '../testing/reportRun';
 
 let r: ReportRun;
-let zone: string | undefined;
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2016-03-15T13:03:12Z'));
-  zone = process.env.TZ;
-  process.env.TZ = 'UTC';
-  r = new ReportRun();
-  await r.restart();
-});
-
-afterEach(() => {
-  process.env.TZ = zone;
-  vi.useRealTimers();
-});
+eachOnNewPhone((run) => (r = run));
 
 describe('storage faults', () => {
   it('a full storage: the message, the chain goes on, and nothing already kept is lost', async () => {

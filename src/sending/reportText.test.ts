@@ -1,29 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from '../screens/page';
 import { FakeHttp } from '../testing/fakes/http';
 import { pending } from '../testing/fakes/pending';
 import type { HttpResponse } from '../platform';
-import { ReportRun, flush, tap, INFO } from '../testing/reportRun';
+import { ReportRun, flush, tap, INFO, eachOnNewPhone } from '../testing/reportRun';
 
 let r: ReportRun;
-let zone: string | undefined;
 
 const openPopup = () => page.openPopupId();
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2016-03-15T13:03:12Z'));
-  zone = process.env.TZ;
-  process.env.TZ = 'UTC';
-  r = new ReportRun();
-  await r.restart();
-});
-
-afterEach(() => {
-  process.env.TZ = zone;
-  vi.useRealTimers();
-});
+eachOnNewPhone((run) => (r = run));
 
 describe('composing the report text', () => {
   beforeEach(() => {

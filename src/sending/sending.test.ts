@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from '../screens/page';
 import { DEFAULT_REPORT_ADDRESS } from '../settings/builtInSettings';
-import { ReportRun, fieldsOf, tap, MAC } from '../testing/reportRun';
+import { ReportRun, fieldsOf, tap, MAC, eachOnNewPhone } from '../testing/reportRun';
 
 const BODY =
   '### begin ###\nLatitude=61.217\nLongitude=37.72\n' +
@@ -11,43 +11,16 @@ const BODY =
   'Software_Version=2005\n### end ###';
 
 let r: ReportRun;
-let zone: string | undefined;
 
 const openPopup = () => page.openPopupId();
 
-/** Taps through the pop-ups, one picture each time the camera opens. */
-async function takePhotos(passport: string[], contract: string[], antenna: string[]): Promise<void> {
-  const taps: Array<[string, string]> = [
-    ...passport.map((picture, n): [string, string] => [
-      n === 0 ? 'passportPhotoOk' : 'passportPhotoPassport',
-      picture,
-    ]),
-    ...contract.map((picture, n): [string, string] => [
-      n === 0 ? 'passportPhotoContract' : 'contractPhotoContract',
-      picture,
-    ]),
-    ...antenna.map((picture, n): [string, string] => [
-      n === 0 ? 'contractPhotoAntenna' : 'antennaPhotoAntenna',
-      picture,
-    ]),
-  ];
-  await r.photos(taps);
-}
+const takePhotos = (passport: string[], contract: string[], antenna: string[]) =>
+  r.photosByKind(passport, contract, antenna);
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2016-03-15T13:03:12Z'));
-  zone = process.env.TZ;
-  process.env.TZ = 'UTC';
-  r = new ReportRun();
-  await r.restart();
-  r.app.geolocManager.latitude = 61.217;
-  r.app.geolocManager.longitude = 37.72;
-});
-
-afterEach(() => {
-  process.env.TZ = zone;
-  vi.useRealTimers();
+eachOnNewPhone((run) => {
+  r = run;
+  run.app.geolocManager.latitude = 61.217;
+  run.app.geolocManager.longitude = 37.72;
 });
 
 describe('the report without photos', () => {

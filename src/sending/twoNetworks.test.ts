@@ -1,29 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { byId } from '../kit/dom';
 import { page } from '../screens/page';
 import { FakeHttp } from '../testing/fakes/http';
 import { noticeText } from '../screens/notice';
-import { ReportRun, tap, WHOLE_CHAIN } from '../testing/reportRun';
+import { ReportRun, tap, WHOLE_CHAIN, eachOnNewPhone } from '../testing/reportRun';
 
 /** A report that could not reach the mailer while the phone is only on the modem's Wi-Fi. */
 
 let r: ReportRun;
-let zone: string | undefined;
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2016-03-15T13:03:12Z'));
-  zone = process.env.TZ;
-  process.env.TZ = 'UTC';
-  r = new ReportRun();
-  await r.restart();
-});
-
-afterEach(() => {
-  process.env.TZ = zone;
-  vi.useRealTimers();
-});
+eachOnNewPhone((run) => (r = run));
 
 const UNREACHABLE = {
   en: "The mailer could not be reached: the phone has no internet. The phone is only on the modem's Wi-Fi, which has no internet: the report waits on the phone. Turn mobile data on, then send it again.",

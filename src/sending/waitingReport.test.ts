@@ -1,27 +1,26 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from '../screens/page';
 import { FakeHttp } from '../testing/fakes/http';
 import { startTestApp } from '../testing/testApp';
 import { noticeText } from '../screens/notice';
-import { ReportRun, fieldsOf, flush, tap, MAC, P1, P2, C1, A1, WHOLE_CHAIN } from '../testing/reportRun';
+import {
+  ReportRun,
+  fieldsOf,
+  flush,
+  tap,
+  MAC,
+  P1,
+  P2,
+  C1,
+  A1,
+  WHOLE_CHAIN,
+  eachOnNewPhone,
+} from '../testing/reportRun';
 
 let r: ReportRun;
-let zone: string | undefined;
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2016-03-15T13:03:12Z'));
-  zone = process.env.TZ;
-  process.env.TZ = 'UTC';
-  r = new ReportRun();
-  await r.restart();
-});
-
-afterEach(() => {
-  process.env.TZ = zone;
-  vi.useRealTimers();
-});
+eachOnNewPhone((run) => (r = run));
 
 describe('the offer of a report kept across a restart', () => {
   it('keeps the text and photos of a report not yet sent, offers it at the next start and sends it on the tap', async () => {

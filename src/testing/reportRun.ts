@@ -3,7 +3,7 @@
  * again as after a kill, on the same storage), a modem that answers `modeminfo` and `modemstatus`
  * as each test sets, and a mailer whose answers the test queues. Use with fake timers.
  */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { byId } from '../kit/dom';
 import type { HttpRequest, HttpResponse } from '../platform';
 import { FakeHttp } from './fakes/http';
@@ -75,6 +75,25 @@ export class ReportRun {
     }
   }
 
+  /** Taps through the pop-ups, one picture each time the camera opens: the passports, the contracts, the antennas. */
+  async photosByKind(passport: string[], contract: string[], antenna: string[]): Promise<void> {
+    const taps: Array<[string, string]> = [
+      ...passport.map((picture, n): [string, string] => [
+        n === 0 ? 'passportPhotoOk' : 'passportPhotoPassport',
+        picture,
+      ]),
+      ...contract.map((picture, n): [string, string] => [
+        n === 0 ? 'passportPhotoContract' : 'contractPhotoContract',
+        picture,
+      ]),
+      ...antenna.map((picture, n): [string, string] => [
+        n === 0 ? 'contractPhotoAntenna' : 'antennaPhotoAntenna',
+        picture,
+      ]),
+    ];
+    await this.photos(taps);
+  }
+
   /** The outbox's photo files on the phone. */
   outboxFiles(): string[] {
     return [...this.fake.files.contents.keys()]
@@ -107,3 +126,25 @@ export const WHOLE_CHAIN: ReadonlyArray<readonly [string, string]> = [
   ['passportPhotoContract', C1],
   ['contractPhotoAntenna', A1],
 ];
+
+/**
+ * Each test of the file on a new phone: fake timers from 15 March 2016, 13:03:12 UTC, in the zone
+ * UTC, and a controller started on the activation screen, handed to `started` (which may set it up
+ * further); the zone and the real timers come back after the test.
+ */
+export function eachOnNewPhone(started: (run: ReportRun) => void): void {
+  let zone: string | undefined;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2016-03-15T13:03:12Z'));
+    zone = process.env.TZ;
+    process.env.TZ = 'UTC';
+    const run = new ReportRun();
+    await run.restart();
+    started(run);
+  });
+  afterEach(() => {
+    process.env.TZ = zone;
+    vi.useRealTimers();
+  });
+}
