@@ -1,5 +1,6 @@
 /** Steps of the installer's journeys in WebKit, and what the app keeps, read from the page. */
 import type { Tab } from '../e2e/journeySteps';
+import { readKeptSettings } from '../e2e/keptSettings';
 import { until, type WebKitApp } from './harness';
 
 /** Taps a tab, once the status poll has made it usable, and waits for its screen. */
@@ -16,28 +17,7 @@ export async function tapTab(app: WebKitApp, from: string, name: Tab, to: string
 
 /** The settings as the app keeps them in the browser: its IndexedDB store. */
 export function keptSettings(app: WebKitApp): Promise<Record<string, unknown>> {
-  return app.session.run(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const request = indexedDB.open('halvora-settings');
-        request.onerror = () => reject(new Error(String(request.error)));
-        request.onsuccess = () => {
-          const db = request.result;
-          const entries: Record<string, unknown> = {};
-          const cursor = db.transaction('settings').objectStore('settings').openCursor();
-          cursor.onsuccess = () => {
-            const at = cursor.result;
-            if (!at) {
-              db.close();
-              resolve(entries);
-              return;
-            }
-            entries[String(at.key)] = at.value;
-            at.continue();
-          };
-        };
-      }),
-  );
+  return app.session.run(readKeptSettings);
 }
 
 /** One kept setting, or `undefined` when none is kept under `key`. */
