@@ -3,15 +3,15 @@
  * report outbox across a reload and a new browser on the same profile, the settings across a kill of
  * the browser process, and a delivery whose result is unknown.
  */
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { CHROMIUM_ARGS } from './chromium';
-import { advanceUntil, finishFile, skipSplash, TEST_SITE, watchWindowErrors } from './harness';
+import { advanceUntil, finishFile, skipSplash, watchWindowErrors } from './harness';
 import { openPhotos, photo } from './journeySteps';
+import { browserProcess, launchOnProfile } from './profile';
 import { startWorld, type World } from './world';
 
 afterAll(finishFile);
@@ -41,18 +41,7 @@ afterEach(async () => {
 
 /** Chromium on the test's own profile, the app open on its settings screen. */
 async function openOnProfile(): Promise<Page> {
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: inject('chromiumPath'),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    geolocation: TEST_SITE,
-    permissions: ['geolocation'],
-  });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/]|\[::1\])/, (route) => route.abort());
+  context = await launchOnProfile(profile);
   const page = context.pages()[0] ?? (await context.newPage());
   page.setDefaultTimeout(10000);
   windowErrors.push(await watchWindowErrors(page));
@@ -60,19 +49,6 @@ async function openOnProfile(): Promise<Page> {
   await page.goto(inject('appUrl'));
   await skipSplash(page);
   return page;
-}
-
-/** The browser's main process on the test's profile (not one of its helpers), by /proc. */
-async function browserProcess(): Promise<number> {
-  for (const name of await readdir('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    const command = await readFile(`/proc/${name}/cmdline`, 'utf8').catch(() => '');
-    const args = command.split('\0');
-    if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type='))) {
-      return Number(name);
-    }
-  }
-  throw new Error(`No browser runs on ${profile}`);
 }
 
 const showScreen = (page: Page, id: string) =>
@@ -205,7 +181,7 @@ describe('settings in the browser', () => {
     await page.locator('#activationLogin').blur();
     // The scenario itself: the phone kills the app 0.3 s after the change.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    process.kill(await browserProcess(), 'SIGKILL');
+    process.kill(await browserProcess(profile), 'SIGKILL');
     await context!.close().catch(() => undefined);
 
     page = await openOnProfile();

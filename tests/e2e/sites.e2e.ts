@@ -4,14 +4,14 @@
  * API), and three reports kept across reloads and a kill of the browser go out in order, each as
  * its own mail, the second refused by the mailer.
  */
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { CHROMIUM_ARGS } from './chromium';
-import { finishFile, skipSplash, TEST_SITE } from './harness';
+import { finishFile, skipSplash } from './harness';
 import { openPhotos, photo } from './journeySteps';
+import { browserProcess, launchOnProfile } from './profile';
 import { startWorld, type World } from './world';
 
 afterAll(finishFile);
@@ -37,18 +37,7 @@ afterEach(async () => {
 
 /** Chromium on the test's own profile, the app open on its settings screen. */
 async function openOnProfile(): Promise<Page> {
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: inject('chromiumPath'),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    geolocation: TEST_SITE,
-    permissions: ['geolocation'],
-  });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/]|\[::1\])/, (route) => route.abort());
+  context = await launchOnProfile(profile);
   const page = context.pages()[0] ?? (await context.newPage());
   page.setDefaultTimeout(10000);
   await page.clock.install();
@@ -62,20 +51,11 @@ async function reload(page: Page): Promise<void> {
   await skipSplash(page);
 }
 
-/** Kills the browser's main process on the test's profile (not one of its helpers), found by /proc. */
+/** Kills the browser's main process on the test's profile (not one of its helpers). */
 async function killBrowser(): Promise<void> {
-  for (const name of await readdir('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    const command = await readFile(`/proc/${name}/cmdline`, 'utf8').catch(() => '');
-    const args = command.split('\0');
-    if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type='))) {
-      process.kill(Number(name), 'SIGKILL');
-      await context!.close().catch(() => undefined);
-      context = undefined;
-      return;
-    }
-  }
-  throw new Error(`No browser runs on ${profile}`);
+  process.kill(await browserProcess(profile), 'SIGKILL');
+  await context!.close().catch(() => undefined);
+  context = undefined;
 }
 
 async function toActivation(page: Page): Promise<void> {
