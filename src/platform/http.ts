@@ -5,7 +5,7 @@ import {
   type HttpResponse as PluginHttpResponse,
 } from '@capacitor/core';
 import { NativeBodyUpload } from './nativeBodyUpload';
-import { isNativeTimeout, nativeGuardMs, reasonPhrase, utf8Length } from './nativeReplies';
+import { isNativeTimeout, lowerCaseHeaders, nativeGuardMs, reasonPhrase, withinLimit } from './nativeReplies';
 import { scheduler } from './scheduler';
 import { xhrRequest } from './xhrRequest';
 import type { HttpClient, HttpRequest, HttpResponse, HttpTransportError } from './types';
@@ -207,25 +207,13 @@ export class NativeHttpClient implements HttpClient {
   }
 }
 
-/**
- * The native plugin hands over a reply whole, so its limit can only be applied once it is there:
- * a longer body is dropped, and the reply reported as too long like the web view's.
- */
-function withinLimit(response: HttpResponse, maxBytes: number | undefined): HttpResponse {
-  if (maxBytes === undefined || utf8Length(response.body) <= maxBytes) return response;
-  return { ...response, body: '', tooLong: { limitBytes: maxBytes } };
-}
-
 /** The client of the running platform: native HTTP in the native shell, `fetch` in a browser. */
 export function createHttpClient(native: boolean = Capacitor.isNativePlatform()): HttpClient {
   return native ? new NativeHttpClient() : new FetchHttpClient();
 }
 
 export function fromPluginResponse(reply: PluginHttpResponse): HttpResponse {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(reply.headers ?? {})) {
-    headers[name.toLowerCase()] = String(value);
-  }
+  const headers = lowerCaseHeaders(reply.headers);
   const data: unknown = reply.data;
   let body: string;
   if (typeof data === 'string') body = data;

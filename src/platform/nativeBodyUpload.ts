@@ -14,7 +14,14 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FileTransfer, type FileTransferPlugin, type ProgressStatus } from '@capacitor/file-transfer';
 import { errorText } from './errors';
-import { isNativeTimeout, nativeGuardMs, reasonPhrase, utf8Length } from './nativeReplies';
+import {
+  isNativeTimeout,
+  lowerCaseHeaders,
+  nativeGuardMs,
+  reasonPhrase,
+  utf8Length,
+  withinLimit,
+} from './nativeReplies';
 import { scheduler } from './scheduler';
 import type { HttpRequest, HttpResponse, HttpTransportError } from './types';
 
@@ -34,26 +41,13 @@ interface TransferErrorData {
   exception?: unknown;
 }
 
-function lowerCaseHeaders(headers: unknown): Record<string, string> {
-  const lowered: Record<string, string> = {};
-  if (typeof headers !== 'object' || headers === null) return lowered;
-  for (const [name, value] of Object.entries(headers)) lowered[name.toLowerCase()] = String(value);
-  return lowered;
-}
-
-/** A reply longer than the request's bound is dropped and marked, as the other clients do. */
-function bounded(response: HttpResponse, maxBytes: number | undefined): HttpResponse {
-  if (maxBytes === undefined || utf8Length(response.body) <= maxBytes) return response;
-  return { ...response, body: '', tooLong: { limitBytes: maxBytes } };
-}
-
 /** The plugin's answer (`responseCode` is a text) as an HTTP reply. */
 export function fromUploadResult(
   result: { responseCode: string; response?: string; headers?: Record<string, string> },
   maxBytes: number | undefined,
 ): HttpResponse {
   const status = Number(result.responseCode);
-  return bounded(
+  return withinLimit(
     {
       status,
       statusText: reasonPhrase(status),
@@ -74,7 +68,7 @@ export function replyOfRejection(error: unknown, maxBytes: number | undefined): 
   ) as TransferErrorData;
   const status = typeof data.httpStatus === 'number' ? data.httpStatus : Number(data.httpStatus);
   if (!Number.isInteger(status) || status < 100) return undefined;
-  return bounded(
+  return withinLimit(
     {
       status,
       statusText: reasonPhrase(status),

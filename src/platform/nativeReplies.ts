@@ -4,6 +4,7 @@
  * status (the native side gives none), a time-out by its words, and how long a silent native side
  * is waited for.
  */
+import type { HttpResponse } from './types';
 
 /** The number of bytes of `text` in UTF-8. */
 export function utf8Length(text: string): number {
@@ -23,6 +24,23 @@ export function utf8Length(text: string): number {
     } else bytes += 3;
   }
   return bytes;
+}
+
+/** A native reply's headers (a plain object of the plugin's), names in lower case. */
+export function lowerCaseHeaders(headers: unknown): Record<string, string> {
+  const lowered: Record<string, string> = {};
+  if (typeof headers !== 'object' || headers === null) return lowered;
+  for (const [name, value] of Object.entries(headers)) lowered[name.toLowerCase()] = String(value);
+  return lowered;
+}
+
+/**
+ * A native client hands over a reply whole, so its limit can only be applied once it is there: a
+ * longer body is dropped, and the reply reported as too long like the web view's.
+ */
+export function withinLimit(response: HttpResponse, maxBytes: number | undefined): HttpResponse {
+  if (maxBytes === undefined || utf8Length(response.body) <= maxBytes) return response;
+  return { ...response, body: '', tooLong: { limitBytes: maxBytes } };
 }
 
 /**
