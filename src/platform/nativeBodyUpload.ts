@@ -58,14 +58,17 @@ export function fromUploadResult(
   );
 }
 
-/** The HTTP reply inside a rejection of the plugin, when the server did answer; else `undefined`. */
-export function replyOfRejection(error: unknown, maxBytes: number | undefined): HttpResponse | undefined {
+/** What a rejection of the plugin tells: its `data` when it has one, else the error itself. */
+function transferErrorData(error: unknown): TransferErrorData {
   const outer = (typeof error === 'object' && error !== null ? error : {}) as TransferErrorData & {
     data?: unknown;
   };
-  const data = (
-    typeof outer.data === 'object' && outer.data !== null ? outer.data : outer
-  ) as TransferErrorData;
+  return (typeof outer.data === 'object' && outer.data !== null ? outer.data : outer) as TransferErrorData;
+}
+
+/** The HTTP reply inside a rejection of the plugin, when the server did answer; else `undefined`. */
+export function replyOfRejection(error: unknown, maxBytes: number | undefined): HttpResponse | undefined {
+  const data = transferErrorData(error);
   const status = typeof data.httpStatus === 'number' ? data.httpStatus : Number(data.httpStatus);
   if (!Number.isInteger(status) || status < 100) return undefined;
   return withinLimit(
@@ -81,12 +84,7 @@ export function replyOfRejection(error: unknown, maxBytes: number | undefined): 
 
 /** The words of a rejection that carried no reply, with the plugin's code and native exception. */
 function rejectionText(error: unknown): string {
-  const outer = (typeof error === 'object' && error !== null ? error : {}) as TransferErrorData & {
-    data?: unknown;
-  };
-  const data = (
-    typeof outer.data === 'object' && outer.data !== null ? outer.data : outer
-  ) as TransferErrorData;
+  const data = transferErrorData(error);
   const words = [typeof data.message === 'string' ? data.message : errorText(error)];
   if (typeof data.exception === 'string' && data.exception !== '') words.push(data.exception);
   if (typeof data.code === 'string' && data.code !== '') words.push(`(${data.code})`);
