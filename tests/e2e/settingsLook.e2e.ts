@@ -11,28 +11,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { finishFile, openApp, TEST_SITE } from './harness';
 import { tapTab } from './journeySteps';
-import {
-  contrast,
-  drawnSwitch,
-  readSwitches,
-  Shot,
-  SWITCH_IDS,
-  switchProblems,
-  type Rgb,
-  type SwitchFacts,
-} from './switchLook';
+import { expectSettingsLook } from './settingsLook';
+import { readSwitches, Shot, SWITCH_IDS } from './switchLook';
 
 afterAll(finishFile);
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? path.join(tmpdir(), 'installer-screens');
 /** The device pixels of one CSS pixel in the harness's phone. */
 const SCALE = 2;
-
-async function setSwitches(page: Page, value: 'on' | 'off'): Promise<void> {
-  // Photos can be switched on only while data is; data off switches photos off.
-  const order = value === 'on' ? SWITCH_IDS : [...SWITCH_IDS].reverse();
-  for (const id of order) await page.selectOption(`#${id}`, value);
-}
 
 async function look(page: Page, id: string, top: boolean, name: string) {
   await page.evaluate(
@@ -57,35 +43,13 @@ describe('the settings screen in Chromium at 360 × 640', () => {
       const { page } = opened;
       try {
         await page.selectOption('#sel', language);
-        const grounds: Record<'on' | 'off', Rgb[]> = { on: [], off: [] };
-        for (const value of ['on', 'off'] as const) {
-          await setSwitches(page, value);
-          const seen: SwitchFacts[] = [];
-          for (const [id, part] of [
-            ['switchData', 'top'],
-            ['clusterTableSelect', 'lower'],
-          ] as const) {
-            const { facts, shot } = await look(
-              page,
-              id,
-              part === 'top',
-              `chromium-settings-${language}-${value}-${part}`,
-            );
-            for (const one of part === 'top' ? facts.slice(0, 3) : facts.slice(3)) {
-              expect(switchProblems(shot, one, value)).toEqual([]);
-              grounds[value].push(drawnSwitch(shot, one).ground);
-              seen.push(one);
-            }
-            if (part === 'top') {
-              const row = facts.slice(0, 3);
-              expect(new Set(row.map((one) => Math.round(one.box.y))).size).toBe(1);
-              expect(new Set(row.map((one) => Math.round(one.label.height))).size).toBe(1);
-            }
-          }
-          expect(seen.map((one) => one.id)).toEqual([...SWITCH_IDS]);
-        }
-        for (const on of grounds.on)
-          for (const off of grounds.off) expect(contrast(on, off)).toBeGreaterThanOrEqual(3);
+        await expectSettingsLook(
+          {
+            choose: async (selector, value) => void (await page.selectOption(selector, value)),
+            look: (id, top, name) => look(page, id, top, name),
+          },
+          `chromium-settings-${language}`,
+        );
       } finally {
         await opened.close();
       }

@@ -8,18 +8,10 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, it } from 'vitest';
 import { finishFile, TEST_SITE } from '../e2e/harness';
-import {
-  contrast,
-  drawnSwitch,
-  readSwitches,
-  Shot,
-  SWITCH_IDS,
-  switchProblems,
-  type Rgb,
-  type SwitchFacts,
-} from '../e2e/switchLook';
+import { expectSettingsLook } from '../e2e/settingsLook';
+import { readSwitches, Shot, SWITCH_IDS, type SwitchFacts } from '../e2e/switchLook';
 import { closeWebKit, openApp, type WebKitApp } from './harness';
 
 afterAll(async () => {
@@ -28,12 +20,6 @@ afterAll(async () => {
 });
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? path.join(tmpdir(), 'installer-screens');
-
-async function setSwitches(app: WebKitApp, value: 'on' | 'off'): Promise<void> {
-  // Photos can be switched on only while data is; data off switches photos off.
-  const order = value === 'on' ? SWITCH_IDS : [...SWITCH_IDS].reverse();
-  for (const id of order) await app.choose(`#${id}`, value);
-}
 
 /** Brings a switch into view at once (no smooth scroll): `top` scrolls every box it lies in to its top. */
 function bringIntoView(target: string, top: boolean): void {
@@ -72,43 +58,13 @@ describe('the settings screen in WebKit at 360 × 640', () => {
       const app = await openApp({ position: TEST_SITE, size: { width: 360, height: 640 } });
       try {
         await app.choose('#sel', language);
-        const grounds: Record<'on' | 'off', Rgb[]> = { on: [], off: [] };
-        for (const value of ['on', 'off'] as const) {
-          await setSwitches(app, value);
-          const seen: SwitchFacts[] = [];
-          // The screen's top, then the auto-upload switch further down brought into view.
-          for (const [id, part] of [
-            ['switchData', 'top'],
-            ['clusterTableSelect', 'lower'],
-          ] as const) {
-            const { facts, shot } = await look(
-              app,
-              id,
-              part === 'top',
-              `webkit-settings-${language}-${value}-${part}`,
-            );
-            const shown = part === 'top' ? facts.slice(0, 3) : facts.slice(3);
-            for (const one of shown) {
-              expect(switchProblems(shot, one, value)).toEqual([]);
-              grounds[value].push(drawnSwitch(shot, one).ground);
-              seen.push(one);
-            }
-            if (part === 'top') {
-              const row = facts.slice(0, 3);
-              expect(new Set(row.map((one) => Math.round(one.box.y))).size, 'the switches on one line').toBe(
-                1,
-              );
-              expect(
-                new Set(row.map((one) => Math.round(one.label.height))).size,
-                'labels of one height',
-              ).toBe(1);
-            }
-          }
-          expect(seen.map((one) => one.id)).toEqual([...SWITCH_IDS]);
-        }
-        // On and off apart by their lightness, not by hue alone.
-        for (const on of grounds.on)
-          for (const off of grounds.off) expect(contrast(on, off)).toBeGreaterThanOrEqual(3);
+        await expectSettingsLook(
+          {
+            choose: (selector, value) => app.choose(selector, value),
+            look: (id, top, name) => look(app, id, top, name),
+          },
+          `webkit-settings-${language}`,
+        );
       } finally {
         await app.close();
       }
