@@ -1,7 +1,7 @@
 /** The sky view's texts, looked up in the current language's string table, with their figures filled in. */
 import { compassLetters } from '../pointing/plugins/pointingScreen/compassTexts';
 import { formatDeclination } from '../pointing/plugins/pointingScreen/pointingMath';
-import { localize } from '../translations/localeManager';
+import { fillIn, localize } from '../translations/localeManager';
 import type { SkyDeclination } from './skyRules';
 
 /** The keys of the sky view's texts, in the string tables' order. */
@@ -43,11 +43,6 @@ export const SKY_TEXT_KEYS = [
 ] as const;
 
 export type SkyTextKey = (typeof SKY_TEXT_KEYS)[number];
-
-/** "{0}", "{1}"… of `template` replaced by the values, in order. */
-export function fillIn(template: string, values: readonly string[]): string {
-  return template.replace(/\{(\d)\}/g, (whole, index: string) => values[Number(index)] ?? whole);
-}
 
 /** The text of `key` in the current language (English where the language lacks it), figures filled in. */
 export function skyText(key: SkyTextKey, ...values: string[]): string {

@@ -208,3 +208,8 @@ export function localDateTime(ms: number): string {
 export function localize(key: string): string | undefined {
   return current ? current.getLocalizedString(key) : tableText(STRING_TABLES[DEFAULT_LOCALE], key);
 }
+
+/** "{0}", "{1}"… of `template` replaced by the values, in order. */
+export function fillIn(template: string, values: readonly string[]): string {
+  return template.replace(/\{(\d)\}/g, (whole, index: string) => values[Number(index)] ?? whole);
+}

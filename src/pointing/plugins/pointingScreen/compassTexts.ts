@@ -2,7 +2,7 @@
  * The compass view's own texts, besides the labels it is given: looked up in the current
  * language's string table (English where it lacks one), with their figures filled in.
  */
-import { localize } from '../../../translations/localeManager';
+import { fillIn, localize } from '../../../translations/localeManager';
 import type { CompassLetters } from './pointingMath';
 
 /** The keys of the compass view's texts, in the string tables' order. */
@@ -24,11 +24,6 @@ export const COMPASS_TEXT_KEYS = [
 ] as const;
 
 export type CompassTextKey = (typeof COMPASS_TEXT_KEYS)[number];
-
-/** "{0}", "{1}"… of `template` replaced by the values, in order. */
-export function fillIn(template: string, values: readonly string[]): string {
-  return template.replace(/\{(\d)\}/g, (whole, index: string) => values[Number(index)] ?? whole);
-}
 
 /** East and west as the current language writes them after a declination. */
 export function compassLetters(): CompassLetters {
