@@ -8,6 +8,7 @@ import { ElementCache, writeData, writeHidden, writeStyle, writeText } from '../
 import type { LevelTexts } from '../activation/levels';
 import type { LevelMark, LevelVerdict } from '../activation/levelVerdict';
 import { page } from './page';
+import { showOnly } from './shownPart';
 
 const LEVEL_TABLE_ID = 'modemStatusOnActivation';
 
@@ -43,9 +44,7 @@ export function showLevelVerdict(verdict: LevelVerdict | undefined): void {
   const shown: LevelMark | 'waiting' =
     verdict === undefined || verdict.overall === 'unknown' ? 'waiting' : verdict.overall;
   writeData(box, 'verdict', shown);
-  for (const line of Array.from(box.querySelectorAll<HTMLElement>('[data-verdict-line]'))) {
-    writeHidden(line, line.dataset.verdictLine !== shown);
-  }
+  showOnly(box, 'data-verdict-line', shown);
   for (const reason of Array.from(box.querySelectorAll<HTMLElement>('[data-verdict-reason]'))) {
     const mark = reason.dataset.verdictReason === 'rx' ? verdict?.rx : verdict?.tx;
     writeHidden(reason, shown !== 'bad' || mark !== 'bad');

@@ -4,7 +4,8 @@
  * tables' (each state's words are an element of their own, shown or hidden).
  */
 import { bindSlot } from '../kit/bind';
-import { ElementCache, writeData, writeHidden } from '../kit/elementCache';
+import { ElementCache, writeData } from '../kit/elementCache';
+import { showOnly } from './shownPart';
 
 const elements = new ElementCache();
 
@@ -25,13 +26,8 @@ export function showBeeperState(state: BeeperShownState): void {
   const line = elements.optional(BEEPER_STATE_ID);
   if (!line) return;
   writeData(line, 'state', state);
-  for (const word of Array.from(line.querySelectorAll<HTMLElement>('[data-beeper-word]'))) {
-    writeHidden(word, word.dataset.beeperWord !== state);
-  }
-  const next = state === 'off' ? 'on' : 'off';
-  for (const action of Array.from(line.querySelectorAll<HTMLElement>('[data-beeper-action]'))) {
-    writeHidden(action, action.dataset.beeperAction !== next);
-  }
+  showOnly(line, 'data-beeper-word', state);
+  showOnly(line, 'data-beeper-action', state === 'off' ? 'on' : 'off');
 }
 
 /**

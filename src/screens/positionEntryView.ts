@@ -7,6 +7,7 @@
 import { bindTap, type Unbind } from '../kit/bind';
 import { ElementCache, writeHidden } from '../kit/elementCache';
 import type { Coordinate, NoFixReason, StartBlock } from '../position/typedPosition';
+import { showOnly } from './shownPart';
 
 const elements = new ElementCache();
 
@@ -14,13 +15,6 @@ const FIELD: Readonly<Record<Coordinate, string>> = {
   latitude: 'typedLatitude',
   longitude: 'typedLongitude',
 };
-
-/** Shows each element of `holder` marked `data-<name>` with `value`, hides the others. */
-function showOnly(holder: HTMLElement, attribute: string, value: string | undefined): void {
-  for (const part of Array.from(holder.querySelectorAll<HTMLElement>(`[${attribute}]`))) {
-    writeHidden(part, part.getAttribute(attribute) !== value);
-  }
-}
 
 /** Opens the typed position with the reason the phone gave none (or that the typed one is in use); none closes it. */
 export function showTypedPosition(reason: NoFixReason | 'typed' | undefined): void {

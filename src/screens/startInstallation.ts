@@ -13,6 +13,7 @@ import {
   writeText,
 } from '../kit/elementCache';
 import { page } from './page';
+import { showOnly } from './shownPart';
 import { LOCK_WEAK_KEY, LOCK_WEAK_TEXT, type LockLine } from '../pointing/lockLine';
 import { localize } from '../translations/localeManager';
 import type { SignalFreshness, SignalTrend } from '../modem/signalHistory';
@@ -122,8 +123,7 @@ export function showPointingNotice(notice: PointingNotice): void {
   if (!box) return;
   writeHidden(box, notice === 'none');
   writeData(box, 'notice', notice);
-  for (const text of Array.from(box.querySelectorAll<HTMLElement>('[data-notice-text]')))
-    writeHidden(text, text.dataset.noticeText !== notice);
+  showOnly(box, 'data-notice-text', notice);
   const resume = elements.optional('resumePointingBtn');
   if (resume) writeHidden(resume, notice !== 'modemBack');
 }

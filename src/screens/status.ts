@@ -10,6 +10,7 @@ import type { ProgressView } from '../modem/installRules';
 import type { SilenceLine } from '../modem/restartRules';
 import { optionalById, writePopupReason } from '../kit/dom';
 import { page } from './page';
+import { showOnly } from './shownPart';
 import { remainingTime } from './remainingTime';
 
 const elements = new ElementCache();
@@ -112,8 +113,7 @@ export function showStatusNotice(notice: StatusNotice, snr = ''): void {
   if (!box) return;
   writeHidden(box, notice === 'none');
   writeData(box, 'notice', notice);
-  for (const part of Array.from(box.querySelectorAll<HTMLElement>('[data-notice-text]')))
-    writeHidden(part, part.dataset.noticeText !== notice);
+  showOnly(box, 'data-notice-text', notice);
   const value = elements.optional('statusNoticeSnr');
   if (value) writeText(value, snr || NOT_AVAILABLE);
   const intro = elements.optional('installationProgressionIntro');
