@@ -5,7 +5,14 @@ import {
   type HttpResponse as PluginHttpResponse,
 } from '@capacitor/core';
 import { NativeBodyUpload } from './nativeBodyUpload';
-import { isNativeTimeout, lowerCaseHeaders, nativeGuardMs, reasonPhrase, withinLimit } from './nativeReplies';
+import {
+  isNativeTimeout,
+  lowerCaseHeaders,
+  nativeExchange,
+  nativeGuardMs,
+  reasonPhrase,
+  withinLimit,
+} from './nativeReplies';
 import { scheduler } from './scheduler';
 import { xhrRequest } from './xhrRequest';
 import type { HttpClient, HttpRequest, HttpResponse, HttpTransportError } from './types';
@@ -170,39 +177,12 @@ export class NativeHttpClient implements HttpClient {
     };
     // The body goes as the encoded text it is; the native side sends a text unchanged.
     if (request.body !== undefined && request.method !== 'GET') options.data = request.body;
-    return new Promise<HttpResponse>((resolve, reject) => {
-      let settled = false;
-      let limitPassed = false;
-      const limit = scheduler().setTimeout(() => {
-        limitPassed = true;
-      }, request.timeoutMs);
-      const guard = scheduler().setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        reject(unansweredError(request));
-      }, nativeGuardMs(request.timeoutMs));
-      const settle = (): boolean => {
-        if (settled) return false;
-        settled = true;
-        scheduler().clearTimeout(limit);
-        scheduler().clearTimeout(guard);
-        return true;
-      };
-      let sent: Promise<PluginHttpResponse>;
-      try {
-        sent = this.plugin.request(options);
-      } catch (error) {
-        sent = Promise.reject(error);
-      }
-      sent.then(
-        (reply) => {
-          if (settle()) resolve(withinLimit(fromPluginResponse(reply), request.maxBodyBytes));
-        },
-        (error: unknown) => {
-          const timedOut = limitPassed || isNativeTimeout(error);
-          if (settle()) reject(transportError(request, error, timedOut));
-        },
-      );
+    return nativeExchange(request.timeoutMs, () => this.plugin.request(options), {
+      answered: (reply) => withinLimit(fromPluginResponse(reply), request.maxBodyBytes),
+      failed: (error, limitPassed) => {
+        throw transportError(request, error, limitPassed || isNativeTimeout(error));
+      },
+      unanswered: () => unansweredError(request),
     });
   }
 }

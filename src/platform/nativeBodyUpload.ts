@@ -17,12 +17,12 @@ import { errorText } from './errors';
 import {
   isNativeTimeout,
   lowerCaseHeaders,
+  nativeExchange,
   nativeGuardMs,
   reasonPhrase,
   utf8Length,
   withinLimit,
 } from './nativeReplies';
-import { scheduler } from './scheduler';
 import type { HttpRequest, HttpResponse, HttpTransportError } from './types';
 
 /** The folder of the cache directory that holds the bodies being sent. */
@@ -158,25 +158,10 @@ export class NativeBodyUpload {
     uri: string,
     failure: (error: unknown, timedOut: boolean) => HttpTransportError,
   ): Promise<HttpResponse> {
-    return new Promise<HttpResponse>((resolve, reject) => {
-      let settled = false;
-      let limitPassed = false;
-      const limit = scheduler().setTimeout(() => {
-        limitPassed = true;
-      }, request.timeoutMs);
-      const guard = scheduler().setTimeout(() => {
-        if (settle()) reject(unanswered(request));
-      }, nativeGuardMs(request.timeoutMs));
-      function settle(): boolean {
-        if (settled) return false;
-        settled = true;
-        scheduler().clearTimeout(limit);
-        scheduler().clearTimeout(guard);
-        return true;
-      }
-      let sent: ReturnType<BodyTransfer['uploadFile']>;
-      try {
-        sent = this.transfer.uploadFile({
+    return nativeExchange(
+      request.timeoutMs,
+      () =>
+        this.transfer.uploadFile({
           url: request.url,
           path: uri,
           method: request.method,
@@ -186,22 +171,17 @@ export class NativeBodyUpload {
           progress: request.onUploadProgress !== undefined,
           connectTimeout: request.timeoutMs,
           readTimeout: request.timeoutMs,
-        });
-      } catch (error) {
-        sent = Promise.reject(error);
-      }
-      sent.then(
-        (result) => {
-          if (settle()) resolve(fromUploadResult(result, request.maxBodyBytes));
-        },
-        (error: unknown) => {
-          if (!settle()) return;
+        }),
+      {
+        answered: (result) => fromUploadResult(result, request.maxBodyBytes),
+        failed: (error, limitPassed) => {
           const reply = replyOfRejection(error, request.maxBodyBytes);
-          if (reply) resolve(reply);
-          else reject(failure(new Error(rejectionText(error)), limitPassed || isTransferTimeout(error)));
+          if (reply) return reply;
+          throw failure(new Error(rejectionText(error)), limitPassed || isTransferTimeout(error));
         },
-      );
-    });
+        unanswered: () => unanswered(request),
+      },
+    );
   }
 
   private async remove(path: string): Promise<void> {

@@ -4,7 +4,8 @@
  * status (the native side gives none), a time-out by its words, and how long a silent native side
  * is waited for.
  */
-import type { HttpResponse } from './types';
+import { scheduler } from './scheduler';
+import type { HttpResponse, HttpTransportError } from './types';
 
 /** The number of bytes of `text` in UTF-8. */
 export function utf8Length(text: string): number {
@@ -52,6 +53,63 @@ export const NATIVE_GUARD_MARGIN_MS = 5000;
 /** The wait for a native client that neither answers nor fails, in milliseconds. */
 export function nativeGuardMs(timeoutMs: number): number {
   return 2 * timeoutMs + NATIVE_GUARD_MARGIN_MS;
+}
+
+/** What a native exchange makes of each of its ends. */
+export interface NativeExchangeEnds<T> {
+  /** The native side's answer as an HTTP reply. */
+  answered(result: T): HttpResponse;
+  /** A rejection of the native side, told whether the request's own limit had passed: a reply, or throws the failure. */
+  failed(error: unknown, limitPassed: boolean): HttpResponse;
+  /** The failure of a native side that stayed silent past {@link nativeGuardMs}. */
+  unanswered(): HttpTransportError;
+}
+
+/**
+ * One request of a native client, `send`, under its limit of `timeoutMs`: ended once, by its
+ * answer, its rejection, or a silence past {@link nativeGuardMs}; whatever comes later is dropped.
+ */
+export function nativeExchange<T>(
+  timeoutMs: number,
+  send: () => Promise<T>,
+  ends: NativeExchangeEnds<T>,
+): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    let settled = false;
+    let limitPassed = false;
+    const limit = scheduler().setTimeout(() => {
+      limitPassed = true;
+    }, timeoutMs);
+    const guard = scheduler().setTimeout(() => {
+      if (settle()) reject(ends.unanswered());
+    }, nativeGuardMs(timeoutMs));
+    function settle(): boolean {
+      if (settled) return false;
+      settled = true;
+      scheduler().clearTimeout(limit);
+      scheduler().clearTimeout(guard);
+      return true;
+    }
+    let sent: Promise<T>;
+    try {
+      sent = send();
+    } catch (error) {
+      sent = Promise.reject(error);
+    }
+    sent.then(
+      (result) => {
+        if (settle()) resolve(ends.answered(result));
+      },
+      (error: unknown) => {
+        if (!settle()) return;
+        try {
+          resolve(ends.failed(error, limitPassed));
+        } catch (failure) {
+          reject(failure);
+        }
+      },
+    );
+  });
 }
 
 /**
