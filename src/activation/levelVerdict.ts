@@ -5,13 +5,14 @@
  * No DOM.
  */
 import { modemNumber, replyRecord } from '../modem/modemValues';
+import { FINISH_SNR } from '../modem/pointingRules';
 
 /**
  * Below this receive SNR, in dB, the levels are too low: the 10 dB that pointing had to reach
  * before it could be finished. The modem measured its SNR while pointing; after the installation it
  * must still hold it.
  */
-export const RX_LOW_BELOW_DB = 10;
+export const RX_LOW_BELOW_DB = FINISH_SNR;
 /**
  * A transmit level within this many units of its maximum is too high: the modem turns its power up
  * to make up for a dish that is off the satellite, and one at or next to its maximum has nothing

@@ -4,10 +4,9 @@
  * audio.
  */
 import { modemNumber } from '../modem/modemValues';
+import { FINISH_SNR } from '../modem/pointingRules';
 import type { Cue } from './plugins/beeper/definitions';
 
-/** The current SNR, in dB, that pointing must reach before it can be finished. */
-export const CUE_FINISH_SNR = 10;
 /**
  * How far, in dB, a reading must top the best of this pointing to count as a new peak: the modem's
  * readings wander by a few tenths at a steady dish, which would otherwise cue on every reading.
@@ -35,8 +34,8 @@ export function cueOf(memory: CueMemory, cur: unknown): { cue: Cue | undefined; 
   if (!Number.isFinite(snr)) return { cue: undefined, memory };
   const { best, last } = memory;
   let cue: Cue | undefined;
-  if (last !== undefined && last < CUE_FINISH_SNR && snr >= CUE_FINISH_SNR) cue = 'finishReached';
-  else if (last !== undefined && last >= CUE_FINISH_SNR && snr < CUE_FINISH_SNR) cue = 'finishLost';
+  if (last !== undefined && last < FINISH_SNR && snr >= FINISH_SNR) cue = 'finishReached';
+  else if (last !== undefined && last >= FINISH_SNR && snr < FINISH_SNR) cue = 'finishLost';
   else if (best !== undefined && snr >= PEAK_FLOOR_DB && snr >= best + PEAK_MARGIN_DB) cue = 'peak';
   const raised = best === undefined || snr >= best + PEAK_MARGIN_DB || cue === 'finishReached';
   return { cue, memory: { best: raised ? Math.max(snr, best ?? snr) : best, last: snr } };
