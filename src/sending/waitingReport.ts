@@ -10,21 +10,16 @@
 import { logBoth } from '../kit/log';
 import { openNotice, type NoticeAction } from '../screens/notice';
 import type { Page } from '../screens/page';
-import { localDateTime } from '../translations/localeManager';
+import { fillIn, localDateTime } from '../translations/localeManager';
 import type { Delivery } from './delivery';
 import type { Outbox } from './outbox';
 import { reportNames, type KeptReport, type ReportIdentity } from './outboxRules';
 import { openUnknownDeliveryNotice, text } from './reportNotices';
 
-/** "{0}", "{1}"… of `template` replaced by the values, in order. */
-export function filledIn(template: string, values: readonly string[]): string {
-  return template.replace(/\{(\d+)\}/g, (whole, n: string) => values[Number(n)] ?? whole);
-}
-
 /** The question before a report is given up: its modem, when it was started, its photos' count. */
 export function giveUpQuestion(report: Readonly<KeptReport>): string {
   const started = report.identity.startedAt > 0 ? localDateTime(report.identity.startedAt) : '-';
-  return filledIn(text('report_give_up_confirm'), [
+  return fillIn(text('report_give_up_confirm'), [
     report.identity.mac || '-',
     started,
     String(reportNames(report).length),
@@ -110,7 +105,7 @@ export class WaitingReportOffer {
     logBoth('info', `The report of ${identity.mac} was given up: ${photos} photos deleted from the phone.`);
     this.onGivenUp(identity);
     // "OK" offers the reports still waiting, which can now be sent.
-    openNotice(filledIn(text('report_given_up'), [identity.mac || '-']), [
+    openNotice(fillIn(text('report_given_up'), [identity.mac || '-']), [
       { id: 'reportNoticeOk', label: text('ok'), primary: true, run: () => this.offer() },
     ]);
   }
