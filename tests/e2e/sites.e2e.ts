@@ -32,7 +32,8 @@ afterEach(async () => {
   await context?.close().catch(() => undefined);
   context = undefined;
   await world.close();
-  await rm(profile, { recursive: true, force: true });
+  // Chromium's helper processes can still write into the profile a moment after the browser ended.
+  await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 /** Chromium on the test's own profile, the app open on its settings screen. */
