@@ -5,6 +5,7 @@
  * poller marks the buttons that need the modem), and its restart and display operations hand over
  * to the restart flow and the status poller.
  */
+import { Listeners } from '../kit/listeners';
 import type { FileUploadResult } from '../platform';
 import { Antenna, type FailureCallback, type FormValue, type SuccessCallback } from './antenna';
 import { pickFields, replyRecord, type ModemValue } from './modemValues';
@@ -83,7 +84,7 @@ export type ConnectionListener = (answered: boolean) => void;
 
 export class Modem {
   readonly antenna = new Antenna();
-  private readonly connectionListeners: ConnectionListener[] = [];
+  private readonly connectionListeners = new Listeners<[answered: boolean]>();
   infos: InfosGroup = {};
   modemstatus: ModemStatusGroup = {};
   modeminstallstatus: InstallStatusGroup = {};
@@ -101,12 +102,7 @@ export class Modem {
    * request was answered; gives back the way to remove it.
    */
   onConnection(listener: ConnectionListener): () => void {
-    const entry: ConnectionListener = (answered) => listener(answered);
-    this.connectionListeners.push(entry);
-    return () => {
-      const at = this.connectionListeners.indexOf(entry);
-      if (at >= 0) this.connectionListeners.splice(at, 1);
-    };
+    return this.connectionListeners.add(listener);
   }
 
   // Refreshes
@@ -214,12 +210,12 @@ export class Modem {
 
   /** The modem answered: its listeners enable the buttons that need it. */
   displayIfConnectionOk(): void {
-    for (const listener of [...this.connectionListeners]) listener(true);
+    this.connectionListeners.tell(true);
   }
 
   /** The modem did not answer: its listeners disable the buttons that need it. */
   displayIfConnectionLost(): void {
-    for (const listener of [...this.connectionListeners]) listener(false);
+    this.connectionListeners.tell(false);
   }
 
   // Restart of the installation, by the restart flow

@@ -12,6 +12,7 @@
  */
 import { bindSlot } from '../kit/bind';
 import { logBoth } from '../kit/log';
+import { Listeners } from '../kit/listeners';
 import { page } from '../screens/page';
 import { pollDelays } from '../kit/pollDelays';
 import { SCREENS } from '../screens/catalogue';
@@ -82,12 +83,12 @@ export class StatusHandler {
     maxFailures: this.MAX_ATTEMPTS_COUNT,
     onGiveUp: () => {
       logBoth('info', giveUpLine(this.MAX_ATTEMPTS_COUNT));
-      for (const listener of [...this.giveUpListeners]) listener();
+      this.giveUpListeners.tell();
     },
     tick: (run) => this.tick(run),
   });
 
-  private readonly giveUpListeners: Array<() => void> = [];
+  private readonly giveUpListeners = new Listeners();
 
   /** The callbacks that run a while after a stop (the debug screen's restart of the poll). */
   private readonly afterStop = new Scope();
@@ -213,12 +214,7 @@ export class StatusHandler {
 
   /** Adds a listener told each time the poll gives up; gives back the way to remove it. */
   onGiveUp(listener: () => void): () => void {
-    const entry = () => listener();
-    this.giveUpListeners.push(entry);
-    return () => {
-      const at = this.giveUpListeners.indexOf(entry);
-      if (at >= 0) this.giveUpListeners.splice(at, 1);
-    };
+    return this.giveUpListeners.add(listener);
   }
 
   /** After giving up, a fresh poll with a fresh count; otherwise nothing. */
